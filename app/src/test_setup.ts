@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest';
+import { resetRegistry } from './platform/registry';
+
+afterEach(() => resetRegistry());
