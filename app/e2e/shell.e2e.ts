@@ -1,0 +1,159 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(screensDir, { recursive: true });
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const consentTitle = '亲爱的，你来啦！';
+
+describe('first-run consent', () => {
+  it('greets a first start over the tab screen with its texts, and opens the privacy policy above it', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, service.origin);
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.getByText(consentTitle).isVisible()).toBe(true);
+    await expect(dialog.textContent()).resolves.toContain('之后点击"同意"即表示你已阅读并同意《隐私政策》的所有条款。');
+    await expect(dialog.getByRole('button', { name: '同意' }).isVisible()).resolves.toBe(true);
+    await expect(dialog.getByRole('button', { name: '拒绝' }).isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: join(screensDir, 'consent.png') });
+
+    await dialog.getByRole('button', { name: '《隐私政策》' }).click();
+    await page.waitForURL('**/app-read');
+    const article = page.locator('.custom-html').last();
+    await expect.poll(() => article.textContent()).toContain('隐私');
+    await page.screenshot({ path: join(screensDir, 'privacy_policy.png') });
+
+    await page.goBack();
+    await page.waitForURL('**/nav');
+    await expect.poll(() => page.getByRole('dialog').getByText(consentTitle).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('"拒绝" ends the app and stores nothing, so the next start asks again', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, service.origin);
+    await page.getByRole('dialog').getByRole('button', { name: '拒绝' }).click();
+    await page.waitForURL('about:blank');
+    const again = await context.newPage();
+    await openApp(again, service.origin);
+    expect(await again.evaluate(() => localStorage.getItem('CapacitorStorage.readPrivacy'))).toBeNull();
+    await expect.poll(() => again.getByRole('dialog').getByText(consentTitle).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('"同意" is remembered: after a reload no dialog shows', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, service.origin);
+    await page.getByRole('dialog').getByRole('button', { name: '同意' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.reload();
+    await page.getByRole('tab', { name: '阅读' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('tab screen', () => {
+  it('keeps each tab page alive with its scroll position while another tab is shown', async () => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    const page = await context.newPage();
+    await openApp(page, service.origin);
+    await page.locator('.home-post').first().waitFor();
+    const scroller = async () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('.home-content') as HTMLIonContentElement;
+        return (await content.getScrollElement()).scrollTop;
+      });
+    await page.evaluate(async () => {
+      const content = document.querySelector('.home-content') as HTMLIonContentElement;
+      await content.scrollToPoint(0, 600);
+    });
+    await expect.poll(scroller).toBe(600);
+    await page.screenshot({ path: join(screensDir, 'tab_home_light.png') });
+
+    await page.getByRole('tab', { name: '消息' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: '消息' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: '阅读' }).click();
+    expect(await scroller()).toBe(600);
+    expect(await page.locator('.home-post').count()).toBeGreaterThanOrEqual(10);
+    await context.close();
+  });
+
+  it('a stored palette and dark appearance are in force in the first frame after a reload', async () => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.themeIndex', '2');
+      localStorage.setItem('CapacitorStorage.themeDark', 'true');
+      // record the theme as the first frame with content is painted
+      const record = () => {
+        const style = getComputedStyle(document.documentElement);
+        (window as unknown as { firstFrame: Record<string, string> }).firstFrame = {
+          primary: style.getPropertyValue('--tamsel-primary').trim(),
+          scaffold: style.getPropertyValue('--tamsel-scaffold').trim(),
+        };
+      };
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('root')?.childElementCount) {
+          observer.disconnect();
+          record();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await openApp(page, service.origin);
+    const first = await page.evaluate(() => (window as unknown as { firstFrame: Record<string, string> }).firstFrame);
+    expect(first.primary.toLowerCase()).toBe('#90caf9');
+    expect(first.scaffold.toLowerCase()).toBe('#202123');
+    await page.locator('.home-post').first().waitFor();
+    await page.screenshot({ path: join(screensDir, 'tab_home_dark.png') });
+    await context.close();
+  });
+});
+
+describe('article page', () => {
+  it('draws a body with script payloads as text and runs none of them', async () => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    const page = await context.newPage();
+    const payload =
+      '<p>安全的正文</p><script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2">' +
+      '<a href="javascript:window.pwned = 3">链接</a><iframe src="javascript:parent.pwned = 4"></iframe>' +
+      '<form action="/x"><input name="q"></form><p onclick="window.pwned = 5">第二段</p>';
+    await page.route('**/tamsel-json/post/info?*', async (route) => {
+      const body = { code: 200, msg: 'ok', data: { ID: 3, type: 'page', title: '隐私政策', content: payload } };
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+    });
+    await openApp(page, service.origin);
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.readPrivacy'));
+    await page.reload();
+    await page.getByRole('dialog').getByRole('button', { name: '《隐私政策》' }).click();
+    await page.waitForURL('**/app-read');
+    const body = page.locator('.custom-html').last();
+    await expect.poll(() => body.textContent()).toContain('安全的正文');
+    await body.getByText('链接').click();
+    await body.getByText('第二段').click();
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    expect(await body.locator('script, iframe, form, input, [onerror], [onclick]').count()).toBe(0);
+    expect(page.url()).toMatch(/\/app-read$/);
+    await context.close();
+  });
+});

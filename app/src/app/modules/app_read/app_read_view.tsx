@@ -1,0 +1,40 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../platform/registry';
+import { sh } from '../../../platform/screen_scaler';
+import { CustomAppBar } from '../../../components/custom_appbar';
+import { ColorBlackGradientBox, ModulePBox, RoundBox } from '../../../components/custom_box';
+import { CustomText } from '../../../components/custom_texts';
+import { CustomHtml } from '../../../components/custom_html';
+import { cssVar, slotVar } from '../../../controllers/theme_vars';
+import { AppReadController } from './app_read_controller';
+import './app_read.css';
+
+/** The article page: title, a cover with the title over it, and the formatted content. */
+const AppReadView = observer(function AppReadView() {
+  const { post } = useController(AppReadController);
+  const cover = post.img ? `url("${encodeURI(post.img)}")` : undefined;
+  return (
+    <>
+      <CustomAppBar title={post.title ?? ''} centerTitle actions={[]} />
+      <IonContent forceOverscroll>
+        <ModulePBox>
+          <RoundBox>
+            <div className="app-read-cover" style={{ height: sh(20), backgroundImage: cover }}>
+              <ColorBlackGradientBox>
+                <div className="app-read-cover-title">
+                  <CustomText text={post.title ?? ''} size="titleMd" maxLines={3} height={1.8} color="#fff" />
+                </div>
+              </ColorBlackGradientBox>
+            </div>
+          </RoundBox>
+        </ModulePBox>
+        <ModulePBox>
+          <CustomHtml data={post.content ?? ''} fontSize={14} lineHeight={2} color={cssVar(slotVar('bodyMedium', 'color'))} />
+        </ModulePBox>
+      </IonContent>
+    </>
+  );
+});
+
+export default AppReadView;

@@ -1,0 +1,24 @@
+import { observer } from 'mobx-react-lite';
+import { find } from '../../../platform/registry';
+import { UserController } from '../../../controllers/user_controller';
+import { CustomText } from '../../../components/custom_texts';
+import { toPrivacyPolicy, toUserAgreement } from '../../routes/app_to';
+
+/** The consent line of the login and registration forms. */
+export const UserAgreement = observer(function UserAgreement() {
+  const user = find(UserController);
+  return (
+    <div className="user-agreement">
+      <label className="user-agreement-check">
+        <input type="checkbox" checked={user.isAgree} onChange={(e) => user.setAgree(e.target.checked)} />
+        <CustomText text="我已阅读并同意" size="disXs" color="#fff" />
+      </label>
+      <button type="button" className="text-link" onClick={() => void toUserAgreement()}>
+        <CustomText text="《用户协议》" size="disXs" color="#fff" />
+      </button>
+      <button type="button" className="text-link" onClick={() => void toPrivacyPolicy()}>
+        <CustomText text="《隐私政策》" size="disXs" color="#fff" />
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,107 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import bookOutlined from '@material-symbols/svg-400/outlined/book.svg?raw';
+import menuBookRounded from '@material-symbols/svg-400/rounded/menu_book-fill.svg?raw';
+import beachAccessOutlined from '@material-symbols/svg-400/outlined/beach_access.svg?raw';
+import deckRounded from '@material-symbols/svg-400/rounded/deck-fill.svg?raw';
+import notificationsNoneRounded from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import notificationsActiveRounded from '@material-symbols/svg-400/rounded/notifications_active-fill.svg?raw';
+import tsunamiRounded from '@material-symbols/svg-400/rounded/tsunami-fill.svg?raw';
+import wbTwilightRounded from '@material-symbols/svg-400/rounded/wb_twilight-fill.svg?raw';
+import { useController, find } from '../../../platform/registry';
+import { sp } from '../../../platform/screen_scaler';
+import { KeepAliveWrapper } from '../../../components/keep_alive_wrapper';
+import { CustomIcon } from '../../../components/custom_texts';
+import { msym, type IconGlyph } from '../../../components/icons';
+import { ThemeController } from '../../../controllers/theme_controller';
+import { ConstThemeColor, ConstThemeDarkColor } from '../../../controllers/theme_tools';
+import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
+import HomeView from '../home/home_view';
+import FindView from '../find/find_view';
+import MsgView from '../msg/msg_view';
+import UserView from '../user/user_view';
+import { NavController } from './nav_controller';
+import { ConsentDialog } from './consent_dialog';
+import './nav.css';
+
+interface Tab {
+  label: string;
+  icon: IconGlyph;
+  activeIcon: IconGlyph;
+  page: () => JSX.Element;
+}
+
+const tabs: Tab[] = [
+  { label: '阅读', icon: msym(bookOutlined), activeIcon: msym(menuBookRounded), page: () => <HomeView tag="" /> },
+  { label: '发现', icon: msym(beachAccessOutlined), activeIcon: msym(deckRounded), page: () => <FindView tag="" /> },
+  { label: '消息', icon: msym(notificationsNoneRounded), activeIcon: msym(notificationsActiveRounded), page: () => <MsgView tag="" /> },
+  { label: '用户', icon: msym(tsunamiRounded), activeIcon: msym(wbTwilightRounded), page: () => <UserView tag="" /> },
+];
+
+export interface NavBarColors {
+  icon: string;
+  label: string;
+  selected: string;
+}
+
+/** Colours of the bottom bar for the dark and coloured-bar settings. */
+export function navBarColors(themeDark: boolean, appNavPrimary: boolean): NavBarColors {
+  const faintHint = `rgba(${cssVar(ThemeVar.hintRgb)}, 0.3)`;
+  if (themeDark) return { icon: faintHint, label: ConstThemeDarkColor.base, selected: ConstThemeDarkColor.base };
+  if (!appNavPrimary) return { icon: faintHint, label: ConstThemeColor.desc, selected: cssVar(ThemeVar.primary) };
+  return { icon: ConstThemeDarkColor.base, label: ConstThemeDarkColor.base, selected: '#fff' };
+}
+
+/** The home screen: four tab pages kept alive, switched only by the bottom bar. */
+const NavView = observer(function NavView() {
+  const nav = useController(NavController);
+  const theme = find(ThemeController);
+  const colors = navBarColors(theme.themeDark, theme.appNavPrimary);
+
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, () => {
+        if (nav.consentOpen) nav.dismissConsent();
+      });
+    };
+    if (!nav.consentOpen) return;
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [nav, nav.consentOpen]);
+
+  return (
+    <div className="nav-screen">
+      <div className="nav-pages">
+        {tabs.map((tab, i) => (
+          <KeepAliveWrapper key={tab.label} active={nav.currentIndex === i}>
+            {tab.page()}
+          </KeepAliveWrapper>
+        ))}
+      </div>
+      <nav className="nav-bar" role="tablist" style={{ background: cssVar(ThemeVar.navBackground) }}>
+        {tabs.map((tab, i) => {
+          const selected = nav.currentIndex === i;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-label={tab.label}
+              className="nav-tab"
+              onClick={() => nav.setIndex(i)}
+            >
+              <span style={{ width: sp(26), height: sp(26), display: 'inline-flex' }}>
+                <CustomIcon icon={selected ? tab.activeIcon : tab.icon} color={selected ? colors.selected : colors.icon} size={sp(26)} />
+              </span>
+              {selected && <span className="nav-label" style={{ color: colors.selected }}>{tab.label}</span>}
+            </button>
+          );
+        })}
+      </nav>
+      {nav.consentOpen && <ConsentDialog onAgree={() => nav.agree()} onRefuse={() => nav.refuse()} />}
+    </div>
+  );
+});
+
+export default NavView;

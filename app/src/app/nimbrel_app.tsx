@@ -1,0 +1,77 @@
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useRef, useState } from 'react';
+import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
+import { put } from '../platform/registry';
+import { appNavigator } from '../platform/app_navigator';
+import { OverlayHost } from '../platform/overlay_host';
+import { closeModalBottom, tamselLoadingClose } from '../tamsel/tamsel_tools';
+import { ThemeController } from '../controllers/theme_controller';
+import { HomeController } from './modules/home/home_controller';
+import { FindController } from './modules/find/find_controller';
+import { MsgController } from './modules/msg/msg_controller';
+import { AppPages } from './routes/app_pages';
+import { RoutePage } from './routes/route_page';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../theme/base.css';
+import '../components/components.css';
+import '../platform/overlay.css';
+import '../platform/refresh.css';
+
+setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+
+/** Wires the navigator to the router and closes the loading layer whenever the page changes. */
+function NavigatorBridge() {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+  const location = useLocation();
+  const action = useNavigationType();
+  const [attached, setAttached] = useState(false);
+  useEffect(() => {
+    appNavigator.attach(
+      {
+        push: (url) => routerRef.current.push(url, 'forward', 'push'),
+        back: () => (routerRef.current.canGoBack() ? routerRef.current.goBack() : undefined),
+        canGoBack: () => routerRef.current.canGoBack(),
+      },
+      AppPages.routes.map((r) => r.path),
+      window.location.pathname,
+    );
+    setAttached(true);
+  }, []);
+  useEffect(() => {
+    if (!attached) return;
+    appNavigator.located(location.pathname, action);
+    tamselLoadingClose();
+    closeModalBottom();
+  }, [attached, location.pathname, action]);
+  return null;
+}
+
+/** The root: registers the long-lived controllers once and builds the shell. */
+export function NimbrelApp() {
+  // the registry keeps the first registration of each type, so rebuilding the root registers nothing new
+  put(new ThemeController(), '', { permanent: true });
+  put(new HomeController(), '', { permanent: true });
+  put(new FindController(), '', { permanent: true });
+  put(new MsgController(), '', { permanent: true });
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigatorBridge />
+        <IonRouterOutlet animated>
+          {AppPages.routes.map((route) => (
+            <Route key={route.path} path={route.path} element={<RoutePage route={route} />} />
+          ))}
+          <Route path="*" element={<Navigate to="/nav" replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,45 @@
+import { IonPage } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { useParams } from 'react-router-dom';
+import { markReady, remove } from '../../platform/registry';
+import { FullLoading } from '../../components/custom_loading';
+import type { AppRoute, Binding, ViewProps } from './route_types';
+
+function BoundPage({ View, binding, tag, title }: ViewProps & { View: ComponentType<ViewProps>; binding?: Binding }) {
+  const [registered] = useState(() => binding?.(tag) ?? []);
+  useEffect(() => {
+    registered.forEach((r) => markReady(r.type, r.tag));
+    // a page takes its own controllers with it, so stacked detail pages keep separate state
+    return () => registered.forEach((r) => remove(r.type, r.tag));
+  }, [registered]);
+  return <View tag={tag} title={title} />;
+}
+
+const pages = new Map<AppRoute, LazyExoticComponent<ComponentType<ViewProps>>>();
+
+function pageOf(route: AppRoute): LazyExoticComponent<ComponentType<ViewProps>> {
+  let page = pages.get(route);
+  if (!page) {
+    page = lazy(async () => {
+      const [view, binding] = await Promise.all([route.view(), route.binding?.()]);
+      const Page = (props: ViewProps) => <BoundPage View={view.default} binding={binding?.default} {...props} />;
+      return { default: Page };
+    });
+    pages.set(route, page);
+  }
+  return page;
+}
+
+/** One page of the root outlet: loads its view and binding on demand, removes its controllers when it closes. */
+export function RoutePage({ route }: { route: AppRoute }) {
+  const params = useParams();
+  const tag = route.tagParam ? (params[route.tagParam] ?? '') : '';
+  const Page = pageOf(route);
+  return (
+    <IonPage>
+      <Suspense fallback={<FullLoading />}>
+        <Page tag={tag} title={route.title} />
+      </Suspense>
+    </IonPage>
+  );
+}

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+import { lazyPut, type ControllerType } from '../../platform/registry';
+
+/** One controller a binding registered, so its page can remove it again. */
+export interface Registration {
+  type: ControllerType<object>;
+  tag: string;
+}
+
+/** Registers a screen's controllers lazily; `tag` is the record id of a detail page, else empty. */
+export type Binding = (tag: string) => Registration[];
+
+/** Props every routed view receives. */
+export interface ViewProps {
+  tag: string;
+  /** The route's title, for screens drawn from the route entry alone. */
+  title?: string;
+}
+
+export interface AppRoute {
+  path: string;
+  view: () => Promise<{ default: ComponentType<ViewProps> }>;
+  binding?: () => Promise<{ default: Binding }>;
+  /** Route parameter whose value tags the page's controllers. */
+  tagParam?: string;
+  /** Shown in the top bar by pages not built yet. */
+  title?: string;
+}
+
+/** Registers `factory` lazily under `tag`; the registration is listed only when it is new. */
+export function bindLazy<T extends object>(type: ControllerType<T>, factory: () => T, tag = ''): Registration[] {
+  return lazyPut(type, factory, tag) ? [{ type, tag }] : [];
+}

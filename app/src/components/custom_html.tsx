@@ -1,0 +1,37 @@
+import DOMPurify from 'dompurify';
+import { useMemo, type CSSProperties, type MouseEvent } from 'react';
+import { sh } from '../platform/screen_scaler';
+import './custom_html.css';
+
+const forbidden = ['form', 'iframe', 'frame', 'object', 'embed', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base', 'script'];
+
+/** Removes scripts, event handlers, script URLs, frames and forms; pictures and inline styles stay. */
+export function sanitizeHtml(html: string): string {
+  return DOMPurify.sanitize(html, { FORBID_TAGS: forbidden, FORBID_ATTR: ['srcdoc', 'formaction'] });
+}
+
+interface CustomHtmlProps {
+  data: string;
+  fontFamily?: string;
+  lineHeight: number;
+  fontSize: number;
+  color: string;
+}
+
+// links in bodies open nothing
+const swallowLinks = (e: MouseEvent<HTMLDivElement>) => {
+  if ((e.target as HTMLElement).closest('a')) e.preventDefault();
+};
+
+/** Draws sanitised HTML with the caller's size, line height, colour and font. */
+export function CustomHtml({ data, fontFamily, lineHeight, fontSize, color }: CustomHtmlProps) {
+  const html = useMemo(() => sanitizeHtml(data), [data]);
+  const style = {
+    '--html-color': color,
+    '--html-font': fontFamily ? `"${fontFamily}", var(--tamsel-font)` : 'var(--tamsel-font)',
+    '--html-size': `${fontSize}px`,
+    '--html-line': `${lineHeight * fontSize}px`,
+    '--html-gap': sh(1.6),
+  } as CSSProperties;
+  return <div className="custom-html" style={style} onClick={swallowLinks} dangerouslySetInnerHTML={{ __html: html }} />;
+}

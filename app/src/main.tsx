@@ -1,0 +1,19 @@
+import { createRoot } from 'react-dom/client';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { TamselSave } from './tamsel/tamsel_save';
+import { startScreenScaler } from './platform/screen_scaler';
+import { put } from './platform/registry';
+import { UserController } from './controllers/user_controller';
+import { NimbrelApp } from './app/nimbrel_app';
+
+/** Entry point: store, screen metrics, session, orientation, then the root. */
+export async function main(): Promise<void> {
+  await TamselSave.init();
+  startScreenScaler();
+  put(new UserController(), '', { permanent: true });
+  ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+  // the native splash is held by its config (launchAutoHide false) until the theme has loaded
+  createRoot(document.getElementById('root')!).render(<NimbrelApp />);
+}
+
+void main();

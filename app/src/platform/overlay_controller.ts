@@ -1,0 +1,53 @@
+import { makeAutoObservable } from 'mobx';
+import type { ReactNode } from 'react';
+import type { Controller } from './registry';
+
+export const toastDurationMs = 2000;
+
+interface Toast { id: number; text: string }
+interface Loading { id: number; msg: string }
+interface Sheet { id: number; content: ReactNode; title?: string }
+
+/** State of the app-wide overlay layers: one text toast, the loading layer and the bottom sheet. */
+export class OverlayController implements Controller {
+  toast: Toast | null = null;
+  loading: Loading | null = null;
+  sheet: Sheet | null = null;
+  private seq = 0;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeAutoObservable<OverlayController, 'toastTimer' | 'seq'>(this, { toastTimer: false, seq: false });
+  }
+
+  showToast(text: string) {
+    clearTimeout(this.toastTimer);
+    const toast = { id: ++this.seq, text };
+    this.toast = toast;
+    this.toastTimer = setTimeout(() => this.hideToast(toast.id), toastDurationMs);
+  }
+
+  hideToast(id: number) {
+    if (this.toast?.id === id) this.toast = null;
+  }
+
+  showLoading(msg: string) {
+    this.loading = { id: ++this.seq, msg };
+  }
+
+  closeLoading() {
+    this.loading = null;
+  }
+
+  showSheet(content: ReactNode, title?: string) {
+    this.sheet = { id: ++this.seq, content, title };
+  }
+
+  closeSheet() {
+    this.sheet = null;
+  }
+
+  onClose() {
+    clearTimeout(this.toastTimer);
+  }
+}

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { find, isRegistered, put } from '../platform/registry';
+import { OverlayController } from '../platform/overlay_controller';
+
+function overlay(): OverlayController {
+  return isRegistered(OverlayController) ? find(OverlayController) : put(new OverlayController(), '', { permanent: true });
+}
+
+/** Shows a text toast for 2 s; a new toast replaces the one on screen. */
+export function tamselToast(text: string): void {
+  overlay().showToast(text);
+}
+
+/** Shows the loading overlay, with `msg` below the indicator unless it is exactly empty. */
+export function tamselLoading({ msg = '' }: { msg?: string } = {}): void {
+  overlay().showLoading(msg);
+}
+
+/** Removes every loading overlay on screen. */
+export function tamselLoadingClose(): void {
+  overlay().closeLoading();
+}
+
+/** Opens a modal bottom sheet holding `child`, with an optional title. */
+export function showModalBottom(child: ReactNode, { title }: { title?: string } = {}): void {
+  overlay().showSheet(child, title);
+}
+
+/** Closes the bottom sheet, if one is open. */
+export function closeModalBottom(): void {
+  overlay().closeSheet();
+}
+
+/** A uniformly random integer from 1 to 4. */
+export function getRandomNumber(): number {
+  return 1 + Math.floor(Math.random() * 4);
+}
+
+/** Turns every run of slashes or backslashes into one line break. */
+export function tamselReplacePostDesc(text: string): string {
+  return text.replace(/[\\/]+/g, '\n');
+}

@@ -1,0 +1,55 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const serviceOrigin = process.env.CHENGYU_SERVICE ?? 'http://127.0.0.1:8787';
+
+/** A Content-Security-Policy for the built app: scripts only from the app itself. */
+function contentSecurityPolicy(apiOrigin: string, mediaOrigin: string): Plugin {
+  const extra = (origin: string) => (origin ? ` ${origin}` : '');
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra(mediaOrigin)}${extra(apiOrigin)}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${extra(apiOrigin)}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-src 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const apiOrigin = env.VITE_API_ORIGIN ?? '';
+  const mediaOrigin = env.VITE_MEDIA_ORIGIN ?? '';
+  if (mode === 'production') {
+    for (const [name, origin] of [['VITE_API_ORIGIN', apiOrigin], ['VITE_MEDIA_ORIGIN', mediaOrigin]]) {
+      if (!origin.startsWith('https://')) throw new Error(`${name} must be an https:// origin for a production build (got "${origin}")`);
+    }
+  }
+  return {
+    plugins: [react(), contentSecurityPolicy(apiOrigin, mediaOrigin)],
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      proxy: Object.fromEntries(['/tamsel-json', '/user-img', '/user-bg', '/seed'].map((p) => [p, serviceOrigin])),
+    },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        // Ionic's packages have no side effects apart from their CSS, so unused components drop out
+        treeshake: {
+          moduleSideEffects: (id: string) => id.endsWith('.css') || !/node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/.test(id),
+        },
+      },
+    },
+  };
+});
