@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
-import type { Controller } from './registry';
+import { find, isRegistered, put, type Controller } from './registry';
 
 export const toastDurationMs = 2000;
 
@@ -13,6 +13,8 @@ export class OverlayController implements Controller {
   toast: Toast | null = null;
   loading: Loading | null = null;
   sheet: Sheet | null = null;
+  /** A sheet has been asked for once, so its code is loaded and stays. */
+  sheetUsed = false;
   private seq = 0;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -41,6 +43,7 @@ export class OverlayController implements Controller {
 
   showSheet(content: ReactNode, title?: string) {
     this.sheet = { id: ++this.seq, content, title };
+    this.sheetUsed = true;
   }
 
   closeSheet() {
@@ -50,4 +53,9 @@ export class OverlayController implements Controller {
   onClose() {
     clearTimeout(this.toastTimer);
   }
+}
+
+/** The registered overlay state, registered on first use. */
+export function overlayController(): OverlayController {
+  return isRegistered(OverlayController) ? find(OverlayController) : put(new OverlayController(), '', { permanent: true });
 }

@@ -1,19 +1,18 @@
-import { IonModal } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { find, isRegistered, put } from './registry';
-import { OverlayController } from './overlay_controller';
+import { lazy, Suspense } from 'react';
+import { overlayController } from './overlay_controller';
 import { CustomText } from '../components/custom_texts';
-import { ModulePBox, RoundBox } from '../components/custom_box';
+import { RoundBox } from '../components/custom_box';
 import { CustomLoading } from '../components/custom_loading';
 
-function overlay(): OverlayController {
-  return isRegistered(OverlayController) ? find(OverlayController) : put(new OverlayController(), '', { permanent: true });
-}
+// the sheet and its modal code load with the first sheet
+const SheetHost = lazy(() => import('./sheet_host'));
+
 
 /** Draws the app-wide toast, loading layer and bottom sheet above every page. */
 export const OverlayHost = observer(function OverlayHost() {
-  const ctl = overlay();
-  const { toast, loading, sheet } = ctl;
+  const ctl = overlayController();
+  const { toast, loading } = ctl;
   return (
     <>
       {loading && (
@@ -37,27 +36,11 @@ export const OverlayHost = observer(function OverlayHost() {
           <span>{toast.text}</span>
         </div>
       )}
-      <IonModal
-        isOpen={sheet !== null}
-        onDidDismiss={() => ctl.closeSheet()}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        className="tamsel-sheet"
-        mode="ios"
-      >
-        {sheet && (
-          <div className="tamsel-sheet-body">
-            <ModulePBox>
-              {sheet.title !== undefined && (
-                <div style={{ marginBottom: 15, textAlign: 'center' }}>
-                  <CustomText text={sheet.title} size="titleMd" textAlign="center" />
-                </div>
-              )}
-              <div className="tamsel-sheet-scroll">{sheet.content}</div>
-            </ModulePBox>
-          </div>
-        )}
-      </IonModal>
+      {ctl.sheetUsed && (
+        <Suspense fallback={null}>
+          <SheetHost />
+        </Suspense>
+      )}
     </>
   );
 });

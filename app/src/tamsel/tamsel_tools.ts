@@ -1,10 +1,5 @@
 import type { ReactNode } from 'react';
-import { find, isRegistered, put } from '../platform/registry';
-import { OverlayController } from '../platform/overlay_controller';
-
-function overlay(): OverlayController {
-  return isRegistered(OverlayController) ? find(OverlayController) : put(new OverlayController(), '', { permanent: true });
-}
+import { overlayController as overlay } from '../platform/overlay_controller';
 
 /** Shows a text toast for 2 s; a new toast replaces the one on screen. */
 export function tamselToast(text: string): void {

@@ -1,18 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import bookOutlined from '@material-symbols/svg-400/outlined/book.svg?raw';
-import menuBookRounded from '@material-symbols/svg-400/rounded/menu_book-fill.svg?raw';
-import beachAccessOutlined from '@material-symbols/svg-400/outlined/beach_access.svg?raw';
-import deckRounded from '@material-symbols/svg-400/rounded/deck-fill.svg?raw';
-import notificationsNoneRounded from '@material-symbols/svg-400/rounded/notifications.svg?raw';
-import notificationsActiveRounded from '@material-symbols/svg-400/rounded/notifications_active-fill.svg?raw';
-import tsunamiRounded from '@material-symbols/svg-400/rounded/tsunami-fill.svg?raw';
-import wbTwilightRounded from '@material-symbols/svg-400/rounded/wb_twilight-fill.svg?raw';
+import { useEffect, type ReactElement } from 'react';
 import { useController, find } from '../../../platform/registry';
 import { sp } from '../../../platform/screen_scaler';
 import { KeepAliveWrapper } from '../../../components/keep_alive_wrapper';
 import { CustomIcon } from '../../../components/custom_texts';
-import { msym, type IconGlyph } from '../../../components/icons';
+import { MaterialIcons, type IconGlyph } from '../../../components/icons';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { ConstThemeColor, ConstThemeDarkColor } from '../../../controllers/theme_tools';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
@@ -28,14 +20,14 @@ interface Tab {
   label: string;
   icon: IconGlyph;
   activeIcon: IconGlyph;
-  page: () => JSX.Element;
+  page: () => ReactElement;
 }
 
 const tabs: Tab[] = [
-  { label: '阅读', icon: msym(bookOutlined), activeIcon: msym(menuBookRounded), page: () => <HomeView tag="" /> },
-  { label: '发现', icon: msym(beachAccessOutlined), activeIcon: msym(deckRounded), page: () => <FindView tag="" /> },
-  { label: '消息', icon: msym(notificationsNoneRounded), activeIcon: msym(notificationsActiveRounded), page: () => <MsgView tag="" /> },
-  { label: '用户', icon: msym(tsunamiRounded), activeIcon: msym(wbTwilightRounded), page: () => <UserView tag="" /> },
+  { label: '阅读', icon: MaterialIcons.bookOutlined, activeIcon: MaterialIcons.menuBookRounded, page: () => <HomeView /> },
+  { label: '发现', icon: MaterialIcons.beachAccessOutlined, activeIcon: MaterialIcons.deckRounded, page: () => <FindView /> },
+  { label: '消息', icon: MaterialIcons.notificationsNoneRounded, activeIcon: MaterialIcons.notificationsActiveRounded, page: () => <MsgView /> },
+  { label: '用户', icon: MaterialIcons.tsunamiRounded, activeIcon: MaterialIcons.wbTwilightRounded, page: () => <UserView /> },
 ];
 
 export interface NavBarColors {

@@ -1,0 +1,191 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { UserController, msgControllerRef, type SessionDeps } from './user_controller';
+import { AppConfig } from '../config';
+import { put, remove } from '../platform/registry';
+import { LoginUserModel } from '../http/models/login_user_model';
+import { BaseModel } from '../http/models/base_model';
+import { TamselDio } from '../http/client/tamsel_dio';
+import { recorder, startTestServer, type TestServer } from '../http/test_server';
+
+const aUser = (over: Partial<LoginUserModel> = {}) => new LoginUserModel({ id: '5', displayName: '林', ...over });
+
+/** Fakes of everything the session uses; `stored` is the token found in the store at start. */
+function fakeDeps(stored = '') {
+  const store = new Map(stored ? [['Token', stored]] : []);
+  const deps = {
+    api: {
+      httpGetLoginUser: vi.fn(async (_showErr: boolean, _loading: string) => aUser()),
+      httpUpdateUserInfo: vi.fn(async (_key: string, _val: string) => new BaseModel({ code: 200, msg: '修改成功' })),
+    },
+    save: {
+      getString: (key: string, def: string) => store.get(key) ?? def,
+      setString: vi.fn(async (key: string, value: string) => Boolean(store.set(key, value))),
+      remove: vi.fn(async (key: string) => store.delete(key)),
+    },
+    toast: vi.fn(),
+    goBack: vi.fn(),
+  };
+  return { deps, store };
+}
+
+/** A registered session over fakes, started as at program start. */
+function session(stored = '', change: (deps: SessionDeps) => void = () => undefined) {
+  const { deps, store } = fakeDeps(stored);
+  change(deps);
+  const user = put(new UserController(deps));
+  return { user, deps, store };
+}
+
+const rejecting = (code: number, msg: string) => vi.fn(async () => Promise.reject(new BaseModel({ code, msg })));
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('UserController start', () => {
+  it('starts logged out with the default record when nothing is stored', () => {
+    const { user, deps } = session();
+    expect(user).toMatchObject({ token: '', isLogin: false, isAgree: false, tDevice: AppConfig.packageId });
+    expect(user.userInfo).toMatchObject({ id: null, custom: { gender: 1 } });
+    expect(user.userInfo.avatar).toBe(`${AppConfig.mediaOrigin}/user-img/1.jpg`);
+    expect(user.userInfo.cover).toBe(`${AppConfig.mediaOrigin}/user-bg/1.jpg`);
+    expect(deps.api.httpGetLoginUser).not.toHaveBeenCalled();
+  });
+
+  it('a stored token of spaces stays logged out', () => {
+    const { user, deps } = session('   ');
+    expect(user.token).toBe('   ');
+    expect(user.isLogin).toBe(false);
+    expect(deps.api.httpGetLoginUser).not.toHaveBeenCalled();
+  });
+
+  it('a stored token logs in and fetches the user quietly', async () => {
+    const { user, deps } = session('tok');
+    expect(user.isLogin).toBe(true);
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledWith(false, '');
+    await settle();
+    expect(user.userInfo.displayName).toBe('林');
+    expect(deps.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('UserController login', () => {
+  class FakeMsg {
+    httpGet = vi.fn();
+  }
+  afterEach(() => {
+    msgControllerRef.type = null;
+  });
+
+  it('logs in with the overlay, closes the login screen and reloads the messages', async () => {
+    msgControllerRef.type = FakeMsg;
+    const msg = put(new FakeMsg());
+    const { user, deps, store } = session();
+    user.acceptLogin('tok');
+    expect(store.get('Token')).toBe('tok');
+    expect(user.isLogin).toBe(true);
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledWith(true, '亲爱的，请等待...');
+    expect(msg.httpGet).toHaveBeenCalledWith({ init: true });
+    await settle();
+    expect(user).toMatchObject({ loginBack: false, loginLoading: false });
+    expect(deps.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch after login keeps the state and loginBack for the next fetch', async () => {
+    const { user, deps } = session('', (d) => (d.api.httpGetLoginUser = rejecting(-1, '连接超时')));
+    const before = user.userInfo;
+    user.acceptLogin('tok');
+    await settle();
+    expect(user).toMatchObject({ isLogin: true, loginBack: true, loginLoading: false });
+    expect(user.userInfo).toBe(before);
+    expect(deps.goBack).not.toHaveBeenCalled();
+  });
+
+  it('works without a registered message controller', () => {
+    msgControllerRef.type = FakeMsg;
+    const { user } = session();
+    expect(() => user.acceptLogin('tok')).not.toThrow();
+  });
+});
+
+describe('UserController logOut', () => {
+  it('clears the token and the store but keeps the last record', async () => {
+    const { user, deps, store } = session('tok');
+    await settle();
+    user.logOut();
+    expect(user).toMatchObject({ token: '', isLogin: false });
+    expect(store.has('Token')).toBe(false);
+    expect(user.userInfo.displayName).toBe('林');
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops watching the token once removed', () => {
+    const { user, deps } = session();
+    remove(UserController);
+    user.acceptLogin('tok');
+    expect(user.isLogin).toBe(false);
+    expect(deps.api.httpGetLoginUser).not.toHaveBeenCalled();
+  });
+});
+
+describe('UserController updateInfo', () => {
+  it.each([
+    ['img', '7', 'avatar', '/user-img/7.jpg'],
+    ['img', '07', 'avatar', '/user-img/7.jpg'],
+    ['bg', '3', 'cover', '/user-bg/3.jpg'],
+  ] as const)('%s %s sets the %s to …%s', async (key, val, field, path) => {
+    const { user, deps } = session();
+    const call = vi.fn();
+    const shown = user.userInfo;
+    await user.updateInfo(key, val, { call });
+    expect(deps.api.httpUpdateUserInfo).toHaveBeenCalledWith(key, val);
+    expect(user.userInfo[field]).toBe(`${AppConfig.mediaOrigin}${path}`);
+    expect(user.userInfo).not.toBe(shown);
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(deps.api.httpGetLoginUser).not.toHaveBeenCalled();
+  });
+
+  it('other keys leave the pictures; haveUp fetches the user again', async () => {
+    const { user, deps } = session();
+    const { avatar, cover } = user.userInfo;
+    await user.updateInfo('user_gender', '2');
+    expect(user.userInfo).toMatchObject({ avatar, cover });
+    expect(deps.api.httpGetLoginUser).not.toHaveBeenCalled();
+    await user.updateInfo('user_name', '新名', { haveUp: true });
+    await settle();
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledWith(false, '');
+    expect(user.userInfo.displayName).toBe('林');
+  });
+
+  it('a failure toasts the message and runs nothing else', async () => {
+    const { user, deps } = session('', (d) => (d.api.httpUpdateUserInfo = rejecting(500, '修改失败')));
+    const shown = user.userInfo;
+    const call = vi.fn();
+    await user.updateInfo('img', '7', { call, haveUp: true });
+    expect(deps.toast).toHaveBeenCalledWith('修改失败');
+    expect(user.userInfo).toBe(shown);
+    expect(call).not.toHaveBeenCalled();
+  });
+});
+
+describe('UserController with the HTTP client', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('the Token header carries the token of the moment; a 403 logs out', async () => {
+    const { user } = session();
+    const dio = new TamselDio({ toast: vi.fn(), showLoading: vi.fn(), closeLoading: vi.fn() }, server.base);
+    const cb = recorder();
+    await dio.httpGet('post/', cb.fail, cb.success);
+    user.acceptLogin('tok-1');
+    await dio.httpGet('post/', cb.fail, cb.success);
+    server.reply({ body: { code: 403, msg: '登录失效', data: null } });
+    await dio.httpGet('post/', cb.fail, cb.success);
+    expect(user).toMatchObject({ isLogin: false, token: '' });
+    await dio.httpGet('post/', cb.fail, cb.success);
+    expect(server.requests.map((r) => r.headers.token)).toEqual(['', 'tok-1', 'tok-1', '']);
+    expect(server.requests.every((r) => r.headers['t-device'] === AppConfig.packageId)).toBe(true);
+  });
+});

@@ -1,0 +1,151 @@
+import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { AppConfig } from '../config';
+import { find, isRegistered, type Controller, type ControllerType } from '../platform/registry';
+import { appNavigator } from '../platform/app_navigator';
+import { httpGetLoginUser, httpUpdateUserInfo } from '../http/client/tamsel_http';
+import { Custom, LoginUserModel } from '../http/models/login_user_model';
+import type { BaseModel } from '../http/models/base_model';
+import { TamselSave } from '../tamsel/tamsel_save';
+import { tamselToast } from '../tamsel/tamsel_tools';
+import { DataValidator } from '../tamsel/data_validator';
+import { getUserImg } from '../tamsel/const_data';
+
+/** What the session needs of the message list: a fresh load from the first page after a login. */
+export interface MessageReload {
+  httpGet(options: { init: boolean }): unknown;
+}
+
+/**
+ * The message controller's class, set by the message module when it loads, so that the session can
+ * reach the registered instance without importing that module.
+ */
+export const msgControllerRef: { type: ControllerType<MessageReload> | null } = { type: null };
+
+export interface SessionDeps {
+  api: { httpGetLoginUser: typeof httpGetLoginUser; httpUpdateUserInfo: typeof httpUpdateUserInfo };
+  save: Pick<typeof TamselSave, 'getString' | 'setString' | 'remove'>;
+  toast: (text: string) => void;
+  /** Closes the current screen (the login screen after a login). */
+  goBack: () => void;
+}
+
+const defaultDeps: SessionDeps = {
+  api: { httpGetLoginUser, httpUpdateUserInfo },
+  save: TamselSave,
+  toast: tamselToast,
+  goBack: () => appNavigator.back(),
+};
+
+const waitText = '亲爱的，请等待...';
+
+/** The record shown until the first user fetch: stock picture 1 of each kind, gender 1. */
+export function defaultUser(): LoginUserModel {
+  return new LoginUserModel({
+    cover: getUserImg(1, 'bg'),
+    avatar: getUserImg(1, 'img'),
+    custom: new Custom({ gender: 1 }),
+  });
+}
+
+/** The login session: token, login state and the current user's record. */
+export class UserController implements Controller {
+  token = '';
+  isLogin = false;
+  readonly tDevice = AppConfig.packageId;
+  isAgree = false;
+  userInfo: LoginUserModel = defaultUser();
+  loginBack = false;
+  loginLoading = false;
+  private readonly deps: SessionDeps;
+  private stopWatch: IReactionDisposer | null = null;
+
+  constructor(deps: Partial<SessionDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+    makeAutoObservable<UserController, 'deps' | 'stopWatch'>(this, { tDevice: false, deps: false, stopWatch: false });
+  }
+
+  /** Installs the token watcher, then restores the token, so a stored token logs in. */
+  onInit() {
+    // fireImmediately: inside an action the watcher's first run waits for the batch to end and would
+    // take the restored token for its starting value; the first value counts as a change either way
+    this.stopWatch = reaction(
+      () => this.token,
+      () => this.setLogin(),
+      { fireImmediately: true },
+    );
+    this.getSave();
+  }
+
+  onClose() {
+    this.stopWatch?.();
+    this.stopWatch = null;
+  }
+
+  getSave() {
+    this.token = this.deps.save.getString('Token', '');
+  }
+
+  /** Runs on every token change: a non-blank token logs in and loads the user and the messages. */
+  setLogin() {
+    if (DataValidator.isNullOrEmpty(this.token)) return;
+    this.isLogin = true;
+    void this.getUserInfo();
+    const msgType = msgControllerRef.type;
+    if (msgType && isRegistered(msgType)) find(msgType).httpGet({ init: true });
+  }
+
+  /** Fetches the current user; right after a login with the overlay and error toasts, else quietly. */
+  getUserInfo(): Promise<void> {
+    const afterLogin = this.loginLoading;
+    this.loginLoading = false;
+    return this.deps.api.httpGetLoginUser(afterLogin, afterLogin ? waitText : '').then(
+      (user) =>
+        runInAction(() => {
+          this.userInfo = user;
+          if (this.loginBack) {
+            this.loginBack = false;
+            this.deps.goBack();
+          }
+        }),
+      () => undefined,
+    );
+  }
+
+  /** Changes one profile field on the server; "img" and "bg" also update the pictures shown. */
+  updateInfo(key: string, val: string, { call, haveUp }: { call?: () => void; haveUp?: boolean } = {}): Promise<void> {
+    return this.deps.api.httpUpdateUserInfo(key, val).then(
+      () =>
+        runInAction(() => {
+          // a changed copy rather than an edit in place, so that everything showing the record redraws
+          const next = new LoginUserModel({ ...this.userInfo });
+          const n = /^[+-]?\d+$/.test(val) ? Number.parseInt(val, 10) : null;
+          if (key === 'bg' && n !== null) next.cover = getUserImg(n, 'bg');
+          if (key === 'img' && n !== null) next.avatar = getUserImg(n, 'img');
+          this.userInfo = next;
+          call?.();
+          if (haveUp === true) void this.getUserInfo();
+        }),
+      (error: BaseModel) => {
+        if (error.msg !== null) this.deps.toast(error.msg);
+      },
+    );
+  }
+
+  /** The login success steps: flags first, since the token change makes the session read them. */
+  acceptLogin(token: string) {
+    this.loginBack = true;
+    this.loginLoading = true;
+    void this.deps.save.setString('Token', token);
+    this.token = token;
+  }
+
+  logOut() {
+    this.token = '';
+    void this.deps.save.remove('Token');
+    this.isLogin = false;
+  }
+
+  setAgree(value: boolean) {
+    this.isAgree = value;
+  }
+}

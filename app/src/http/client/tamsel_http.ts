@@ -1,0 +1,194 @@
+import { TamselDio, badDataMsg, type RequestData } from './tamsel_dio';
+import { BaseModel } from '../models/base_model';
+import { StringDataModel } from '../models/string_data_model';
+import { PostList } from '../models/post_list';
+import { Author } from '../models/author_model';
+import { TermsListModel } from '../models/terms_list_model';
+import { FindPageModel, HomePageModel } from '../models/page_models';
+import { LoginUserModel } from '../models/login_user_model';
+import { CommentModel } from '../models/comment_model';
+
+const waitText = '亲爱的，请等待...';
+
+/** Paths of the requests that controllers send straight through `TamselDio`. */
+export const directPaths = {
+  authors: 'post/authors',
+  msg: 'user/msg',
+  postContent: 'post/content',
+  myRead: 'user/my-read',
+  score: 'user/score',
+  search: 'page/s',
+} as const;
+
+/** A list payload: an array present in the answer, each element an object of the element model. */
+export function listPayload<T>(fromJson: (json: unknown) => T): (data: unknown) => T[] {
+  return (data) => {
+    if (!Array.isArray(data)) throw new TypeError('a list was expected');
+    return data.map(fromJson);
+  };
+}
+
+/** Resolves with the parsed value, or rejects with a format failure when parsing throws. */
+function settle<T>(parse: () => T, resolve: (value: T) => void, reject: (error: BaseModel) => void): void {
+  let value: T;
+  try {
+    value = parse();
+  } catch {
+    reject(new BaseModel({ code: -1, msg: badDataMsg }));
+    return;
+  }
+  resolve(value);
+}
+
+function get<T>(
+  path: string,
+  parse: (data: unknown) => T,
+  options: { data?: RequestData; showErr?: boolean; showLoading?: string | null } = {},
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    void TamselDio.shared.httpGet(path, reject, (_model, data) => settle(() => parse(data), resolve, reject), options);
+  });
+}
+
+function post<T>(
+  path: string,
+  data: RequestData,
+  parse: (body: Record<string, unknown>) => T,
+  { showErr = false }: { showErr?: boolean } = {},
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    void TamselDio.shared.httpPost(
+      path,
+      data,
+      reject,
+      waitText,
+      (_model, _data, body) => settle(() => parse(body), resolve, reject),
+      { showErr },
+    );
+  });
+}
+
+/** Posts, by the caller's query (feed, category, tag, collection, author, own posts). */
+export function httpGetPost(params: RequestData, { showLoading = '' }: { showLoading?: string } = {}): Promise<PostList[]> {
+  return get('post/', listPayload(PostList.fromJson), { data: params, showLoading });
+}
+
+/** The logged-in user. */
+export function httpGetLoginUser(showErr: boolean, showLoading: string): Promise<LoginUserModel> {
+  return get('user/', LoginUserModel.fromJson, { showErr, showLoading });
+}
+
+/** Taxonomy terms (tags, collections) by the caller's query. */
+export function httpGetTerms(params: RequestData): Promise<TermsListModel[]> {
+  return get('terms/', listPayload(TermsListModel.fromJson), { data: params });
+}
+
+export function httpGetFindPage(): Promise<FindPageModel> {
+  return get('page/find', FindPageModel.fromJson);
+}
+
+export function httpGetHomePage(): Promise<HomePageModel> {
+  return get('page/home', HomePageModel.fromJson);
+}
+
+/** All comments of a post: `{ post_id }`. */
+export function httpGetComment(params: { post_id: number }): Promise<CommentModel[]> {
+  return get('comment', listPayload(CommentModel.fromJson), { data: params });
+}
+
+/** One post or site page with its body. */
+export function httpGetPostInfo(
+  id: number,
+  { loadingText = '稍等哦，我刷新一下...', postType = 'post' }: { loadingText?: string; postType?: string } = {},
+): Promise<PostList> {
+  return get('post/info', PostList.fromJson, { data: { id, post_type: postType }, showLoading: loadingText });
+}
+
+/** An author's record: `{ id }`. */
+export function httpGetAuthor(params: { id: number }): Promise<Author> {
+  return get('post//author', Author.fromJson, { data: params });
+}
+
+/** Changes one profile field; failures are toasted here. */
+export function httpUpdateUserInfo(key: string, val: string): Promise<BaseModel> {
+  return post('user/update-info', { key, val }, BaseModel.fromJson, { showErr: true });
+}
+
+/** Submits a post for review. */
+export function httpPubPost(
+  title: string,
+  content: string,
+  summary: string,
+  cat: number,
+  type: number,
+  agreeNoRemuneration: boolean,
+): Promise<BaseModel> {
+  return post(
+    'post//pub-post',
+    {
+      post_title: title,
+      post_content: content,
+      post_desc: summary,
+      cat,
+      type,
+      pub_type: 'nimbrel_app',
+      agreeNoRemuneration,
+    },
+    BaseModel.fromJson,
+  );
+}
+
+/** Like, collect or follow; the same request sets and takes back. */
+export function httpUserAction(actionType: string, objType: string, objId: number): Promise<BaseModel> {
+  return post(
+    'user/action',
+    { action_type: actionType, action_obj_type: objType, action_obj_id: objId },
+    BaseModel.fromJson,
+  );
+}
+
+/** A new comment, or a reply when `parent` is a comment's identifier. */
+export function httpPubComment(postId: number, comment: string, parent: string | null): Promise<BaseModel> {
+  return post('user/content/comment', { post_id: postId, comment, parent }, BaseModel.fromJson);
+}
+
+/** Logs in with account and password; the token is the result's `data`. */
+export function httpAccountLogin(userName: string, password: string): Promise<StringDataModel> {
+  return post('user/', { user_name: userName, user_password: password }, StringDataModel.fromJson);
+}
+
+/** Logs in with a text-message code; the token is the result's `data`. */
+export function httpCodeLogin(code: string, phone: string): Promise<StringDataModel> {
+  return post('user/code-login', { code, phone }, StringDataModel.fromJson);
+}
+
+/** Sends a verification code for "login" or "reg". */
+export function httpSendPhoneCode(action: string, phone: string): Promise<BaseModel> {
+  return post('user/send-code', { action, phone }, BaseModel.fromJson);
+}
+
+export function httpAccountReg(code: string, phone: string, nicename: string, password: string): Promise<BaseModel> {
+  return post('user/reg', { code, phone, nicename, user_pwd: password }, BaseModel.fromJson);
+}
+
+/** Every operation, for controllers that take their server access as a constructor argument. */
+export const tamselHttp = {
+  httpGetPost,
+  httpGetLoginUser,
+  httpGetTerms,
+  httpGetFindPage,
+  httpGetHomePage,
+  httpGetComment,
+  httpGetPostInfo,
+  httpGetAuthor,
+  httpUpdateUserInfo,
+  httpPubPost,
+  httpUserAction,
+  httpPubComment,
+  httpAccountLogin,
+  httpCodeLogin,
+  httpSendPhoneCode,
+  httpAccountReg,
+};
+
+export type TamselHttp = typeof tamselHttp;

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { AppNavigator } from './app_navigator';
+
+function navigator(start = '/nav') {
+  const pushed: string[] = [];
+  const nav = new AppNavigator();
+  nav.attach({ push: (u) => pushed.push(u), back: () => undefined, canGoBack: () => true }, ['/nav', '/cat-info', '/post-info/:id', '/user-center/:id'], start);
+  return { nav, pushed };
+}
+
+describe('AppNavigator', () => {
+  it('ignores a push of the route on top, also for detail pages of other records', () => {
+    const { nav, pushed } = navigator();
+    expect(nav.push('/cat-info', { id: 1 })).toBe(true);
+    expect(nav.push('/cat-info', { id: 1 })).toBe(false);
+    expect(nav.push('/post-info/1')).toBe(true);
+    expect(nav.push('/post-info/2')).toBe(false);
+    expect(pushed).toEqual(['/cat-info', '/post-info/1']);
+  });
+
+  it('allows the same detail route again with another page in between', () => {
+    const { nav, pushed } = navigator();
+    nav.push('/post-info/1');
+    nav.push('/user-center/9');
+    expect(nav.push('/post-info/2')).toBe(true);
+    expect(pushed).toEqual(['/post-info/1', '/user-center/9', '/post-info/2']);
+  });
+
+  it('follows back moves, so the page below counts as the top again', () => {
+    const { nav } = navigator();
+    nav.push('/post-info/1');
+    nav.push('/user-center/9');
+    nav.located('/post-info/1', 'POP');
+    expect(nav.top).toBe('/post-info/1');
+    expect(nav.push('/post-info/3')).toBe(false);
+    nav.located('/nav', 'POP');
+    expect(nav.push('/post-info/3')).toBe(true);
+  });
+
+  it('hands a route argument over once', () => {
+    const { nav } = navigator();
+    const post = { id: 5 };
+    nav.push('/post-info/5', post);
+    expect(nav.takeArg('/post-info/5')).toBe(post);
+    expect(nav.takeArg('/post-info/5')).toBeUndefined();
+  });
+});

@@ -1,0 +1,36 @@
+import { IonModal } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { ModulePBox } from '../components/custom_box';
+import { CustomText } from '../components/custom_texts';
+import { overlayController } from './overlay_controller';
+
+/** The modal bottom sheet of `showModalBottom`, in the iOS style, only as high as its content. */
+const SheetHost = observer(function SheetHost() {
+  const ctl = overlayController();
+  const { sheet } = ctl;
+  return (
+    <IonModal
+      isOpen={sheet !== null}
+      onDidDismiss={() => ctl.closeSheet()}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      className="tamsel-sheet"
+      mode="ios"
+    >
+      {sheet && (
+        <div className="tamsel-sheet-body">
+          <ModulePBox>
+            {sheet.title !== undefined && (
+              <div style={{ marginBottom: 15, textAlign: 'center' }}>
+                <CustomText text={sheet.title} size="titleMd" textAlign="center" />
+              </div>
+            )}
+            <div className="tamsel-sheet-scroll">{sheet.content}</div>
+          </ModulePBox>
+        </div>
+      )}
+    </IonModal>
+  );
+});
+
+export default SheetHost;
