@@ -1,0 +1,89 @@
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { sw } from '../platform/screen_scaler';
+import { CustomIconImg, CustomImg, type CustomImgProps } from './custom_img';
+
+/** The inline style of an element as a plain object of CSS property names. */
+const styleOf = (el: Element) => {
+  const s = (el as HTMLElement).style;
+  return Object.fromEntries(Array.from(s, (p) => [p, s.getPropertyValue(p)]));
+};
+
+const url = 'https://media.example/user-img/3.jpg';
+
+function draw(overrides: Partial<CustomImgProps> = {}) {
+  const view = render(<CustomImg url={url} width={120} height={80} {...overrides} />);
+  const q = (sel: string) => view.container.querySelector(sel) as HTMLElement | null;
+  return {
+    ...view,
+    box: () => q('.tamsel-img')!,
+    img: () => q('img'),
+    placeholder: () => q('.tamsel-img-placeholder'),
+    film: () => q('.tamsel-img-film'),
+  };
+}
+
+describe('CustomImg', () => {
+  it.each<[string, Partial<CustomImgProps>, string, string]>([
+    ['pixels', { width: 120, height: 80 }, '120px', '80px'],
+    ['screen fractions', { width: sw(25), height: '100%' }, sw(25), '100%'],
+  ])('while loading shows the sweeping placeholder of exactly width by height (%s)', (_n, size, w, h) => {
+    const { placeholder, img, box } = draw(size);
+    expect(styleOf(placeholder()!)).toMatchObject({ width: w, height: h });
+    expect(styleOf(box())).toMatchObject({ width: w, height: h });
+    expect(img()!.getAttribute('loading')).toBe('lazy');
+    expect(img()!.style.visibility).toBe('hidden');
+  });
+
+  it('once loaded shows the picture covering its box, without placeholder', () => {
+    const { placeholder, img } = draw();
+    fireEvent.load(img()!);
+    expect(placeholder()).toBeNull();
+    expect(styleOf(img()!)).toMatchObject({ visibility: 'visible', 'object-fit': 'cover' });
+  });
+
+  it('a failed address leaves an empty box of the requested size', () => {
+    const { placeholder, img, box } = draw();
+    fireEvent.error(img()!);
+    expect(placeholder()).toBeNull();
+    expect(img()!.style.visibility).toBe('hidden');
+    expect(styleOf(box())).toMatchObject({ width: '120px', height: '80px' });
+    expect(box().dataset.state).toBe('failed');
+  });
+
+  it('an empty address is a failure at once', () => {
+    const { placeholder, img, box } = draw({ url: '' });
+    expect(img()).toBeNull();
+    expect(placeholder()).toBeNull();
+    expect(box().dataset.state).toBe('failed');
+  });
+
+  it('a new address starts loading again', () => {
+    const { img, placeholder, rerender } = draw();
+    fireEvent.load(img()!);
+    rerender(<CustomImg url={`${url}?v=2`} width={120} height={80} />);
+    expect(placeholder()).not.toBeNull();
+  });
+
+  it.each<[string, boolean | undefined]>([
+    ['unset', undefined],
+    ['true', true],
+  ])('rounded %s frames the picture: rounded corners and the blue film', (_n, rounded) => {
+    const { film, box } = draw({ rounded });
+    expect(film()!.style.background).toBe('rgba(68, 138, 255, 0.1)');
+    expect(styleOf(box())).toMatchObject({ 'border-radius': '5px', overflow: 'hidden' });
+  });
+
+  it('rounded false gives the bare picture', () => {
+    const { film, box } = draw({ rounded: false });
+    expect(film()).toBeNull();
+    expect(box().style.borderRadius).toBe('');
+  });
+
+  it('CustomIconImg is a framed 30 by 30 picture', () => {
+    const { container } = render(<CustomIconImg url={url} />);
+    const box = container.querySelector('.tamsel-img') as HTMLElement;
+    expect(styleOf(box)).toMatchObject({ width: '30px', height: '30px', 'border-radius': '5px' });
+    expect(container.querySelector('.tamsel-img-film')).not.toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+import { useState, type CSSProperties } from 'react';
+import { roundBoxStyle } from './custom_box';
+
+/** A CSS length, or a number of CSS pixels. */
+export type CssLength = string | number;
+
+export const cssLength = (v: CssLength | undefined): string | undefined =>
+  typeof v === 'number' ? `${v}px` : v;
+
+export interface CustomImgProps {
+  url: string;
+  width?: CssLength;
+  height?: CssLength;
+  /** Only false gives the bare picture; otherwise it is framed with rounded corners and a film. */
+  rounded?: boolean;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+// blue accent at 10 %, laid over framed pictures
+const filmColor = 'rgba(68, 138, 255, 0.1)';
+
+/** A network picture with a sweeping placeholder while it loads and an empty box when it fails. */
+export function CustomImg(props: CustomImgProps) {
+  // A new address starts over from the loading state.
+  return <LoadedImg key={props.url} {...props} />;
+}
+
+function LoadedImg({ url, width, height, rounded }: CustomImgProps) {
+  const [state, setState] = useState<LoadState>(url ? 'loading' : 'failed');
+  const w = cssLength(width);
+  const h = cssLength(height);
+  const framed = rounded !== false;
+  const box: CSSProperties = { position: 'relative', display: 'block', width: w, height: h, overflow: 'hidden' };
+  return (
+    <div className="tamsel-img" data-state={state} style={framed ? { ...box, ...roundBoxStyle } : box}>
+      {url !== '' && (
+        <img
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: h === undefined ? 'auto' : '100%',
+            objectFit: 'cover',
+            objectPosition: 'center',
+            visibility: state === 'loaded' ? 'visible' : 'hidden',
+          }}
+        />
+      )}
+      {state === 'loading' && (
+        <div
+          className="tamsel-img-placeholder"
+          style={{ position: 'absolute', top: 0, left: 0, width: w ?? '100%', height: h ?? '100%' }}
+        />
+      )}
+      {framed && (
+        <div className="tamsel-img-film" style={{ position: 'absolute', inset: 0, background: filmColor, pointerEvents: 'none' }} />
+      )}
+    </div>
+  );
+}
+
+/** A small framed picture, 30 by 30. */
+export function CustomIconImg({ url }: { url: string }) {
+  return <CustomImg url={url} width={30} height={30} />;
+}

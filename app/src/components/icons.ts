@@ -1,0 +1,53 @@
+import bookOutlined from '@material-symbols/svg-400/outlined/book.svg?raw';
+import beachAccessOutlined from '@material-symbols/svg-400/outlined/beach_access.svg?raw';
+import emojiObjectsOutlined from '@material-symbols/svg-400/outlined/emoji_objects.svg?raw';
+import menuBookRounded from '@material-symbols/svg-400/rounded/menu_book-fill.svg?raw';
+import deckRounded from '@material-symbols/svg-400/rounded/deck-fill.svg?raw';
+import notificationsNoneRounded from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import notificationsActiveRounded from '@material-symbols/svg-400/rounded/notifications_active-fill.svg?raw';
+import tsunamiRounded from '@material-symbols/svg-400/rounded/tsunami-fill.svg?raw';
+import wbTwilightRounded from '@material-symbols/svg-400/rounded/wb_twilight-fill.svg?raw';
+import lightbulbCircleRounded from '@material-symbols/svg-400/rounded/lightbulb_circle-fill.svg?raw';
+import menuBookSharp from '@material-symbols/svg-400/sharp/menu_book-fill.svg?raw';
+import autoStoriesSharp from '@material-symbols/svg-400/sharp/auto_stories-fill.svg?raw';
+
+/** One icon: a Font Awesome glyph by code point, or an inline SVG (Material Symbols). */
+export type IconGlyph =
+  | { kind: 'fa'; set: 'solid' | 'regular' | 'brands'; code: number }
+  | { kind: 'svg'; svg: string };
+
+/** A Font Awesome Free glyph of one of its three sets. */
+export const fa = (set: 'solid' | 'regular' | 'brands', code: number): IconGlyph => ({ kind: 'fa', set, code });
+
+/**
+ * A Material Symbols SVG, sized to its box and painted in the current text colour, so it behaves
+ * like a font glyph.
+ */
+export const msym = (svgRaw: string): IconGlyph => {
+  const svg = svgRaw
+    .replace(/(<svg\b[^>]*?)\swidth="[^"]*"/, '$1')
+    .replace(/(<svg\b[^>]*?)\sheight="[^"]*"/, '$1')
+    .replace(/<svg\b/, '<svg width="100%" height="100%" fill="currentColor" aria-hidden="true" focusable="false"');
+  return { kind: 'svg', svg };
+};
+
+/** The named Material icons the app uses, by name and variant. */
+export const MaterialIcons = {
+  bookOutlined: msym(bookOutlined),
+  menuBookRounded: msym(menuBookRounded),
+  beachAccessOutlined: msym(beachAccessOutlined),
+  deckRounded: msym(deckRounded),
+  notificationsNoneRounded: msym(notificationsNoneRounded),
+  notificationsActiveRounded: msym(notificationsActiveRounded),
+  tsunamiRounded: msym(tsunamiRounded),
+  wbTwilightRounded: msym(wbTwilightRounded),
+  menuBookSharp: msym(menuBookSharp),
+  autoStoriesSharp: msym(autoStoriesSharp),
+  // Material Symbols folded the old "class" icon (a book with a ribbon) into "book".
+  classOutlined: msym(bookOutlined),
+  // lamps of the score display: lit and unlit
+  lightbulbCircle: msym(lightbulbCircleRounded),
+  emojiObjects: msym(emojiObjectsOutlined),
+} as const;
+
+export type MaterialIconName = keyof typeof MaterialIcons;
