@@ -1,4 +1,6 @@
-import { IonInfiniteScroll, IonRefresher } from '@ionic/react';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import '../platform/ionic_elements';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -11,6 +13,9 @@ import { MaterialIcons, type IconGlyph } from './icons';
 type HeaderPhase = 'inactive' | 'dragging' | 'armed' | 'refreshing' | 'finished';
 
 const resultShownMs = 1000;
+
+defineRefresher();
+defineInfiniteScroll();
 
 function HeaderLine({ icon, text }: { icon: IconGlyph; text: string }) {
   return (
@@ -83,40 +88,40 @@ const TamselRefreshList = observer(function TamselRefreshList({ controller, onRe
   return (
     <>
       {onRefresh && (
-        <IonRefresher
+        <ion-refresher
           ref={refresher}
           slot="fixed"
           pullMin={window.innerHeight * 0.08}
           pullMax={Number.MAX_SAFE_INTEGER}
-          onIonStart={() => setPhase('dragging')}
-          onIonPull={() => {
+          onionStart={() => setPhase('dragging')}
+          onionPull={() => {
             void refresher.current?.getProgress().then((p) => setPhase((now) => (now === 'refreshing' || now === 'finished' ? now : p >= 1 ? 'armed' : 'dragging')));
           }}
-          onIonRefresh={() => {
+          onionRefresh={() => {
             setPhase('refreshing');
             controller.beginRefresh();
             onRefresh();
           }}
         >
           <div className="refresh-header">{refreshHeaderContent(phase)}</div>
-        </IonRefresher>
+        </ion-refresher>
       )}
       {children}
       {onLoad && (
         <>
           {noMore && tamselBuildLoadingFooter('finished', { noMore })}
-          <IonInfiniteScroll
+          <ion-infinite-scroll
             ref={infinite}
             threshold="0px"
             disabled={noMore}
-            onIonInfinite={() => {
+            onionInfinite={() => {
               setFooterMode('loading');
               controller.beginLoad();
               onLoad();
             }}
           >
             {tamselBuildLoadingFooter(footerMode === 'loading' ? 'loading' : 'inactive')}
-          </IonInfiniteScroll>
+          </ion-infinite-scroll>
         </>
       )}
     </>

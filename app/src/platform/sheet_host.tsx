@@ -1,17 +1,20 @@
-import { IonModal } from '@ionic/react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import './ionic_elements';
 import { observer } from 'mobx-react-lite';
 import { ModulePBox } from '../components/custom_box';
 import { CustomText } from '../components/custom_texts';
 import { overlayController } from './overlay_controller';
+
+defineModal();
 
 /** The modal bottom sheet of `showModalBottom`, in the iOS style, only as high as its content. */
 const SheetHost = observer(function SheetHost() {
   const ctl = overlayController();
   const { sheet } = ctl;
   return (
-    <IonModal
+    <ion-modal
       isOpen={sheet !== null}
-      onDidDismiss={() => ctl.closeSheet()}
+      ondidDismiss={() => ctl.closeSheet()}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       className="tamsel-sheet"
@@ -29,7 +32,7 @@ const SheetHost = observer(function SheetHost() {
           </ModulePBox>
         </div>
       )}
-    </IonModal>
+    </ion-modal>
   );
 });
 

@@ -84,7 +84,7 @@ const NavView = observer(function NavView() {
               onClick={() => nav.setIndex(i)}
             >
               <span style={{ width: sp(26), height: sp(26), display: 'inline-flex' }}>
-                <CustomIcon icon={selected ? tab.activeIcon : tab.icon} color={selected ? colors.selected : colors.icon} size={sp(26)} />
+                <CustomIcon icon={selected ? tab.activeIcon : tab.icon} color={selected ? colors.selected : colors.icon} length={sp(26)} />
               </span>
               {selected && <span className="nav-label" style={{ color: colors.selected }}>{tab.label}</span>}
             </button>
