@@ -1,0 +1,42 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fontTable, systemFontKey } from '../controllers/theme_tools';
+import { buildFontCss, fontSources, fontsDir, packageDir, parseSubsets } from './build_fonts';
+import { isShippedFont, loadFont } from './fonts';
+
+const shipped = fontTable.map((f) => f.family).filter((family) => family !== systemFontKey);
+
+describe('shipped fonts', () => {
+  it('ship every family key of the font table but the platform font, matched without regard to case', () => {
+    expect(Object.keys(fontSources).sort()).toEqual([...shipped].sort());
+    for (const family of shipped) {
+      expect(isShippedFont(family)).toBe(true);
+      expect(isShippedFont(family.toUpperCase())).toBe(true);
+    }
+    expect(isShippedFont(systemFontKey)).toBe(false);
+  });
+
+  it.each(shipped)('fonts/%s.css declares unicode-range subsets under the key, files of the installed package', (family) => {
+    const css = readFileSync(join(fontsDir, `${family}.css`), 'utf8');
+    // a package update that changes its files must be followed by a rerun of build_fonts.ts
+    expect(css).toBe(buildFontCss(family));
+    const faces = css.match(/@font-face\{[^}]*\}/g) ?? [];
+    expect(faces.length).toBeGreaterThan(50);
+    for (const face of faces) {
+      expect(face).toContain(`font-family:"${family}"`);
+      expect(face).toContain('unicode-range:');
+    }
+    const { pkg } = fontSources[family];
+    for (const { url } of parseSubsets(css)) {
+      expect(url.startsWith(`${pkg}/`)).toBe(true);
+      expect(existsSync(join(packageDir(pkg), url.slice(pkg.length + 1))), url).toBe(true);
+    }
+  });
+
+  it('needs nothing for the platform font or an unknown key', async () => {
+    await expect(loadFont('XtMr')).resolves.toBeUndefined();
+    await expect(loadFont('NoSuchFont')).resolves.toBeUndefined();
+    expect(loadFont('kt')).toBe(loadFont('KT'));
+  });
+});

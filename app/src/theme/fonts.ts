@@ -1,0 +1,46 @@
+import { systemFontKey } from '../controllers/theme_tools';
+
+// One stylesheet per family, fetched when the family is first needed: together they would weigh
+// some 300 KB, while each declares only unicode-range subsets whose files load glyph by glyph.
+const sheets: Readonly<Record<string, () => Promise<unknown>>> = {
+  syht: () => import('./fonts/SyHt.css'),
+  syst: () => import('./fonts/SySt.css'),
+  ryzt: () => import('./fonts/RyZt.css'),
+  kt: () => import('./fonts/KT.css'),
+  xxh: () => import('./fonts/XXH.css'),
+  lxgwneozhisongchs: () => import('./fonts/LXGWNeoZhiSongCHS.css'),
+  lxgwheartserifchs: () => import('./fonts/LXGWHeartSerifCHS.css'),
+  wqyzenhei: () => import('./fonts/wqyZenHei.css'),
+  gkai00mp: () => import('./fonts/gkai00mp.css'),
+};
+
+const loading = new Map<string, Promise<void>>();
+
+/** Whether a family key names a shipped font (letter case does not matter). */
+export const isShippedFont = (family: string): boolean => family.toLowerCase() in sheets;
+
+/**
+ * Declares the @font-face rules of a family key once; the platform's own font and unknown keys need
+ * nothing. A sheet that fails to load leaves the fallback stack in force.
+ */
+export function loadFont(family: string): Promise<void> {
+  const key = family.toLowerCase();
+  const load = sheets[key];
+  if (!load || key === systemFontKey.toLowerCase()) return Promise.resolve();
+  let pending = loading.get(key);
+  if (!pending) {
+    pending = load().then(
+      () => undefined,
+      () => void loading.delete(key),
+    );
+    loading.set(key, pending);
+  }
+  return pending;
+}
+
+/** Loads a family once the page is idle, for faces that fixed texts name while another font is the app's. */
+export function loadFontWhenIdle(family: string, load: (family: string) => Promise<unknown> = loadFont): void {
+  const run = () => void load(family).catch(() => undefined);
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 });
+  else window.setTimeout(run, 1500);
+}
