@@ -26,6 +26,27 @@ function contentSecurityPolicy(apiOrigin: string, mediaOrigin: string): Plugin {
   };
 }
 
+// Ionic elements the app never draws (its icons are its own). @ionic/react's class wrappers of them
+// survive tree-shaking and would pull their code and the icon set into the first load; a screen that
+// starts using one of them must take it off this list.
+const unusedIonicElements = ['ion-tab-button', 'ion-tab-bar', 'ion-tabs', 'ion-nav', 'ion-back-button', 'ion-icon'];
+
+function dropUnusedIonicElements(): Plugin {
+  const prefix = '\0unused-ionic:';
+  return {
+    name: 'drop-unused-ionic-elements',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      const name = /(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/.exec(id)?.[1];
+      return name && unusedIonicElements.includes(name) ? prefix + name : null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? 'export const defineCustomElement = () => {};' : null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiOrigin = env.VITE_API_ORIGIN ?? '';
@@ -36,7 +57,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [react(), contentSecurityPolicy(apiOrigin, mediaOrigin)],
+    plugins: [dropUnusedIonicElements(), react(), contentSecurityPolicy(apiOrigin, mediaOrigin)],
     server: {
       host: '127.0.0.1',
       port: 5173,

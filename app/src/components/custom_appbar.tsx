@@ -1,11 +1,13 @@
-import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
+import { IonHeader, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ThemeController } from '../controllers/theme_controller';
 import { cssVar, ThemeVar } from '../controllers/theme_vars';
 import { find } from '../platform/registry';
+import { appNavigator } from '../platform/app_navigator';
+import { MaterialIcons } from './icons';
 import { cssLength, type CssLength } from './custom_img';
-import { CustomText } from './custom_texts';
+import { CustomIcon, CustomText } from './custom_texts';
 
 /** Height of every top bar and of a collapsed sliver bar. */
 export const appBarHeight = 56;
@@ -76,9 +78,9 @@ function BarRow({ back, title, actions = [], centerTitle, color }: BarRowProps) 
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {back && (
-          <IonButtons>
-            <IonBackButton defaultHref="/nav" />
-          </IonButtons>
+          <button type="button" className="tamsel-appbar-back" aria-label="返回" onClick={() => appNavigator.back()}>
+            <CustomIcon icon={MaterialIcons.arrowBack} size="xl" />
+          </button>
         )}
       </div>
       <div style={{ minWidth: 0, padding: '0 16px', display: 'flex', justifyContent: centerTitle ? 'center' : 'flex-start' }}>

@@ -1,3 +1,4 @@
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import bookOutlined from '@material-symbols/svg-400/outlined/book.svg?raw';
 import beachAccessOutlined from '@material-symbols/svg-400/outlined/beach_access.svg?raw';
 import emojiObjectsOutlined from '@material-symbols/svg-400/outlined/emoji_objects.svg?raw';
@@ -33,6 +34,7 @@ export const msym = (svgRaw: string): IconGlyph => {
 
 /** The named Material icons the app uses, by name and variant. */
 export const MaterialIcons = {
+  arrowBack: msym(arrowBack),
   bookOutlined: msym(bookOutlined),
   menuBookRounded: msym(menuBookRounded),
   beachAccessOutlined: msym(beachAccessOutlined),

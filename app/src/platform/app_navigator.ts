@@ -45,9 +45,14 @@ export class AppNavigator {
     return true;
   }
 
-  /** Pops one page. */
+  /** Pops one page; a page opened directly (no page below it) leads to the tab screen. */
   back() {
-    this.port?.back();
+    if (!this.port) return;
+    if (this.port.canGoBack()) this.port.back();
+    else {
+      this.stack = ['/nav'];
+      this.port.push('/nav');
+    }
   }
 
   /** Called by the router on every location change, so the stack follows back and forward moves. */

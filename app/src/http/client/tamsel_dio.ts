@@ -4,7 +4,7 @@ import { find } from '../../platform/registry';
 import { UserController } from '../../controllers/user_controller';
 import { tamselLoading, tamselLoadingClose, tamselToast } from '../../tamsel/tamsel_tools';
 import { DataValidator } from '../../tamsel/data_validator';
-import { BaseModel } from '../models/base_model';
+import { BaseModel, badDataMsg } from '../models/base_model';
 
 /** Query parameters of a GET or the members of a POST body. */
 export type RequestData = Record<string, unknown>;
@@ -34,7 +34,7 @@ export const defaultEffects: DioEffects = {
   logOut: () => session().logOut(),
 };
 
-export const badDataMsg = '服务器返回的数据格式不对';
+export { badDataMsg };
 
 /** 100000 s: in effect no time-out. */
 const noTimeoutMs = 100_000 * 1000;

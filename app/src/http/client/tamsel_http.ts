@@ -1,5 +1,5 @@
-import { TamselDio, badDataMsg, type RequestData } from './tamsel_dio';
-import { BaseModel } from '../models/base_model';
+import type { RequestData, TamselDio } from './tamsel_dio';
+import { BaseModel, badDataMsg } from '../models/base_model';
 import { StringDataModel } from '../models/string_data_model';
 import { PostList } from '../models/post_list';
 import { Author } from '../models/author_model';
@@ -9,6 +9,9 @@ import { LoginUserModel } from '../models/login_user_model';
 import { CommentModel } from '../models/comment_model';
 
 const waitText = '亲爱的，请等待...';
+
+/** The client, loaded with the first request: the HTTP library is not needed for the first frame. */
+export const sharedDio = (): Promise<TamselDio> => import('./tamsel_dio').then((m) => m.TamselDio.shared);
 
 /** Paths of the requests that controllers send straight through `TamselDio`. */
 export const directPaths = {
@@ -46,7 +49,7 @@ function get<T>(
   options: { data?: RequestData; showErr?: boolean; showLoading?: string | null } = {},
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    void TamselDio.shared.httpGet(path, reject, (_model, data) => settle(() => parse(data), resolve, reject), options);
+    void sharedDio().then((dio) => dio.httpGet(path, reject, (_model, data) => settle(() => parse(data), resolve, reject), options));
   });
 }
 
@@ -57,13 +60,8 @@ function post<T>(
   { showErr = false }: { showErr?: boolean } = {},
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    void TamselDio.shared.httpPost(
-      path,
-      data,
-      reject,
-      waitText,
-      (_model, _data, body) => settle(() => parse(body), resolve, reject),
-      { showErr },
+    void sharedDio().then((dio) =>
+      dio.httpPost(path, data, reject, waitText, (_model, _data, body) => settle(() => parse(body), resolve, reject), { showErr }),
     );
   });
 }

@@ -21,3 +21,6 @@ export class BaseModel {
     return { code: this.code, msg: this.msg };
   }
 }
+
+/** Message of a failure whose answer does not have the expected shape. */
+export const badDataMsg = '服务器返回的数据格式不对';

@@ -1,8 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { TamselDio } from '../../../http/client/tamsel_dio';
-import { directPaths, listPayload } from '../../../http/client/tamsel_http';
+import type { TamselDio } from '../../../http/client/tamsel_dio';
+import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel_http';
 import { MsgModel } from '../../../http/models/msg_model';
 import { UserController, msgControllerRef } from '../../../controllers/user_controller';
 import { toLoginPage } from '../../routes/app_to';
@@ -23,7 +23,7 @@ export class MsgController implements Controller {
   }
 
   constructor(
-    private readonly dio: () => TamselDio = () => TamselDio.shared,
+    private readonly dio: () => Promise<TamselDio> = sharedDio,
     private readonly session: () => Pick<UserController, 'isLogin'> = () => find(UserController),
   ) {
     makeAutoObservable<MsgController, 'dio' | 'session'>(this, { dio: false, session: false, refreshController: false });
@@ -38,7 +38,7 @@ export class MsgController implements Controller {
     if (!this.session().isLogin) return;
     const page = isRefer || init ? 1 : this.page;
     if (init) this.loading = true;
-    await this.dio().httpGet(
+    await (await this.dio()).httpGet(
       directPaths.msg,
       () => undefined,
       (_, data) => {
@@ -71,7 +71,7 @@ export class MsgController implements Controller {
     }
     const loadingText = action === 'read' ? null : '亲爱的，请等待~';
     const sent = action === 'loading_read' ? 'read' : action;
-    await this.dio().httpPost(directPaths.msg, { id, action: sent }, () => undefined, loadingText, () => {
+    await (await this.dio()).httpPost(directPaths.msg, { id, action: sent }, () => undefined, loadingText, () => {
       runInAction(() => {
         if (sent === 'read') {
           const m = this.msg[index];
