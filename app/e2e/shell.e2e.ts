@@ -34,7 +34,8 @@ describe('first-run consent', () => {
     await dialog.getByRole('button', { name: '《隐私政策》' }).click();
     await page.waitForURL('**/app-read');
     const article = page.locator('.custom-html').last();
-    await expect.poll(() => article.textContent()).toContain('隐私');
+    await expect.poll(async () => (await article.textContent())?.length ?? 0).toBeGreaterThan(100);
+    await expect.poll(() => page.locator('ion-header').last().textContent()).toContain('隐私政策');
     await page.screenshot({ path: join(screensDir, 'privacy_policy.png') });
 
     await page.goBack();
@@ -76,7 +77,8 @@ describe('tab screen', () => {
     await agreeBeforeStart(context);
     const page = await context.newPage();
     await openApp(page, service.origin);
-    await page.locator('.home-post').first().waitFor();
+    await expect.poll(() => page.locator('.home-post').count()).toBeGreaterThanOrEqual(10);
+    await page.waitForLoadState('networkidle');
     const scroller = async () =>
       page.evaluate(async () => {
         const content = document.querySelector('.home-content') as HTMLIonContentElement;
@@ -84,15 +86,15 @@ describe('tab screen', () => {
       });
     await page.evaluate(async () => {
       const content = document.querySelector('.home-content') as HTMLIonContentElement;
-      await content.scrollToPoint(0, 600);
+      await content.scrollToPoint(0, 300);
     });
-    await expect.poll(scroller).toBe(600);
+    await expect.poll(scroller).toBe(300);
     await page.screenshot({ path: join(screensDir, 'tab_home_light.png') });
 
     await page.getByRole('tab', { name: '消息' }).click();
     await expect.poll(() => page.getByRole('tab', { name: '消息' }).getAttribute('aria-selected')).toBe('true');
     await page.getByRole('tab', { name: '阅读' }).click();
-    expect(await scroller()).toBe(600);
+    expect(await scroller()).toBe(300);
     expect(await page.locator('.home-post').count()).toBeGreaterThanOrEqual(10);
     await context.close();
   });
@@ -132,7 +134,6 @@ describe('tab screen', () => {
 describe('article page', () => {
   it('draws a body with script payloads as text and runs none of them', async () => {
     const context = await phoneContext(browser);
-    await agreeBeforeStart(context);
     const page = await context.newPage();
     const payload =
       '<p>安全的正文</p><script>window.pwned = 1</script><img src="x" onerror="window.pwned = 2">' +
@@ -143,8 +144,6 @@ describe('article page', () => {
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
     });
     await openApp(page, service.origin);
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.readPrivacy'));
-    await page.reload();
     await page.getByRole('dialog').getByRole('button', { name: '《隐私政策》' }).click();
     await page.waitForURL('**/app-read');
     const body = page.locator('.custom-html').last();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { find, isRegistered, lazyPut, markReady, put, remove } from './registry';
+import { find, hold, isRegistered, lazyPut, markReady, put, release, remove } from './registry';
 
 class Counter {
   inits = 0;
@@ -56,5 +56,26 @@ describe('registry', () => {
     lazyPut(Counter, factory);
     expect(remove(Counter)).toBe(true);
     expect(factory).not.toHaveBeenCalled();
+  });
+});
+
+describe('page holds', () => {
+  it('removes a registration when the last page holding it releases it', () => {
+    lazyPut(Counter, () => new Counter(), '3');
+    hold(Counter, '3');
+    hold(Counter, '3');
+    const c = find(Counter, '3');
+    release(Counter, '3');
+    expect(isRegistered(Counter, '3')).toBe(true);
+    release(Counter, '3');
+    expect(isRegistered(Counter, '3')).toBe(false);
+    expect(c.closes).toBe(1);
+  });
+
+  it('never removes a permanent registration through holds', () => {
+    const c = put(new Counter(), '', { permanent: true });
+    hold(Counter);
+    release(Counter);
+    expect(find(Counter)).toBe(c);
   });
 });

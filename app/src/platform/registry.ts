@@ -15,6 +15,8 @@ interface Entry {
   factory?: () => object;
   permanent: boolean;
   readyDone: boolean;
+  /** Mounted pages holding the registration. */
+  holders: number;
 }
 
 const types = new Map<ControllerType<object>, Map<string, Entry>>();
@@ -45,7 +47,7 @@ export function put<T extends object>(instance: T, tag = '', { permanent = false
   const tagged = slot(type);
   const existing = tagged.get(tag);
   if (existing) return create(existing) as T;
-  const entry: Entry = { instance, permanent, readyDone: false };
+  const entry: Entry = { instance, permanent, readyDone: false, holders: 0 };
   tagged.set(tag, entry);
   (instance as Controller).onInit?.();
   return instance;
@@ -55,7 +57,7 @@ export function put<T extends object>(instance: T, tag = '', { permanent = false
 export function lazyPut<T extends object>(type: ControllerType<T>, factory: () => T, tag = ''): boolean {
   const tagged = slot(type);
   if (tagged.has(tag)) return false;
-  tagged.set(tag, { factory, permanent: false, readyDone: false });
+  tagged.set(tag, { factory, permanent: false, readyDone: false, holders: 0 });
   return true;
 }
 
@@ -86,6 +88,20 @@ export function markReady<T extends object>(type: ControllerType<T>, tag = ''): 
   if (!entry || entry.readyDone) return;
   entry.readyDone = true;
   (create(entry) as Controller).onReady?.();
+}
+
+/** A mounted page holds a registration; it is removed when the last holder releases it. */
+export function hold<T extends object>(type: ControllerType<T>, tag = ''): void {
+  const entry = types.get(type)?.get(tag);
+  if (entry) entry.holders += 1;
+}
+
+/** Releases a hold; the last release removes the registration (permanent ones stay). */
+export function release<T extends object>(type: ControllerType<T>, tag = ''): void {
+  const entry = types.get(type)?.get(tag);
+  if (!entry) return;
+  entry.holders = Math.max(0, entry.holders - 1);
+  if (entry.holders === 0) remove(type, tag);
 }
 
 /** Drops every registration, running `onClose` on each created instance (tests only). */

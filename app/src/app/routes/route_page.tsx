@@ -1,16 +1,18 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { useParams } from 'react-router-dom';
-import { markReady, remove } from '../../platform/registry';
+import { hold, markReady, release } from '../../platform/registry';
 import { FullLoading } from '../../components/custom_loading';
 import type { AppRoute, Binding, ViewProps } from './route_types';
 
 function BoundPage({ View, binding, tag, title }: ViewProps & { View: ComponentType<ViewProps>; binding?: Binding }) {
+  // registering is idempotent, so a render that React discards leaves nothing behind
   const [registered] = useState(() => binding?.(tag) ?? []);
   useEffect(() => {
+    registered.forEach((r) => hold(r.type, r.tag));
     registered.forEach((r) => markReady(r.type, r.tag));
     // a page takes its own controllers with it, so stacked detail pages keep separate state
-    return () => registered.forEach((r) => remove(r.type, r.tag));
+    return () => registered.forEach((r) => release(r.type, r.tag));
   }, [registered]);
   return <View tag={tag} title={title} />;
 }

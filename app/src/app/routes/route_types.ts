@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazyPut, type ControllerType } from '../../platform/registry';
 
-/** One controller a binding registered, so its page can remove it again. */
+/** One controller a page's binding registered; the page holds it while it is mounted. */
 export interface Registration {
   type: ControllerType<object>;
   tag: string;
@@ -27,7 +27,8 @@ export interface AppRoute {
   title?: string;
 }
 
-/** Registers `factory` lazily under `tag`; the registration is listed only when it is new. */
+/** Registers `factory` lazily under `tag` unless the type is registered already; lists what the page holds. */
 export function bindLazy<T extends object>(type: ControllerType<T>, factory: () => T, tag = ''): Registration[] {
-  return lazyPut(type, factory, tag) ? [{ type, tag }] : [];
+  lazyPut(type, factory, tag);
+  return [{ type, tag }];
 }
