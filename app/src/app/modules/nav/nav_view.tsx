@@ -50,6 +50,9 @@ const NavView = observer(function NavView() {
   const theme = find(ThemeController);
   const colors = navBarColors(theme.themeDark, theme.appNavPrimary);
 
+  // a user-timing mark for the start-up benchmark
+  useEffect(() => void performance.mark('tab-screen'), []);
+
   useEffect(() => {
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, () => {

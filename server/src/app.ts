@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { hashPassword } from './auth/crypto';
+import { Sessions } from './auth/sessions';
+import { openDatabase } from './db/schema';
+import { seedDatabase } from './db/seed';
+import { Shaper } from './domain/shapes';
+import type { Ctx } from './http/context';
+import { ApiError } from './http/envelope';
+import { API_PREFIX } from './http/route';
+import { ensureMedia } from './media/generate';
+import { registerAccountRoutes } from './routes/account';
+import { registerContentRoutes } from './routes/content';
+import { registerMemberRoutes } from './routes/member';
+import * as seedContent from './seed/content';
+import type { Settings } from './settings';
+import { createSmsSender } from './sms/sender';
+
+/** Replaceable parts, for tests: the clock that code expiry, tokens and dates follow. */
+export interface AppDeps {
+  now?: () => number;
+}
+
+const MEDIA_FOLDERS = ['user-img', 'user-bg', 'seed'] as const;
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容太大了',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求内容必须是 JSON（Content-Type: application/json）',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容的长度不对',
+};
+
+/** Opens (and on first start creates and seeds) the database and builds the service; it does not listen. */
+export async function createApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const demoPasswordHash = await hashPassword(settings.demoPassword);
+  const { db } = openDatabase(settings.dbPath, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
+  await ensureMedia(settings.mediaDir);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const ctx: Ctx = {
+    db,
+    settings,
+    now,
+    shaper: new Shaper(db, settings.publicOrigin),
+    sessions: new Sessions(db, settings.tokenDays, now),
+    sms: createSmsSender(settings),
+  };
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Token', 'T-Device'],
+    maxAge: 600,
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const msg = CLIENT_ERRORS[err.code] ?? (err instanceof SyntaxError || /JSON/i.test(err.code ?? '') ? '请求内容不是有效的 JSON' : '请求有误');
+      // Endpoints always answer HTTP 200; files (pictures, the app) keep their HTTP status.
+      return reply.code(req.url.startsWith(API_PREFIX) ? 200 : status).send({ code: status, msg, data: null });
+    }
+    // Only the route and the error are logged: bodies and headers may hold passwords, codes or tokens.
+    console.error(`[error] ${req.method} ${req.routeOptions.url ?? 'unknown route'}:`, err);
+    return reply.code(500).send({ code: 500, msg: '服务器出错了，请稍后再试', data: null });
+  });
+
+  registerContentRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerMemberRoutes(app, ctx);
+
+  for (const [i, folder] of MEDIA_FOLDERS.entries()) {
+    const root = path.join(settings.mediaDir, folder);
+    fs.mkdirSync(root, { recursive: true });
+    await app.register(fastifyStatic, { root, prefix: `/${folder}/`, decorateReply: i === 0, maxAge: '7d', index: false });
+  }
+
+  const appIndex = path.join(settings.appDist, 'index.html');
+  const hasApp = fs.existsSync(appIndex);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false, wildcard: true });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const isApi = pathname.startsWith(API_PREFIX) || pathname === API_PREFIX.slice(0, -1);
+    const isMedia = MEDIA_FOLDERS.some((f) => pathname.startsWith(`/${f}/`));
+    if (hasApp && !isApi && !isMedia && (req.method === 'GET' || req.method === 'HEAD')) {
+      // The app routes by URL in the browser, so every unknown page is its shell.
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(appIndex));
+    }
+    return reply.code(404).send({ code: 404, msg: isApi ? '接口不存在' : '页面不存在', data: null });
+  });
+
+  return app;
+}

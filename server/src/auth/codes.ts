@@ -1,0 +1,82 @@
+import type { Db } from '../db/schema';
+import { badRequest, tooMany } from '../http/envelope';
+import type { SmsSender } from '../sms/sender';
+import { formatDateTime } from '../util/time';
+import { digest, newCode } from './crypto';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RESEND_GAP_MS = 60 * 1000;
+export const DAILY_SENDS = 10;
+export const MAX_WRONG_TRIES = 5;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export type CodeAction = 'login' | 'reg';
+
+/** SMS verification codes: one live code per phone and purpose, stored only as a digest. */
+export class Codes {
+  private readonly lastSend;
+  private readonly sendsSince;
+  private readonly logSend;
+  private readonly upsert;
+  private readonly find;
+  private readonly wrong;
+  private readonly remove;
+  private readonly prune;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly sms: SmsSender,
+  ) {
+    this.lastSend = db.prepare('SELECT MAX(sent_at) AS at FROM code_sends WHERE phone = ?');
+    this.sendsSince = db.prepare('SELECT COUNT(*) AS n FROM code_sends WHERE phone = ? AND sent_at > ?');
+    this.logSend = db.prepare('INSERT INTO code_sends (phone, sent_at) VALUES (?, ?)');
+    this.prune = db.prepare('DELETE FROM code_sends WHERE sent_at <= ?');
+    this.upsert = db.prepare(
+      `INSERT INTO codes (phone, action, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (phone, action) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
+    );
+    this.find = db.prepare('SELECT code_hash AS hash, expires_at AS expiresAt, tries FROM codes WHERE phone = ? AND action = ?');
+    this.wrong = db.prepare('UPDATE codes SET tries = tries + 1 WHERE phone = ? AND action = ?');
+    this.remove = db.prepare('DELETE FROM codes WHERE phone = ? AND action = ?');
+  }
+
+  private hash(phone: string, action: CodeAction, code: string): string {
+    return digest(`${phone}:${action}:${code}`);
+  }
+
+  /** Issues a new code (replacing any earlier one) within the per-phone send limits. */
+  send(phone: string, action: CodeAction): void {
+    const now = this.now();
+    const code = newCode();
+    this.db.transaction(() => {
+      const last = (this.lastSend.get(phone) as { at: number | null }).at;
+      if (last !== null && now - last < RESEND_GAP_MS) {
+        throw tooMany(`验证码发送太频繁了，请 ${Math.ceil((RESEND_GAP_MS - (now - last)) / 1000)} 秒后再试`);
+      }
+      if ((this.sendsSince.get(phone, now - DAY_MS) as { n: number }).n >= DAILY_SENDS) {
+        throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
+      }
+      this.prune.run(now - DAY_MS);
+      this.logSend.run(phone, now);
+      this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
+    })();
+    this.sms.send({ phone, code, action, at: formatDateTime(now) });
+  }
+
+  /** Accepts the code once; wrong codes count against it, and an expired or exhausted code is gone. */
+  consume(phone: string, action: CodeAction, code: string): void {
+    const row = this.find.get(phone, action) as { hash: string; expiresAt: number; tries: number } | undefined;
+    if (!row || row.expiresAt <= this.now()) {
+      if (row) this.remove.run(phone, action);
+      throw badRequest('验证码已失效，请重新获取');
+    }
+    if (row.tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取');
+    if (row.hash !== this.hash(phone, action, code)) {
+      this.wrong.run(phone, action);
+      const left = MAX_WRONG_TRIES - row.tries - 1;
+      throw badRequest(left > 0 ? `验证码不正确，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取');
+    }
+    this.remove.run(phone, action);
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * Counts events per key inside a sliding window. Used for failed logins, where a restart that
+ * forgets the counts is acceptable; code sends are counted in the database instead.
+ */
+export class SlidingWindow {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.hits.delete(key);
+    else this.hits.set(key, list);
+    return list;
+  }
+
+  /** True when the key has used up its events in the current window. */
+  blocked(key: string): boolean {
+    return this.recent(key).length >= this.limit;
+  }
+
+  record(key: string): void {
+    const list = this.recent(key);
+    list.push(this.now());
+    this.hits.set(key, list);
+    if (this.hits.size > 10_000) this.prune();
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+
+  private prune(): void {
+    for (const key of [...this.hits.keys()]) this.recent(key);
+  }
+}

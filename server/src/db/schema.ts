@@ -1,0 +1,200 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Bumped whenever the tables below change shape; an older file is refused rather than misread. */
+export const SCHEMA_VERSION = 1;
+
+const DDL = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL DEFAULT 'member' CHECK (kind IN ('member', 'system')),
+  login TEXT NOT NULL UNIQUE,
+  phone TEXT UNIQUE,
+  display_name TEXT NOT NULL,
+  display_name_key TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL DEFAULT '',
+  url TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2)),
+  img INTEGER NOT NULL DEFAULT 1 CHECK (img BETWEEN 0 AND 65),
+  bg INTEGER NOT NULL DEFAULT 1 CHECK (bg BETWEEN 0 AND 36),
+  role TEXT NOT NULL DEFAULT 'reader',
+  registered TEXT NOT NULL,
+  password_hash TEXT,
+  name_changes INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE terms (
+  id INTEGER PRIMARY KEY,
+  taxonomy TEXT NOT NULL CHECK (taxonomy IN ('category', 'post_tag', 'collection')),
+  slug TEXT NOT NULL,
+  name TEXT NOT NULL,
+  en_name TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  img TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (taxonomy, slug)
+);
+
+CREATE TABLE posts (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL CHECK (type IN ('post', 'page', 'announcement')),
+  status TEXT NOT NULL CHECK (status IN ('publish', 'pending', 'trash')),
+  author_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  excerpt TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  fonts INTEGER NOT NULL DEFAULT 0,
+  cat_id INTEGER REFERENCES terms(id),
+  cover TEXT NOT NULL DEFAULT '',
+  date TEXT NOT NULL,
+  views INTEGER NOT NULL DEFAULT 0,
+  pay_type INTEGER NOT NULL DEFAULT 0,
+  agree_no_remuneration INTEGER NOT NULL DEFAULT 0,
+  pub_type TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX posts_feed ON posts(type, status, date DESC, id DESC);
+CREATE INDEX posts_cat ON posts(cat_id, status, date DESC, id DESC);
+CREATE INDEX posts_author ON posts(author_id, status, date DESC, id DESC);
+
+CREATE TABLE post_terms (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  term_id INTEGER NOT NULL REFERENCES terms(id) ON DELETE CASCADE,
+  PRIMARY KEY (post_id, term_id)
+) WITHOUT ROWID;
+CREATE INDEX post_terms_term ON post_terms(term_id, post_id);
+
+CREATE TABLE post_actions (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('like', 'collect')),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, post_id, kind)
+) WITHOUT ROWID;
+CREATE INDEX post_actions_post ON post_actions(post_id, kind);
+CREATE INDEX post_actions_user ON post_actions(user_id, kind, created_at DESC);
+
+CREATE TABLE follows (
+  follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (follower_id, followee_id),
+  CHECK (follower_id <> followee_id)
+) WITHOUT ROWID;
+CREATE INDEX follows_followee ON follows(followee_id);
+
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  content TEXT NOT NULL,
+  date TEXT NOT NULL,
+  ip TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX comments_post ON comments(post_id, date);
+CREATE INDEX comments_user ON comments(user_id, date);
+
+CREATE TABLE comment_likes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+  PRIMARY KEY (comment_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE scores (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  dim TEXT NOT NULL,
+  val INTEGER NOT NULL CHECK (val BETWEEN 0 AND 5),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (post_id, user_id, dim)
+) WITHOUT ROWID;
+
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  to_user INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  from_user INTEGER REFERENCES users(id),
+  msg_type TEXT NOT NULL,
+  action_type TEXT NOT NULL,
+  content TEXT NOT NULL,
+  post_id INTEGER REFERENCES posts(id) ON DELETE SET NULL,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2)),
+  send_date TEXT NOT NULL,
+  read_date INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX messages_inbox ON messages(to_user, send_date DESC, id DESC);
+
+CREATE TABLE codes (
+  phone TEXT NOT NULL,
+  action TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, action)
+) WITHOUT ROWID;
+
+CREATE TABLE code_sends (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX code_sends_phone ON code_sends(phone, sent_at);
+
+CREATE TABLE site_modules (
+  position INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  en_name TEXT NOT NULL,
+  key TEXT NOT NULL,
+  bg TEXT NOT NULL
+);
+
+CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize = 'trigram');
+`;
+
+/**
+ * Opens the database file with the pragmas the service relies on. A new file gets the tables and
+ * `init` (the seed) in one transaction, so a crash half-way leaves no half-seeded file behind.
+ */
+export function openDatabase(file: string, init: (db: Db) => void): { db: Db; fresh: boolean } {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) {
+    try {
+      db.transaction(() => {
+        db.exec(DDL);
+        init(db);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    return { db, fresh: true };
+  }
+  if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`database ${file} has schema version ${version}, expected ${SCHEMA_VERSION}; run the reseed command`);
+  }
+  return { db, fresh: false };
+}
+
+/** Removes a database file together with its WAL side files. */
+export function deleteDatabaseFiles(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) fs.rmSync(f, { force: true });
+}

@@ -1,0 +1,94 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/schema';
+import { POST_COLUMNS, type PostRow } from './shapes';
+
+export interface PostFilter {
+  /** Own posts of this member in `status`; otherwise only published posts of everyone. */
+  ownerStatus?: { userId: number; status: 'publish' | 'pending' | 'trash' };
+  cat?: number;
+  tags?: number[];
+  terms?: { taxonomy: 'collection' | 'post_tag'; ids: number[] };
+  author?: number;
+  page: number;
+  perPage: number;
+}
+
+const IN_TERMS = (taxonomy: string, param: string): string =>
+  `p.id IN (SELECT pt.post_id FROM post_terms pt JOIN terms t ON t.id = pt.term_id
+            WHERE t.taxonomy = ${taxonomy} AND pt.term_id IN (SELECT value FROM json_each(${param})))`;
+
+/** The post lists, each a prepared statement built from fixed pieces and cached by its shape. */
+export class PostQueries {
+  private readonly cache = new Map<string, Statement>();
+  readonly byId: Statement;
+  readonly byIdWithContent: Statement;
+  readonly countView: Statement;
+  readonly newestOfAuthor: Statement;
+
+  constructor(private readonly db: Db) {
+    this.byId = db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`);
+    this.byIdWithContent = db.prepare(`SELECT ${POST_COLUMNS}, p.content FROM posts p WHERE p.id = ?`);
+    this.countView = db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?');
+    this.newestOfAuthor = db.prepare(
+      `SELECT ${POST_COLUMNS} FROM posts p WHERE p.author_id = ? AND p.type = 'post' AND p.status = 'publish'
+       ORDER BY p.date DESC, p.id DESC LIMIT ?`,
+    );
+  }
+
+  /** One page of posts, newest first. */
+  list(f: PostFilter): PostRow[] {
+    const where = ["p.type = 'post'"];
+    const args: Record<string, unknown> = { limit: f.perPage, offset: (f.page - 1) * f.perPage };
+    if (f.ownerStatus) {
+      where.push('p.author_id = @owner', 'p.status = @status');
+      args.owner = f.ownerStatus.userId;
+      args.status = f.ownerStatus.status;
+    } else {
+      where.push("p.status = 'publish'");
+    }
+    if (f.cat !== undefined) {
+      where.push('p.cat_id = @cat');
+      args.cat = f.cat;
+    }
+    if (f.tags) {
+      where.push(IN_TERMS("'post_tag'", '@tags'));
+      args.tags = JSON.stringify(f.tags);
+    }
+    if (f.terms) {
+      where.push(IN_TERMS('@taxonomy', '@termIds'));
+      args.taxonomy = f.terms.taxonomy;
+      args.termIds = JSON.stringify(f.terms.ids);
+    }
+    if (f.author !== undefined) {
+      where.push('p.author_id = @author');
+      args.author = f.author;
+    }
+    const sql = `SELECT ${POST_COLUMNS} FROM posts p WHERE ${where.join(' AND ')}
+                 ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset`;
+    return this.statement(sql).all(args) as PostRow[];
+  }
+
+  /** Newest published posts of several terms at once, at most `perTerm` each. */
+  newestOfTerms(termIds: number[], perTerm: number): Map<number, PostRow[]> {
+    const rows = this.statement(
+      `SELECT * FROM (
+         SELECT ${POST_COLUMNS}, pt.term_id AS term_id,
+                ROW_NUMBER() OVER (PARTITION BY pt.term_id ORDER BY p.date DESC, p.id DESC) AS rn
+         FROM post_terms pt JOIN posts p ON p.id = pt.post_id
+         WHERE p.type = 'post' AND p.status = 'publish' AND pt.term_id IN (SELECT value FROM json_each(?))
+       ) WHERE rn <= ? ORDER BY term_id, rn`,
+    ).all(JSON.stringify(termIds), perTerm) as (PostRow & { term_id: number; rn: number })[];
+    const out = new Map<number, PostRow[]>();
+    for (const { term_id, rn: _rn, ...row } of rows) out.set(term_id, [...(out.get(term_id) ?? []), row]);
+    return out;
+  }
+
+  private statement(sql: string): Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+}

@@ -1,0 +1,30 @@
+/** The body of every answer of an API endpoint. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export function ok<T>(data: T, msg = 'success'): Envelope<T> {
+  return { code: 200, msg, data };
+}
+
+/**
+ * A refusal that reaches the caller as an envelope with a non-200 code. Thrown by validators and
+ * handlers; the app's error handler turns it into an HTTP 200 answer.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const badRequest = (msg: string): ApiError => new ApiError(400, msg);
+export const notFound = (msg: string): ApiError => new ApiError(404, msg);
+export const conflict = (msg: string): ApiError => new ApiError(409, msg);
+export const tooMany = (msg: string): ApiError => new ApiError(429, msg);
+export const needLogin = (msg = '亲爱的，请先登录哦！'): ApiError => new ApiError(403, msg);

@@ -1,0 +1,32 @@
+import { createApp } from './app';
+import { deleteDatabaseFiles } from './db/schema';
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (process.argv.includes('--reseed-only')) {
+    deleteDatabaseFiles(settings.dbPath);
+    const app = await createApp(settings);
+    await app.close();
+    process.stdout.write(`澄屿 database reseeded at ${settings.dbPath}\n`);
+    return;
+  }
+  process.stdout.write('澄屿 starting (a first start also seeds the database and draws the pictures)…\n');
+  const app = await createApp(settings);
+  await app.listen({ host: settings.host, port: settings.port });
+  const isLoopback = ['127.0.0.1', 'localhost', '::1'].includes(settings.host);
+  if (!isLoopback && settings.demoPassword === DEFAULT_DEMO_PASSWORD) {
+    process.stdout.write('warning: the demo member still has the documented default password; set CHENGYU_DEMO_PASSWORD\n');
+  }
+  process.stdout.write(`澄屿 running at ${settings.publicOrigin}/ (API ${settings.publicOrigin}/tamsel-json/)\n`);
+  const stop = (): void => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,185 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Codes, type CodeAction } from '../auth/codes';
+import { hashPassword, verifyPassword } from '../auth/crypto';
+import { SlidingWindow } from '../auth/rate_limit';
+import { checkNickname, checkPassword, nameKey, PHONE_PATTERN } from '../domain/names';
+import type { UserRow } from '../domain/shapes';
+import { formatDateTime } from '../util/time';
+import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
+import { Params } from '../http/params';
+import { get, post } from '../http/route';
+import { requireUser, type Ctx } from '../http/context';
+
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const MAX_NAME_CHANGES = 2;
+
+function phoneOf(p: Params): string {
+  const phone = p.text('phone', { maxLength: 20, nonBlank: true });
+  if (!PHONE_PATTERN.test(phone)) throw badRequest('手机号格式不正确');
+  return phone;
+}
+
+function codeOf(p: Params): string {
+  const code = p.text('code', { maxLength: 10, nonBlank: true });
+  if (!/^\d{6}$/.test(code)) throw badRequest('验证码是 6 位数字');
+  return code;
+}
+
+/** Accounts: logins, codes, registration, the member's own record and its edits. */
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, shaper, sessions } = ctx;
+  const codes = new Codes(db, ctx.now, ctx.sms);
+  const failuresByAccount = new SlidingWindow(5, LOGIN_WINDOW_MS, ctx.now);
+  const failuresByAddress = new SlidingWindow(20, LOGIN_WINDOW_MS, ctx.now);
+  const stmt = {
+    byPhone: db.prepare("SELECT id FROM users WHERE kind = 'member' AND phone = ?"),
+    byAccount: db.prepare(
+      `SELECT id, password_hash AS hash FROM users WHERE kind = 'member' AND (phone = @a OR login = @a OR display_name_key = @key)
+       ORDER BY (phone = @a) DESC, (login = @a) DESC LIMIT 1`,
+    ),
+    byNameKey: db.prepare('SELECT id FROM users WHERE display_name_key = ?'),
+    user: db.prepare(
+      "SELECT id, kind, login, display_name, description, gender, img, bg, role, registered, email, url, name_changes FROM users WHERE id = ?",
+    ),
+    insert: db.prepare(
+      `INSERT INTO users (kind, login, phone, display_name, display_name_key, gender, img, bg, role, registered, password_hash)
+       VALUES ('member', @login, @phone, @name, @key, 0, @img, @bg, 'reader', @registered, @hash)`,
+    ),
+    setLogin: db.prepare('UPDATE users SET login = ? WHERE id = ?'),
+    setGender: db.prepare('UPDATE users SET gender = ? WHERE id = ?'),
+    setImg: db.prepare('UPDATE users SET img = ? WHERE id = ?'),
+    setBg: db.prepare('UPDATE users SET bg = ? WHERE id = ?'),
+    rename: db.prepare('UPDATE users SET display_name = ?, display_name_key = ?, name_changes = name_changes + 1 WHERE id = ?'),
+    renameInSearch: db.prepare('UPDATE posts_fts SET author = ? WHERE rowid IN (SELECT id FROM posts WHERE author_id = ?)'),
+  };
+
+  const addressOf = (req: FastifyRequest): string => req.ip;
+
+  const refuseWhenLocked = (req: FastifyRequest, accountKey: string | null): void => {
+    if (failuresByAddress.blocked(addressOf(req)) || (accountKey !== null && failuresByAccount.blocked(accountKey))) {
+      throw tooMany('登录失败次数过多，请 15 分钟后再试');
+    }
+  };
+
+  post(app, 'user/', async (req) => {
+    const p = Params.body(req.body);
+    const account = p.text('user_name', { maxLength: 64, nonBlank: true }).trim();
+    const password = p.text('user_password', { maxLength: 128, nonBlank: true });
+    const row = stmt.byAccount.get({ a: account, key: nameKey(account) }) as { id: number; hash: string | null } | undefined;
+    // Failures count per member, so that switching between phone, login and nickname gains no tries.
+    const accountKey = row ? `member:${row.id}` : `account:${nameKey(account)}`;
+    refuseWhenLocked(req, accountKey);
+    const good = await verifyPassword(password, row?.hash ?? null);
+    if (!row || !good) {
+      failuresByAccount.record(accountKey);
+      failuresByAddress.record(addressOf(req));
+      throw badRequest('账号或密码不正确');
+    }
+    failuresByAccount.clear(accountKey);
+    return ok(sessions.create(row.id), '登录成功');
+  });
+
+  post(app, 'user/code-login', (req) => {
+    const p = Params.body(req.body);
+    const code = codeOf(p);
+    const phone = phoneOf(p);
+    refuseWhenLocked(req, null);
+    const row = stmt.byPhone.get(phone) as { id: number } | undefined;
+    try {
+      codes.consume(phone, 'login', code);
+    } catch (err) {
+      failuresByAddress.record(addressOf(req));
+      throw err;
+    }
+    if (!row) throw notFound('这个手机号还没有注册，请先注册账号');
+    return ok(sessions.create(row.id), '登录成功');
+  });
+
+  post(app, 'user/send-code', (req) => {
+    const p = Params.body(req.body);
+    const action = p.oneOf('action', ['login', 'reg'] as const) as CodeAction;
+    const phone = phoneOf(p);
+    const registered = stmt.byPhone.get(phone) !== undefined;
+    if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
+    if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
+    codes.send(phone, action);
+    return ok(null, '验证码已发送，5 分钟内有效');
+  });
+
+  post(app, 'user/reg', async (req) => {
+    const p = Params.body(req.body);
+    const code = codeOf(p);
+    const phone = phoneOf(p);
+    const name = checkNickname(p.text('nicename', { maxLength: 64, nonBlank: true }));
+    const password = checkPassword(p.text('user_pwd', { maxLength: 128, nonBlank: true }));
+    if (stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
+    if (stmt.byNameKey.get(nameKey(name))) throw conflict('这个昵称已经有人用了，换一个吧');
+    const hash = await hashPassword(password);
+    codes.consume(phone, 'reg', code);
+    db.transaction(() => {
+      // Checked again: another registration may have finished while the password was being hashed.
+      if (stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
+      if (stmt.byNameKey.get(nameKey(name))) throw conflict('这个昵称已经有人用了，换一个吧');
+      // A placeholder login that cannot collide, replaced by one derived from the new id.
+      const id = Number(
+        stmt.insert.run({
+          login: `new-${crypto.randomUUID()}`,
+          phone,
+          name,
+          key: nameKey(name),
+          img: crypto.randomInt(0, 66),
+          bg: crypto.randomInt(0, 37),
+          registered: formatDateTime(ctx.now()),
+          hash,
+        }).lastInsertRowid,
+      );
+      stmt.setLogin.run(`cy${100000 + id}`, id);
+    })();
+    return ok(null, '注册成功，快去登录吧');
+  });
+
+  const loginUser = (id: number) => {
+    const u = stmt.user.get(id) as UserRow;
+    return {
+      ID: String(u.id),
+      user_login: u.login,
+      user_nicename: u.login,
+      user_email: u.email,
+      user_url: u.url,
+      user_registered: u.registered,
+      display_name: u.display_name,
+      cover: shaper.cover(u.bg),
+      avatar: shaper.avatar(u.img),
+      authorInfo: shaper.author(u.id, u.id),
+      custom: { gender: u.gender },
+      description: u.description,
+    };
+  };
+
+  get(app, 'user/', (req) => ok(loginUser(requireUser(ctx, req))));
+
+  post(app, 'user/update-info', (req) => {
+    const userId = requireUser(ctx, req);
+    const p = Params.body(req.body);
+    const key = p.oneOf('key', ['user_gender', 'user_name', 'img', 'bg'] as const);
+    if (key === 'user_name') {
+      const name = checkNickname(p.text('val', { maxLength: 64, nonBlank: true }));
+      db.transaction(() => {
+        const me = stmt.user.get(userId) as UserRow & { name_changes: number };
+        if (nameKey(me.display_name) === nameKey(name)) throw badRequest('新昵称和现在的一样哦');
+        if (me.name_changes >= MAX_NAME_CHANGES) throw badRequest('昵称最多只能修改两次，你的机会已经用完了');
+        const holder = stmt.byNameKey.get(nameKey(name)) as { id: number } | undefined;
+        if (holder && holder.id !== userId) throw conflict('这个昵称已经有人用了，换一个吧');
+        stmt.rename.run(name, nameKey(name), userId);
+        stmt.renameInSearch.run(name, userId);
+      })();
+      return ok(null, '昵称修改成功');
+    }
+    const ranges = { user_gender: [2, stmt.setGender, '性别'], img: [65, stmt.setImg, '头像'], bg: [36, stmt.setBg, '封面'] } as const;
+    const [max, update, label] = ranges[key];
+    const val = p.intOrDigits('val', { min: 0, max });
+    update.run(val, userId);
+    return ok(null, `${label}修改成功`);
+  });
+}

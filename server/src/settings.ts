@@ -1,0 +1,72 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server workspace; relative paths in settings are resolved against it. */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type SmsMode = 'console' | 'file';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  mediaDir: string;
+  appDist: string;
+  publicOrigin: string;
+  corsOrigins: string[];
+  sms: SmsMode;
+  smsOutbox: string;
+  demoPassword: string;
+  tokenDays: number;
+  bodyLimit: number;
+}
+
+/** Local-use default of the demo member's password; set CHENGYU_DEMO_PASSWORD anywhere else. */
+export const DEFAULT_DEMO_PASSWORD = 'chengyu-demo-2026';
+
+const DEFAULT_CORS = 'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,http://localhost';
+
+function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
+  const v = env[key]?.trim();
+  return v ? v : fallback;
+}
+
+function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new Error(`${key} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function resolveFromServer(p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(SERVER_DIR, p);
+}
+
+/** Reads the service's settings from the environment, with defaults for local use. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = text(env, 'CHENGYU_HOST', '127.0.0.1');
+  const port = integer(env, 'CHENGYU_PORT', 8787, 0, 65535);
+  const sms = text(env, 'CHENGYU_SMS', 'console');
+  if (sms !== 'console' && sms !== 'file') throw new Error(`CHENGYU_SMS must be "console" or "file", got "${sms}"`);
+  const origin = text(env, 'CHENGYU_PUBLIC_ORIGIN', `http://${host.includes(':') ? `[${host}]` : host}:${port}`);
+  return {
+    host,
+    port,
+    dbPath: resolveFromServer(text(env, 'CHENGYU_DB', 'data/chengyu.db')),
+    mediaDir: resolveFromServer(text(env, 'CHENGYU_MEDIA_DIR', 'data/media')),
+    // The app's build lives beside the server workspace, so its default is relative to the repository.
+    appDist: resolveFromServer(text(env, 'CHENGYU_APP_DIST', '../app/dist')),
+    publicOrigin: origin.replace(/\/+$/, ''),
+    corsOrigins: text(env, 'CHENGYU_CORS_ORIGINS', DEFAULT_CORS)
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o.length > 0),
+    sms,
+    smsOutbox: resolveFromServer(text(env, 'CHENGYU_SMS_OUTBOX', 'data/sms-outbox.jsonl')),
+    demoPassword: text(env, 'CHENGYU_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    tokenDays: integer(env, 'CHENGYU_TOKEN_DAYS', 30, 1, 3650),
+    bodyLimit: integer(env, 'CHENGYU_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
+  };
+}

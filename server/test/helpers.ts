@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import { createApp, type AppDeps } from '../src/app';
+import { TEST_MEDIA_DIR } from './media_dir';
+import { loadSettings, type Settings } from '../src/settings';
+import type { SmsMessage } from '../src/sms/sender';
+
+export const DEMO_PASSWORD = 'test-demo-password';
+export const ORIGIN = 'http://media.test';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+export interface Answer {
+  status: number;
+  body: Envelope;
+  headers: Headers;
+}
+
+/** A read-only look at a test service's database, for checks that no endpoint exposes. */
+export function peek(t: { settings: Settings }): Database.Database {
+  return new Database(t.settings.dbPath, { readonly: true, fileMustExist: true });
+}
+
+/** A test clock that starts on 2026-12-19 and moves only when told. */
+export class Clock {
+  t = Date.parse('2026-12-19T02:00:00Z');
+  now = (): number => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  base: string;
+  dir: string;
+  settings: Settings;
+  clock: Clock;
+  get(p: string, query?: Record<string, string | number>, token?: string): Promise<Answer>;
+  post(p: string, body: unknown, token?: string): Promise<Answer>;
+  raw(p: string, init?: RequestInit): Promise<Response>;
+  /** The codes the file sender has written so far. */
+  outbox(): SmsMessage[];
+  /** The most recent code sent to `phone`. */
+  lastCode(phone: string): string;
+  login(account?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts the service on 127.0.0.1 with a fresh (or the given) temporary folder. */
+export async function startApp(opts: { dir?: string; clock?: Clock; env?: Record<string, string>; deps?: AppDeps } = {}): Promise<TestApp> {
+  const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-test-'));
+  const clock = opts.clock ?? new Clock();
+  const settings = loadSettings({
+    CHENGYU_HOST: '127.0.0.1',
+    CHENGYU_PORT: '0',
+    CHENGYU_DB: path.join(dir, 'chengyu.db'),
+    CHENGYU_MEDIA_DIR: TEST_MEDIA_DIR,
+    CHENGYU_APP_DIST: path.join(dir, 'no-app'),
+    CHENGYU_PUBLIC_ORIGIN: ORIGIN,
+    CHENGYU_SMS: 'file',
+    CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
+    CHENGYU_DEMO_PASSWORD: DEMO_PASSWORD,
+    CHENGYU_BODY_LIMIT: String(64 * 1024),
+    ...opts.env,
+  });
+  const app = await createApp(settings, { now: clock.now, ...opts.deps });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const base = `http://127.0.0.1:${address.port}`;
+  const api = (p: string): string => `${base}/tamsel-json/${p}`;
+  const answer = async (res: Response): Promise<Answer> => ({
+    status: res.status,
+    body: (await res.json()) as Envelope,
+    headers: res.headers,
+  });
+  const headers = (token?: string): Record<string, string> => ({ 'T-Device': 'com.chengyu.test', Token: token ?? '' });
+  const t: TestApp = {
+    app,
+    base,
+    dir,
+    settings,
+    clock,
+    async get(p, query = {}, token) {
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
+      return answer(await fetch(`${api(p)}${qs ? `?${qs}` : ''}`, { headers: headers(token) }));
+    },
+    async post(p, body, token) {
+      return answer(
+        await fetch(api(p), {
+          method: 'POST',
+          headers: { ...headers(token), 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      );
+    },
+    raw: (p, init) => fetch(`${base}${p}`, init),
+    outbox() {
+      if (!fs.existsSync(settings.smsOutbox)) return [];
+      return fs
+        .readFileSync(settings.smsOutbox, 'utf8')
+        .split('\n')
+        .filter((l) => l.length > 0)
+        .map((l) => JSON.parse(l) as SmsMessage);
+    },
+    lastCode(phone) {
+      const mine = t.outbox().filter((m) => m.phone === phone);
+      if (mine.length === 0) throw new Error(`no code sent to ${phone}`);
+      return mine[mine.length - 1].code;
+    },
+    async login(account = 'demo', password = DEMO_PASSWORD) {
+      const res = await t.post('user/', { user_name: account, user_password: password });
+      if (res.body.code !== 200) throw new Error(`login failed: ${res.body.msg}`);
+      return res.body.data as string;
+    },
+    async close() {
+      await app.close();
+      // Folders handed in by a test belong to it (it may start the service on them again).
+      if (!opts.dir) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+/** Logs a seeded member in by SMS code (every seeded phone can receive one). */
+export async function codeLogin(t: TestApp, phone: string): Promise<string> {
+  const sent = await t.post('user/send-code', { action: 'login', phone });
+  if (sent.body.code !== 200) throw new Error(`send failed: ${sent.body.msg}`);
+  const res = await t.post('user/code-login', { code: t.lastCode(phone), phone });
+  if (res.body.code !== 200) throw new Error(`code login failed: ${res.body.msg}`);
+  t.clock.advance(61_000);
+  return res.body.data as string;
+}
