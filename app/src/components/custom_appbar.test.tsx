@@ -60,7 +60,7 @@ describe('CustomAppBar', () => {
     );
     expect(queryByText('设置')).toBeNull();
     expect(getByText('标签页')).toBeTruthy();
-    expect(container.querySelector('ion-back-button')).toBeNull();
+    expect(container.querySelector('button[aria-label="返回"]')).toBeNull();
     const toolbar = () => container.querySelector('ion-toolbar') as HTMLElement;
     expect(toolbar().style.getPropertyValue('--background')).toBe('#fff');
 
@@ -68,7 +68,7 @@ describe('CustomAppBar', () => {
     rerender(<CustomAppBar title="设置" back />);
     expect(toolbar().style.getPropertyValue('--background')).toBe(primary);
     expect(getByText('设置').style.color).toBe('rgb(255, 255, 255)');
-    expect(container.querySelector('ion-back-button')).not.toBeNull();
+    expect(container.querySelector('button[aria-label="返回"]')).not.toBeNull();
   });
 });
 
