@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { TextZoom } from '@capacitor/text-zoom';
+import { Capacitor } from '@capacitor/core';
 import { TamselSave } from './tamsel/tamsel_save';
 import { startScreenScaler } from './platform/screen_scaler';
 import { put } from './platform/registry';
@@ -12,6 +14,8 @@ export async function main(): Promise<void> {
   startScreenScaler();
   put(new UserController(), '', { permanent: true });
   ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
+  // the system font-size setting must not scale the app's text (the web build sizes text in px)
+  if (Capacitor.isNativePlatform()) TextZoom.set({ value: 1 }).catch(() => undefined);
   // the native splash is held by its config (launchAutoHide false) until the theme has loaded
   createRoot(document.getElementById('root')!).render(<NimbrelApp />);
 }
