@@ -44,6 +44,20 @@ describe('first-run consent', () => {
     await context.close();
   });
 
+  it('a failed fetch of the privacy policy toasts the failure and keeps the dialog waiting', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.route('**/tamsel-json/post/info?*', (route) => route.abort('internetdisconnected'));
+    await openApp(page, service.origin);
+    await page.getByRole('dialog').getByRole('button', { name: '《隐私政策》' }).click();
+    const toast = page.getByRole('alert');
+    await expect.poll(async () => (await toast.textContent())?.trim().length ?? 0).toBeGreaterThan(0);
+    expect(page.url()).toMatch(/\/nav$/);
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(await page.getByRole('dialog').getByText(consentTitle).isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('"拒绝" ends the app and stores nothing, so the next start asks again', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
