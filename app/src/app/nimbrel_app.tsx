@@ -5,6 +5,7 @@ import { Navigate, Route, useLocation, useNavigationType } from 'react-router-do
 import { put } from '../platform/registry';
 import { appNavigator } from '../platform/app_navigator';
 import { OverlayHost } from '../platform/overlay_host';
+import { slideFadeTransition } from '../platform/page_transition';
 import { closeModalBottom, tamselLoadingClose } from '../tamsel/tamsel_tools';
 import { ThemeController } from '../controllers/theme_controller';
 import { HomeController } from './modules/home/home_controller';
@@ -22,7 +23,7 @@ import '../components/components.css';
 import '../platform/overlay.css';
 import '../platform/refresh.css';
 
-setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+setupIonicReact({ mode: 'md', swipeBackEnabled: false, navAnimation: slideFadeTransition });
 
 /** Wires the navigator to the router and closes the loading layer whenever the page changes. */
 function NavigatorBridge() {
