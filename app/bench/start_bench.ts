@@ -6,6 +6,7 @@ const runs = Number(process.env.RUNS ?? 5);
 
 interface Shown {
   at: number;
+  paint: number;
   resources: { name: string; end: number }[];
 }
 
@@ -13,6 +14,7 @@ const service = await startService();
 const browser = await launchBrowser();
 try {
   const times: number[] = [];
+  const paints: number[] = [];
   let report = { js: 0, css: 0, entryJs: 0, files: [] as string[] };
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser);
@@ -28,9 +30,11 @@ try {
     await page.waitForLoadState('networkidle');
     const shown: Shown = await page.evaluate(() => ({
       at: performance.getEntriesByName('tab-screen')[0].startTime,
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
       resources: performance.getEntriesByType('resource').map((r) => ({ name: r.name, end: (r as PerformanceResourceTiming).responseEnd })),
     }));
     times.push(shown.at);
+    paints.push(shown.paint);
     const before = shown.resources.filter((r) => r.end <= shown.at && bodies.has(r.name));
     let js = 0;
     let css = 0;
@@ -53,6 +57,8 @@ try {
   console.log(`CSS (gzip) loaded before the tab screen shows: ${(report.css / 1024).toFixed(1)} KiB`);
   const median = times[Math.floor(times.length / 2)];
   console.log(`time from navigation start to the tab screen over ${runs} cold loads: median ${median.toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms`);
+  paints.sort((a, b) => a - b);
+  console.log(`first contentful paint: median ${paints[Math.floor(paints.length / 2)].toFixed(0)} ms`);
 } finally {
   await browser.close();
   await service.stop();

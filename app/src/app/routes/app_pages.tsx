@@ -1,6 +1,6 @@
 import type { AppRoute } from './route_types';
-import * as navView from '../modules/nav/nav_view';
-import * as navBinding from '../modules/nav/nav_binding';
+import NavView from '../modules/nav/nav_view';
+import NavBinding from '../modules/nav/nav_binding';
 
 const pending = () => import('../modules/pending/pending_view');
 
@@ -9,7 +9,7 @@ export const AppPages: { routes: AppRoute[] } = {
   routes: [
     { path: '/home', view: () => import('../modules/home/home_view') },
     { path: '/post-read', view: pending, title: '阅读' },
-    { path: '/nav', view: async () => navView, binding: async () => navBinding },
+    { path: '/nav', eager: { view: NavView, binding: NavBinding } },
     { path: '/find', view: () => import('../modules/find/find_view') },
     { path: '/find/authors', view: pending, title: '作者榜' },
     { path: '/bbs', view: () => import('../modules/bbs/bbs_view') },

@@ -23,7 +23,7 @@ function pageOf(route: AppRoute): LazyExoticComponent<ComponentType<ViewProps>> 
   let page = pages.get(route);
   if (!page) {
     page = lazy(async () => {
-      const [view, binding] = await Promise.all([route.view(), route.binding?.()]);
+      const [view, binding] = await Promise.all([route.view!(), route.binding?.()]);
       const Page = (props: ViewProps) => <BoundPage View={view.default} binding={binding?.default} {...props} />;
       return { default: Page };
     });
@@ -36,6 +36,14 @@ function pageOf(route: AppRoute): LazyExoticComponent<ComponentType<ViewProps>> 
 export function RoutePage({ route }: { route: AppRoute }) {
   const params = useParams();
   const tag = route.tagParam ? (params[route.tagParam] ?? '') : '';
+  if (route.eager) {
+    // no Suspense: a fallback shown first would hold the screen back by React's reveal throttle
+    return (
+      <IonPage>
+        <BoundPage View={route.eager.view} binding={route.eager.binding} tag={tag} title={route.title} />
+      </IonPage>
+    );
+  }
   const Page = pageOf(route);
   return (
     <IonPage>

@@ -19,8 +19,11 @@ export interface ViewProps {
 
 export interface AppRoute {
   path: string;
-  view: () => Promise<{ default: ComponentType<ViewProps> }>;
+  /** Loads the screen on demand. */
+  view?: () => Promise<{ default: ComponentType<ViewProps> }>;
   binding?: () => Promise<{ default: Binding }>;
+  /** A screen bundled with the first load (the tab screen), drawn without waiting for a chunk. */
+  eager?: { view: ComponentType<ViewProps>; binding?: Binding };
   /** Route parameter whose value tags the page's controllers. */
   tagParam?: string;
   /** Shown in the top bar by pages not built yet. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { useController, find } from '../../../platform/registry';
 import { sp } from '../../../platform/screen_scaler';
 import { KeepAliveWrapper } from '../../../components/keep_alive_wrapper';
@@ -51,7 +51,7 @@ const NavView = observer(function NavView() {
   const colors = navBarColors(theme.themeDark, theme.appNavPrimary);
 
   // a user-timing mark for the start-up benchmark
-  useEffect(() => void performance.mark('tab-screen'), []);
+  useLayoutEffect(() => void performance.mark('tab-screen'), []);
 
   useEffect(() => {
     const onBack = (ev: Event) => {
