@@ -8,7 +8,7 @@ const pending = () => import('../modules/pending/pending_view');
 export const AppPages: { routes: AppRoute[] } = {
   routes: [
     { path: '/home', view: () => import('../modules/home/home_view') },
-    { path: '/post-read', view: pending, title: '阅读' },
+    { path: '/post-read/:id', view: pending, tagParam: 'id', title: '阅读' },
     { path: '/nav', eager: { view: NavView, binding: NavBinding } },
     { path: '/find', view: () => import('../modules/find/find_view') },
     { path: '/find/authors', view: pending, title: '作者榜' },
@@ -21,8 +21,8 @@ export const AppPages: { routes: AppRoute[] } = {
     { path: '/login', view: pending, title: '登录' },
     { path: '/msg', view: () => import('../modules/msg/msg_view') },
     { path: '/app-set', view: pending, title: '设置' },
-    { path: '/cat-info', view: pending, title: '分类' },
-    { path: '/collection', view: pending, title: '专题' },
+    { path: '/cat-info/:id', view: pending, tagParam: 'id', title: '分类' },
+    { path: '/collection/:id', view: pending, tagParam: 'id', title: '专题' },
     { path: '/tags', view: pending, title: '标签集' },
     { path: '/collections', view: pending, title: '专题集' },
     { path: '/search-page', view: pending, title: '搜索' },

@@ -7,9 +7,9 @@ import type { BaseModel } from '../../http/models/base_model';
 import { tamselToast } from '../../tamsel/tamsel_tools';
 
 export const toLoginPage = (): void => void appNavigator.push('/login');
-export const toReadPage = (post: PostList): void => void appNavigator.push('/post-read', post);
-export const toCatInfoPage = (term: TermsListModel): void => void appNavigator.push('/cat-info', term);
-export const toCollection = (term: TermsListModel): void => void appNavigator.push('/collection', term);
+export const toReadPage = (post: PostList): void => void appNavigator.push(`/post-read/${post.id}`, post);
+export const toCatInfoPage = (term: TermsListModel): void => void appNavigator.push(`/cat-info/${term.termId}`, term);
+export const toCollection = (term: TermsListModel): void => void appNavigator.push(`/collection/${term.termId}`, term);
 export const toPostInfo = (post: PostList): void => void appNavigator.push(`/post-info/${post.id}`, post);
 export const toUserCenter = (author: Author): void => void appNavigator.push(`/user-center/${author.id}`, author);
 export const toTagInfoPage = (term: TermsListModel): void => void appNavigator.push(`/tag-info/${term.termId}`, term);
