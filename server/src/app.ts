@@ -7,6 +7,7 @@ import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
 import { openDatabase } from './db/schema';
 import { seedDatabase } from './db/seed';
+import { seedBenchPosts } from './db/bench_posts';
 import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
@@ -38,6 +39,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const now = deps.now ?? Date.now;
   const demoPasswordHash = await hashPassword(settings.demoPassword);
   const { db } = openDatabase(settings.dbPath, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
+  seedBenchPosts(db, settings.benchPosts);
   await ensureMedia(settings.mediaDir);
 
   const app = Fastify({

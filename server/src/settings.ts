@@ -19,6 +19,8 @@ export interface Settings {
   demoPassword: string;
   tokenDays: number;
   bodyLimit: number;
+  /** Extra generated posts for benchmarks of long lists; 0 (the default) adds none. */
+  benchPosts: number;
 }
 
 /** Local-use default of the demo member's password; set CHENGYU_DEMO_PASSWORD anywhere else. */
@@ -68,5 +70,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: text(env, 'CHENGYU_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     tokenDays: integer(env, 'CHENGYU_TOKEN_DAYS', 30, 1, 3650),
     bodyLimit: integer(env, 'CHENGYU_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
+    benchPosts: integer(env, 'CHENGYU_BENCH_POSTS', 0, 0, 100000),
   };
 }

@@ -196,6 +196,36 @@ describe('persistence', () => {
     expect((db.prepare("SELECT COUNT(*) AS n FROM posts WHERE type = 'post'").get() as { n: number }).n).toBeGreaterThan(50);
     db.close();
   }, 60_000);
+  it('tops an existing database up to the extra benchmark posts, leaving the first page as it was', async () => {
+    const dir = tempDir('chengyu-bench-');
+    const plain = await startApp({ dir });
+    const ids = async (x: TestApp): Promise<number[]> => ((await x.get('post/', { page: 1 })).body.data as { id: number }[]).map((p) => p.id);
+    const firstPage = await ids(plain);
+    await plain.close();
+    const b = await startApp({ dir, env: { CHENGYU_BENCH_POSTS: '600' } });
+    expect(await ids(b)).toEqual(firstPage);
+    const db = peek(b);
+    const spread = db
+      .prepare(
+        `SELECT COUNT(*) AS n, COUNT(DISTINCT cat_id) AS cats, COUNT(DISTINCT author_id) AS authors, COUNT(DISTINCT title) AS titles
+         FROM posts WHERE pub_type = 'bench' AND type = 'post' AND status = 'publish' AND excerpt <> '' AND content LIKE '<p>%'`,
+      )
+      .get();
+    db.close();
+    expect(spread).toEqual({ n: 600, cats: 5, authors: expect.any(Number) as number, titles: 600 });
+    expect((spread as { authors: number }).authors).toBeGreaterThan(3);
+    // Far pages reach the generated posts, and search finds one by its title.
+    const far = (await b.get('post/', { page: 60 })).body.data as unknown[];
+    expect(far.length).toBeGreaterThan(0);
+    expect(((await b.get('page/s', { s: '（321）' })).body.data as { posts: unknown[] }).posts).toHaveLength(1);
+    await b.close();
+    // A second start with the same setting adds nothing more.
+    const again = await startApp({ dir, env: { CHENGYU_BENCH_POSTS: '600' } });
+    const db2 = peek(again);
+    expect(db2.prepare("SELECT COUNT(*) AS n FROM posts WHERE pub_type = 'bench'").get()).toEqual({ n: 600 });
+    db2.close();
+    await again.close();
+  }, 60_000);
 });
 
 describe('settings', () => {

@@ -1,0 +1,105 @@
+import type { Db } from './schema';
+import { countChars, htmlToText } from '../util/html';
+import { Prng } from '../util/prng';
+import { formatDateTime, parseDateTime } from '../util/time';
+
+/** Marks generated posts, so they can be counted and told apart from the seed's own. */
+export const BENCH_PUB_TYPE = 'bench';
+
+const PLACES = ['山', '河', '海', '城', '巷', '桥', '窗', '园', '岛', '村', '湖', '塔', '渡口', '站台', '屋檐', '石阶'];
+const TIMES = ['清晨', '黄昏', '深夜', '雨后', '立春', '小满', '秋分', '冬至', '正午', '月下', '雪夜', '梅雨季'];
+const THINGS = ['灯', '信', '云', '风', '雪', '花', '舟', '茶', '书', '钟声', '炊烟', '旧照片', '蝉鸣', '落叶', '萤火'];
+const MOODS = ['安静', '遥远', '温柔', '明亮', '寂寞', '漫长', '清澈', '缓慢', '朦胧', '辽阔'];
+const VERBS = ['看见', '想起', '听见', '走过', '等待', '写下', '路过', '记得', '梦见', '送别'];
+
+const pick = <T>(rng: Prng, list: readonly T[]): T => list[rng.int(0, list.length - 1)];
+
+function title(rng: Prng, n: number): string {
+  const shapes = [
+    () => `${pick(rng, TIMES)}的${pick(rng, PLACES)}`,
+    () => `${pick(rng, VERBS)}${pick(rng, THINGS)}`,
+    () => `${pick(rng, PLACES)}上的${pick(rng, THINGS)}`,
+    () => `${pick(rng, MOODS)}的${pick(rng, THINGS)}`,
+  ];
+  // The number keeps every title distinct, so a search for one finds exactly one post.
+  return `${shapes[n % shapes.length]()}（${n}）`;
+}
+
+function sentence(rng: Prng): string {
+  return `${pick(rng, TIMES)}，我在${pick(rng, PLACES)}边${pick(rng, VERBS)}${pick(rng, THINGS)}，一切都很${pick(rng, MOODS)}。`;
+}
+
+function body(rng: Prng): string {
+  const paragraphs: string[] = [];
+  const count = rng.int(3, 7);
+  for (let i = 0; i < count; i++) {
+    const parts: string[] = [];
+    for (let j = rng.int(2, 5); j > 0; j--) parts.push(sentence(rng));
+    paragraphs.push(`<p>${parts.join('')}</p>`);
+  }
+  return paragraphs.join('\n');
+}
+
+/**
+ * Tops the database up to `n` generated posts (for benchmarks of long lists), spread over the
+ * categories, authors, tags and collections already there, dated before the oldest real post so
+ * the first pages of every list stay as they are. Deterministic; does nothing when `n` is 0.
+ */
+export function seedBenchPosts(db: Db, n: number): number {
+  if (n <= 0) return 0;
+  const have = (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE pub_type = ?').get(BENCH_PUB_TYPE) as { n: number }).n;
+  if (have >= n) return 0;
+  const cats = (db.prepare("SELECT id FROM terms WHERE taxonomy = 'category' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+  const tags = (db.prepare("SELECT id FROM terms WHERE taxonomy = 'post_tag' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+  const collections = (db.prepare("SELECT id FROM terms WHERE taxonomy = 'collection' ORDER BY id").all() as { id: number }[]).map(
+    (r) => r.id,
+  );
+  const authors = db
+    .prepare("SELECT id, display_name AS name FROM users WHERE kind = 'member' AND role = 'contributors' ORDER BY id")
+    .all() as { id: number; name: string }[];
+  const covers = (
+    db.prepare("SELECT DISTINCT cover FROM posts WHERE type = 'post' AND cover <> '' ORDER BY cover").all() as { cover: string }[]
+  ).map((r) => r.cover);
+  const oldest = db.prepare("SELECT MIN(date) AS d FROM posts WHERE type = 'post' AND pub_type <> ?").get(BENCH_PUB_TYPE) as {
+    d: string | null;
+  };
+  if (cats.length === 0 || authors.length === 0) return 0;
+  const start = parseDateTime(oldest.d ?? '2026-01-01 00:00:00');
+
+  const insertPost = db.prepare(
+    `INSERT INTO posts (type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, views, pub_type)
+     VALUES ('post', 'publish', @author, @title, @excerpt, @content, @fonts, @cat, @cover, @date, @views, @pubType)`,
+  );
+  const insertFts = db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, ?)');
+  const insertTerm = db.prepare('INSERT OR IGNORE INTO post_terms (post_id, term_id) VALUES (?, ?)');
+  const rng = new Prng(600 + have);
+  db.transaction(() => {
+    for (let i = have; i < n; i++) {
+      const author = authors[i % authors.length];
+      const content = body(rng);
+      const text = htmlToText(content);
+      const t = title(rng, i + 1);
+      const excerpt = `${sentence(rng)}/${sentence(rng)}`;
+      const id = Number(
+        insertPost.run({
+          author: author.id,
+          title: t,
+          excerpt,
+          content,
+          fonts: countChars(text),
+          cat: cats[i % cats.length],
+          cover: covers.length > 0 && i % 3 !== 2 ? covers[i % covers.length] : '',
+          // One post every five hours, going back from the oldest real post.
+          date: formatDateTime(start - (i + 1) * 5 * 3600 * 1000),
+          views: rng.int(10, 900),
+          pubType: BENCH_PUB_TYPE,
+        }).lastInsertRowid,
+      );
+      insertFts.run(id, t, excerpt, text, author.name);
+      if (tags.length > 0) insertTerm.run(id, tags[i % tags.length]);
+      if (tags.length > 1) insertTerm.run(id, tags[(i * 7 + 3) % tags.length]);
+      if (collections.length > 0 && i % 4 === 0) insertTerm.run(id, collections[(i / 4) % collections.length]);
+    }
+  })();
+  return n - have;
+}
