@@ -1,9 +1,22 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, MouseEvent } from 'react';
 import { CustomIcon, CustomText } from './custom_texts';
-import type { IconGlyph } from './icons';
+import { PostIcons, type IconGlyph } from './icons';
 import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { sh } from '../platform/screen_scaler';
 
-interface CustomButtonProps {
+const primary = cssVar(ThemeVar.primary);
+/** The theme's hint colour at an opacity. */
+export const hintAt = (alpha: number): string => `rgba(${cssVar(ThemeVar.hintRgb)}, ${alpha})`;
+const appFont = cssVar(ThemeVar.font);
+const nearWhite = '#FAFAFA';
+
+/** Calls a tap action without letting the tap reach an enclosing tappable item. */
+const own = (onTap: () => void) => (ev: MouseEvent) => {
+  ev.stopPropagation();
+  onTap();
+};
+
+export interface CustomButtonProps {
   text: string;
   onTap: () => void;
   /** Fill; the theme's primary colour when not given. */
@@ -16,9 +29,9 @@ interface CustomButtonProps {
 /** A filled button without shadow: white content on the primary colour unless a fill is given. */
 export function CustomButton({ text, onTap, color, textColor, icon, size }: CustomButtonProps) {
   const content = color === undefined ? '#fff' : textColor;
-  const style: CSSProperties = { background: color ?? cssVar(ThemeVar.primary) };
+  const style: CSSProperties = { background: color ?? primary };
   return (
-    <button type="button" className="custom-button" style={style} onClick={onTap}>
+    <button type="button" className="custom-button" style={style} onClick={own(onTap)}>
       {icon && (
         <span style={{ marginRight: 8, display: 'inline-flex' }}>
           <CustomIcon icon={icon} color={content} size={size} />
@@ -27,4 +40,208 @@ export function CustomButton({ text, onTap, color, textColor, icon, size }: Cust
       <CustomText text={text} size={size} color={content} />
     </button>
   );
+}
+
+export interface CustomRoundBtnProps {
+  text: string;
+  onTap: () => void;
+  isIcon: boolean;
+  icon?: IconGlyph;
+  /** A CSS length; 8 % of the screen height when not given. */
+  diameter?: string;
+  iconSize?: string;
+  /** Spoken name of an icon-only button; the text when not given. */
+  label?: string;
+}
+
+/** A raised circular button with a white icon or label on the primary colour. */
+export function CustomRoundBtn({ text, onTap, isIcon, icon, diameter, iconSize, label }: CustomRoundBtnProps) {
+  const d = diameter ?? sh(8);
+  return (
+    <button
+      type="button"
+      className="tamsel-round-btn tamsel-ink"
+      aria-label={isIcon ? (label ?? text) : undefined}
+      style={{ width: d, height: d, background: primary, boxShadow: `0 3px 5px ${hintAt(0.5)}` }}
+      onClick={own(onTap)}
+    >
+      {isIcon && icon ? (
+        <CustomIcon icon={icon} size={iconSize} color={nearWhite} />
+      ) : (
+        <CustomText text={text} size="titleMd" letterSpacing={3} fontWeight={500} color={nearWhite} />
+      )}
+    </button>
+  );
+}
+
+export interface BorderButtonProps {
+  text: string;
+  /** Border, icon and text colour; the theme's primary colour when not given. */
+  color?: string;
+  icon?: IconGlyph;
+  onTap: () => void;
+}
+
+/** An outlined tag: a thin border and small text in one colour. */
+export function BorderButton({ text, color, icon, onTap }: BorderButtonProps) {
+  const c = color ?? primary;
+  return (
+    <button type="button" className="tamsel-border-btn" style={{ border: `1px solid ${c}`, color: c }} onClick={own(onTap)}>
+      {icon && (
+        <span style={{ marginRight: 5, display: 'inline-flex' }}>
+          <CustomIcon icon={icon} size="xs" color={c} />
+        </span>
+      )}
+      <CustomText text={text} size="xs" color={c} />
+    </button>
+  );
+}
+
+export interface ChipColors {
+  foreground: string;
+  border: string;
+  fill: string;
+}
+
+/** Colours of a choice chip from its states. */
+export function textButtonColors({ active = false, filled = false }: { active?: boolean; filled?: boolean }): ChipColors {
+  const border = active ? primary : hintAt(0.1);
+  if (filled) return { foreground: '#fff', border, fill: border };
+  return { foreground: active ? primary : hintAt(0.2), border, fill: 'transparent' };
+}
+
+export interface CustomTextButtonProps {
+  text: string;
+  icon?: IconGlyph;
+  onTap: () => void;
+  size: string;
+  fontFamily?: string;
+  active?: boolean;
+  disabled?: boolean;
+  filled?: boolean;
+}
+
+/** A choice chip: primary when active, faint otherwise, optionally filled; a disabled chip keeps its colours. */
+export function CustomTextButton({ text, icon, onTap, size, fontFamily, active, disabled, filled }: CustomTextButtonProps) {
+  const c = textButtonColors({ active, filled });
+  return (
+    <button
+      type="button"
+      className="tamsel-text-btn"
+      disabled={disabled}
+      aria-pressed={active ?? false}
+      style={{ color: c.foreground, background: c.fill, border: `1px solid ${c.border}`, fontFamily: appFont }}
+      onClick={disabled ? undefined : own(onTap)}
+    >
+      {icon && <CustomIcon icon={icon} size={size} color={c.foreground} />}
+      <span style={{ marginLeft: icon ? 5 : 0 }}>
+        <CustomText text={text} size={size} color={c.foreground} fontFamily={fontFamily} />
+      </span>
+    </button>
+  );
+}
+
+export interface CustomRowTextButtonProps {
+  text: string;
+  icon: IconGlyph;
+  onTap: () => void;
+  iconSize?: string;
+  fontFamily?: string;
+  active?: boolean;
+  /** Colour when active; the theme's primary colour when not given. */
+  color?: string;
+  /** Spoken name; the text (a count) alone rarely says what the button does. */
+  label?: string;
+}
+
+/** A small icon with a count, coloured when active. */
+export function CustomRowTextButton({ text, icon, onTap, iconSize, fontFamily, active, color, label }: CustomRowTextButtonProps) {
+  const c = active ? (color ?? primary) : hintAt(0.3);
+  return (
+    <button type="button" className="tamsel-row-btn tamsel-ink" aria-label={label} aria-pressed={active ?? false} onClick={own(onTap)}>
+      <CustomIcon icon={icon} size={iconSize} color={c} />
+      <span style={{ marginLeft: 5 }}>
+        <CustomText text={text} size="xs" color={c} fontFamily={fontFamily} />
+      </span>
+    </button>
+  );
+}
+
+export interface CustomMainIconButtonProps {
+  onTap: () => void;
+  icon: IconGlyph;
+  plain?: boolean;
+  /** Spoken name of the icon-only button. */
+  label: string;
+}
+
+/** An icon-only button in the primary colour, or the surrounding colour when plain. */
+export function CustomMainIconButton({ onTap, icon, plain, label }: CustomMainIconButtonProps) {
+  return (
+    <button type="button" className="tamsel-icon-btn tamsel-ink" aria-label={label} onClick={own(onTap)}>
+      <CustomIcon icon={icon} size="md" color={plain ? undefined : primary} />
+    </button>
+  );
+}
+
+interface CounterProps {
+  icon: IconGlyph;
+  color: string;
+  count: string;
+  label: string;
+  pressed?: boolean;
+  onTap: () => void;
+}
+
+function CounterButton({ icon, color, count, label, pressed, onTap }: CounterProps) {
+  return (
+    <button type="button" className="tamsel-counter-btn tamsel-ink" aria-label={`${label} ${count}`.trim()} aria-pressed={pressed} onClick={own(onTap)}>
+      <CustomIcon icon={icon} size="xs" color={color} />
+      <span style={{ marginLeft: 5 }}>
+        <CustomText text={count} size="xs" color={color} />
+      </span>
+    </button>
+  );
+}
+
+export interface PostCounterProps {
+  active?: boolean;
+  count: string;
+  onTap: () => void;
+}
+
+export const likeRed = '#EF5350';
+export const collectBlue = '#2979FF';
+
+/** The like counter: a filled red heart once liked. */
+export function PostLikeBtn({ active = false, count, onTap }: PostCounterProps) {
+  return (
+    <CounterButton
+      icon={active ? PostIcons.heartSolid : PostIcons.heart}
+      color={active ? likeRed : hintAt(0.2)}
+      count={count}
+      label={active ? '取消点赞' : '点赞'}
+      pressed={active}
+      onTap={onTap}
+    />
+  );
+}
+
+/** The collect counter: a filled blue bookmark once collected. */
+export function PostCollectBtn({ active = false, count, onTap }: PostCounterProps) {
+  return (
+    <CounterButton
+      icon={active ? PostIcons.bookmarkSolid : PostIcons.bookmark}
+      color={active ? collectBlue : hintAt(0.2)}
+      count={count}
+      label={active ? '取消收藏' : '收藏'}
+      pressed={active}
+      onTap={onTap}
+    />
+  );
+}
+
+/** The comment counter. */
+export function PostFooterBtn({ count, onTap }: Omit<PostCounterProps, 'active'>) {
+  return <CounterButton icon={PostIcons.comment} color={hintAt(0.2)} count={count} label="评论" onTap={onTap} />;
 }

@@ -53,3 +53,13 @@ export const MaterialIcons = {
 } as const;
 
 export type MaterialIconName = keyof typeof MaterialIcons;
+
+/** Glyphs of the post counters and the score lamps. */
+export const PostIcons = {
+  heart: fa('regular', 0xf004),
+  heartSolid: fa('solid', 0xf004),
+  bookmark: fa('regular', 0xf02e),
+  bookmarkSolid: fa('solid', 0xf02e),
+  comment: fa('regular', 0xf075),
+  eye: fa('regular', 0xf06e),
+} as const;
