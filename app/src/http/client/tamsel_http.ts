@@ -7,11 +7,22 @@ import { TermsListModel } from '../models/terms_list_model';
 import { FindPageModel, HomePageModel } from '../models/page_models';
 import { LoginUserModel } from '../models/login_user_model';
 import { CommentModel } from '../models/comment_model';
+import { keptCopies } from './kept_copies';
 
 const waitText = '亲爱的，请等待...';
 
-/** The client, loaded with the first request: the HTTP library is not needed for the first frame. */
-export const sharedDio = (): Promise<TamselDio> => import('./tamsel_dio').then((m) => m.TamselDio.shared);
+let keptAware: { base: TamselDio; wrapped: TamselDio } | null = null;
+
+/**
+ * The client, loaded with the first request: the HTTP library is not needed for the first frame.
+ * Its GETs of collected posts fall back to the copies kept on the device when the network fails.
+ */
+export const sharedDio = (): Promise<TamselDio> =>
+  import('./tamsel_dio').then((m) => {
+    const base = m.TamselDio.shared;
+    if (keptAware?.base !== base) keptAware = { base, wrapped: keptCopies.wrap(base) };
+    return keptAware.wrapped;
+  });
 
 /** Paths of the requests that controllers send straight through `TamselDio`. */
 export const directPaths = {
@@ -136,13 +147,20 @@ export function httpPubPost(
   );
 }
 
-/** Like, collect or follow; the same request sets and takes back. */
+/** Like, collect or follow; the same request sets and takes back. A collect also keeps or drops the post's copy on the device. */
 export function httpUserAction(actionType: string, objType: string, objId: number): Promise<BaseModel> {
-  return post(
+  const done = post(
     'user/action',
     { action_type: actionType, action_obj_type: objType, action_obj_id: objId },
     BaseModel.fromJson,
   );
+  if (actionType === 'collect' && objType === 'post') {
+    void done.then(
+      () => sharedDio().then((dio) => keptCopies.afterCollect(dio, objId)),
+      () => undefined,
+    );
+  }
+  return done;
 }
 
 /** A new comment, or a reply when `parent` is a comment's identifier. */

@@ -1,0 +1,144 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TamselDio } from './tamsel_dio';
+import { KeptCopies, isTransportFailure } from './kept_copies';
+import { fakeEffects, recorder, refusedBase } from '../test_server';
+import { memoryBackend, OfflinePosts } from '../../tamsel/offline_posts';
+import { BaseModel, badDataMsg } from '../models/base_model';
+
+const record = (id: number, collect: boolean) => ({
+  ID: id,
+  title: `第${id}篇`,
+  post_meta: { meta_data: { like: '1', collect: '1', view: 1, comments: '0' }, meta_actions: { like: false, collect } },
+});
+
+// a service stand-in that answers by path: the post's record (collected or not) and its body
+let collected = true;
+let refuse = false;
+let server: Server;
+let base: string;
+const seen: string[] = [];
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? '', 'http://x');
+    const path = url.pathname.replace('/tamsel-json/', '');
+    seen.push(path);
+    const id = Number(url.searchParams.get('id'));
+    const data = path === 'post/info' ? record(id, collected) : path === 'post/content' ? `<p>正文${id}</p>` : null;
+    if (refuse) {
+      res.writeHead(500).end();
+      return;
+    }
+    res.writeHead(data === null ? 404 : 200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ code: 200, msg: 'ok', data }));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tamsel-json/`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let store: OfflinePosts;
+let kept: KeptCopies;
+let online: TamselDio;
+let offline: TamselDio;
+beforeEach(async () => {
+  collected = true;
+  refuse = false;
+  seen.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  store = new OfflinePosts(() => Promise.resolve(memoryBackend()));
+  kept = new KeptCopies(store);
+  online = kept.wrap(new TamselDio(fakeEffects().effects, base));
+  offline = kept.wrap(new TamselDio(fakeEffects().effects, await refusedBase()));
+});
+
+/** Settles once the store has finished what the client started. */
+const settled = async () => {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 5));
+    await store.records();
+  }
+};
+
+async function get(dio: TamselDio, path: string, data: Record<string, unknown>) {
+  const r = recorder();
+  await dio.httpGet(path, r.fail, r.success, { data });
+  await settled();
+  return r.calls;
+}
+
+describe('KeptCopies', () => {
+  it('a collected post fetched online is kept with its body and served from the copy offline', async () => {
+    const [answer] = await get(online, 'post/info', { id: 5, post_type: 'post' });
+    expect(answer.kind).toBe('success');
+    expect(seen).toEqual(['post/info', 'post/content']);
+    expect(store.isKept(5)).toBe(true);
+
+    const info = await get(offline, 'post/info', { id: 5, post_type: 'post' });
+    expect(info).toEqual([{ kind: 'success', model: expect.objectContaining({ code: 200 }), data: record(5, true), body: undefined }]);
+    const body = await get(offline, 'post/content', { id: 5, post_type: 'post' });
+    expect(body.map((c) => c.kind === 'success' && c.data)).toEqual(['<p>正文5</p>']);
+  });
+
+  it.each([
+    ['a post that is not collected', 'post/info', { id: 6, post_type: 'post' }],
+    ['a site page of the same id', 'post/info', { id: 5, post_type: 'page' }],
+    ['another path', 'comment', { post_id: 5 }],
+  ])('offline, %s is not served from a copy', async (_name, path, data) => {
+    collected = false;
+    await get(online, 'post/info', { id: 6 });
+    collected = true;
+    await get(online, 'post/info', { id: 5 });
+    const calls = await get(offline, path, data);
+    expect(calls.map((c) => c.kind)).toEqual(['fail']);
+  });
+
+  it('a refused answer of the service is passed on, not replaced by the copy', async () => {
+    await get(online, 'post/info', { id: 5 });
+    refuse = true;
+    const calls = await get(online, 'post/info', { id: 5, post_type: 'post' });
+    expect(calls.map((c) => c.kind === 'fail' && c.model.code)).toEqual([500]);
+  });
+
+  it('offline, the first page of "我的收藏" lists the kept posts and later pages are empty; likes are not served', async () => {
+    for (const id of [3, 4]) await get(online, 'post/info', { id });
+    const first = await get(offline, 'user/my-read', { page: 1, action_type: 'collect' });
+    expect(first.map((c) => c.kind === 'success' && (c.data as { ID: number }[]).map((p) => p.ID))).toEqual([[4, 3]]);
+    const second = await get(offline, 'user/my-read', { page: 2, action_type: 'collect' });
+    expect(second.map((c) => c.kind === 'success' && c.data)).toEqual([[]]);
+    const likes = await get(offline, 'user/my-read', { page: 1, action_type: 'like' });
+    expect(likes.map((c) => c.kind)).toEqual(['fail']);
+  });
+
+  it('after a collect action the record is fetched again: taken back drops the copy, collected keeps it', async () => {
+    await get(online, 'post/info', { id: 8 });
+    collected = false;
+    await kept.afterCollect(online, 8);
+    await settled();
+    expect(store.isKept(8)).toBe(false);
+    collected = true;
+    await kept.afterCollect(online, 8);
+    await settled();
+    expect(store.isKept(8)).toBe(true);
+    expect(await store.content(8)).toBe('<p>正文8</p>');
+  });
+
+  it('a body fetched again refreshes the kept one', async () => {
+    await get(online, 'post/info', { id: 2 });
+    await store.updateContent(2, '旧的');
+    await get(online, 'post/content', { id: 2, post_type: 'post' });
+    expect(await store.content(2)).toBe('<p>正文2</p>');
+  });
+
+  it.each([
+    [new BaseModel({ code: -1, msg: 'connect ECONNREFUSED' }), true],
+    [new BaseModel({ code: -1, msg: '连接超时' }), true],
+    [new BaseModel({ code: -1, msg: badDataMsg }), false],
+    [new BaseModel({ code: 404, msg: '哦豁，这个功能没了！' }), false],
+    [new BaseModel({ code: 500, msg: '服务器' }), false],
+  ])('isTransportFailure(%o) is %s', (error, expected) => {
+    expect(isTransportFailure(error)).toBe(expected);
+  });
+});

@@ -1,0 +1,110 @@
+import type { FailCallback, GetSuccess, RequestData, TamselDio } from './tamsel_dio';
+import { BaseModel, badDataMsg } from '../models/base_model';
+import { offlinePosts, type OfflinePosts } from '../../tamsel/offline_posts';
+
+const paths = { info: 'post/info', content: 'post/content', myRead: 'user/my-read' } as const;
+
+/** A failure made on the device before any answer arrived: no network, a time-out, a cancel. */
+export function isTransportFailure(error: BaseModel): boolean {
+  return error.code === -1 && error.msg !== badDataMsg;
+}
+
+function postId(data: RequestData | undefined): number | null {
+  if (!data) return null;
+  const type = data.post_type;
+  if (type !== undefined && type !== 'post') return null;
+  const id = data.id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+/** The member's own collect flag of a post record as the service sends it, or null. */
+export function collectFlag(record: unknown): boolean | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const meta = (record as { post_meta?: { meta_actions?: { collect?: unknown } } }).post_meta;
+  const flag = meta?.meta_actions?.collect;
+  return typeof flag === 'boolean' ? flag : null;
+}
+
+const keptAnswer = new BaseModel({ code: 200, msg: '' });
+
+/**
+ * The posts a member collected, kept on the device by the client: the detail record and the body
+ * are refreshed whenever they are fetched, and served from the kept copy when the network fails,
+ * as is the first page of "我的收藏".
+ */
+export class KeptCopies {
+  constructor(private readonly store: OfflinePosts = offlinePosts) {}
+
+  /** A client whose GETs of kept posts fall back to their copies. */
+  wrap(dio: TamselDio): TamselDio {
+    const wrapped = Object.create(dio) as TamselDio;
+    wrapped.httpGet = (path, fail, success, options = {}) =>
+      dio.httpGet(path, this.fallback(path, options.data, fail, success), this.refresh(dio, path, options.data, success), options);
+    return wrapped;
+  }
+
+  private refresh(dio: TamselDio, path: string, data: RequestData | undefined, success: GetSuccess): GetSuccess {
+    const id = postId(data);
+    if (id === null || (path !== paths.info && path !== paths.content)) return success;
+    return (model, payload) => {
+      success(model, payload);
+      if (path === paths.content) {
+        if (typeof payload === 'string') void this.store.updateContent(id, payload);
+      } else if (collectFlag(payload) === true) {
+        void this.keepFull(dio, id, payload);
+      }
+    };
+  }
+
+  private fallback(path: string, data: RequestData | undefined, fail: FailCallback, success: GetSuccess): FailCallback {
+    const serve = (error: BaseModel, copy: Promise<unknown>) =>
+      void copy.then(
+        (kept) => (kept === undefined ? fail(error) : success(keptAnswer, kept)),
+        () => fail(error),
+      );
+    if (path === paths.myRead) {
+      if (data?.action_type !== 'collect') return fail;
+      const page = typeof data.page === 'number' ? data.page : 1;
+      return (error) => (isTransportFailure(error) ? serve(error, page === 1 ? this.store.records() : Promise.resolve([])) : fail(error));
+    }
+    const id = postId(data);
+    if (id === null || (path !== paths.info && path !== paths.content)) return fail;
+    return (error) => {
+      if (!isTransportFailure(error)) return fail(error);
+      serve(error, path === paths.info ? this.store.record(id) : this.store.content(id));
+    };
+  }
+
+  /** Keeps the record and, when no body is kept yet, fetches the body too. */
+  private async keepFull(dio: TamselDio, id: number, record: unknown): Promise<void> {
+    const hadBody = (await this.store.content(id)) !== undefined;
+    if (!(await this.store.keep(id, record)) || hadBody) return;
+    await dio.httpGet(
+      paths.content,
+      () => undefined,
+      (_m, body) => {
+        if (typeof body === 'string') void this.store.updateContent(id, body);
+      },
+      { data: { id, post_type: 'post' } },
+    );
+  }
+
+  /**
+   * After a collect or uncollect went through: the action's answer does not tell which, so the
+   * record is fetched again and its flag decides whether the copy is kept or dropped.
+   */
+  async afterCollect(dio: TamselDio, id: number): Promise<void> {
+    await dio.httpGet(
+      paths.info,
+      () => undefined,
+      (_m, record) => {
+        const flag = collectFlag(record);
+        if (flag === true) void this.keepFull(dio, id, record);
+        else if (flag === false) void this.store.drop(id);
+      },
+      { data: { id, post_type: 'post' } },
+    );
+  }
+}
+
+export const keptCopies = new KeptCopies();
