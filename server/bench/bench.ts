@@ -4,9 +4,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
+import { Worker } from 'node:worker_threads';
 import { loadSettings, SERVER_DIR } from '../src/settings';
 
-// Loads the two busiest endpoints over loopback against a throw-away database and prints figures.
+// Loads the busiest endpoints over loopback against a throw-away database, and a bare Fastify route
+// serving each endpoint's own answer as fixed bytes, in the same run; prints req/s, p50/p99 and the
+// service's share of the bare route's throughput. Only 127.0.0.1; bounded in requests and time.
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -15,75 +18,137 @@ function option(name: string, fallback: number): number {
   return v;
 }
 
-const REQUESTS = option('requests', 2000);
-const CONCURRENCY = option('concurrency', 32);
+const REQUESTS = option('requests', 6000);
+const CONNECTIONS = option('connections', 100);
+const SECONDS = option('seconds', 15);
+const THREADS = Math.min(option('threads', 4), CONNECTIONS);
+const WORKER = path.join(SERVER_DIR, 'bench', 'load_worker.mjs');
+const TSX = path.join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
 
-const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
-async function load(url: string, requests: number): Promise<{ rps: number; p50: number; p90: number; p99: number; failures: number }> {
-  const latencies: number[] = [];
-  let next = 0;
-  let failures = 0;
-  const worker = async (): Promise<void> => {
-    while (next < requests) {
-      next += 1;
-      const start = performance.now();
-      const res = await fetch(url);
-      const body = (await res.json()) as { code?: number };
-      latencies.push(performance.now() - start);
-      if (res.status !== 200 || body.code !== 200) failures += 1;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / seconds, p50: percentile(latencies, 50), p90: percentile(latencies, 90), p99: percentile(latencies, 99), failures };
+export interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  count: number;
 }
 
-/** Starts the service as its own process, so that the load generator does not share its event loop. */
-function startService(env: NodeJS.ProcessEnv): Promise<{ origin: string; child: ChildProcess }> {
-  const tsx = path.join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['src/main.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'inherit'] });
+const percentile = (sorted: number[], p: number): number =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+/** `requests` GETs of `url` over `CONNECTIONS` keep-alive connections spread over a few threads. */
+async function load(url: string, requests: number): Promise<LoadResult> {
+  const deadline = Date.now() + SECONDS * 1000;
+  const started = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: THREADS }, (_, i) => {
+      const connections = Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0);
+      const share = Math.floor(requests / THREADS) + (i < requests % THREADS ? 1 : 0);
+      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+        const w = new Worker(WORKER, { workerData: { url, connections, requests: share, deadline, expect: '{"code":200' } });
+        w.once('message', resolve);
+        w.once('error', reject);
+      });
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  return {
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors: parts.reduce((n, p) => n + p.errors, 0) + Math.max(0, requests - latencies.length),
+    count: latencies.length,
+  };
+}
+
+/** Starts a script as its own process, so that the load generator does not share its event loop. */
+function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(TSX, args, { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const m = /running at (http:\/\/[^/\s]+)/.exec(out);
       if (m) resolve({ origin: m[1], child });
     });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code} before it listened`)));
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code} before it listened`)));
   });
 }
 
-async function main(): Promise<void> {
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+const line = (label: string, r: LoadResult, ratio?: number): string =>
+  `${label.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99
+    .toFixed(1)
+    .padStart(6)} ms   errors ${r.errors}` + (ratio === undefined ? '' : `   ratio ${ratio.toFixed(2)}×`);
+
+export interface BenchRow {
+  target: string;
+  bytes: number;
+  service: LoadResult;
+  bare: LoadResult;
+  ratio: number;
+}
+
+/** Runs the whole comparison and prints it; the rows are returned for callers that report further. */
+export async function runServiceBench(print: (s: string) => void = (s) => process.stdout.write(s)): Promise<BenchRow[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'));
+  const fixed = path.join(dir, 'fixed');
+  fs.mkdirSync(fixed);
   const port = String(await freePort());
-  const { origin, child } = await startService({
-    ...process.env,
-    CHENGYU_HOST: '127.0.0.1',
-    CHENGYU_PORT: port,
-    CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-    CHENGYU_DB: path.join(dir, 'bench.db'),
-    CHENGYU_MEDIA_DIR: loadSettings().mediaDir,
-    CHENGYU_SMS: 'file',
-    CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
-  });
+  const children: ChildProcess[] = [];
   try {
-    const api = `${origin}/tamsel-json/`;
-    process.stdout.write(`${REQUESTS} requests per endpoint, concurrency ${CONCURRENCY}, node ${process.version}, ${os.cpus().length} CPUs\n`);
-    for (const target of ['post/?post_type=post&page=1', 'page/home']) {
-      await load(api + target, Math.min(200, REQUESTS)); // warm-up, not reported
-      const r = await load(api + target, REQUESTS);
-      process.stdout.write(
-        `${target.padEnd(28)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1)} ms   p90 ${r.p90.toFixed(1)} ms   p99 ${r.p99.toFixed(1)} ms` +
-          (r.failures ? `   ${r.failures} failed` : '') +
-          '\n',
-      );
+    const service = await startProcess(['src/main.ts'], {
+      ...process.env,
+      CHENGYU_HOST: '127.0.0.1',
+      CHENGYU_PORT: port,
+      CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+      CHENGYU_DB: path.join(dir, 'bench.db'),
+      CHENGYU_MEDIA_DIR: loadSettings().mediaDir,
+      CHENGYU_APP_DIST: path.join(dir, 'no-app'),
+      CHENGYU_SMS: 'file',
+      CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
+    });
+    children.push(service.child);
+    const api = `${service.origin}/tamsel-json/`;
+    const first = (await (await fetch(`${api}post/?post_type=post&page=1`)).json()) as { data: { ID: number }[] };
+    const targets = ['post/?post_type=post&page=1', `post/info?id=${first.data[0].ID}`, 'page/home', 'page/s?s=故乡'];
+    // Each endpoint's own answer, as the bare route's fixed bytes.
+    const names: string[] = [];
+    for (const [i, target] of targets.entries()) {
+      const body = Buffer.from(await (await fetch(api + target)).arrayBuffer());
+      names.push(String(i));
+      fs.writeFileSync(path.join(fixed, String(i)), body);
     }
+    const bare = await startProcess(['bench/bare_server.ts', fixed], { ...process.env });
+    children.push(bare.child);
+    print(
+      `${REQUESTS} requests per target (at most ${SECONDS} s), ${CONNECTIONS} connections over ${THREADS} threads, ` +
+        `node ${process.version}, ${os.cpus().length} CPUs\n`,
+    );
+    const rows: BenchRow[] = [];
+    for (const [i, target] of targets.entries()) {
+      const bytes = fs.statSync(path.join(fixed, names[i])).size;
+      const bareUrl = `${bare.origin}/fixed/${names[i]}`;
+      // Warm-ups, not reported.
+      await load(api + target, Math.min(1000, REQUESTS));
+      await load(bareUrl, Math.min(1000, REQUESTS));
+      const s = await load(api + target, REQUESTS);
+      const b = await load(bareUrl, REQUESTS);
+      const row = { target, bytes, service: s, bare: b, ratio: s.rps / b.rps };
+      rows.push(row);
+      print(`${line(`${target.split('?')[0]} (${(bytes / 1024).toFixed(1)} KB)`, s, row.ratio)}\n`);
+      print(`${line('  bare route, same bytes', b)}\n`);
+    }
+    return rows;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    for (const c of children) await stop(c);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -100,7 +165,9 @@ function freePort(): Promise<number> {
   });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[1] && path.resolve(process.argv[1]) === path.join(SERVER_DIR, 'bench', 'bench.ts')) {
+  runServiceBench().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
