@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
 import { openDatabase } from './db/schema';
@@ -12,6 +9,7 @@ import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
 import { API_PREFIX } from './http/route';
+import { isApi, isMedia, registerDelivery } from './http/delivery';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
@@ -24,8 +22,6 @@ import { createSmsSender } from './sms/sender';
 export interface AppDeps {
   now?: () => number;
 }
-
-const MEDIA_FOLDERS = ['user-img', 'user-bg', 'seed'] as const;
 
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容太大了',
@@ -67,10 +63,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     maxAge: 600,
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
+  const { hasApp, sendShell } = await registerDelivery(app, settings);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
@@ -89,27 +82,14 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
 
-  for (const [i, folder] of MEDIA_FOLDERS.entries()) {
-    const root = path.join(settings.mediaDir, folder);
-    fs.mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, { root, prefix: `/${folder}/`, decorateReply: i === 0, maxAge: '7d', index: false });
-  }
-
-  const appIndex = path.join(settings.appDist, 'index.html');
-  const hasApp = fs.existsSync(appIndex);
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false, wildcard: true });
-  }
-
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
-    const isApi = pathname.startsWith(API_PREFIX) || pathname === API_PREFIX.slice(0, -1);
-    const isMedia = MEDIA_FOLDERS.some((f) => pathname.startsWith(`/${f}/`));
-    if (hasApp && !isApi && !isMedia && (req.method === 'GET' || req.method === 'HEAD')) {
+    const api = isApi(pathname);
+    if (hasApp && !api && !isMedia(pathname) && (req.method === 'GET' || req.method === 'HEAD')) {
       // The app routes by URL in the browser, so every unknown page is its shell.
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(appIndex));
+      return sendShell(req, reply);
     }
-    return reply.code(404).send({ code: 404, msg: isApi ? '接口不存在' : '页面不存在', data: null });
+    return reply.code(404).send({ code: 404, msg: api ? '接口不存在' : '页面不存在', data: null });
   });
 
   return app;

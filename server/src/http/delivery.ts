@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import { API_PREFIX } from './route';
+
+/** Folders of generated pictures; the app draws them into canvases (share poster), so they carry CORS. */
+export const MEDIA_FOLDERS = ['user-img', 'user-bg', 'seed'] as const;
+
+/** Hashed build output never changes under its name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else of the app is revalidated on every use (ETag / Last-Modified keep that cheap). */
+const REVALIDATE = 'no-cache';
+/** Vite names hashed files "name-<hash>.ext" under assets/. */
+const HASHED = /[\\/]assets[\\/][^\\/]*-[\w-]{8,}(\.[a-z0-9]+)+$/i;
+
+/** Browser features the app never uses. */
+export const PERMISSIONS_POLICY = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'magnetometer=()',
+  'gyroscope=()',
+  'accelerometer=()',
+  'display-capture=()',
+  'browsing-topics=()',
+].join(', ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Permissions-Policy': PERMISSIONS_POLICY,
+};
+
+const CSP_META = /<meta\b[^>]*http-equiv\s*=\s*["']?content-security-policy["']?[^>]*>/i;
+const CONTENT_ATTR = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+
+const decodeAttr = (s: string): string =>
+  s.replace(/&quot;/g, '"').replace(/&#39;|&apos;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+
+/**
+ * The Content-Security-Policy header of the app: the policy of the build's own meta tag (so it is
+ * defined in one place, the app's build) plus `frame-ancestors 'none'`, which only a header can carry.
+ */
+export function policyFromIndex(html: string): string {
+  const meta = CSP_META.exec(html)?.[0];
+  const content = meta ? CONTENT_ATTR.exec(meta) : null;
+  const base = content ? decodeAttr(content[1] ?? content[2] ?? '') : '';
+  const directives = base
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d.length > 0 && !/^frame-ancestors\b/i.test(d));
+  return [...directives, "frame-ancestors 'none'"].join('; ');
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The best of br and gzip that an Accept-Encoding header admits (q=0 refuses), or null. */
+export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase();
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const v = qp ? Number(qp.slice(2)) : 1;
+    q.set(name.trim(), Number.isFinite(v) ? v : 0);
+  }
+  const weight = (e: Encoding): number => q.get(e) ?? q.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).filter((e) => weight(e) > 0).sort((a, b) => weight(b) - weight(a))[0];
+  return best ?? null;
+}
+
+interface Shell {
+  mtimeMs: number;
+  html: Buffer;
+  variants: Partial<Record<Encoding, Buffer>>;
+  csp: string;
+}
+
+/** The built index.html with its compressed copies and policy, re-read when the build changes. */
+class AppShell {
+  private shell: Shell | null = null;
+
+  constructor(private readonly file: string) {}
+
+  get(): Shell {
+    const stat = fs.statSync(this.file);
+    if (this.shell && this.shell.mtimeMs === stat.mtimeMs) return this.shell;
+    const html = fs.readFileSync(this.file);
+    const variants: Partial<Record<Encoding, Buffer>> = {};
+    for (const [enc, ext] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      const copy = `${this.file}${ext}`;
+      // A copy older than the page belongs to an earlier build.
+      if (fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= stat.mtimeMs) variants[enc] = fs.readFileSync(copy);
+    }
+    this.shell = { mtimeMs: stat.mtimeMs, html, variants, csp: policyFromIndex(html.toString('utf8')) };
+    return this.shell;
+  }
+}
+
+export const isApi = (pathname: string): boolean => pathname.startsWith(API_PREFIX) || pathname === API_PREFIX.slice(0, -1);
+export const isMedia = (pathname: string): boolean => MEDIA_FOLDERS.some((f) => pathname.startsWith(`/${f}/`));
+
+/**
+ * Compression, caching and security headers for everything the service sends, the media folders
+ * and the app's build. Registered before the routes, so that compression applies to all of them.
+ */
+export async function registerDelivery(
+  app: FastifyInstance,
+  opts: { mediaDir: string; appDist: string },
+): Promise<{ hasApp: boolean; sendShell: (req: FastifyRequest, reply: FastifyReply) => FastifyReply }> {
+  // Answers made on the fly (the API, an app file without a compressed copy); request bodies are
+  // never inflated, so a small compressed upload cannot grow past the body limit.
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] });
+
+  const appIndex = path.join(opts.appDist, 'index.html');
+  const hasApp = fs.existsSync(appIndex);
+  const shell = new AppShell(appIndex);
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
+    const pathname = req.url.split('?')[0];
+    if (isApi(pathname)) {
+      // Answers depend on the login and change with every write: never kept by a cache.
+      reply.header('Cache-Control', 'no-store');
+    } else if (isMedia(pathname)) {
+      // Listed app origins are echoed by the CORS plugin; any other page may still draw the pictures.
+      if (!reply.hasHeader('Access-Control-Allow-Origin')) reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    } else if (hasApp) {
+      // Files of the build come in compressed copies chosen by Accept-Encoding.
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', shell.get().csp);
+    }
+    return payload;
+  });
+
+  for (const [i, folder] of MEDIA_FOLDERS.entries()) {
+    const root = path.join(opts.mediaDir, folder);
+    fs.mkdirSync(root, { recursive: true });
+    await app.register(fastifyStatic, { root, prefix: `/${folder}/`, decorateReply: i === 0, maxAge: '7d', index: false });
+  }
+
+  /** The app's page for "/", "/index.html" and every page the app routes in the browser. */
+  const sendShell = (req: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    const s = shell.get();
+    const enc = pickEncoding(req.headers['accept-encoding']);
+    const body = enc ? s.variants[enc] : undefined;
+    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE);
+    if (body && enc) return reply.header('Content-Encoding', enc).send(body);
+    return reply.send(s.html);
+  };
+
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: opts.appDist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', HASHED.test(file) ? IMMUTABLE : REVALIDATE);
+      },
+    });
+    app.get('/', (req, reply) => sendShell(req, reply));
+    app.get('/index.html', (req, reply) => sendShell(req, reply));
+  }
+  return { hasApp, sendShell };
+}

@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pickEncoding, policyFromIndex } from '../src/http/delivery';
+import { startApp, type TestApp } from './helpers';
+
+const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data: https:";
+const INDEX = `<!doctype html><html><head><meta charset="UTF-8" />
+<meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>澄屿</title></head><body>${'<p>外壳</p>'.repeat(200)}</body></html>`;
+const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `澄屿-${i}`))};\n`;
+
+let t: TestApp;
+let dir: string;
+
+/** Writes a file with the Brotli and gzip copies the app build puts beside it. */
+function withCopies(file: string, text: string): void {
+  fs.writeFileSync(file, text);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-delivery-'));
+  const dist = path.join(dir, 'dist');
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  withCopies(path.join(dist, 'index.html'), INDEX);
+  withCopies(path.join(dist, 'assets', 'index-B4x_9kQz.js'), SCRIPT);
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  t = await startApp({ dir, env: { CHENGYU_APP_DIST: dist } });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  bytes: Buffer;
+}
+
+/** A GET whose body arrives as sent (fetch would inflate it and hide what was on the wire). */
+function raw(p: string, headers: Record<string, string> = {}): Promise<Raw> {
+  const url = new URL(t.base);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: url.hostname, port: url.port, path: p, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const inflate = (r: Raw): string => {
+  const enc = r.headers['content-encoding'];
+  if (enc === 'br') return zlib.brotliDecompressSync(r.bytes).toString('utf8');
+  if (enc === 'gzip') return zlib.gunzipSync(r.bytes).toString('utf8');
+  return r.bytes.toString('utf8');
+};
+
+describe('the app build', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+  ])('answers a hashed asset with Accept-Encoding "%s" as %s, cached for ever', async (accept, encoding) => {
+    const r = await raw('/assets/index-B4x_9kQz.js', { 'Accept-Encoding': accept });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.headers.vary?.toLowerCase()).toContain('accept-encoding');
+    expect(inflate(r)).toBe(SCRIPT);
+    if (encoding) expect(r.bytes.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 2);
+  });
+
+  it.each(['/', '/index.html', '/post-info/12', '/user-center/3?tab=1'])('answers %s with the page, revalidated and under its policy', async (p) => {
+    const r = await raw(p, { 'Accept-Encoding': 'gzip, br' });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^text\/html/);
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+    expect(inflate(r)).toBe(INDEX);
+    const plain = await raw(p);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.bytes.toString('utf8')).toBe(INDEX);
+  });
+
+  it('revalidates unhashed files such as the service worker', async () => {
+    const r = await raw('/sw.js');
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('headers of every answer', () => {
+  it.each(['/', '/assets/index-B4x_9kQz.js', '/tamsel-json/page/home', '/tamsel-json/nothing-here', '/user-img/1.jpg'])(
+    '%s carries the security headers',
+    async (p) => {
+      const r = await raw(p);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(r.headers['permissions-policy']).toContain('camera=()');
+      expect(r.headers['permissions-policy']).toContain('geolocation=()');
+    },
+  );
+
+  it('compresses API answers above a small size and leaves small ones alone', async () => {
+    const big = await raw('/tamsel-json/page/home', { 'Accept-Encoding': 'gzip' });
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(big.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(inflate(big))).toMatchObject({ code: 200 });
+    const small = await raw('/tamsel-json/post/info?id=0', { 'Accept-Encoding': 'gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.bytes.toString('utf8'))).toMatchObject({ code: 400 });
+  });
+
+  it.each<Record<string, string>>([{}, { Origin: 'https://elsewhere.example' }])('lets pictures be drawn on a canvas (request headers %o)', async (headers) => {
+    for (const p of ['/user-img/1.jpg', '/user-bg/2.jpg']) {
+      const r = await raw(p, headers);
+      expect(r.status).toBe(200);
+      expect(r.headers['access-control-allow-origin']).toBe('*');
+      expect(r.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    }
+  });
+});
+
+describe('policyFromIndex', () => {
+  it.each([
+    ['no policy in the page', '<html><head></head></html>', "frame-ancestors 'none'"],
+    [
+      'attributes in another order, single quotes, entities',
+      `<meta content='default-src &apos;self&apos;; img-src data:' http-equiv="content-security-policy">`,
+      "default-src 'self'; img-src data:; frame-ancestors 'none'",
+    ],
+    [
+      'an ancestors rule of its own is replaced',
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-ancestors *;">`,
+      "default-src 'self'; frame-ancestors 'none'",
+    ],
+  ])('%s', (_label, html, policy) => {
+    expect(policyFromIndex(html)).toBe(policy);
+  });
+});
+
+describe('pickEncoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate, identity', null],
+    [['gzip', 'br'], 'br'],
+  ] as const)('%j → %s', (header, enc) => {
+    expect(pickEncoding(header as string | string[] | undefined)).toBe(enc);
+  });
+});
