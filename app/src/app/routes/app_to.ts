@@ -27,3 +27,5 @@ export async function toSitePage(id: number, loadingText: string): Promise<void>
 export const toCopyrightNotice = (): Promise<void> => toSitePage(24, '稍等哦，正在为你获取《版权声明》');
 export const toPrivacyPolicy = (): Promise<void> => toSitePage(3, '稍等哦，正在为你获取《隐私政策》');
 export const toUserAgreement = (): Promise<void> => toSitePage(289, '稍等哦，正在为你获取《用户协议》');
+/** Opens an announcement or site page already at hand in the article page. */
+export const toAppRead = (post: PostList): void => void appNavigator.push('/app-read', post);

@@ -1,36 +1,53 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { httpGetPost } from '../../../http/client/tamsel_http';
+import { httpGetHomePage, httpGetPost } from '../../../http/client/tamsel_http';
 import type { PostList } from '../../../http/models/post_list';
+import { HomePageModel } from '../../../http/models/page_models';
+import { ListPlace } from '../../../platform/list_place';
 
-/** The reading tab: the newest posts, paged. */
+/** The reading tab: the front page (announcements, categories, collections) and the newest posts, paged. */
 export class HomeController implements Controller {
   posts: PostList[] = [];
   loading = true;
   page = 1;
+  homeData = new HomePageModel();
   readonly refresh = new RefreshController();
+  /** Where the feed was scrolled to, kept while the tab is hidden under another page. */
+  readonly place = new ListPlace();
 
-  constructor(private readonly api = { httpGetPost }) {
-    makeAutoObservable<HomeController, 'api'>(this, { api: false, refresh: false });
+  constructor(private readonly api = { httpGetPost, httpGetHomePage }) {
+    makeAutoObservable<HomeController, 'api'>(this, { api: false, refresh: false, place: false });
   }
 
   onInit() {
-    void this.getPosts();
+    this.initData();
+  }
+
+  /** Requests the posts and the front page at once, without waiting for either. */
+  initData({ refer = false } = {}) {
+    void this.getPosts({ refer });
+    void this.getHome();
+  }
+
+  /** Loads the front page; the first one to arrive ends the full-screen loading. */
+  async getHome() {
+    const home = await this.api.httpGetHomePage().catch(() => null);
+    if (!home) return;
+    runInAction(() => {
+      this.homeData = home;
+      this.loading = false;
+    });
   }
 
   /** Loads a page of posts: page 1 on a refresh, the next page otherwise. */
   async getPosts({ loadMore = false, refer = false } = {}) {
     const page = refer ? 1 : this.page;
     const list = await this.api.httpGetPost({ post_type: 'post', page }).catch(() => null);
-    if (!list) {
-      runInAction(() => (this.loading = false));
-      return this.refresh.failed({ refer, loadMore });
-    }
+    if (!list) return this.refresh.failed({ refer, loadMore });
     runInAction(() => {
       this.posts = page === 1 ? list : [...this.posts, ...list];
       this.page = page + 1;
-      this.loading = false;
     });
     if (refer) {
       this.refresh.refreshCompleted();

@@ -1,17 +1,20 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect } from 'react';
 import { useController } from '../../../platform/registry';
 import { CustomAppBar } from '../../../components/custom_appbar';
-import { ModulePBox } from '../../../components/custom_box';
-import { CustomText } from '../../../components/custom_texts';
 import { FullLoading } from '../../../components/custom_loading';
-import { TamselRefresh } from '../../../components/tamsel_refresh';
-import { tamselReplacePostDesc } from '../../../tamsel/tamsel_tools';
 import { HomeController } from './home_controller';
 
-/** The reading tab: the newest posts with pull-to-refresh and paging. */
+// the feed's list, items and carousel are not needed for the first frame, which shows the loading picture
+const loadFeed = () => import('./home_feed');
+const HomeFeed = lazy(loadFeed);
+
+/** The reading tab: the loading picture until the front page arrives, then the feed. */
 const HomeView = observer(function HomeView() {
   const home = useController(HomeController);
+  // fetch the feed's code while the front page is on its way
+  useEffect(() => void loadFeed(), []);
   return (
     <>
       <CustomAppBar title="阅读" centerTitle={false} actions={[]} />
@@ -19,21 +22,9 @@ const HomeView = observer(function HomeView() {
         {home.loading ? (
           <FullLoading />
         ) : (
-          <TamselRefresh
-            controller={home.refresh}
-            onRefresh={() => void home.getPosts({ refer: true })}
-            onLoad={() => void home.getPosts({ loadMore: true })}
-          >
-            {home.posts.map((post) => (
-              <ModulePBox key={post.id}>
-                <article className="home-post">
-                  <CustomText text={post.title ?? ''} size="titleMd" maxLines={1} />
-                  <CustomText text={`${post.author?.name ?? ''}  ${post.date ?? ''}`} size="xs" />
-                  <CustomText text={tamselReplacePostDesc(post.desc ?? '')} size="sm" maxLines={3} height={1.8} />
-                </article>
-              </ModulePBox>
-            ))}
-          </TamselRefresh>
+          <Suspense fallback={<FullLoading />}>
+            <HomeFeed home={home} />
+          </Suspense>
         )}
       </IonContent>
     </>

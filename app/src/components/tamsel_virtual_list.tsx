@@ -1,0 +1,104 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { RefreshController } from '../platform/refresh_controller';
+import type { ListPlace } from '../platform/list_place';
+import TamselRefreshList from './tamsel_refresh_list';
+
+export interface TamselVirtualListProps<T> {
+  /** The records, in order; only those near the screen are drawn. */
+  items: readonly T[];
+  /** A stable key of a record (its id). */
+  itemKey: (item: T) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Drawn above the records and scrolled with them. */
+  header?: ReactNode;
+  /** Shown instead of the records while there are none. */
+  empty?: ReactNode;
+  /** The owner's memory of the list's place; without one the list starts at the top each time it is built. */
+  place?: ListPlace;
+  /** Pull-down and pull-up indicators, finished by the owner's controller. */
+  controller: RefreshController;
+  onRefresh?: () => void;
+  onLoad?: () => void;
+}
+
+// distance beyond the screen that is drawn ahead, so a quick flick does not show blank rows
+const overscan = { top: 600, bottom: 1200 };
+// a place closer than this to the current offset is taken as kept
+const placeSlack = 2;
+const snapshotDelayMs = 200;
+
+/**
+ * A long list that draws only the rows near the screen, scrolled by the IonContent it is put in,
+ * with the app's pull-to-refresh header and load-more footer. Put it directly inside an IonContent.
+ */
+export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty, place, controller, onRefresh, onLoad }: TamselVirtualListProps<T>) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const list = useRef<VirtuosoHandle>(null);
+  const [parent, setParent] = useState<HTMLElement | null>(null);
+  // a rebuilt list starts from the owner's last snapshot, read once
+  const [restore] = useState(() => place?.snapshot);
+
+  useLayoutEffect(() => {
+    const content = anchor.current?.closest('ion-content');
+    if (!content) return;
+    let live = true;
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => content.getScrollElement())
+      .then((el) => live && setParent(el));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!parent || !place) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // a hidden page (under a pushed page) has no height; its offset then means nothing
+    const hidden = () => parent.clientHeight === 0;
+    const onScroll = () => {
+      if (hidden()) return;
+      place.scrollTop = parent.scrollTop;
+      clearTimeout(timer);
+      timer = setTimeout(() => list.current?.getState((s) => (place.snapshot = s)), snapshotDelayMs);
+    };
+    const putBack = () => {
+      if (!hidden() && Math.abs(parent.scrollTop - place.scrollTop) > placeSlack) parent.scrollTop = place.scrollTop;
+    };
+    let wasHidden = hidden();
+    const watcher = new ResizeObserver(() => {
+      const now = hidden();
+      if (wasHidden && !now) putBack();
+      wasHidden = now;
+    });
+    parent.addEventListener('scroll', onScroll, { passive: true });
+    watcher.observe(parent);
+    if (place.scrollTop > 0) requestAnimationFrame(putBack);
+    return () => {
+      clearTimeout(timer);
+      parent.removeEventListener('scroll', onScroll);
+      watcher.disconnect();
+    };
+  }, [parent, place]);
+
+  return (
+    <TamselRefreshList controller={controller} onRefresh={onRefresh} onLoad={onLoad}>
+      <div ref={anchor} className="tamsel-virtual-list">
+        {header}
+        {items.length === 0 && empty}
+        {parent && items.length > 0 && (
+          <Virtuoso
+            ref={list}
+            customScrollParent={parent}
+            data={items}
+            computeItemKey={(_i, item) => itemKey(item)}
+            itemContent={(i, item) => renderItem(item, i)}
+            increaseViewportBy={overscan}
+            restoreStateFrom={restore}
+          />
+        )}
+      </div>
+    </TamselRefreshList>
+  );
+}
