@@ -211,7 +211,26 @@ describe('pages and terms', () => {
     expect(data(await t.get('terms/', { taxonomy: 'collection', page: 99 }))).toEqual([]);
   });
 
-  it.each<Record<string, string | number>>([{}, { taxonomy: 'users' }, { taxonomy: 'post_tag', number: 0 }, { taxonomy: 'post_tag', number: 101 }])(
+  it('terms/ with "include" gives only the listed terms of that taxonomy', async () => {
+    const collections = data(await t.get('terms/', { taxonomy: 'collection', page: 1 })).map(expectTerm);
+    const [first] = collections;
+    const one = data(await t.get('terms/', { taxonomy: 'collection', include: String(first.term_id) })).map(expectTerm);
+    expect(one.map((c) => c.term_id)).toEqual([first.term_id]);
+    expect(one[0].name).toBe(first.name);
+    // a tag id asked for as a collection is not found
+    expect(data(await t.get('terms/', { taxonomy: 'collection', include: '90' }))).toEqual([]);
+    expect(data(await t.get('terms/', { taxonomy: 'post_tag', include: '90' })).map(expectTerm).map((x) => x.name)).toEqual(['稿酬']);
+  });
+
+  it.each<Record<string, string | number>>([
+    {},
+    { taxonomy: 'users' },
+    { taxonomy: 'post_tag', number: 0 },
+    { taxonomy: 'post_tag', number: 101 },
+    { taxonomy: 'post_tag', include: 'x' },
+    { taxonomy: 'post_tag', include: '0' },
+    { taxonomy: 'post_tag', include: '1 OR 1=1' },
+  ])(
     'terms/ refuses %o',
     async (query) => {
       expect((await t.get('terms/', query)).body.code).toBe(400);

@@ -38,6 +38,10 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     termsOf: db.prepare(
       `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = ? ORDER BY t.position, t.id LIMIT ? OFFSET ?`,
     ),
+    termsById: db.prepare(
+      `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = ? AND t.id IN (SELECT value FROM json_each(?))
+       ORDER BY t.position, t.id LIMIT ? OFFSET ?`,
+    ),
     comments: db.prepare(
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.date, c.ip,
               (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes
@@ -145,7 +149,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const taxonomy = q.oneOf('taxonomy', ['post_tag', 'collection', 'category'] as const);
     const number = q.int('number', { min: 1, max: 100, default: taxonomy === 'collection' ? 10 : 100 });
     const page = q.int('page', { min: 1, max: MAX_PAGE, default: 1 });
-    return ok(shaper.terms(stmt.termsOf.all(taxonomy, number, (page - 1) * number) as TermRow[]));
+    // "include" narrows the list to the given ids, so a screen opened by its address can load its one term
+    const rows = q.has('include')
+      ? stmt.termsById.all(taxonomy, JSON.stringify(q.idList('include', 20)), number, (page - 1) * number)
+      : stmt.termsOf.all(taxonomy, number, (page - 1) * number);
+    return ok(shaper.terms(rows as TermRow[]));
   });
 
   get(app, 'comment', (req) => {
