@@ -77,6 +77,15 @@ function post<T>(
   });
 }
 
+/** A GET of one of `directPaths`, for the controllers that send those requests themselves. */
+export function httpDirectGet<T>(
+  path: (typeof directPaths)[keyof typeof directPaths],
+  parse: (data: unknown) => T,
+  options: { data?: RequestData; showErr?: boolean; showLoading?: string | null } = {},
+): Promise<T> {
+  return get(path, parse, options);
+}
+
 /** Posts, by the caller's query (feed, category, tag, collection, author, own posts). */
 export function httpGetPost(params: RequestData, { showLoading = '' }: { showLoading?: string } = {}): Promise<PostList[]> {
   return get('post/', listPayload(PostList.fromJson), { data: params, showLoading });

@@ -1,27 +1,56 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
-import { httpGetFindPage } from '../../../http/client/tamsel_http';
-import type { FindPageModel } from '../../../http/models/page_models';
+import { httpGetFindPage, httpGetPost } from '../../../http/client/tamsel_http';
+import { FindPageModel } from '../../../http/models/page_models';
+import type { PostList } from '../../../http/models/post_list';
 
-/** The discover tab's data. */
+/** Id of the tag whose posts are the paid ones ("稿酬"). */
+export const remunerationTagId = '90';
+
+/** The discover tab: module tiles, tag tabs, the newest paid posts and recommended authors. */
 export class FindController implements Controller {
-  findPage: FindPageModel | null = null;
+  /** True until the paid posts have arrived. */
   loading = true;
+  findData: FindPageModel = new FindPageModel();
+  /** Not observable: it is shown by the redraw that `loading` causes. */
+  remuneration: PostList[] = [];
+  /** The selected tag tab. */
+  tagIndex = 0;
 
-  constructor(private readonly api = { httpGetFindPage }) {
-    makeAutoObservable<FindController, 'api'>(this, { api: false });
+  constructor(private readonly api = { httpGetFindPage, httpGetPost }) {
+    makeObservable(this, { loading: observable, findData: observable, tagIndex: observable, selectTag: action });
   }
 
   onInit() {
-    void this.getFindPage();
+    void this.getData();
+    void this.getRemuneration();
   }
 
-  /** Loads the discover page; a failure keeps what is shown. */
-  async getFindPage() {
+  /** Loads the discover page; a failure leaves the sections it feeds empty. */
+  async getData() {
     const page = await this.api.httpGetFindPage().catch(() => null);
-    runInAction(() => {
-      if (page) this.findPage = page;
-      this.loading = false;
-    });
+    if (page) runInAction(() => (this.findData = page));
+  }
+
+  /** Loads the five newest paid posts; until they arrive the tab shows the loading picture. */
+  async getRemuneration() {
+    const list = await this.api.httpGetPost({ tag_in: remunerationTagId, posts_per_page: 5 }).catch(() => null);
+    if (!list) return;
+    this.remuneration = list;
+    runInAction(() => (this.loading = false));
+  }
+
+  selectTag(index: number) {
+    this.tagIndex = index;
+  }
+}
+
+/** What a module tile opens, by its key; null for keys the app does not know. */
+export function moduleRoute(key: string | null): string | null {
+  switch (key) {
+    case 'to_tags': return '/tags';
+    case 'to_collections': return '/collections';
+    case 'to_author': return '/find/authors';
+    default: return null;
   }
 }

@@ -1,0 +1,71 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { directPaths, httpDirectGet } from '../../../http/client/tamsel_http';
+import { SPageModel } from '../../../http/models/page_models';
+import { tamselToast } from '../../../tamsel/tamsel_tools';
+
+export const emptySearchMsg = '如果你什么也不知道，那又能让我帮你寻找到什么呢？';
+export const searchLoadingText = '亲爱的，【寻找】是需要时间的哦！';
+
+/** The search, straight through the client under its loading overlay. */
+export function httpSearch(s: string): Promise<SPageModel> {
+  return httpDirectGet(directPaths.search, SPageModel.fromJson, { data: { s }, showLoading: searchLoadingText });
+}
+
+/** The words of a search-page address ("?s=…"); null when it carries none. */
+export function wordsOf(search: string): string | null {
+  const s = new URLSearchParams(search).get('s');
+  return s === null || s === '' ? null : s;
+}
+
+/** The search page: the words live in the address, so a reload or a back move shows the same answer. */
+export class SearchPageController {
+  searchInput = '';
+  result = new SPageModel({ authors: [], posts: [] });
+  /** The selected tab: 0 "文章", 1 "用户". */
+  tab = 0;
+  /** The words of the last search that was sent. */
+  private searched: string | null = null;
+
+  constructor(private readonly deps = { search: httpSearch, toast: tamselToast }) {
+    makeAutoObservable<SearchPageController, 'deps' | 'searched'>(this, { deps: false, searched: false });
+  }
+
+  setInput(text: string) {
+    this.searchInput = text;
+  }
+
+  selectTab(index: number) {
+    this.tab = Math.max(0, Math.min(1, index));
+  }
+
+  /** Runs a search for the typed text; an empty text (a text of spaces is not empty) only toasts. */
+  async httpS() {
+    const s = this.searchInput;
+    if (s.length === 0) {
+      this.deps.toast(emptySearchMsg);
+      return;
+    }
+    this.searched = s;
+    const model = await this.deps.search(s).catch(() => null);
+    if (!model) return;
+    // a list the server left out shows as an empty one
+    runInAction(() => (this.result = new SPageModel({ authors: model.authors ?? [], posts: model.posts ?? [] })));
+  }
+
+  /**
+   * The search button: new words go into the address (`putWords`), whose change then runs the
+   * search through `wordsChanged`; the words already in the address are searched again at once.
+   */
+  submit(addressWords: string | null, putWords: (s: string) => void) {
+    const s = this.searchInput;
+    if (s.length === 0 || s === addressWords) void this.httpS();
+    else putWords(s);
+  }
+
+  /** The address's words changed (opening, reload, the button): searches them unless they are the last ones sent. */
+  wordsChanged(words: string | null) {
+    if (words === null || words === this.searched) return;
+    this.searchInput = words;
+    void this.httpS();
+  }
+}
