@@ -11,6 +11,7 @@ import wbTwilightRounded from '@material-symbols/svg-400/rounded/wb_twilight-fil
 import lightbulbCircleRounded from '@material-symbols/svg-400/rounded/lightbulb_circle-fill.svg?raw';
 import menuBookSharp from '@material-symbols/svg-400/sharp/menu_book-fill.svg?raw';
 import autoStoriesSharp from '@material-symbols/svg-400/sharp/auto_stories-fill.svg?raw';
+import searchOutlined from '@material-symbols/svg-400/outlined/search.svg?raw';
 
 /** One icon: a Font Awesome glyph by code point, or an inline SVG (Material Symbols). */
 export type IconGlyph =
@@ -50,6 +51,7 @@ export const MaterialIcons = {
   // lamps of the score display: lit and unlit
   lightbulbCircle: msym(lightbulbCircleRounded),
   emojiObjects: msym(emojiObjectsOutlined),
+  search: msym(searchOutlined),
 } as const;
 
 export type MaterialIconName = keyof typeof MaterialIcons;

@@ -1,0 +1,65 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../platform/registry';
+import { sh } from '../../../platform/screen_scaler';
+import type { ViewProps } from '../../routes/route_types';
+import { CustomAppBar, CustomSliverAppBar } from '../../../components/custom_appbar';
+import { ColorBlackGradientBox, ModulePBox } from '../../../components/custom_box';
+import { CustomImg } from '../../../components/custom_img';
+import { CustomText } from '../../../components/custom_texts';
+import { FullLoading, NoData } from '../../../components/custom_loading';
+import { TamselRefresh } from '../../../components/tamsel_refresh';
+import { PostTopImgList } from '../../../components/posts/post_list_items';
+import { CatInfoController } from './cat_info_controller';
+
+function Header({ c }: { c: CatInfoController }) {
+  const { category } = c;
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <CustomImg url={category.img ?? ''} width="100%" height="100%" rounded={false} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+        <ColorBlackGradientBox>
+          <div style={{ minHeight: sh(20) }} />
+          <ModulePBox>
+            <div style={{ marginTop: 10, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+              <CustomText text={category.name ?? ''} size="sm" type="white" />
+              <div style={{ marginTop: 8 }}>
+                <CustomText text={category.description ?? ''} size="titleXs" type="white" height={2} letterSpacing={1} maxLines={99} />
+              </div>
+            </div>
+          </ModulePBox>
+        </ColorBlackGradientBox>
+      </div>
+    </div>
+  );
+}
+
+/** One category's newest posts under a collapsing header with its picture and description. */
+const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
+  const c = useController(CatInfoController, tag);
+  if (c.missing || c.posts.length === 0) {
+    // a bar while nothing is listed, so the page can always be left
+    return (
+      <>
+        <CustomAppBar title={c.category.name ?? ''} centerTitle />
+        <IonContent>{c.missing ? <NoData text="没有找到这个分类" /> : <FullLoading />}</IonContent>
+      </>
+    );
+  }
+  return (
+    <IonContent fullscreen forceOverscroll>
+      <TamselRefresh
+        controller={c.refresh}
+        onRefresh={() => void c.getPosts({ refer: true })}
+        onLoad={() => void c.getPosts({ loadMore: true })}
+      >
+        <CustomSliverAppBar title={c.category.name ?? ''} expandedHeight={sh(40)} flexibleSpace={<Header c={c} />} />
+        {c.posts.map((post) => (
+          <PostTopImgList key={post.id} post={post} showAuthor showDate />
+        ))}
+      </TamselRefresh>
+    </IonContent>
+  );
+});
+
+export default CatInfoView;
