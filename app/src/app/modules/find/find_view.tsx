@@ -92,7 +92,9 @@ function AuthorCard({ author }: { author: Author }) {
             aria-label={author.name ?? ''}
             onClick={() => toUserCenter(author)}
           >
-            <CustomImg url={author.bg ?? ''} width="100%" height={sh(8)} rounded={false} />
+            <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+              <CustomImg url={author.bg ?? ''} width="100%" height={sh(8)} rounded={false} />
+            </div>
             <div className="find-author-foot">
               <ListItemBox>
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
