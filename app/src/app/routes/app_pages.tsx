@@ -18,7 +18,11 @@ export const AppPages: { routes: AppRoute[] } = {
     },
     { path: '/bbs', view: () => import('../modules/bbs/bbs_view') },
     { path: '/user', view: () => import('../modules/user/user_view') },
-    { path: '/user/user-read', view: pending, title: '我的阅读' },
+    {
+      path: '/user/user-read',
+      view: () => import('../modules/user/user_read/user_read_view'),
+      binding: () => import('../modules/user/user_read/user_read_binding'),
+    },
     { path: '/user/creation-center', view: pending, title: '创作中心' },
     { path: '/user/pub-post', view: pending, title: '发布文章' },
     { path: '/user/user-info', view: pending, title: '修改资料' },
@@ -55,7 +59,12 @@ export const AppPages: { routes: AppRoute[] } = {
       binding: () => import('../modules/app_read/app_read_binding'),
     },
     { path: '/post-info/:id', view: pending, tagParam: 'id', title: '文章' },
-    { path: '/user-center/:id', view: pending, tagParam: 'id', title: '作者' },
+    {
+      path: '/user-center/:id',
+      view: () => import('../modules/user_center/user_center_view'),
+      binding: () => import('../modules/user_center/user_center_binding'),
+      tagParam: 'id',
+    },
     {
       path: '/tag-info/:id',
       view: () => import('../modules/tag_info/tag_info_view'),

@@ -1,51 +1,98 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
 import type { TamselDio } from '../../../http/client/tamsel_dio';
 import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel_http';
 import { MsgModel } from '../../../http/models/msg_model';
+import type { PostList } from '../../../http/models/post_list';
 import { UserController, msgControllerRef } from '../../../controllers/user_controller';
-import { toLoginPage } from '../../routes/app_to';
+import { offlinePosts } from '../../../tamsel/offline_posts';
+import { tamselToast } from '../../../tamsel/tamsel_tools';
+import { toLoginPage, toPostInfo } from '../../routes/app_to';
 
-type MsgAction = 'read' | 'loading_read' | 'del';
+export type MsgAction = 'read' | 'loading_read' | 'del';
+
+/** Message kinds that are about one of the member's posts, which "查看详情" opens. */
+const postKinds = new Set(['like_post', 'post_comment', 'collect_post']);
 
 const parseMessages = listPayload(MsgModel.fromJson);
+
+export interface MsgDeps {
+  dio: () => Promise<TamselDio>;
+  session: () => Pick<UserController, 'isLogin'>;
+  toLogin: () => void;
+  openPost: (post: PostList) => void;
+  toast: (text: string) => void;
+  /** Drops what the device keeps of the member when the member logs out. */
+  forgetMember: () => void;
+}
+
+const defaultDeps: MsgDeps = {
+  dio: sharedDio,
+  session: () => find(UserController),
+  toLogin: toLoginPage,
+  openPost: toPostInfo,
+  toast: tamselToast,
+  forgetMember: () => void offlinePosts.clear(),
+};
 
 /** The member's messages: paged, marked read and deleted on the server. */
 export class MsgController implements Controller {
   msg: MsgModel[] = [];
   loading = true;
   page = 1;
+  /** The message shown in the dialog, or null. */
+  opened: MsgModel | null = null;
   readonly refreshController = new RefreshController();
+  private readonly deps: MsgDeps;
+  private stopWatch: IReactionDisposer | null = null;
 
   static get to(): MsgController {
     return find(MsgController);
   }
 
-  constructor(
-    private readonly dio: () => Promise<TamselDio> = sharedDio,
-    private readonly session: () => Pick<UserController, 'isLogin'> = () => find(UserController),
-  ) {
-    makeAutoObservable<MsgController, 'dio' | 'session'>(this, { dio: false, session: false, refreshController: false });
+  constructor(deps: Partial<MsgDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+    makeAutoObservable<MsgController, 'deps' | 'stopWatch'>(this, { deps: false, stopWatch: false, refreshController: false });
   }
 
   onInit() {
+    // the posts kept for offline reading are the member's: a logout takes them off the device
+    this.stopWatch = reaction(
+      () => this.deps.session().isLogin,
+      (isLogin) => {
+        if (!isLogin) this.deps.forgetMember();
+      },
+    );
     void this.httpGet();
+  }
+
+  onClose() {
+    this.stopWatch?.();
+    this.stopWatch = null;
   }
 
   /** Loads one page of messages; nothing happens while logged out. */
   async httpGet({ init = false, isRefer = false, loadData = false } = {}): Promise<void> {
-    if (!this.session().isLogin) return;
+    if (!this.deps.session().isLogin) return;
     const page = isRefer || init ? 1 : this.page;
     if (init) this.loading = true;
-    await (await this.dio()).httpGet(
+    const failed = (msg: string | null) =>
+      runInAction(() => {
+        // a failed load ends its indicators and the loading picture, so the page stays usable
+        this.loading = false;
+        this.refreshController.failed({ refer: isRefer, loadMore: loadData });
+        if ((isRefer || loadData) && msg) this.deps.toast(msg);
+      });
+    await (await this.deps.dio()).httpGet(
       directPaths.msg,
-      () => undefined,
+      (error) => failed(error.msg),
       (_, data) => {
         let list: MsgModel[];
         try {
           list = parseMessages(data);
         } catch {
+          failed(null);
           return;
         }
         runInAction(() => {
@@ -63,24 +110,42 @@ export class MsgController implements Controller {
     );
   }
 
-  /** Marks a message read ("loading_read" under the overlay) or deletes it. */
+  /**
+   * Marks a message read ("loading_read" under the overlay) or deletes it. The message is found
+   * again by its id when the answer arrives, since a refresh may have moved it meanwhile.
+   */
   async msgAction(action: MsgAction, id: number, index: number): Promise<void> {
-    if (!this.session().isLogin) {
-      toLoginPage();
+    if (!this.deps.session().isLogin) {
+      this.deps.toLogin();
       return;
     }
     const loadingText = action === 'read' ? null : '亲爱的，请等待~';
     const sent = action === 'loading_read' ? 'read' : action;
-    await (await this.dio()).httpPost(directPaths.msg, { id, action: sent }, () => undefined, loadingText, () => {
+    await (await this.deps.dio()).httpPost(directPaths.msg, { id, action: sent }, () => undefined, loadingText, () => {
       runInAction(() => {
-        if (sent === 'read') {
-          const m = this.msg[index];
-          if (m) this.msg[index] = Object.assign(Object.create(Object.getPrototypeOf(m)) as MsgModel, m, { status: 2 });
-        } else {
-          this.msg.splice(index, 1);
-        }
+        const at = this.msg[index]?.id === id ? index : this.msg.findIndex((m) => m.id === id);
+        if (at < 0) return;
+        if (sent === 'read') this.msg[at] = new MsgModel({ ...this.msg[at], status: 2 });
+        else this.msg.splice(at, 1);
       });
     });
+  }
+
+  /** A tap on a row: an unread message is marked read quietly, then the dialog opens. */
+  openMsg(m: MsgModel, index: number) {
+    if (m.status === 1 && m.id !== null) void this.msgAction('read', m.id, index);
+    this.opened = m;
+  }
+
+  closeMsg() {
+    this.opened = null;
+  }
+
+  /** "查看详情": closes the dialog and opens the post the message is about, if it is about one. */
+  showDetail() {
+    const m = this.opened;
+    this.opened = null;
+    if (m?.actionType && postKinds.has(m.actionType) && m.actionObj) this.deps.openPost(m.actionObj);
   }
 }
 

@@ -1,15 +1,15 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { find, useController } from '../../../platform/registry';
 import { CustomAppBar } from '../../../components/custom_appbar';
-import { ModulePBox } from '../../../components/custom_box';
-import { CustomText } from '../../../components/custom_texts';
 import { FullLoading, NoData } from '../../../components/custom_loading';
-import { TamselRefresh } from '../../../components/tamsel_refresh';
 import { UserController } from '../../../controllers/user_controller';
 import { toLoginPage } from '../../routes/app_to';
 import { MsgController } from './msg_controller';
+
+// the list with its swipe actions and dialog is not needed for the first frame
+const MsgList = lazy(() => import('./msg_list'));
 
 function Tappable({ onTap, children }: { onTap: () => void; children: ReactElement }) {
   return (
@@ -29,18 +29,9 @@ const MsgView = observer(function MsgView() {
   else if (ctl.msg.length === 0) body = <Tappable onTap={() => void ctl.httpGet({ init: true })}><NoData text="好像还没有任何消息，点击刷新试一试~" /></Tappable>;
   else
     body = (
-      <TamselRefresh
-        controller={ctl.refreshController}
-        onRefresh={() => void ctl.httpGet({ isRefer: true })}
-        onLoad={() => void ctl.httpGet({ loadData: true })}
-      >
-        {ctl.msg.map((m, i) => (
-          <ModulePBox key={i}>
-            <CustomText text={m.from?.name ?? ''} size="sm" type="base" />
-            <CustomText text={`${m.sendDate ?? ''}${m.msgContent ?? ''}`} size="xs" type="info" height={1.5} maxLines={1} />
-          </ModulePBox>
-        ))}
-      </TamselRefresh>
+      <Suspense fallback={<FullLoading />}>
+        <MsgList ctl={ctl} />
+      </Suspense>
     );
   return (
     <>

@@ -1,0 +1,39 @@
+import { useEffect, useId, type ReactNode } from 'react';
+import './msg.css';
+
+export interface DialogFrameProps {
+  /** The dialog's title row; also its accessible name. */
+  title: ReactNode;
+  children: ReactNode;
+  actions?: ReactNode;
+  onClose: () => void;
+}
+
+/** A centred dialog over its page; a tap outside, Escape or the back button closes it. */
+export function DialogFrame({ title, children, actions, onClose }: DialogFrameProps) {
+  const titleId = useId();
+  useEffect(() => {
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape') onClose();
+    };
+    const onBack = (ev: Event) =>
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, onClose);
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [onClose]);
+  return (
+    <div className="member-dialog-backdrop" onClick={(ev) => ev.target === ev.currentTarget && onClose()}>
+      <div className="member-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <div id={titleId} className="member-dialog-title">
+          {title}
+        </div>
+        <div className="member-dialog-content">{children}</div>
+        {actions && <div className="member-dialog-actions">{actions}</div>}
+      </div>
+    </div>
+  );
+}

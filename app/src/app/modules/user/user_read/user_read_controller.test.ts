@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { TamselDio } from '../../../../http/client/tamsel_dio';
+import { BaseModel } from '../../../../http/models/base_model';
+import { UserReadController } from './user_read_controller';
+
+const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ ID: from + i, title: `第${from + i}篇` }));
+
+type Pending = { params: Record<string, unknown>; answer: (data: unknown) => void; refuse: (msg: string) => void };
+
+/** A client whose GETs wait until the test answers them, in any order. */
+function fakeDio() {
+  const pending: Pending[] = [];
+  const dio = {
+    httpGet: (_p: string, fail: (e: BaseModel) => void, success: (m: BaseModel, d: unknown) => void, o: { data: Record<string, unknown> }) =>
+      new Promise<void>((done) => {
+        pending.push({
+          params: o.data,
+          answer: (data) => {
+            success(new BaseModel({ code: 200, msg: 'ok' }), data);
+            done();
+          },
+          refuse: (msg) => {
+            fail(new BaseModel({ code: -1, msg }));
+            done();
+          },
+        });
+      }),
+  };
+  return { dio: dio as unknown as TamselDio, pending };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+async function opened(userAction = vi.fn()) {
+  const fake = fakeDio();
+  const toast = vi.fn();
+  const ctl = new UserReadController({
+    dio: () => Promise.resolve(fake.dio),
+    userAction,
+    toast,
+    kept: { ready: () => Promise.resolve(null), isKept: () => false },
+  });
+  ctl.onInit();
+  await tick();
+  return { ctl, toast, userAction, ...fake };
+}
+
+describe('UserReadController', () => {
+  it('lists the first page of likes, then pages on; a full page keeps "more" open', async () => {
+    const { ctl, pending } = await opened();
+    expect(pending[0].params).toEqual({ page: 1, action_type: 'like' });
+    pending[0].answer(posts(1, 10));
+    await tick();
+    expect(ctl.loading).toBe(false);
+    void ctl.get({ loadMore: true });
+    await tick();
+    expect(pending[1].params).toEqual({ page: 2, action_type: 'like' });
+    pending[1].answer(posts(11, 10));
+    await tick();
+    expect(ctl.posts).toHaveLength(20);
+    expect(ctl.refresh.footer).toBe('finished');
+    void ctl.get({ loadMore: true });
+    await tick();
+    pending[2].answer(posts(21, 4));
+    await tick();
+    expect(ctl.posts).toHaveLength(24);
+    expect(ctl.refresh.footer).toBe('noMore');
+  });
+
+  it('switching tabs loads page 1 of collections under the loading picture; the chosen tab sends nothing', async () => {
+    const { ctl, pending } = await opened();
+    pending[0].answer(posts(1, 10));
+    await tick();
+    ctl.setTab(1);
+    expect(ctl.loading).toBe(true);
+    await tick();
+    expect(pending[1].params).toEqual({ page: 1, action_type: 'collect' });
+    pending[1].answer(posts(50, 2));
+    await tick();
+    expect(ctl.posts.map((p) => p.id)).toEqual([50, 51]);
+    ctl.setTab(1);
+    await tick();
+    expect(pending).toHaveLength(2);
+  });
+
+  it('an answer for the tab left behind is not shown over the new tab', async () => {
+    const { ctl, pending } = await opened();
+    ctl.setTab(1);
+    await tick();
+    pending[1].answer(posts(50, 1));
+    pending[0].answer(posts(1, 3));
+    await tick();
+    expect(ctl.posts.map((p) => p.id)).toEqual([50]);
+    expect(ctl.page).toBe(2);
+  });
+
+  it('a failed first load ends the loading picture and shows the failure', async () => {
+    const { ctl, pending, toast } = await opened();
+    pending[0].refuse('网络不可用');
+    await tick();
+    expect(ctl.loading).toBe(false);
+    expect(ctl.posts).toEqual([]);
+    expect(toast).toHaveBeenCalledWith('网络不可用');
+  });
+
+  it.each([
+    [0, 'like'],
+    [1, 'collect'],
+  ])('taking back on tab %i sends "%s" and removes just that entry, leaving the empty state after the last', async (tab, kind) => {
+    const userAction = vi.fn(() => Promise.resolve(new BaseModel({ code: 200, msg: '已取消' })));
+    const { ctl, pending, toast } = await opened(userAction);
+    if (tab === 1) {
+      ctl.setTab(1);
+      await tick();
+    }
+    pending[tab].answer(posts(1, 2));
+    await tick();
+    await ctl.actionPost(ctl.posts[1], 1);
+    expect(userAction).toHaveBeenCalledWith(kind, 'post', 2);
+    expect(toast).toHaveBeenCalledWith('已取消');
+    expect(ctl.posts.map((p) => p.id)).toEqual([1]);
+    await ctl.actionPost(ctl.posts[0], 0);
+    expect(ctl.posts).toEqual([]);
+  });
+
+  it('a refused take-back keeps the entry and shows the failure', async () => {
+    const userAction = vi.fn(() => Promise.reject(new BaseModel({ code: 403, msg: '请先登录' })));
+    const { ctl, pending, toast } = await opened(userAction);
+    pending[0].answer(posts(1, 1));
+    await tick();
+    await ctl.actionPost(ctl.posts[0], 0);
+    expect(ctl.posts).toHaveLength(1);
+    expect(toast).toHaveBeenCalledWith('请先登录');
+  });
+
+  it('closing the page stops following the tab', async () => {
+    const { ctl, pending } = await opened();
+    ctl.onClose();
+    ctl.setTab(1);
+    await tick();
+    expect(pending).toHaveLength(1);
+  });
+});

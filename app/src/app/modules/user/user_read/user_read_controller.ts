@@ -1,0 +1,130 @@
+import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import type { Controller } from '../../../../platform/registry';
+import { RefreshController } from '../../../../platform/refresh_controller';
+import type { TamselDio } from '../../../../http/client/tamsel_dio';
+import { directPaths, httpUserAction, listPayload, sharedDio } from '../../../../http/client/tamsel_http';
+import type { BaseModel } from '../../../../http/models/base_model';
+import { PostList } from '../../../../http/models/post_list';
+import { offlinePosts, type OfflinePosts } from '../../../../tamsel/offline_posts';
+import { tamselToast } from '../../../../tamsel/tamsel_tools';
+
+const parsePosts = listPayload(PostList.fromJson);
+
+export interface UserReadDeps {
+  dio: () => Promise<TamselDio>;
+  userAction: typeof httpUserAction;
+  toast: (text: string) => void;
+  kept: Pick<OfflinePosts, 'ready' | 'isKept'>;
+}
+
+const defaultDeps: UserReadDeps = { dio: sharedDio, userAction: httpUserAction, toast: tamselToast, kept: offlinePosts };
+
+/** "我的阅读": the posts the member liked (tab 0) or collected (tab 1), paged, each one taken back by a tap. */
+export class UserReadController implements Controller {
+  posts: PostList[] = [];
+  loading = true;
+  page = 1;
+  tabIndex = 0;
+  readonly refresh = new RefreshController();
+  private readonly deps: UserReadDeps;
+  private stopWatch: IReactionDisposer | null = null;
+  /** Counts tab switches, so an answer asked for before a switch is not shown after it. */
+  private generation = 0;
+
+  constructor(deps: Partial<UserReadDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+    makeAutoObservable<UserReadController, 'deps' | 'stopWatch' | 'generation'>(this, {
+      deps: false,
+      stopWatch: false,
+      generation: false,
+      refresh: false,
+    });
+  }
+
+  get kind(): 'like' | 'collect' {
+    return this.tabIndex === 0 ? 'like' : 'collect';
+  }
+
+  onInit() {
+    this.stopWatch = reaction(
+      () => this.tabIndex,
+      () => {
+        this.generation += 1;
+        this.page = 1;
+        this.loading = true;
+        this.refresh.resetFooter();
+        void this.get();
+      },
+    );
+    void this.deps.kept.ready();
+    void this.get();
+  }
+
+  onClose() {
+    this.stopWatch?.();
+    this.stopWatch = null;
+  }
+
+  /** Chooses a tab; the tab already chosen sends nothing. */
+  setTab(index: number) {
+    this.tabIndex = index;
+  }
+
+  /** Whether the device keeps a copy of the post for reading offline (the mark on "我的收藏"). */
+  isKept(post: PostList): boolean {
+    return this.deps.kept.isKept(post.id);
+  }
+
+  /** Loads one page of the chosen kind; `loadMore` reports the page to the list's footer. */
+  async get({ loadMore = false } = {}): Promise<void> {
+    const p = this.page;
+    const generation = this.generation;
+    const kind = this.kind;
+    const done = (list: PostList[] | null, msg: string | null) =>
+      runInAction(() => {
+        // an answer for the other tab, arriving after a switch, is not shown
+        if (generation !== this.generation) return;
+        this.loading = false;
+        if (list === null) {
+          if (loadMore) this.refresh.loadComplete();
+          if (msg) this.deps.toast(msg);
+          return;
+        }
+        this.posts = p === 1 ? list : [...this.posts, ...list];
+        this.page = p + 1;
+        if (loadMore) this.refresh.reportPage(list.length);
+      });
+    await (await this.deps.dio()).httpGet(
+      directPaths.myRead,
+      (error) => done(null, error.msg),
+      (_, data) => {
+        let list: PostList[];
+        try {
+          list = parsePosts(data);
+        } catch {
+          done(null, null);
+          return;
+        }
+        done(list, null);
+      },
+      { data: { page: p, action_type: kind } },
+    );
+  }
+
+  /** Takes back the like or collection of `post`; on success the entry leaves the list. */
+  async actionPost(post: PostList, index: number): Promise<void> {
+    if (post.id === null) return;
+    const kind = this.kind;
+    try {
+      const answer = await this.deps.userAction(kind, 'post', post.id);
+      runInAction(() => {
+        if (answer.msg) this.deps.toast(answer.msg);
+        const at = this.posts[index] === post ? index : this.posts.findIndex((p) => p.id === post.id);
+        if (at >= 0 && kind === this.kind) this.posts.splice(at, 1);
+      });
+    } catch (error) {
+      const msg = (error as BaseModel).msg;
+      if (msg) this.deps.toast(msg);
+    }
+  }
+}

@@ -1,0 +1,141 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { find, type Controller } from '../../../platform/registry';
+import { appNavigator } from '../../../platform/app_navigator';
+import { RefreshController } from '../../../platform/refresh_controller';
+import { httpGetAuthor, httpGetPost, httpUserAction } from '../../../http/client/tamsel_http';
+import { Author, getAuthorRole, type AuthorRoleModel } from '../../../http/models/author_model';
+import type { BaseModel } from '../../../http/models/base_model';
+import type { PostList } from '../../../http/models/post_list';
+import { UserController } from '../../../controllers/user_controller';
+import { tamselToast } from '../../../tamsel/tamsel_tools';
+import { toLoginPage } from '../../routes/app_to';
+
+export interface UserCenterDeps {
+  api: { httpGetAuthor: typeof httpGetAuthor; httpGetPost: typeof httpGetPost; httpUserAction: typeof httpUserAction };
+  session: () => Pick<UserController, 'isLogin'>;
+  toLogin: () => void;
+  toast: (text: string) => void;
+  /** The author record a tap passed along, if any. */
+  takeArg: (path: string) => Author | undefined;
+}
+
+const defaultDeps: UserCenterDeps = {
+  api: { httpGetAuthor, httpGetPost, httpUserAction },
+  session: () => find(UserController),
+  toLogin: toLoginPage,
+  toast: tamselToast,
+  takeArg: (path) => appNavigator.takeArg<Author>(path),
+};
+
+const idOf = (tag: string): number | null => (/^[1-9]\d{0,15}$/.test(tag) ? Number(tag) : null);
+
+/** An author's public page: the author's record and medal, following, and the author's posts. */
+export class UserCenterController implements Controller {
+  author: Author;
+  posts: PostList[] = [];
+  page = 1;
+  role: AuthorRoleModel = getAuthorRole('');
+  loading = false;
+  /** The first page of posts has not arrived yet. */
+  postsLoading = true;
+  /** A follow request is on its way; a second tap then would undo the first. */
+  acting = false;
+  /** The medal card is open. */
+  roleOpen = false;
+  readonly refresh = new RefreshController();
+  private readonly deps: UserCenterDeps;
+  private readonly id: number | null;
+
+  constructor(
+    private readonly tag: string,
+    deps: Partial<UserCenterDeps> = {},
+  ) {
+    this.deps = { ...defaultDeps, ...deps };
+    this.id = idOf(tag);
+    this.author = new Author({ id: this.id });
+    makeAutoObservable<UserCenterController, 'deps' | 'id' | 'tag'>(this, { deps: false, id: false, tag: false, refresh: false });
+  }
+
+  onInit() {
+    const arg = this.deps.takeArg(`/user-center/${this.tag}`);
+    // the record of a tap only speeds up the first paint; the page is the one its URL names
+    if (arg && arg.id === this.id) this.author = arg;
+    this.getRole();
+    if (this.id === null) {
+      this.postsLoading = false;
+      return;
+    }
+    void this.getAuthorInfo();
+    void this.getPosts();
+  }
+
+  getRole() {
+    this.role = getAuthorRole(this.author.authorRole ?? '');
+  }
+
+  /** Fetches the full author record; a failure is shown and lets the follow button work again. */
+  async getAuthorInfo(): Promise<void> {
+    if (this.id === null) return;
+    this.loading = true;
+    try {
+      const author = await this.deps.api.httpGetAuthor({ id: this.id });
+      runInAction(() => {
+        this.author = author;
+        this.getRole();
+      });
+    } catch (error) {
+      const msg = (error as BaseModel).msg;
+      if (msg) this.deps.toast(msg);
+    } finally {
+      runInAction(() => (this.loading = false));
+    }
+  }
+
+  /** Fetches the next page of the author's posts; `loadMore` reports it to the list footer. */
+  async getPosts({ loadMore = false } = {}): Promise<void> {
+    if (this.id === null) return;
+    const p = this.page;
+    try {
+      const list = await this.deps.api.httpGetPost({ post_type: 'post', page: p, get_author: String(this.id) });
+      runInAction(() => {
+        this.posts = p === 1 ? list : [...this.posts, ...list];
+        this.page = p + 1;
+        this.postsLoading = false;
+      });
+      if (loadMore) this.refresh.reportPage(list.length);
+    } catch {
+      runInAction(() => (this.postsLoading = false));
+      if (loadMore) this.refresh.loadComplete();
+    }
+  }
+
+  /** Follows or unfollows the author (the same request does both), then fetches the author again. */
+  async actionUser(): Promise<void> {
+    if (!this.deps.session().isLogin) {
+      this.deps.toLogin();
+      return;
+    }
+    if (this.loading || this.acting) {
+      this.deps.toast('请等一下下！');
+      return;
+    }
+    if (this.id === null) return;
+    this.acting = true;
+    let followed = false;
+    try {
+      const answer = await this.deps.api.httpUserAction('attention', 'user', this.id);
+      if (answer.msg) this.deps.toast(answer.msg);
+      followed = true;
+    } catch (error) {
+      const msg = (error as BaseModel).msg;
+      if (msg) this.deps.toast(msg);
+    } finally {
+      runInAction(() => (this.acting = false));
+    }
+    if (followed) await this.getAuthorInfo();
+  }
+
+  showRole(open: boolean) {
+    this.roleOpen = open;
+  }
+}

@@ -1,0 +1,120 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
+import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
+import { useController } from '../../../platform/registry';
+import { sh } from '../../../platform/screen_scaler';
+import type { ViewProps } from '../../routes/route_types';
+import { CustomSliverAppBar } from '../../../components/custom_appbar';
+import { ColorBlackGradientBox, ModulePBox, ModulePXBox } from '../../../components/custom_box';
+import { BorderButton } from '../../../components/custom_btns';
+import { CustomIcon, CustomText } from '../../../components/custom_texts';
+import { CustomImg } from '../../../components/custom_img';
+import { FullLoading, NoData } from '../../../components/custom_loading';
+import { msym } from '../../../components/icons';
+import { AuthorRoleOne } from '../../../components/custom_author_roles';
+import { assetUrl } from '../../../components/custom_users';
+import { PostTopImgList } from '../../../components/posts/post_list_items';
+import { TamselRefresh } from '../../../components/tamsel_refresh';
+import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
+import { getGender } from '../../../tamsel/const_data';
+import { DialogFrame } from '../msg/dialog_frame';
+import { UserCenterController } from './user_center_controller';
+import './user_center.css';
+
+const followedIcon = msym(checkIcon);
+const followIcon = msym(addIcon);
+
+const Header = observer(function Header({ ctl }: { ctl: UserCenterController }) {
+  const { author, role } = ctl;
+  const gender = getGender(author.userGender ?? 0);
+  return (
+    <div className="user-center-head">
+      {author.bg && <img className="user-center-bg" src={author.bg} alt="" />}
+      <div className="user-center-gradient">
+        <ColorBlackGradientBox />
+      </div>
+      <div className="user-center-surface" style={{ height: sh(19), background: cssVar(ThemeVar.background) }} />
+      <div className="user-center-card">
+        <ModulePXBox>
+          <div className="user-center-column">
+            <CustomImg url={author.img ?? ''} width={sh(10)} height={sh(10)} />
+            <div style={{ marginTop: 15 }}>
+              <CustomText text={author.name ?? ''} size="titleMd" textAlign="center" />
+            </div>
+            <div className="user-center-line" style={{ marginTop: 10 }}>
+              <span role="img" aria-label={gender.text} style={{ display: 'inline-flex', marginRight: 10 }}>
+                <CustomIcon icon={gender.icon} color={gender.color} size="xs" />
+              </span>
+              <CustomText text={author.description ?? ''} size="titleXs" maxLines={1} />
+            </div>
+            <button type="button" className="user-center-medal" aria-label={`勋章：${role.title}`} onClick={() => ctl.showRole(true)}>
+              <img src={assetUrl(role.icon)} alt="" style={{ height: sh(4), width: sh(4) }} />
+            </button>
+          </div>
+        </ModulePXBox>
+      </div>
+    </div>
+  );
+});
+
+function Count({ value, label }: { value: string; label: string }) {
+  return (
+    <span className="user-center-count">
+      <CustomText text={value} size="titleMd" />
+      <span style={{ marginLeft: 5 }}>
+        <CustomText text={label} size="disXs" />
+      </span>
+    </span>
+  );
+}
+
+const Counts = observer(function Counts({ ctl }: { ctl: UserCenterController }) {
+  const { author } = ctl;
+  const fans = author.isFans === true;
+  return (
+    <ModulePBox>
+      <div className="user-center-counts">
+        <div className="user-center-count-row">
+          <Count value={author.fans ?? ''} label="粉丝" />
+          <Count value={author.attention ?? ''} label="关注" />
+          <Count value={author.postNum === null ? '' : String(author.postNum)} label="文章" />
+        </div>
+        <BorderButton text={fans ? '已关注' : '关注'} icon={fans ? followedIcon : followIcon} onTap={() => void ctl.actionUser()} />
+      </div>
+    </ModulePBox>
+  );
+});
+
+const RoleDialog = observer(function RoleDialog({ ctl }: { ctl: UserCenterController }) {
+  if (!ctl.roleOpen) return null;
+  return (
+    <DialogFrame title={<CustomText text="勋章" size="titleMd" textAlign="center" />} onClose={() => ctl.showRole(false)}>
+      <AuthorRoleOne role={ctl.role} />
+    </DialogFrame>
+  );
+});
+
+/** An author's page: header with cover, avatar and medal, counts with the follow button, the author's posts. */
+const UserCenterView = observer(function UserCenterView({ tag }: ViewProps) {
+  const ctl = useController(UserCenterController, tag);
+  if (ctl.postsLoading) return <IonContent><FullLoading /></IonContent>;
+  return (
+    <IonContent>
+      <TamselRefresh controller={ctl.refresh} onLoad={ctl.posts.length > 0 ? () => void ctl.getPosts({ loadMore: true }) : undefined}>
+        <CustomSliverAppBar title={ctl.author.name ?? ''} expandedHeight={sh(50)} flexibleSpace={<Header ctl={ctl} />} />
+        <Counts ctl={ctl} />
+        {ctl.posts.length === 0 ? (
+          <div style={{ height: sh(30) }}>
+            <NoData />
+          </div>
+        ) : (
+          ctl.posts.map((post, i) => <PostTopImgList key={post.id ?? `i${i}`} post={post} showCat imgTop showDate showAuthor={false} boxed={false} />)
+        )}
+      </TamselRefresh>
+      <RoleDialog ctl={ctl} />
+    </IonContent>
+  );
+});
+
+export default UserCenterView;
