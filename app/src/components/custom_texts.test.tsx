@@ -46,7 +46,7 @@ describe('customTextStyle', () => {
 
   it.each<[string, { type?: string; color?: string }, string]>([
     ['a known key wins over color', { type: 'white', color: 'red' }, '#fff'],
-    ['main is the primary colour', { type: 'main', color: 'red' }, cssVar(ThemeVar.primary)],
+    ['main is the primary colour in its readable text shade', { type: 'main', color: 'red' }, cssVar(ThemeVar.primaryText)],
     ['base', { type: 'base' }, cssVar(ThemeVar.colorBase)],
     ['desc', { type: 'desc' }, cssVar(ThemeVar.colorDesc)],
     ['info', { type: 'info' }, cssVar(ThemeVar.colorInfo)],

@@ -44,7 +44,8 @@ const fallbackSlot: SlotChoice = { slot: 'bodyLarge' };
 
 // The theme writes these already switched for the dark appearance.
 const colorKeys = new Map<string, string>([
-  ['main', cssVar(ThemeVar.primary)],
+  // primary as text: a shade that reads on the page where the palette's own primary does not
+  ['main', cssVar(ThemeVar.primaryText)],
   ['base', cssVar(ThemeVar.colorBase)],
   ['desc', cssVar(ThemeVar.colorDesc)],
   ['info', cssVar(ThemeVar.colorInfo)],

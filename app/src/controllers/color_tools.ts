@@ -142,3 +142,26 @@ export function atTone(hex: string, tone: number, maxChroma = Infinity): string 
 
 /** The tone (CIELAB L*) of a colour. */
 export const toneOf = (hex: string): number => toLab(hex)[0];
+
+/** WCAG contrast ratio of two opaque colours, 1 (none) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * `hex` when it reads on `background` with at least `min` contrast; otherwise the nearest tone of its
+ * hue that does: darker on a light background, lighter on a dark one.
+ */
+export function readableOn(hex: string, background: string, min = 4.5): string {
+  if (contrastRatio(hex, background) >= min) return normalizeHex(hex);
+  const towardDark = luminance(background) > 0.18;
+  const start = toneOf(hex);
+  for (let step = 1; step <= 100; step++) {
+    const tone = towardDark ? start - step : start + step;
+    if (tone < 0 || tone > 100) break;
+    const candidate = atTone(hex, tone);
+    if (contrastRatio(candidate, background) >= min) return candidate;
+  }
+  return towardDark ? '#000000' : '#ffffff';
+}

@@ -3,7 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import type { Controller } from '../platform/registry';
 import { TamselSave } from '../tamsel/tamsel_save';
 import { loadFont, loadFontWhenIdle } from '../theme/fonts';
-import { alphaBlend, atTone, blend, mix, onColor, rgbTriplet, withAlpha } from './color_tools';
+import { alphaBlend, atTone, blend, mix, onColor, readableOn, rgbTriplet, withAlpha } from './color_tools';
 import { DEFAULT_PALETTE, DEFAULT_PRIMARY, isPaletteIndex, palette } from './palettes';
 import {
   ConstThemeColor,
@@ -170,6 +170,7 @@ export function themeProperties(data: ThemeData): Record<string, string> {
     [ThemeVar.primaryRgb]: rgbTriplet(data.primaryColor),
     [ThemeVar.primaryDark]: data.primaryColorDark,
     [ThemeVar.primaryLight]: data.primaryColorLight,
+    [ThemeVar.primaryText]: readableOn(data.primaryColor, page),
     [ThemeVar.secondaryHeader]: data.secondaryHeaderColor,
     [ThemeVar.hintRgb]: data.hintRgb,
     [ThemeVar.background]: scheme.background,

@@ -15,6 +15,8 @@ export const ThemeVar = {
   primaryRgb: '--tamsel-primary-rgb',
   primaryDark: '--tamsel-primary-dark',
   primaryLight: '--tamsel-primary-light',
+  /** The primary colour as text on the page: a shade that keeps AA contrast where the palette's own does not. */
+  primaryText: '--tamsel-primary-text',
   secondaryHeader: '--tamsel-secondary-header',
   hintRgb: '--tamsel-hint-rgb',
   background: '--tamsel-background',
