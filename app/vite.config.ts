@@ -3,14 +3,17 @@ import react from '@vitejs/plugin-react';
 
 const serviceOrigin = process.env.CHENGYU_SERVICE ?? 'http://127.0.0.1:8787';
 
-/** A Content-Security-Policy for the built app: scripts only from the app itself. */
+/**
+ * A Content-Security-Policy for the built app: scripts only from the app itself; pictures also from
+ * any https host, since post bodies and covers may carry pictures of any site.
+ */
 function contentSecurityPolicy(apiOrigin: string, mediaOrigin: string): Plugin {
   const extra = (origin: string) => (origin ? ` ${origin}` : '');
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${extra(mediaOrigin)}${extra(apiOrigin)}`,
+    `img-src 'self' data: blob: https:${extra(mediaOrigin)}${extra(apiOrigin)}`,
     "font-src 'self' data:",
     `connect-src 'self'${extra(apiOrigin)}`,
     "object-src 'none'",

@@ -170,3 +170,44 @@ describe('article page', () => {
     await context.close();
   });
 });
+
+describe('article page typography and pictures', () => {
+  it('draws bold headings, lines of the factor times each own size, and https pictures of any host', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+    const pictures: string[] = [];
+    await page.route('https://pics.example.org/**', async (route) => {
+      pictures.push(new URL(route.request().url()).pathname);
+      await route.fulfill({ contentType: 'image/png', body: png });
+    });
+    const content = '<h1>一级</h1><h2>二级</h2><h3>三级</h3><p>正文</p><p style="font-size:20px">大字</p><img src="https://pics.example.org/body.png">';
+    await page.route('**/tamsel-json/post/info?*', async (route) => {
+      const data = { ID: 3, type: 'page', title: '隐私政策', img: 'https://pics.example.org/%E5%B0%81%E9%9D%A2.png', content };
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: 'ok', data }) });
+    });
+    await openApp(page, service.origin);
+    await page.getByRole('dialog').getByRole('button', { name: '《隐私政策》' }).click();
+    await page.waitForURL('**/app-read');
+    const body = page.locator('.custom-html').last();
+    await body.getByText('大字').waitFor();
+    const styles = await body.evaluate((root) =>
+      Array.from(root.children, (el) => {
+        const s = getComputedStyle(el);
+        return { tag: el.tagName, size: parseFloat(s.fontSize), line: parseFloat(s.lineHeight), weight: s.fontWeight };
+      }),
+    );
+    const base = styles.find((s) => s.tag === 'P')!.size;
+    expect(base).toBe(14);
+    for (const s of styles.filter((x) => x.tag !== 'IMG')) expect(s.line, s.tag).toBeCloseTo(2 * s.size, 1);
+    expect(styles.filter((s) => /^H\d$/.test(s.tag)).map((s) => [s.tag, s.size, s.weight])).toEqual([
+      ['H1', 14, '700'],
+      ['H2', 14 * 1.2, '700'],
+      ['H3', 14, '700'],
+    ]);
+    await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+    await expect.poll(() => pictures.sort()).toEqual(['/%E5%B0%81%E9%9D%A2.png', '/body.png']);
+    await page.screenshot({ path: join(screensDir, 'article_typography.png') });
+    await context.close();
+  });
+});

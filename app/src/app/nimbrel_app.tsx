@@ -6,7 +6,7 @@ import { put } from '../platform/registry';
 import { appNavigator } from '../platform/app_navigator';
 import { OverlayHost } from '../platform/overlay_host';
 import { slideFadeTransition } from '../platform/page_transition';
-import { closeModalBottom, tamselLoadingClose } from '../tamsel/tamsel_tools';
+import { overlayController } from '../platform/overlay_controller';
 import { ThemeController } from '../controllers/theme_controller';
 import { HomeController } from './modules/home/home_controller';
 import { FindController } from './modules/find/find_controller';
@@ -25,7 +25,16 @@ import '../platform/refresh.css';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, navAnimation: slideFadeTransition });
 
-/** Wires the navigator to the router and closes the loading layer whenever the page changes. */
+/**
+ * What the root does on every page change: the navigator follows the move, the loading layer closes,
+ * and a bottom sheet is kept under the pages pushed above its own (a sheet may open a page "over" it).
+ */
+export function pageChanged(path: string, action: 'PUSH' | 'POP' | 'REPLACE'): void {
+  appNavigator.located(path, action);
+  overlayController().pageChanged(path, (p) => appNavigator.holds(p));
+}
+
+/** Wires the navigator to the router and follows every page change. */
 function NavigatorBridge() {
   const router = useIonRouter();
   const routerRef = useRef(router);
@@ -47,9 +56,7 @@ function NavigatorBridge() {
   }, []);
   useEffect(() => {
     if (!attached) return;
-    appNavigator.located(location.pathname, action);
-    tamselLoadingClose();
-    closeModalBottom();
+    pageChanged(location.pathname, action);
   }, [attached, location.pathname, action]);
   return null;
 }

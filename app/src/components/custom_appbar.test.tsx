@@ -19,7 +19,8 @@ const primary = cssVar(ThemeVar.primary);
 
 describe('appBarColors', () => {
   it.each<[string, { backgroundColor?: string; themeDark: boolean; appBarPrimary: boolean }, BarColors]>([
-    ['an explicit background wins over both flags', { backgroundColor: 'transparent', themeDark: true, appBarPrimary: true }, { background: 'transparent' }],
+    ['an explicit background wins over both flags, with the theme\'s text colour', { backgroundColor: 'transparent', themeDark: true, appBarPrimary: true }, { background: 'transparent', foreground: 'var(--ion-text-color)' }],
+    ['a light explicit bar keeps dark icons under the primary-bar setting', { backgroundColor: '#f5f5f5', themeDark: false, appBarPrimary: true }, { background: '#f5f5f5', foreground: 'var(--ion-text-color)' }],
     ['dark wins over the primary bar', { themeDark: true, appBarPrimary: true }, { background: '#202123' }],
     ['dark', { themeDark: true, appBarPrimary: false }, { background: '#202123' }],
     ['primary bar: white title and icons', { themeDark: false, appBarPrimary: true }, { background: primary, foreground: '#fff' }],
@@ -69,6 +70,11 @@ describe('CustomAppBar', () => {
     expect(toolbar().style.getPropertyValue('--background')).toBe(primary);
     expect(getByText('设置').style.color).toBe('rgb(255, 255, 255)');
     expect(container.querySelector('button[aria-label="返回"]')).not.toBeNull();
+
+    // a light bar of its own keeps the theme's dark arrow and title under the primary-bar setting
+    rerender(<CustomAppBar title="设置" back backgroundColor="#f5f5f5" />);
+    expect(toolbar().style.getPropertyValue('--background')).toBe('#f5f5f5');
+    expect(toolbar().style.getPropertyValue('--color')).toBe('var(--ion-text-color)');
   });
 });
 

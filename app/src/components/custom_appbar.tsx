@@ -21,7 +21,10 @@ export interface BarColors {
   foreground?: string;
 }
 
-/** Colours of a top bar: an explicit background, then dark, then the primary-coloured bar, then white. */
+/**
+ * Colours of a top bar: an explicit background, then dark, then the primary-coloured bar, then white.
+ * An explicit background takes the theme's text colour for icons and title, never the primary bar's white.
+ */
 export function appBarColors({
   backgroundColor,
   themeDark,
@@ -31,7 +34,7 @@ export function appBarColors({
   themeDark: boolean;
   appBarPrimary: boolean;
 }): BarColors {
-  if (backgroundColor !== undefined) return { background: backgroundColor };
+  if (backgroundColor !== undefined) return { background: backgroundColor, foreground: cssVar('--ion-text-color') };
   if (themeDark) return { background: darkBar };
   if (appBarPrimary) return { background: cssVar(ThemeVar.primary), foreground: '#fff' };
   return { background: '#fff' };

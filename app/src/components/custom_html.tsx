@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type CSSProperties, type MouseEvent } from 'react';
 import { sh } from '../platform/screen_scaler';
+import { namedFontFamily } from '../theme/fonts';
 import './custom_html.css';
 
 const forbidden = [
@@ -43,9 +44,9 @@ export function CustomHtml({ data, fontFamily, lineHeight, fontSize, color }: Cu
   const html = useMemo(() => sanitizeHtml(data), [data]);
   const style = {
     '--html-color': color,
-    '--html-font': fontFamily ? `"${fontFamily}", var(--tamsel-font)` : 'var(--tamsel-font)',
+    '--html-font': fontFamily ? namedFontFamily(fontFamily) : 'var(--tamsel-font)',
     '--html-size': `${fontSize}px`,
-    '--html-line': `${lineHeight * fontSize}px`,
+    '--html-line': String(lineHeight),
     '--html-gap': sh(1.6),
   } as CSSProperties;
   return <div className="custom-html" style={style} onClick={swallowLinks} dangerouslySetInnerHTML={{ __html: html }} />;

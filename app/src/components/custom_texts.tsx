@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssVar, slotVar, ThemeVar, type TextSlot } from '../controllers/theme_vars';
 import { sp } from '../platform/screen_scaler';
+import { namedFontFamily } from '../theme/fonts';
 import type { IconGlyph } from './icons';
 
 export { CustomImg, CustomIconImg } from './custom_img';
@@ -73,7 +74,7 @@ export function customTextStyle(props: Omit<CustomTextProps, 'text'>): CSSProper
     lineHeight,
     overflowWrap: 'break-word',
   };
-  if (props.fontFamily !== undefined) style.fontFamily = `"${props.fontFamily}", ${cssVar(ThemeVar.font)}`;
+  if (props.fontFamily !== undefined) style.fontFamily = namedFontFamily(props.fontFamily);
   if (props.fontWeight !== undefined) style.fontWeight = props.fontWeight;
   if (props.textAlign !== undefined) style.textAlign = props.textAlign;
   const maxLines = props.maxLines;

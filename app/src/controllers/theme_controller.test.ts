@@ -15,7 +15,7 @@ function fakeStore(initial: Record<string, Stored> = {}) {
     return Promise.resolve(true);
   };
   const store: ThemeStore = {
-    getInt: (key) => (values.has(key) ? Number(values.get(key)) : 4),
+    getInt: (key, def) => (values.has(key) ? Number(values.get(key)) : def),
     getBool: (key) => values.get(key) === true,
     getString: (key, def) => (values.has(key) ? String(values.get(key)) : def),
     setInt: set,

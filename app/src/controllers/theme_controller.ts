@@ -235,7 +235,7 @@ export function applyTheme(data: ThemeData, root: HTMLElement = document.documen
 
 /** The part of the local store the theme uses; `TamselSave` in the app. */
 export interface ThemeStore {
-  getInt(key: string): number;
+  getInt(key: string, def: number): number;
   getBool(key: string): boolean;
   getString(key: string, def: string): string;
   setInt(key: string, value: number): unknown;
@@ -374,7 +374,7 @@ export class ThemeController implements Controller {
 
   /** Loads the five stored preferences (each a first assignment, so each reacts), then drops the splash. */
   getSave(): void {
-    const index = this.store.getInt('themeIndex');
+    const index = this.store.getInt('themeIndex', DEFAULT_PALETTE);
     // an index outside the table can only come from an altered store
     this.themeIndex = isPaletteIndex(index) ? index : DEFAULT_PALETTE;
     this.appBarPrimary = this.store.getBool('appBarPrimary');

@@ -33,6 +33,11 @@ export class AppNavigator {
     return this.stack[this.stack.length - 1] ?? '';
   }
 
+  /** Whether a page of path `path` is on the stack (on top or below). */
+  holds(path: string): boolean {
+    return this.stack.some((url) => url.split('?')[0] === path);
+  }
+
   /** Pushes `url` unless the page on top is of the same route; returns whether it pushed. */
   push(url: string, arg?: unknown): boolean {
     if (!this.port) return false;

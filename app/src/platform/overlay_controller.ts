@@ -6,13 +6,16 @@ export const toastDurationMs = 2000;
 
 interface Toast { id: number; text: string }
 interface Loading { id: number; msg: string }
-interface Sheet { id: number; content: ReactNode; title?: string }
+/** A bottom sheet belongs to the page it was opened on (`owner`, a path). */
+interface Sheet { id: number; content: ReactNode; title?: string; owner: string }
 
 /** State of the app-wide overlay layers: one text toast, the loading layer and the bottom sheet. */
 export class OverlayController implements Controller {
   toast: Toast | null = null;
   loading: Loading | null = null;
   sheet: Sheet | null = null;
+  /** Path of the page on top; a sheet shows only while its own page is. */
+  page = typeof window === 'undefined' ? '' : window.location.pathname;
   /** A sheet has been asked for once, so its code is loaded and stays. */
   sheetUsed = false;
   private seq = 0;
@@ -42,8 +45,23 @@ export class OverlayController implements Controller {
   }
 
   showSheet(content: ReactNode, title?: string) {
-    this.sheet = { id: ++this.seq, content, title };
+    this.sheet = { id: ++this.seq, content, title, owner: this.page };
     this.sheetUsed = true;
+  }
+
+  /** The sheet is open and its page is the one on top. */
+  get sheetShown(): boolean {
+    return this.sheet !== null && this.sheet.owner === this.page;
+  }
+
+  /**
+   * Follows a page change: the loading layer closes; a sheet stays (hidden) under a page pushed above
+   * its own and shows again when that page is popped, and closes once its own page has left the stack.
+   */
+  pageChanged(path: string, onStack: (path: string) => boolean) {
+    this.page = path;
+    this.loading = null;
+    if (this.sheet && !onStack(this.sheet.owner)) this.sheet = null;
   }
 
   closeSheet() {

@@ -13,8 +13,11 @@ const SheetHost = observer(function SheetHost() {
   const { sheet } = ctl;
   return (
     <ion-modal
-      isOpen={sheet !== null}
-      ondidDismiss={() => ctl.closeSheet()}
+      isOpen={ctl.sheetShown}
+      // hidden under a pushed page it is kept; dismissed on its own page (drag, backdrop) it closes
+      ondidDismiss={() => {
+        if (ctl.sheetShown) ctl.closeSheet();
+      }}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       className="tamsel-sheet"

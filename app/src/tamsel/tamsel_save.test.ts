@@ -22,8 +22,18 @@ describe('TamselSave on the web preferences store', () => {
     expect(TamselSave.getString('Token', '')).toBe('');
     expect(TamselSave.getString('constFont', 'XtMr')).toBe('XtMr');
     expect(TamselSave.getBool('readPrivacy')).toBe(false);
-    expect(TamselSave.getInt('themeIndex')).toBe(4);
+    expect(TamselSave.getInt('themeIndex', 4)).toBe(4);
     expect(TamselSave.getDouble('readLines', 1.4)).toBe(1.4);
+  });
+
+  it.each<[string | null, number]>([
+    [null, 7],
+    ['12', 12],
+    ['1.5', 7],
+    ['x', 7],
+  ])('getInt of a stored %j with the caller\'s default 7 gives %i', async (stored, expected) => {
+    if (stored !== null) await TamselSave.setString('n', stored);
+    expect(TamselSave.getInt('n', 7)).toBe(expected);
   });
 
   it('reads a write at once and keeps it for the next start', async () => {
@@ -36,7 +46,7 @@ describe('TamselSave on the web preferences store', () => {
     const readAll = () => [
       TamselSave.getString('Token', ''),
       TamselSave.getBool('themeDark'),
-      TamselSave.getInt('themeIndex'),
+      TamselSave.getInt('themeIndex', 4),
       TamselSave.getDouble('readSize', 14),
     ];
     expect(readAll()).toEqual(['abc', true, 12, 15.5]);
@@ -61,13 +71,13 @@ describe('TamselSave opening', () => {
     const opening = TamselSave.init(store);
     void TamselSave.setInt('themeIndex', 9);
     await opening;
-    expect(TamselSave.getInt('themeIndex')).toBe(9);
+    expect(TamselSave.getInt('themeIndex', 4)).toBe(9);
     expect(TamselSave.getString('readBg', 'white')).toBe('black');
   });
 
   it('starts empty when the store cannot be read', async () => {
     await TamselSave.init({ ...memoryStore().store, load: () => Promise.reject(new Error('broken')) });
-    expect(TamselSave.getInt('themeIndex')).toBe(4);
+    expect(TamselSave.getInt('themeIndex', 4)).toBe(4);
   });
 });
 
@@ -102,5 +112,16 @@ describe('platformStore', () => {
     expect(await store.load()).toEqual(new Map([['Token', 'secret'], ['themeIndex', '3']]));
     await store.remove('Token');
     expect([f.prefs.has('Token'), f.secure.has('Token')]).toEqual([false, false]);
+  });
+
+  it('loads the other preferences when the secure store cannot be read; only the token is lost', async () => {
+    const f = fakes();
+    f.prefs.set('readPrivacy', 'true');
+    f.prefs.set('themeIndex', '3');
+    const broken = { ...f.secureApi, getItem: () => Promise.reject(new Error('keychain locked')) };
+    await TamselSave.init(platformStore(true, f.prefsApi, broken));
+    expect(TamselSave.getBool('readPrivacy')).toBe(true);
+    expect(TamselSave.getInt('themeIndex', 4)).toBe(3);
+    expect(TamselSave.getString('Token', '')).toBe('');
   });
 });

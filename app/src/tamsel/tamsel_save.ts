@@ -37,8 +37,12 @@ export function platformStore(
       }
       if (native) {
         for (const key of secretKeys) {
-          const value = await secure.getItem(key);
-          if (value !== null) values.set(key, value);
+          try {
+            const value = await secure.getItem(key);
+            if (value !== null) values.set(key, value);
+          } catch {
+            // an unreadable secret (locked keychain, changed key) loses only the login
+          }
         }
       }
       return values;
@@ -109,9 +113,9 @@ export class TamselSave {
     return TamselSave.values.get(key) === 'true';
   }
 
-  static getInt(key: string): number {
+  static getInt(key: string, def: number): number {
     const value = TamselSave.values.get(key);
-    return value !== undefined && /^-?\d+$/.test(value) ? Number(value) : 4;
+    return value !== undefined && /^-?\d+$/.test(value) ? Number(value) : def;
   }
 
   static getDouble(key: string, def: number): number {

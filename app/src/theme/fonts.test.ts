@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { fontTable, systemFontKey } from '../controllers/theme_tools';
+import { describe, expect, it, vi } from 'vitest';
+import { fontTable, systemFontKey, systemFontStack } from '../controllers/theme_tools';
+import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { customTextStyle } from '../components/custom_texts';
 import { buildFontCss, fontSources, fontsDir, packageDir, parseSubsets } from './build_fonts';
-import { isShippedFont, loadFont } from './fonts';
+import { isShippedFont, loadFont, namedFontFamily } from './fonts';
 
 const shipped = fontTable.map((f) => f.family).filter((family) => family !== systemFontKey);
 
@@ -38,5 +40,25 @@ describe('shipped fonts', () => {
     await expect(loadFont('XtMr')).resolves.toBeUndefined();
     await expect(loadFont('NoSuchFont')).resolves.toBeUndefined();
     expect(loadFont('kt')).toBe(loadFont('KT'));
+  });
+});
+
+describe('namedFontFamily', () => {
+  it.each<[string, string, string[]]>([
+    ['XtMr', systemFontStack, []],
+    ['xtmr', systemFontStack, []],
+    ['KT', `"KT", ${cssVar(ThemeVar.font)}`, ['KT']],
+    ['syst', `"syst", ${cssVar(ThemeVar.font)}`, ['syst']],
+  ])('%s draws with %s and loads %j', (family, stack, loaded) => {
+    const load = vi.fn((_family: string) => Promise.resolve());
+    expect(namedFontFamily(family, load)).toBe(stack);
+    expect(load.mock.calls.map(([f]) => f)).toEqual(loaded);
+  });
+
+  it.each<[string, string]>([
+    ['XtMr', systemFontStack],
+    ['KT', `"KT", ${cssVar(ThemeVar.font)}`],
+  ])('a text naming %s draws with %s', (fontFamily, stack) => {
+    expect(customTextStyle({ size: 'xs', fontFamily }).fontFamily).toBe(stack);
   });
 });

@@ -1,4 +1,5 @@
-import { systemFontKey } from '../controllers/theme_tools';
+import { systemFontKey, systemFontStack } from '../controllers/theme_tools';
+import { cssVar, ThemeVar } from '../controllers/theme_vars';
 
 // One stylesheet per family, fetched when the family is first needed: together they would weigh
 // some 300 KB, while each declares only unicode-range subsets whose files load glyph by glyph.
@@ -43,4 +44,14 @@ export function loadFontWhenIdle(family: string, load: (family: string) => Promi
   const run = () => void load(family).catch(() => undefined);
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 });
   else window.setTimeout(run, 1500);
+}
+
+/**
+ * CSS `font-family` for a family a component names explicitly: the platform's own font for "XtMr"
+ * (any letter case), else the family in front of the app's font. A shipped family starts loading.
+ */
+export function namedFontFamily(family: string, load: (family: string) => Promise<unknown> = loadFont): string {
+  if (family.toLowerCase() === systemFontKey.toLowerCase()) return systemFontStack;
+  void load(family).catch(() => undefined);
+  return `"${family.replace(/["\\]/g, '')}", ${cssVar(ThemeVar.font)}`;
 }

@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
 import { apiBaseUrl } from '../../config';
 import { find } from '../../platform/registry';
 import { UserController } from '../../controllers/user_controller';
@@ -36,8 +35,34 @@ export const defaultEffects: DioEffects = {
 
 export { badDataMsg };
 
-/** 100000 s: in effect no time-out. */
-const noTimeoutMs = 100_000 * 1000;
+/** Kinds of transport failure, by the codes the failure mapping reads. */
+export const FailureKind = {
+  connectTimeout: 'ETIMEDOUT',
+  sendTimeout: 'ESENDTIMEOUT',
+  receiveTimeout: 'ECONNABORTED',
+  canceled: 'ERR_CANCELED',
+  badResponse: 'ERR_BAD_RESPONSE',
+  badRequest: 'ERR_BAD_REQUEST',
+  network: 'ERR_NETWORK',
+} as const;
+
+/** A failure of the transport: its kind, the platform's own words, and the answer when there was one. */
+export interface TransportFailure {
+  code?: string;
+  message: string;
+  response?: { status: number; statusText?: string };
+}
+
+/** Time limits of a request, in milliseconds. */
+export interface DioTimeouts {
+  /** Until the answer's status and headers have arrived. */
+  connect: number;
+  /** Until the whole answer has arrived, counted from the start. */
+  receive: number;
+}
+
+/** A dead connection cannot hold the loading overlay for ever. */
+export const defaultTimeouts: DioTimeouts = { connect: 15_000, receive: 30_000 };
 
 /** Decodes a reason phrase that arrived one character per byte as UTF-8; null when that is impossible. */
 export function decodeReasonPhrase(phrase: string): string | null {
@@ -54,29 +79,38 @@ export function decodeReasonPhrase(phrase: string): string | null {
   }
 }
 
-/** Maps a failure of the HTTP client to the failure shape of the envelope. */
-export function createErrorEntity(error: AxiosError): BaseModel {
+/**
+ * The reason phrase as text: browsers hand it over one character per byte, which is decoded as UTF-8;
+ * a phrase the platform already decoded is taken as it is, unless the decoding replaced bad bytes.
+ */
+function reasonText(phrase: string): string | null {
+  return decodeReasonPhrase(phrase) ?? (phrase.includes('\uFFFD') ? null : phrase);
+}
+
+/** Maps a failure of the transport to the failure shape of the envelope. */
+export function createErrorEntity(error: TransportFailure): BaseModel {
   const entity = (code: number, msg: string) => new BaseModel({ code, msg });
   switch (error.code) {
-    case AxiosError.ETIMEDOUT:
+    case FailureKind.connectTimeout:
       return entity(-1, '连接超时');
-    // axios reports its own time-out, which runs while the answer is awaited, as ECONNABORTED
-    case AxiosError.ECONNABORTED:
+    case FailureKind.sendTimeout:
+      return entity(-1, '请求超时');
+    case FailureKind.receiveTimeout:
       return entity(-1, '响应超时');
-    case AxiosError.ERR_CANCELED:
+    case FailureKind.canceled:
       return entity(-1, '请求取消');
   }
   const response = error.response;
-  if (response && (error.code === AxiosError.ERR_BAD_RESPONSE || error.code === AxiosError.ERR_BAD_REQUEST)) {
+  if (response && (error.code === FailureKind.badResponse || error.code === FailureKind.badRequest)) {
     console.log(response.status);
     if (response.status === 404) return entity(404, '哦豁，这个功能没了！');
     if (response.status === 500 || response.status === 502) {
       return entity(response.status, '哦豁，服务器崩溃了，站长肯定又没钱了！');
     }
-    const phrase = decodeReasonPhrase(response.statusText ?? '');
+    const phrase = reasonText(response.statusText ?? '');
     return phrase === null ? entity(-1, '未知错误') : entity(response.status, phrase);
   }
-  // a bad certificate, a refused or broken connection: the client's own words
+  // a bad certificate, a refused or broken connection: the platform's own words
   return entity(-1, error.message);
 }
 
@@ -90,33 +124,72 @@ function readEnvelope(body: unknown): { model: BaseModel; body: Record<string, u
   }
 }
 
+/** Query text of GET parameters: absent values left out, lists as `key[]`, objects as JSON. */
+export function queryString(data: RequestData | undefined): string {
+  if (!data) return '';
+  const query = new URLSearchParams();
+  const add = (key: string, value: unknown) => {
+    if (value === null || value === undefined) return;
+    if (value instanceof Date) query.append(key, value.toISOString());
+    else if (typeof value === 'object') query.append(key, JSON.stringify(value));
+    else query.append(key, String(value));
+  };
+  for (const [key, value] of Object.entries(data)) {
+    if (Array.isArray(value)) value.forEach((v) => add(`${key}[]`, v));
+    else add(key, value);
+  }
+  const text = query.toString();
+  return text ? `?${text}` : '';
+}
+
+class Failure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly response?: { status: number; statusText: string },
+  ) {
+    super(message);
+  }
+}
+
+/** The platform's words for a failed fetch: the cause's message where it has one ("connect ECONNREFUSED …"). */
+function networkMessage(error: unknown): string {
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  if (cause instanceof Error && cause.message) return cause.message;
+  return error instanceof Error && error.message ? error.message : 'Network Error';
+}
+
+/** The base options of the client. */
+export interface DioOptions {
+  baseURL: string;
+  timeouts: DioTimeouts;
+  headers: Record<string, string>;
+}
+
+type Fetch = typeof fetch;
+
 /** The one gateway to the JSON service: headers, loading overlay, envelope and failure mapping. */
 export class TamselDio {
   private static _shared: TamselDio | null = null;
 
-  readonly options: CreateAxiosDefaults;
-  readonly client: AxiosInstance;
+  readonly options: DioOptions;
   private readonly fx: DioEffects;
+  private readonly client: Fetch;
 
   /** The app's client, created on the first request (after the session has been registered). */
   static get shared(): TamselDio {
     return (TamselDio._shared ??= new TamselDio());
   }
 
-  constructor(effects: Partial<DioEffects> = {}, baseURL = apiBaseUrl()) {
+  constructor(
+    effects: Partial<DioEffects> = {},
+    baseURL = apiBaseUrl(),
+    timeouts: DioTimeouts = defaultTimeouts,
+    client: Fetch = (input, init) => fetch(input, init),
+  ) {
     this.fx = { ...defaultEffects, ...effects };
-    this.options = {
-      baseURL,
-      timeout: noTimeoutMs,
-      headers: { 'Content-Type': 'application/json' },
-    };
-    this.client = axios.create(this.options);
-    // read at each request, so a login or logout counts from the next request on
-    this.client.interceptors.request.use((config) => {
-      config.headers.set('T-Device', this.fx.tDevice());
-      config.headers.set('Token', this.fx.token());
-      return config;
-    });
+    this.options = { baseURL, timeouts, headers: { 'Content-Type': 'application/json' } };
+    this.client = client;
   }
 
   /** GET with `data` as query parameters; exactly one of `fail` and `success` is called. */
@@ -126,7 +199,7 @@ export class TamselDio {
     success: GetSuccess,
     { data, showErr, showLoading }: { data?: RequestData; showErr?: boolean; showLoading?: string | null } = {},
   ): Promise<void> {
-    const reply = await this.exchange(() => this.client.get(path, { params: data }), showLoading, showErr, fail);
+    const reply = await this.exchange('GET', path + queryString(data), undefined, showLoading, showErr, fail);
     if (!reply) return;
     const { model, body } = reply;
     if (model.code === 200) {
@@ -149,7 +222,7 @@ export class TamselDio {
     success: PostSuccess,
     { showErr }: { showErr?: boolean } = {},
   ): Promise<void> {
-    const reply = await this.exchange(() => this.client.post(path, data), loadingText, showErr, fail);
+    const reply = await this.exchange('POST', path, data, loadingText, showErr, fail);
     if (!reply) return;
     const { model, body } = reply;
     if (model.code === 200) {
@@ -164,12 +237,70 @@ export class TamselDio {
     fail(new BaseModel({ code: model.code, msg: model.msg }));
   }
 
+  private url(path: string): string {
+    return `${this.options.baseURL.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  }
+
+  /** Sends one request within the time limits and gives its parsed body; throws a `Failure` otherwise. */
+  private async send(method: 'GET' | 'POST', path: string, data: RequestData | undefined): Promise<unknown> {
+    const { connect, receive } = this.options.timeouts;
+    const abort = new AbortController();
+    let late: string | null = null;
+    const expire = (code: string) => () => {
+      late = code;
+      abort.abort();
+    };
+    const connectTimer = setTimeout(expire(FailureKind.connectTimeout), connect);
+    const receiveTimer = setTimeout(expire(FailureKind.receiveTimeout), receive);
+    try {
+      // read at each request, so a login or logout counts from the next request on
+      const headers: Record<string, string> = { 'T-Device': this.fx.tDevice(), Token: this.fx.token() };
+      if (method === 'POST') headers['Content-Type'] = this.options.headers['Content-Type'];
+      let response: Response;
+      try {
+        response = await this.client(this.url(path), {
+          method,
+          headers,
+          body: method === 'POST' ? JSON.stringify(data ?? {}) : undefined,
+          signal: abort.signal,
+        });
+      } catch (error) {
+        throw late ? new Failure(late, 'timeout') : new Failure(FailureKind.network, networkMessage(error));
+      }
+      clearTimeout(connectTimer);
+      if (response.status < 200 || response.status > 299) {
+        const code = response.status >= 500 ? FailureKind.badResponse : FailureKind.badRequest;
+        void response.body?.cancel().catch(() => undefined);
+        throw new Failure(code, `Request failed with status code ${response.status}`, {
+          status: response.status,
+          statusText: response.statusText,
+        });
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (error) {
+        throw late ? new Failure(late, 'timeout') : new Failure(FailureKind.network, networkMessage(error));
+      }
+      try {
+        return JSON.parse(text);
+      } catch {
+        return text;
+      }
+    } finally {
+      clearTimeout(connectTimer);
+      clearTimeout(receiveTimer);
+    }
+  }
+
   /**
-   * Sends one request under the loading overlay and returns its envelope; a transport failure or a
-   * malformed body goes to `fail` here (toasted when `showErr` is true) and gives null.
+   * Sends one request under the loading overlay and returns its envelope; any failure (transport,
+   * malformed body, or anything else that throws) goes to `fail` once here and gives null.
    */
   private async exchange(
-    send: () => Promise<AxiosResponse<unknown>>,
+    method: 'GET' | 'POST',
+    path: string,
+    data: RequestData | undefined,
     loadingText: string | null | undefined,
     showErr: boolean | undefined,
     fail: FailCallback,
@@ -178,15 +309,14 @@ export class TamselDio {
     if (loading) this.fx.showLoading(loadingText!);
     let failure: BaseModel;
     try {
-      const response = await send();
+      const body = await this.send(method, path, data);
       if (loading) this.fx.closeLoading();
-      const envelope = readEnvelope(response.data);
+      const envelope = readEnvelope(body);
       if (envelope) return envelope;
       failure = new BaseModel({ code: -1, msg: badDataMsg });
     } catch (error) {
       if (loading) this.fx.closeLoading();
-      if (!axios.isAxiosError(error)) throw error;
-      failure = createErrorEntity(error);
+      failure = error instanceof Failure ? createErrorEntity(error) : new BaseModel({ code: -1, msg: '未知错误' });
     }
     if (showErr === true) this.toast(failure.msg);
     fail(failure);

@@ -1,4 +1,4 @@
-import type { RequestData, TamselDio } from './tamsel_dio';
+import { TamselDio, type RequestData } from './tamsel_dio';
 import { BaseModel, badDataMsg } from '../models/base_model';
 import { StringDataModel } from '../models/string_data_model';
 import { PostList } from '../models/post_list';
@@ -14,15 +14,18 @@ const waitText = '亲爱的，请等待...';
 let keptAware: { base: TamselDio; wrapped: TamselDio } | null = null;
 
 /**
- * The client, loaded with the first request: the HTTP library is not needed for the first frame.
+ * The client, created with the first request (it is small: the platform's fetch does the transport).
  * Its GETs of collected posts fall back to the copies kept on the device when the network fails.
  */
 export const sharedDio = (): Promise<TamselDio> =>
-  import('./tamsel_dio').then((m) => {
-    const base = m.TamselDio.shared;
+  Promise.resolve().then(() => {
+    const base = TamselDio.shared;
     if (keptAware?.base !== base) keptAware = { base, wrapped: keptCopies.wrap(base) };
     return keptAware.wrapped;
   });
+
+/** The failure of a request that could not even be started. */
+const notSent = (): BaseModel => new BaseModel({ code: -1, msg: '未知错误' });
 
 /** Paths of the requests that controllers send straight through `TamselDio`. */
 export const directPaths = {
@@ -60,7 +63,9 @@ function get<T>(
   options: { data?: RequestData; showErr?: boolean; showLoading?: string | null } = {},
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    void sharedDio().then((dio) => dio.httpGet(path, reject, (_model, data) => settle(() => parse(data), resolve, reject), options));
+    sharedDio()
+      .then((dio) => dio.httpGet(path, reject, (_model, data) => settle(() => parse(data), resolve, reject), options))
+      .catch(() => reject(notSent()));
   });
 }
 
@@ -71,9 +76,11 @@ function post<T>(
   { showErr = false }: { showErr?: boolean } = {},
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    void sharedDio().then((dio) =>
-      dio.httpPost(path, data, reject, waitText, (_model, _data, body) => settle(() => parse(body), resolve, reject), { showErr }),
-    );
+    sharedDio()
+      .then((dio) =>
+        dio.httpPost(path, data, reject, waitText, (_model, _data, body) => settle(() => parse(body), resolve, reject), { showErr }),
+      )
+      .catch(() => reject(notSent()));
   });
 }
 

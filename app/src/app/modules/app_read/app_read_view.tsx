@@ -10,10 +10,15 @@ import { cssVar, slotVar } from '../../../controllers/theme_vars';
 import { AppReadController } from './app_read_controller';
 import './app_read.css';
 
+/** A CSS `url()` of an address used exactly as given: quotes, backslashes and line breaks escaped, nothing re-encoded. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
 /** The article page: title, a cover with the title over it, and the formatted content. */
 const AppReadView = observer(function AppReadView() {
   const { post } = useController(AppReadController);
-  const cover = post.img ? `url("${encodeURI(post.img)}")` : undefined;
+  const cover = post.img ? cssUrl(post.img) : undefined;
   return (
     <>
       <CustomAppBar title={post.title ?? ''} centerTitle actions={[]} />

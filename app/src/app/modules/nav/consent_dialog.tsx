@@ -30,3 +30,20 @@ export function ConsentDialog({ onAgree, onRefuse }: { onAgree: () => void; onRe
     </div>
   );
 }
+
+/** Covers the app after a refusal where the app cannot end itself (iOS), until the user chooses again. */
+export function ConsentRefused({ onAskAgain }: { onAskAgain: () => void }) {
+  return (
+    <div className="consent-backdrop consent-refused">
+      <div className="consent-dialog" role="dialog" aria-modal="true" aria-labelledby="consent-refused-title">
+        <div id="consent-refused-title" style={{ textAlign: 'center' }}>
+          <CustomText text="你已拒绝《隐私政策》" size="titleMd" textAlign="center" />
+        </div>
+        <CustomText text="不同意《隐私政策》就无法使用澄屿。你可以直接关闭澄屿，或者重新选择。" size="xs" height={2} type="desc" />
+        <div className="consent-actions">
+          <CustomButton text="重新选择" size="sm" onTap={onAskAgain} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -12,8 +12,8 @@ import HomeView from '../home/home_view';
 import FindView from '../find/find_view';
 import MsgView from '../msg/msg_view';
 import UserView from '../user/user_view';
-import { NavController } from './nav_controller';
-import { ConsentDialog } from './consent_dialog';
+import { consentBackGuard, NavController } from './nav_controller';
+import { ConsentDialog, ConsentRefused } from './consent_dialog';
 import './nav.css';
 
 interface Tab {
@@ -53,16 +53,7 @@ const NavView = observer(function NavView() {
   // a user-timing mark for the start-up benchmark
   useLayoutEffect(() => void performance.mark('tab-screen'), []);
 
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, () => {
-        if (nav.consentOpen) nav.dismissConsent();
-      });
-    };
-    if (!nav.consentOpen) return;
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [nav, nav.consentOpen]);
+  useEffect(() => consentBackGuard(nav), [nav]);
 
   return (
     <div className="nav-screen">
@@ -95,6 +86,7 @@ const NavView = observer(function NavView() {
         })}
       </nav>
       {nav.consentOpen && <ConsentDialog onAgree={() => nav.agree()} onRefuse={() => nav.refuse()} />}
+      {nav.refused && <ConsentRefused onAskAgain={() => nav.askAgain()} />}
     </div>
   );
 });
