@@ -91,7 +91,7 @@ describe('tab screen', () => {
     await agreeBeforeStart(context);
     const page = await context.newPage();
     await openApp(page, service.origin);
-    await expect.poll(() => page.locator('.home-post').count()).toBeGreaterThanOrEqual(10);
+    await expect.poll(() => page.locator('.home-cat').count()).toBeGreaterThanOrEqual(5);
     await page.waitForLoadState('networkidle');
     const scroller = async () =>
       page.evaluate(async () => {
@@ -109,7 +109,7 @@ describe('tab screen', () => {
     await expect.poll(() => page.getByRole('tab', { name: '消息' }).getAttribute('aria-selected')).toBe('true');
     await page.getByRole('tab', { name: '阅读' }).click();
     expect(await scroller()).toBe(300);
-    expect(await page.locator('.home-post').count()).toBeGreaterThanOrEqual(10);
+    expect(await page.locator('.home-cat').count()).toBeGreaterThanOrEqual(5);
     await context.close();
   });
 
@@ -139,7 +139,7 @@ describe('tab screen', () => {
     const first = await page.evaluate(() => (window as unknown as { firstFrame: Record<string, string> }).firstFrame);
     expect(first.primary.toLowerCase()).toBe('#90caf9');
     expect(first.scaffold.toLowerCase()).toBe('#202123');
-    await page.locator('.home-post').first().waitFor();
+    await page.locator('.home-cat').first().waitFor();
     await page.screenshot({ path: join(screensDir, 'tab_home_dark.png') });
     await context.close();
   });
