@@ -10,6 +10,7 @@ import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
 import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
+import { clientErrorHandler, registerGuards } from './http/guards';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
@@ -42,6 +43,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     logger: false,
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+    clientErrorHandler,
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -64,6 +66,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   });
 
   const { hasApp, sendShell } = await registerDelivery(app, settings);
+  registerGuards(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });

@@ -21,6 +21,14 @@ export interface Settings {
   bodyLimit: number;
   /** Extra generated posts for benchmarks of long lists; 0 (the default) adds none. */
   benchPosts: number;
+  /** Comments one member may post in a minute. */
+  commentsPerMinute: number;
+  /** Code sends one client address may ask for in an hour. */
+  codeSendsPerAddress: number;
+  /** Code sends of the whole service in an hour (a cap on SMS spending). */
+  codeSendsPerHour: number;
+  /** Registrations one client address may complete in an hour. */
+  regsPerAddress: number;
 }
 
 /** Local-use default of the demo member's password; set CHENGYU_DEMO_PASSWORD anywhere else. */
@@ -71,5 +79,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenDays: integer(env, 'CHENGYU_TOKEN_DAYS', 30, 1, 3650),
     bodyLimit: integer(env, 'CHENGYU_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     benchPosts: integer(env, 'CHENGYU_BENCH_POSTS', 0, 0, 100000),
+    commentsPerMinute: integer(env, 'CHENGYU_COMMENTS_PER_MINUTE', 10, 1, 10000),
+    codeSendsPerAddress: integer(env, 'CHENGYU_CODE_SENDS_PER_ADDRESS', 20, 1, 100000),
+    codeSendsPerHour: integer(env, 'CHENGYU_CODE_SENDS_PER_HOUR', 300, 1, 1000000),
+    regsPerAddress: integer(env, 'CHENGYU_REGS_PER_ADDRESS', 10, 1, 100000),
   };
 }

@@ -239,7 +239,7 @@ describe('pages and terms', () => {
 });
 
 describe('comment', () => {
-  it('lists every comment with replies nested and the replied text on replies', async () => {
+  it('lists every comment once, replies flat with the replied text', async () => {
     const db = peek(t);
     const reply = db.prepare('SELECT post_id AS postId, parent_id AS parentId, id FROM comments WHERE parent_id > 0 LIMIT 1').get() as {
       postId: number;
@@ -255,7 +255,8 @@ describe('comment', () => {
     const child = list.find((c) => c.comment_ID === String(reply.id)) as Json;
     expect(child.comment_parent).toBe(String(reply.parentId));
     expect(child.comment_parent_text).toBe(parent.comment_content);
-    expect((parent.reply as Json[]).map((r) => r.comment_ID)).toContain(String(reply.id));
+    expect(new Set(list.map((c) => c.comment_ID)).size).toBe(total);
+    for (const c of list) expect(c.reply).toEqual([]);
     expect(parent.comment_parent_text).toBe(parent.comment_parent === '0' ? '' : expect.any(String));
   });
 

@@ -9,6 +9,7 @@ export const RESEND_GAP_MS = 60 * 1000;
 export const DAILY_SENDS = 10;
 export const MAX_WRONG_TRIES = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 export type CodeAction = 'login' | 'reg';
 
@@ -22,12 +23,15 @@ export class Codes {
   private readonly wrong;
   private readonly remove;
   private readonly prune;
+  private readonly allSince;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly sms: SmsSender,
+    private readonly perHour: number,
   ) {
+    this.allSince = db.prepare('SELECT COUNT(*) AS n FROM code_sends WHERE sent_at > ?');
     this.lastSend = db.prepare('SELECT MAX(sent_at) AS at FROM code_sends WHERE phone = ?');
     this.sendsSince = db.prepare('SELECT COUNT(*) AS n FROM code_sends WHERE phone = ? AND sent_at > ?');
     this.logSend = db.prepare('INSERT INTO code_sends (phone, sent_at) VALUES (?, ?)');
@@ -56,6 +60,9 @@ export class Codes {
       }
       if ((this.sendsSince.get(phone, now - DAY_MS) as { n: number }).n >= DAILY_SENDS) {
         throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
+      }
+      if ((this.allSince.get(now - HOUR_MS) as { n: number }).n >= this.perHour) {
+        throw tooMany('验证码发送太多了，请稍后再试');
       }
       this.prune.run(now - DAY_MS);
       this.logSend.run(phone, now);

@@ -12,6 +12,7 @@ import { get, post } from '../http/route';
 import { requireUser, type Ctx } from '../http/context';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 const MAX_NAME_CHANGES = 2;
 
 function phoneOf(p: Params): string {
@@ -29,9 +30,12 @@ function codeOf(p: Params): string {
 /** Accounts: logins, codes, registration, the member's own record and its edits. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, shaper, sessions } = ctx;
-  const codes = new Codes(db, ctx.now, ctx.sms);
+  const codes = new Codes(db, ctx.now, ctx.sms, ctx.settings.codeSendsPerHour);
+  // Wrong passwords lock the pair (account, address): a stranger's guesses elsewhere never lock the member out.
   const failuresByAccount = new SlidingWindow(5, LOGIN_WINDOW_MS, ctx.now);
   const failuresByAddress = new SlidingWindow(20, LOGIN_WINDOW_MS, ctx.now);
+  const sendsByAddress = new SlidingWindow(ctx.settings.codeSendsPerAddress, HOUR_MS, ctx.now);
+  const regsByAddress = new SlidingWindow(ctx.settings.regsPerAddress, HOUR_MS, ctx.now);
   const stmt = {
     byPhone: db.prepare("SELECT id FROM users WHERE kind = 'member' AND phone = ?"),
     byAccount: db.prepare(
@@ -39,6 +43,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
        ORDER BY (phone = @a) DESC, (login = @a) DESC LIMIT 1`,
     ),
     byNameKey: db.prepare('SELECT id FROM users WHERE display_name_key = ?'),
+    loginOrPhone: db.prepare('SELECT id FROM users WHERE (lower(login) = @key OR phone = @key) AND id <> @me LIMIT 1'),
     user: db.prepare(
       "SELECT id, kind, login, display_name, description, gender, img, bg, role, registered, email, url, name_changes FROM users WHERE id = ?",
     ),
@@ -56,10 +61,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const addressOf = (req: FastifyRequest): string => req.ip;
 
+  const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressOf(req)}`;
+
   const refuseWhenLocked = (req: FastifyRequest, accountKey: string | null): void => {
-    if (failuresByAddress.blocked(addressOf(req)) || (accountKey !== null && failuresByAccount.blocked(accountKey))) {
+    if (failuresByAddress.blocked(addressOf(req)) || (accountKey !== null && failuresByAccount.blocked(pairKey(req, accountKey)))) {
       throw tooMany('登录失败次数过多，请 15 分钟后再试');
     }
+  };
+
+  /** A nickname is taken when another member has it, or has it as login or phone (all three log in). */
+  const refuseTakenName = (name: string, me: number): void => {
+    const key = nameKey(name);
+    const holder = stmt.byNameKey.get(key) as { id: number } | undefined;
+    if (holder && holder.id !== me) throw conflict('这个昵称已经有人用了，换一个吧');
+    if (stmt.loginOrPhone.get({ key, me })) throw conflict('这个昵称和别人的登录账号相同，换一个吧');
   };
 
   post(app, 'user/', async (req) => {
@@ -72,11 +87,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     refuseWhenLocked(req, accountKey);
     const good = await verifyPassword(password, row?.hash ?? null);
     if (!row || !good) {
-      failuresByAccount.record(accountKey);
+      failuresByAccount.record(pairKey(req, accountKey));
       failuresByAddress.record(addressOf(req));
       throw badRequest('账号或密码不正确');
     }
-    failuresByAccount.clear(accountKey);
+    failuresByAccount.clear(pairKey(req, accountKey));
     return ok(sessions.create(row.id), '登录成功');
   });
 
@@ -103,7 +118,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const registered = stmt.byPhone.get(phone) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
+    if (sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
     codes.send(phone, action);
+    sendsByAddress.record(addressOf(req));
     return ok(null, '验证码已发送，5 分钟内有效');
   });
 
@@ -113,14 +130,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = phoneOf(p);
     const name = checkNickname(p.text('nicename', { maxLength: 64, nonBlank: true }));
     const password = checkPassword(p.text('user_pwd', { maxLength: 128, nonBlank: true }));
+    if (regsByAddress.blocked(addressOf(req))) throw tooMany('注册太频繁了，请一小时后再试');
     if (stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
-    if (stmt.byNameKey.get(nameKey(name))) throw conflict('这个昵称已经有人用了，换一个吧');
-    const hash = await hashPassword(password);
+    refuseTakenName(name, 0);
+    // The code first: a made-up code must cost nothing, and only then is the password hashed.
     codes.consume(phone, 'reg', code);
+    const hash = await hashPassword(password);
     db.transaction(() => {
       // Checked again: another registration may have finished while the password was being hashed.
       if (stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
-      if (stmt.byNameKey.get(nameKey(name))) throw conflict('这个昵称已经有人用了，换一个吧');
+      refuseTakenName(name, 0);
       // A placeholder login that cannot collide, replaced by one derived from the new id.
       const id = Number(
         stmt.insert.run({
@@ -136,6 +155,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       stmt.setLogin.run(`cy${100000 + id}`, id);
     })();
+    regsByAddress.record(addressOf(req));
     return ok(null, '注册成功，快去登录吧');
   });
 
@@ -169,8 +189,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         const me = stmt.user.get(userId) as UserRow & { name_changes: number };
         if (nameKey(me.display_name) === nameKey(name)) throw badRequest('新昵称和现在的一样哦');
         if (me.name_changes >= MAX_NAME_CHANGES) throw badRequest('昵称最多只能修改两次，你的机会已经用完了');
-        const holder = stmt.byNameKey.get(nameKey(name)) as { id: number } | undefined;
-        if (holder && holder.id !== userId) throw conflict('这个昵称已经有人用了，换一个吧');
+        refuseTakenName(name, userId);
         stmt.rename.run(name, nameKey(name), userId);
         stmt.renameInSearch.run(name, userId);
       })();

@@ -11,6 +11,8 @@ import { get } from '../http/route';
 import { requireUser, viewerOf, type Ctx } from '../http/context';
 
 const MAX_PAGE = 100_000;
+/** The newest comments of a post that one answer lists, so that its size stays bounded. */
+const MAX_COMMENTS_LISTED = 1000;
 const TERM_COLUMNS = 't.id, t.taxonomy, t.slug, t.name, t.en_name, t.description, t.img';
 
 interface CommentRow {
@@ -162,38 +164,38 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!visible(posts.byId.get(postId) as PostRow | undefined, viewer)) throw notFound('文章不存在或还没有发布');
     const rows = stmt.comments.all(postId) as CommentRow[];
     const liked = new Set(viewer === null ? [] : (stmt.likedComments.all(postId, viewer) as { id: number }[]).map((r) => r.id));
+    const shown = rows.slice(-MAX_COMMENTS_LISTED);
     const authors = shaper.authors(
-      rows.map((r) => r.user_id),
+      shown.map((r) => r.user_id),
       viewer,
     );
     const byId = new Map(rows.map((r) => [r.id, r]));
-    const children = new Map<number, CommentRow[]>();
-    for (const r of rows) if (r.parent_id) children.set(r.parent_id, [...(children.get(r.parent_id) ?? []), r]);
-    type CommentJson = Record<string, unknown>;
-    const shape = (r: CommentRow, depth: number): CommentJson => {
-      const parent = r.parent_id ? byId.get(r.parent_id) : undefined;
-      const user = authors.get(r.user_id);
-      return {
-        comment_ID: String(r.id),
-        comment_post_ID: String(r.post_id),
-        comment_date: minutes(r.date),
-        comment_content: r.content,
-        comment_karma: '0',
-        comment_approved: '1',
-        comment_parent: String(r.parent_id),
-        user_id: String(r.user_id),
-        comment_author_IP: r.ip,
-        ...(user ? { user } : {}),
-        like: r.likes,
-        isLike: liked.has(r.id),
-        // Replies nest to any depth; the guard only stops a corrupted cycle.
-        reply: depth > 64 ? [] : (children.get(r.id) ?? []).map((c) => shape(c, depth + 1)),
-        comment_parent_text: parent ? parent.content : '',
-      };
-    };
-    // Every comment is listed once at top level (newest first) so that replies show with their quote,
-    // and each also carries its own replies nested under "reply".
-    return ok([...rows].reverse().map((r) => shape(r, 0)));
+    // A flat list: every comment once (newest first), a reply with the text it answers. Nothing is
+    // repeated under its ancestors, so the answer grows with the number of comments and no faster.
+    return ok(
+      shown
+        .reverse()
+        .map((r) => {
+          const parent = r.parent_id ? byId.get(r.parent_id) : undefined;
+          const user = authors.get(r.user_id);
+          return {
+            comment_ID: String(r.id),
+            comment_post_ID: String(r.post_id),
+            comment_date: minutes(r.date),
+            comment_content: r.content,
+            comment_karma: '0',
+            comment_approved: '1',
+            comment_parent: String(r.parent_id),
+            user_id: String(r.user_id),
+            comment_author_IP: r.ip,
+            ...(user ? { user } : {}),
+            like: r.likes,
+            isLike: liked.has(r.id),
+            reply: [],
+            comment_parent_text: parent ? parent.content : '',
+          };
+        }),
+    );
   });
 
   registerPages(app, ctx, posts);

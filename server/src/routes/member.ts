@@ -3,10 +3,11 @@ import { commentMessage, maskIp } from '../domain/notices';
 import { PostQueries } from '../domain/post_queries';
 import { MAX_LAMPS, SCORE_DIMENSIONS } from '../domain/scores';
 import { POST_COLUMNS, type PostRow } from '../domain/shapes';
+import { SlidingWindow } from '../auth/rate_limit';
 import { charLength, Params } from '../http/params';
-import { countChars, htmlToText, sanitizePostHtml } from '../util/html';
+import { countChars, htmlToText, MAX_BODY_DEPTH, MAX_BODY_ELEMENTS, measureHtml, sanitizePostHtml } from '../util/html';
 import { formatDateTime, minutes } from '../util/time';
-import { badRequest, notFound, ok } from '../http/envelope';
+import { badRequest, notFound, ok, tooMany } from '../http/envelope';
 import { get, post } from '../http/route';
 import { requireUser, type Ctx } from '../http/context';
 
@@ -32,6 +33,7 @@ interface MessageRow {
 export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, shaper } = ctx;
   const posts = new PostQueries(db);
+  const commentsByMember = new SlidingWindow(ctx.settings.commentsPerMinute, 60_000, ctx.now);
   const stmt = {
     hasAction: db.prepare('SELECT 1 FROM post_actions WHERE user_id = ? AND post_id = ? AND kind = ?'),
     addAction: db.prepare('INSERT INTO post_actions (user_id, post_id, kind, created_at) VALUES (?, ?, ?, ?)'),
@@ -128,6 +130,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     // "parent" is the replied comment's id as text; absent, null or 0 starts a new thread.
     const parent = p.intOrDigits('parent', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 });
     const row = publishedPost(postId);
+    if (commentsByMember.blocked(String(userId))) throw tooMany('评论太频繁了，请稍后再试');
     if (parent) {
       const target = stmt.comment.get(parent) as { id: number; postId: number } | undefined;
       if (!target || target.postId !== postId) throw notFound('回复的评论不存在');
@@ -138,6 +141,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       notify(row, userId, 'post_comment', commentMessage(row.title, text), false);
       return newId;
     })();
+    commentsByMember.record(String(userId));
     return ok({ comment_ID: String(id) }, '评论成功');
   });
 
@@ -225,6 +229,10 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const payType = p.int('type', { min: 0, max: 1 });
     const pubType = p.text('pub_type', { maxLength: 32, default: '' });
     const agree = p.bool('agreeNoRemuneration', false);
+    // Measured before cleaning: a parser's work grows with nesting, and no real text nests this deep.
+    const shape = measureHtml(rawContent);
+    if (shape.depth > MAX_BODY_DEPTH) throw badRequest(`正文的格式嵌套太深了（最多 ${MAX_BODY_DEPTH} 层）`);
+    if (shape.elements > MAX_BODY_ELEMENTS) throw badRequest(`正文的格式元素太多了（最多 ${MAX_BODY_ELEMENTS} 个）`);
     const content = sanitizePostHtml(rawContent);
     const text = htmlToText(content);
     if (charLength(text) > 50_000) throw badRequest('正文不能超过 50000 个字');

@@ -16,6 +16,50 @@ const POST_POLICY: sanitizeHtml.IOptions = {
   },
 };
 
+/** Deepest element nesting a submitted body may have. */
+export const MAX_BODY_DEPTH = 100;
+/** Most elements a submitted body may have (a long story has a few thousand paragraphs at most). */
+export const MAX_BODY_ELEMENTS = 20_000;
+
+const VOID_TAGS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+/** Opening one of these closes an open one of the same kind, as HTML parsers do. */
+const SELF_CLOSING_SIBLINGS = new Set(['p', 'li', 'option', 'dt', 'dd', 'tr', 'td', 'th']);
+const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)[^<>]*>/g;
+
+/**
+ * The element count and deepest nesting of an HTML text, in one pass over its tags (a close tag
+ * pops to its open element, each element at most once). Used to refuse a body before parsing it.
+ */
+export function measureHtml(html: string): { elements: number; depth: number } {
+  const stack: string[] = [];
+  const open = new Map<string, number>();
+  let elements = 0;
+  let depth = 0;
+  for (const m of html.matchAll(TAG)) {
+    const name = m[2].toLowerCase();
+    if (m[1] === '/') {
+      if (!open.get(name)) continue;
+      for (;;) {
+        const top = stack.pop() as string;
+        open.set(top, (open.get(top) ?? 1) - 1);
+        if (top === name) break;
+      }
+      continue;
+    }
+    elements += 1;
+    // A trailing "/" does not close a non-void element in HTML, so only void elements stay flat.
+    if (VOID_TAGS.has(name)) continue;
+    if (SELF_CLOSING_SIBLINGS.has(name) && stack[stack.length - 1] === name) {
+      stack.pop();
+      open.set(name, (open.get(name) ?? 1) - 1);
+    }
+    stack.push(name);
+    open.set(name, (open.get(name) ?? 0) + 1);
+    if (stack.length > depth) depth = stack.length;
+  }
+  return { elements, depth };
+}
+
 /** Cleans a submitted post body so that only harmless markup is stored. */
 export function sanitizePostHtml(html: string): string {
   return sanitizeHtml(html, POST_POLICY);
@@ -35,7 +79,8 @@ function decodeEntities(s: string): string {
 
 /** The readable text of an HTML body, blocks separated by line breaks. */
 export function htmlToText(html: string): string {
-  const withBreaks = html.replace(/<\s*(br|\/p|\/h\d|\/li|\/blockquote)\b[^>]*>/gi, '\n');
+  // `[^<>]*` stops at the next tag, so a text of many unclosed "<br" stays a linear scan.
+  const withBreaks = html.replace(/<\s*(br|\/p|\/h\d|\/li|\/blockquote)\b[^<>]*>/gi, '\n');
   const stripped = sanitizeHtml(withBreaks, { allowedTags: [], allowedAttributes: {} });
   return decodeEntities(stripped)
     .replace(/[ \t\r]+/g, ' ')

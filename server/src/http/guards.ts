@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from './envelope';
+import { API_PREFIX } from './route';
+
+/** Longest request target (path and query) the service reads; the app's longest is far below. */
+export const MAX_URL_LENGTH = 8 * 1024;
+
+/** NUL, or a UTF-16 surrogate without its partner (broken text that the database would keep as such). */
+const BROKEN_TEXT = /[\0\p{Cs}]/u;
+
+/** True when a string anywhere in the value (keys too) is broken text. */
+export function hasBrokenText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return BROKEN_TEXT.test(value);
+  // Bodies are JSON objects a few levels deep; anything deeper is walked no further.
+  if (typeof value !== 'object' || value === null || depth > 32) return false;
+  if (Array.isArray(value)) return value.some((v) => hasBrokenText(v, depth + 1));
+  return Object.entries(value).some(([k, v]) => BROKEN_TEXT.test(k) || hasBrokenText(v, depth + 1));
+}
+
+const envelope = (code: number, msg: string): string => JSON.stringify({ code, msg, data: null });
+
+/**
+ * Input rules that hold for every request before any endpoint reads it: a bounded URL, texts
+ * without NUL or lone surrogates, and bodies only as JSON. Over-long request heads never reach
+ * Fastify; `clientErrorHandler` answers those with an envelope too.
+ */
+export function registerGuards(app: FastifyInstance): void {
+  // Only JSON bodies are read; a text body is "not JSON" (415) rather than a string parameter.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length <= MAX_URL_LENGTH) return;
+    const api = req.url.startsWith(API_PREFIX);
+    return reply
+      .code(api ? 200 : 414)
+      .type('application/json; charset=utf-8')
+      .send(envelope(414, '请求地址太长了'));
+  });
+
+  app.addHook('preValidation', async (req) => {
+    if (!req.url.startsWith(API_PREFIX)) return;
+    if (hasBrokenText(req.query) || hasBrokenText(req.body)) throw badRequest('请求内容含有无效的字符（空字符或不完整的文字编码）');
+  });
+}
+
+/** Answers a request whose head is too large or malformed, before Fastify sees it. */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (!socket.writable) return;
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+  const body = tooLarge ? envelope(431, '请求地址或请求头太长了') : envelope(400, '请求有误');
+  const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
