@@ -1,0 +1,276 @@
+import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import type { Controller } from '../../../platform/registry';
+import { find } from '../../../platform/registry';
+import { appNavigator } from '../../../platform/app_navigator';
+import { directPaths, sharedDio, tamselHttp, type TamselHttp } from '../../../http/client/tamsel_http';
+import { BaseModel } from '../../../http/models/base_model';
+import type { CommentModel } from '../../../http/models/comment_model';
+import { PostList, Score } from '../../../http/models/post_list';
+import { UserController } from '../../../controllers/user_controller';
+import { closeModalBottom, tamselToast } from '../../../tamsel/tamsel_tools';
+import { DataValidator } from '../../../tamsel/data_validator';
+import { commentDrafts, type CommentDrafts } from '../../../tamsel/comment_drafts';
+import { toLoginPage } from '../../routes/app_to';
+
+/** Most lamps a member hands out for one post, over all dimensions. */
+export const maxLamps = 5;
+
+const waitText = '亲爱的，请等待...';
+
+/** Sends a scoring straight through the HTTP client: "score" is the JSON text of the entries. */
+export function httpPostScore(postId: number, score: string): Promise<BaseModel> {
+  return new Promise((resolve, reject) => {
+    void sharedDio().then((dio) =>
+      dio.httpPost(directPaths.score, { post_id: postId, score }, reject, waitText, (model) => resolve(model)),
+    );
+  });
+}
+
+export interface PostInfoDeps {
+  api: Pick<TamselHttp, 'httpGetPostInfo' | 'httpGetComment' | 'httpUserAction' | 'httpPubComment'> & {
+    httpPostScore: typeof httpPostScore;
+  };
+  isLogin: () => boolean;
+  toast: (text: string) => void;
+  toLogin: () => void;
+  /** Closes the sheet on top (the score sheet after a scoring). */
+  closeSheet: () => void;
+  drafts: Pick<CommentDrafts, 'get' | 'set' | 'remove'>;
+  /** The list record the page was opened with, if any (none after a reload). */
+  takeArg: () => PostList | undefined;
+}
+
+const failMsg = (e: unknown): string => (e instanceof BaseModel ? (e.msg ?? '') : '');
+
+/** Sum of the dimensions' scores of a post (a dimension without one counts 0). */
+export function scoreTotalOf(post: PostList): number {
+  return (post.score ?? []).reduce((sum, d) => sum + (Number.isFinite(d.score) ? d.score! : 0), 0);
+}
+
+/** The member's own scoring entries for a post: every dimension with no lamp yet. */
+export function emptyUserScores(post: PostList): Score[] {
+  return (post.score ?? []).map((d) => new Score({ name: d.name, key: d.key, val: 0 }));
+}
+
+/**
+ * One post on its detail page: the record, its comments, the member's scoring and the actions.
+ * After every successful action the record or the comments are fetched again; the copy shown is
+ * never edited on the device.
+ */
+export class PostInfoController implements Controller {
+  post: PostList;
+  userScores: Score[] = [];
+  scoreNum = 0;
+  scoreTotal = 0;
+  commentInput = '';
+  comments: CommentModel[] = [];
+  /** The comment the sheet answers, or null for a comment on the post. */
+  replyTo: CommentModel | null = null;
+  /** The full record has arrived at least once. */
+  infoLoaded = false;
+  /** Actions waiting for the server, so repeated taps send one request at a time. */
+  private pending = new Set<string>();
+  private postSeq = 0;
+  private commentSeq = 0;
+  private stopScores: IReactionDisposer | null = null;
+  private readonly deps: PostInfoDeps;
+
+  constructor(readonly postId: number, deps: Partial<PostInfoDeps> = {}) {
+    this.deps = {
+      api: { ...tamselHttp, httpPostScore },
+      isLogin: () => find(UserController).isLogin,
+      toast: tamselToast,
+      toLogin: toLoginPage,
+      closeSheet: closeModalBottom,
+      drafts: commentDrafts(),
+      takeArg: () => appNavigator.takeArg<PostList>(`/post-info/${postId}`),
+      ...deps,
+    };
+    this.post = new PostList({ id: postId });
+    makeAutoObservable<PostInfoController, 'deps' | 'pending' | 'postSeq' | 'commentSeq' | 'stopScores'>(this, {
+      postId: false,
+      deps: false,
+      pending: false,
+      postSeq: false,
+      commentSeq: false,
+      stopScores: false,
+    });
+  }
+
+  /** Shows the list record at once, then fetches the full record and the comments. */
+  onInit() {
+    const arg = this.deps.takeArg();
+    // an address whose id is not a post id asks nothing of the server
+    if (!this.validId) return;
+    // a record for another post (a stale argument) is not shown
+    if (arg && arg.id === this.postId) this.post = arg;
+    void this.reloadPost();
+    void this.getComment();
+    this.stopScores = reaction(
+      () => this.post,
+      () => this.genderScore(),
+    );
+  }
+
+  /** Whether the page's id can name a post at all. */
+  get validId(): boolean {
+    return Number.isSafeInteger(this.postId) && this.postId > 0;
+  }
+
+  onClose() {
+    this.stopScores?.();
+    this.stopScores = null;
+  }
+
+  /** Fetches the post again and replaces the record; a failure is toasted and changes nothing. */
+  async reloadPost(): Promise<void> {
+    const seq = ++this.postSeq;
+    try {
+      const post = await this.deps.api.httpGetPostInfo(this.postId);
+      // an older request answering late must not undo a newer one
+      if (seq !== this.postSeq) return;
+      runInAction(() => {
+        this.infoLoaded = true;
+        this.post = post;
+      });
+    } catch (e) {
+      this.deps.toast(failMsg(e));
+    }
+  }
+
+  /** Fetches all comments of the post; a failure keeps the list shown. */
+  async getComment(): Promise<void> {
+    const seq = ++this.commentSeq;
+    try {
+      const comments = await this.deps.api.httpGetComment({ post_id: this.postId });
+      if (seq !== this.commentSeq) return;
+      runInAction(() => (this.comments = comments));
+    } catch {
+      // the client's own handling is all the member sees
+    }
+  }
+
+  /** Rebuilds the member's scoring entries and the total from the record. */
+  genderScore() {
+    this.userScores = emptyUserScores(this.post);
+    this.scoreTotal = scoreTotalOf(this.post);
+  }
+
+  /** Hands one more lamp to a dimension, while fewer than five are out. */
+  raiseScore(index: number) {
+    const entry = this.userScores[index];
+    if (!entry || this.scoreNum >= maxLamps) return;
+    this.userScores[index] = new Score({ ...entry, val: (entry.val ?? 0) + 1 });
+    this.scoreNum += 1;
+  }
+
+  /** Takes one lamp back from a dimension that has one. */
+  lowerScore(index: number) {
+    const entry = this.userScores[index];
+    if (!entry || (entry.val ?? 0) <= 0 || this.scoreNum <= 0) return;
+    this.userScores[index] = new Score({ ...entry, val: entry.val! - 1 });
+    this.scoreNum -= 1;
+  }
+
+  /** The JSON text of the member's scoring as the server takes it. */
+  get scoreJson(): string {
+    return JSON.stringify(this.userScores.map((s) => ({ name: s.name, key: s.key, val: s.val ?? 0, users: null, score: null })));
+  }
+
+  /** Sends the member's scoring; on success the sheet closes and the record is fetched again. */
+  async subScore(): Promise<void> {
+    if (this.scoreNum < 1) {
+      this.deps.toast('评分总和不得小于一！');
+      return;
+    }
+    if (this.pending.has('score')) return;
+    this.pending.add('score');
+    try {
+      const model = await this.deps.api.httpPostScore(this.postId, this.scoreJson);
+      this.deps.toast(model.msg ?? '');
+      runInAction(() => (this.scoreNum = 0));
+      this.deps.closeSheet();
+      await this.reloadPost();
+    } catch (e) {
+      this.deps.toast(failMsg(e));
+    } finally {
+      this.pending.delete('score');
+    }
+  }
+
+  /** Like or collect; the new state is the one the reloaded record reports. */
+  async actionPost(kind: 'like' | 'collect'): Promise<void> {
+    if (!this.deps.isLogin()) {
+      this.deps.toLogin();
+      return;
+    }
+    // a tap while the last one is on its way would be taken back by the server at once
+    if (this.pending.has(kind)) return;
+    this.pending.add(kind);
+    try {
+      const model = await this.deps.api.httpUserAction(kind, 'post', this.postId);
+      this.deps.toast(model.msg ?? '');
+      await this.reloadPost();
+    } catch (e) {
+      this.deps.toast(failMsg(e));
+    } finally {
+      this.pending.delete(kind);
+    }
+  }
+
+  /**
+   * Points the comment sheet at a reply target (or the post) and brings back what was being written
+   * for it. Returns false when the member must log in first.
+   */
+  openComment(replyTo: CommentModel | null): boolean {
+    if (!this.deps.isLogin()) {
+      this.deps.toLogin();
+      return false;
+    }
+    this.replyTo = replyTo;
+    this.commentInput = this.deps.drafts.get(this.postId, this.parent);
+    return true;
+  }
+
+  /** The comment answered, as the server names it, or null for a comment on the post. */
+  get parent(): string | null {
+    return this.replyTo?.commentId ?? null;
+  }
+
+  /** The hint of the comment field. */
+  get commentHint(): string {
+    if (!this.replyTo) return '撰写评论@亲爱的，要记得礼貌用语哦';
+    return `回复@${this.replyTo.user?.name ?? ''}的评论：亲爱的，要记得礼貌用语哦`;
+  }
+
+  /** The comment field's writer: the text is kept as a draft of its target at once. */
+  setCommentInput(text: string) {
+    this.commentInput = text;
+    this.deps.drafts.set(this.postId, this.parent, text);
+  }
+
+  /** Sends the text as typed; on success the field and its draft are cleared and the comments reloaded. */
+  async pubComment(parent: string | null = this.parent): Promise<void> {
+    const text = this.commentInput;
+    if (DataValidator.isNullOrEmpty(text)) {
+      this.deps.toast('请输入评论内容');
+      return;
+    }
+    if (this.pending.has('comment')) return;
+    this.pending.add('comment');
+    try {
+      const model = await this.deps.api.httpPubComment(this.postId, text, parent);
+      this.deps.toast(model.msg ?? '');
+      this.deps.drafts.remove(this.postId, parent);
+      runInAction(() => {
+        // the member may have typed on while the comment was on its way
+        if (this.commentInput === text && this.parent === parent) this.commentInput = '';
+      });
+      await this.getComment();
+    } catch (e) {
+      this.deps.toast(failMsg(e));
+    } finally {
+      this.pending.delete('comment');
+    }
+  }
+}

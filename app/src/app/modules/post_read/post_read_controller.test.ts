@@ -1,0 +1,183 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PostList } from '../../../http/models/post_list';
+import { TermsListModel } from '../../../http/models/terms_list_model';
+import { ReadPositions } from '../../../tamsel/read_positions';
+import { PostReadController, placeSaveMs, resumeToast, type PostReadDeps } from './post_read_controller';
+import { canShrink, formatReadSize, readColorsOf, stepReadSize } from './read_prefs';
+
+function memoryStore(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getString: (key: string, def: string) => values.get(key) ?? def,
+    getDouble: (key: string, def: number) => {
+      const n = Number(values.get(key) ?? NaN);
+      return Number.isFinite(n) ? n : def;
+    },
+    setString: async (key: string, value: string) => void values.set(key, value),
+    setDouble: async (key: string, value: number) => void values.set(key, String(value)),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup({ stored = {} as Record<string, string>, arg = new PostList({ id: 9, title: '江雪' }) as PostList | null, tag = '9' } = {}) {
+  const store = memoryStore(stored);
+  const toasts: string[] = [];
+  let clock = 0;
+  const positions = new ReadPositions(memoryStore());
+  const deps: Partial<PostReadDeps> = {
+    getContent: vi.fn(async () => '<p>千山鸟飞绝</p>'),
+    getInfo: vi.fn(async (id: number) => new PostList({ id, title: '加载的标题' })),
+    store,
+    appFont: () => 'SySt',
+    fontKeys: () => ['XtMr', 'SySt', 'KT'],
+    positions,
+    toast: (t) => void toasts.push(t),
+    takeArg: () => arg ?? undefined,
+    now: () => clock,
+  };
+  const ctl = new PostReadController(tag, deps);
+  return { ctl, store, toasts, deps, positions, tick: (ms: number) => (clock += ms) };
+}
+
+describe('reading preferences', () => {
+  it('a first visit stores the four defaults: the app font, 14, 1.4 and white', () => {
+    const { ctl, store } = setup();
+    ctl.onInit();
+    expect([ctl.readFont, ctl.readSize, ctl.readLines, ctl.readBg]).toEqual(['SySt', 14, 1.4, 'white']);
+    expect([ctl.readBgColor, ctl.readTextColor]).toEqual(['#FFFFFF', '#333333']);
+    expect(Object.fromEntries(store.values)).toEqual({ readFont: 'SySt', readLines: '1.4', readSize: '14', readBg: 'white' });
+  });
+
+  it.each([
+    ['stored values win', { readFont: 'KT', readLines: '2', readSize: '17.5', readBg: 'black' }, ['KT', 2, 17.5, 'black', '#333333', '#dedee3']],
+    ['an unknown background falls back to white', { readBg: 'purple' }, ['SySt', 1.4, 14, 'white', '#FFFFFF', '#333333']],
+    ['a font not in the table keeps the app font', { readFont: 'Comic' }, ['SySt', 1.4, 14, 'white', '#FFFFFF', '#333333']],
+    ['a size below the floor is raised to it', { readSize: '9' }, ['SySt', 1.4, 14, 'white', '#FFFFFF', '#333333']],
+    ['garbage sizes and heights give the defaults', { readSize: 'abc', readLines: '-1' }, ['SySt', 1.4, 14, 'white', '#FFFFFF', '#333333']],
+  ])('%s', (_, stored, want) => {
+    const { ctl, store } = setup({ stored });
+    ctl.onInit();
+    expect([ctl.readFont, ctl.readLines, ctl.readSize, ctl.readBg, ctl.readBgColor, ctl.readTextColor]).toEqual(want);
+    expect(store.values.get('readBg')).toBe(want[3]);
+  });
+
+  it.each([
+    ['white', '#FFFFFF', '#333333'],
+    ['gray', '#F5F5F5', '#333333'],
+    ['yellow', '#CDAE70', '#333333'],
+    ['blue', '#E6F7FF', '#333333'],
+    ['black', '#333333', '#dedee3'],
+    ['', '#FFFFFF', '#333333'],
+  ])('background %j: %s with text %s', (bg, bgColor, textColor) => {
+    expect(readColorsOf(bg)).toMatchObject({ bgColor, textColor });
+  });
+
+  it.each<[number, 1 | -1, number]>([
+    [14, -1, 14],
+    [14, 1, 14.5],
+    [14.5, -1, 14],
+    [14.2, -1, 14],
+    [40, 1, 40.5],
+  ])('size %d stepped %d gives %d', (size, dir, want) => {
+    expect(stepReadSize(size, dir)).toBe(want);
+  });
+
+  it.each([[14, false, '14.0'], [14.5, true, '14.5'], [20, true, '20.0']])('size %d: shrinkable %s, shown as %s', (size, shrink, text) => {
+    expect([canShrink(size), formatReadSize(size)]).toEqual([shrink, text]);
+  });
+
+  it('each change is saved at once; the background also recolours', () => {
+    const { ctl, store } = setup();
+    ctl.onInit();
+    ctl.stepSize(1);
+    ctl.stepSize(1);
+    ctl.setReadLines(2);
+    ctl.setReadFont('KT');
+    ctl.setReadBg('black');
+    expect(Object.fromEntries(store.values)).toEqual({ readFont: 'KT', readLines: '2', readSize: '15', readBg: 'black' });
+    expect([ctl.readBgColor, ctl.readTextColor]).toEqual(['#333333', '#dedee3']);
+  });
+
+  it('closing the reader stops saving', () => {
+    const { ctl, store } = setup();
+    ctl.onInit();
+    ctl.onClose();
+    ctl.stepSize(1);
+    expect(store.values.get('readSize')).toBe('14');
+  });
+});
+
+describe('the body', () => {
+  it('is fetched for the id of the address; a failure keeps the loading picture', async () => {
+    const { ctl, deps } = setup();
+    vi.mocked(deps.getContent!).mockRejectedValueOnce(new Error('offline'));
+    ctl.onInit();
+    await settle();
+    expect(deps.getContent).toHaveBeenCalledWith(9);
+    expect([ctl.loading, ctl.content]).toEqual([true, '']);
+  });
+
+  it('opened without a record (a reload) also loads the title and the author', async () => {
+    const { ctl, deps } = setup({ arg: null });
+    ctl.onInit();
+    await settle();
+    expect(deps.getInfo).toHaveBeenCalledWith(9);
+    expect([ctl.post.title, ctl.loading, ctl.content]).toEqual(['加载的标题', false, '<p>千山鸟飞绝</p>']);
+  });
+
+  it('is laid out as verse only for classical poems', async () => {
+    const poem = setup({ arg: new PostList({ id: 9, cat: new TermsListModel({ slug: 'ancient-poems' }) }) });
+    const essay = setup({ arg: new PostList({ id: 9, cat: new TermsListModel({ slug: 'essay' }) }) });
+    for (const { ctl } of [poem, essay]) ctl.onInit();
+    await settle();
+    expect(poem.ctl.html).toContain('class="verse-line"');
+    expect(essay.ctl.html).toBe('<p>千山鸟飞绝</p>');
+  });
+});
+
+describe('returning to the place left', () => {
+  it('gives the place once, toasts when the page got there, and then notes new places', async () => {
+    const { ctl, positions, toasts, tick } = setup();
+    positions.note(9, 0.4);
+    ctl.onInit();
+    await settle();
+    // scroll events before the page is placed must not overwrite the place
+    ctl.notePlace(0);
+    expect(positions.get(9)).toBe(0.4);
+    expect(ctl.takeResume()).toBe(0.4);
+    expect(ctl.takeResume()).toBeNull();
+    ctl.resumed(true);
+    expect(toasts).toEqual([resumeToast]);
+    tick(placeSaveMs);
+    ctl.notePlace(0.6);
+    expect(positions.get(9)).toBe(0.6);
+  });
+
+  it('writes at most every half second, and the last place when the reader closes', async () => {
+    const { ctl, positions, tick } = setup();
+    ctl.onInit();
+    await settle();
+    ctl.resumed(false);
+    tick(placeSaveMs);
+    ctl.notePlace(0.2);
+    tick(100);
+    ctl.notePlace(0.3);
+    expect(positions.get(9)).toBe(0.2);
+    ctl.onClose();
+    expect(positions.get(9)).toBe(0.3);
+  });
+
+  it('reaching the end clears the place at once', async () => {
+    const { ctl, positions, tick } = setup();
+    positions.note(9, 0.5);
+    ctl.onInit();
+    await settle();
+    ctl.takeResume();
+    ctl.resumed(true);
+    tick(1);
+    ctl.notePlace(0.99);
+    expect(positions.get(9)).toBeNull();
+  });
+});

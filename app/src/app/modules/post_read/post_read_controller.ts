@@ -1,0 +1,227 @@
+import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { find, type Controller } from '../../../platform/registry';
+import { appNavigator } from '../../../platform/app_navigator';
+import { directPaths, httpGetPostInfo, sharedDio } from '../../../http/client/tamsel_http';
+import { PostList } from '../../../http/models/post_list';
+import { ThemeController } from '../../../controllers/theme_controller';
+import { TamselSave } from '../../../tamsel/tamsel_save';
+import { tamselToast } from '../../../tamsel/tamsel_tools';
+import { readPositions, type ReadPositions } from '../../../tamsel/read_positions';
+import {
+  defaultReadBg, defaultReadLines, defaultReadSize, loadedReadLines, loadedReadSize, readColorsOf, stepReadSize,
+} from './read_prefs';
+import { verseCatSlug, verseHtml } from './verse_layout';
+
+/** The body of a post, straight through the HTTP client: the payload is the HTML text. */
+export function httpGetPostContent(id: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    void sharedDio().then((dio) =>
+      dio.httpGet(
+        directPaths.postContent,
+        reject,
+        (_model, data) => (typeof data === 'string' ? resolve(data) : reject(new TypeError('the body is not a text'))),
+        { data: { id, post_type: 'post' } },
+      ),
+    );
+  });
+}
+
+export interface PostReadDeps {
+  getContent: (id: number) => Promise<string>;
+  /** The record, when the reader was opened without one (a reload or a shared address). */
+  getInfo: (id: number) => Promise<PostList>;
+  store: Pick<typeof TamselSave, 'getString' | 'getDouble' | 'setString' | 'setDouble'>;
+  /** The app font when the reader opens, the default of the reading font. */
+  appFont: () => string;
+  fontKeys: () => string[];
+  positions: Pick<ReadPositions, 'get' | 'note' | 'clear'>;
+  toast: (text: string) => void;
+  takeArg: (path: string) => PostList | undefined;
+  now: () => number;
+}
+
+/** How often the place reached is written down while the member scrolls. */
+export const placeSaveMs = 500;
+
+export const resumeToast = '已回到上次读到的地方';
+
+/** The distraction-free reader of one post's body, in the member's reading preferences. */
+export class PostReadController implements Controller {
+  postId = 0;
+  content = '';
+  loading = true;
+  post: PostList = new PostList();
+  readFont: string;
+  readLines = defaultReadLines;
+  readSize = defaultReadSize;
+  readBg = defaultReadBg;
+  readTextColor = '#333333';
+  readBgColor = '#FFFFFF';
+  /** The place to return to once the body is drawn, taken once by the page. */
+  private resumeAt: number | null = null;
+  /** Places are noted only once the page is where it should be. */
+  private placed = false;
+  private lastPlace: number | null = null;
+  private lastSaved = 0;
+  private reactions: IReactionDisposer[] = [];
+  private readonly deps: PostReadDeps;
+
+  constructor(private readonly tag: string, deps: Partial<PostReadDeps> = {}) {
+    this.deps = {
+      getContent: httpGetPostContent,
+      getInfo: (id) => httpGetPostInfo(id, { loadingText: '' }),
+      store: TamselSave,
+      appFont: () => find(ThemeController).constFont,
+      fontKeys: () => find(ThemeController).fonts.map((f) => f.family),
+      positions: readPositions(),
+      toast: tamselToast,
+      takeArg: (path) => appNavigator.takeArg<PostList>(path),
+      now: () => Date.now(),
+      ...deps,
+    };
+    this.readFont = this.deps.appFont();
+    makeAutoObservable<PostReadController, 'tag' | 'deps' | 'reactions' | 'resumeAt' | 'placed' | 'lastPlace' | 'lastSaved'>(this, {
+      // not an action: reactions made inside a batch would take the loaded values for their start
+      onInit: false,
+      tag: false,
+      deps: false,
+      reactions: false,
+      resumeAt: false,
+      placed: false,
+      lastPlace: false,
+      lastSaved: false,
+    });
+  }
+
+  /** Installs the reactions, loads the preferences, then takes the post from the route. */
+  onInit() {
+    const { store } = this.deps;
+    this.reactions = [
+      reaction(() => this.postId, () => void this.getData()),
+      reaction(() => this.readFont, (v) => void store.setString('readFont', v)),
+      reaction(() => this.readLines, (v) => void store.setDouble('readLines', v)),
+      reaction(() => this.readSize, (v) => void store.setDouble('readSize', v)),
+      reaction(() => this.readBg, () => this.applyBg()),
+    ];
+    this.readSave();
+    this.openPost();
+  }
+
+  onClose() {
+    this.reactions.forEach((dispose) => dispose());
+    this.reactions = [];
+    this.flushPlace();
+  }
+
+  /** Loads the four stored preferences; each is written back, as a first assignment counts as a change. */
+  readSave() {
+    const { store } = this.deps;
+    const font = store.getString('readFont', this.readFont);
+    this.readFont = this.deps.fontKeys().includes(font) ? font : this.readFont;
+    this.readLines = loadedReadLines(store.getDouble('readLines', this.readLines));
+    this.readSize = loadedReadSize(store.getDouble('readSize', this.readSize));
+    this.readBg = store.getString('readBg', this.readBg);
+    void store.setString('readFont', this.readFont);
+    void store.setDouble('readLines', this.readLines);
+    void store.setDouble('readSize', this.readSize);
+    this.applyBg();
+  }
+
+  /** Derives the two colours from the background, then saves its name; an unknown name is "white". */
+  private applyBg() {
+    const colors = readColorsOf(this.readBg);
+    this.readTextColor = colors.textColor;
+    this.readBgColor = colors.bgColor;
+    if (this.readBg !== colors.bg) this.readBg = colors.bg;
+    void this.deps.store.setString('readBg', colors.bg);
+  }
+
+  private openPost() {
+    const id = Number(this.tag);
+    const arg = this.deps.takeArg(`/post-read/${this.tag}`);
+    if (arg && arg.id === id) this.post = arg;
+    else if (Number.isSafeInteger(id) && id > 0) void this.loadInfo(id);
+    if (Number.isSafeInteger(id) && id > 0) this.postId = id;
+  }
+
+  private async loadInfo(id: number) {
+    try {
+      const post = await this.deps.getInfo(id);
+      runInAction(() => (this.post = post));
+    } catch {
+      // the body still shows; the title and the author stay empty
+    }
+  }
+
+  /** Fetches the body; a failure changes nothing and the loading picture stays. */
+  async getData(): Promise<void> {
+    const id = this.postId;
+    try {
+      const content = await this.deps.getContent(id);
+      runInAction(() => {
+        this.resumeAt = this.deps.positions.get(id);
+        this.placed = this.resumeAt === null;
+        this.content = content;
+        this.loading = false;
+      });
+    } catch {
+      // the loading picture stays until the member leaves
+    }
+  }
+
+  /** Classical poems are laid out as verse. */
+  get isVerse(): boolean {
+    return this.post.cat?.slug === verseCatSlug;
+  }
+
+  /** The body as the page draws it. */
+  get html(): string {
+    return this.isVerse ? verseHtml(this.content) : this.content;
+  }
+
+  setReadBg(name: string) {
+    this.readBg = name;
+  }
+
+  setReadFont(family: string) {
+    this.readFont = family;
+  }
+
+  setReadLines(value: number) {
+    this.readLines = value;
+  }
+
+  /** One size step up (+1) or down (-1). */
+  stepSize(direction: 1 | -1) {
+    this.readSize = stepReadSize(this.readSize, direction);
+  }
+
+  /** The place to scroll to once the body is drawn (a fraction of the scroll range), given once. */
+  takeResume(): number | null {
+    const at = this.resumeAt;
+    this.resumeAt = null;
+    return at;
+  }
+
+  /** The page reports that it stands where it should (returned to the place, or at the top). */
+  resumed(returned: boolean) {
+    this.placed = true;
+    if (returned) this.deps.toast(resumeToast);
+  }
+
+  /** The place reached, as a fraction of the scroll range; written down at most every half second. */
+  notePlace(ratio: number) {
+    if (!this.placed || this.loading || !Number.isFinite(ratio)) return;
+    this.lastPlace = ratio;
+    const now = this.deps.now();
+    // the end is written at once: finishing the post clears its place
+    if (now - this.lastSaved >= placeSaveMs || ratio >= 0.98) this.flushPlace();
+  }
+
+  private flushPlace() {
+    if (this.lastPlace === null || this.postId === 0) return;
+    this.deps.positions.note(this.postId, this.lastPlace);
+    this.lastSaved = this.deps.now();
+    this.lastPlace = null;
+  }
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { verseHtml } from './verse_layout';
+
+/** The classes the layout gave, block by block: [tag, class, text]. */
+function marks(html: string): [string, string, string][] {
+  const box = document.createElement('div');
+  box.innerHTML = verseHtml(html);
+  return [...box.querySelectorAll('p, h2, blockquote')].map((el) => [el.tagName.toLowerCase(), el.className, (el.textContent ?? '').slice(0, 6)]);
+}
+
+describe('verse layout of a classical poem', () => {
+  it('marks the poet line and the quoted lines, and leaves the notes after the heading alone', () => {
+    const html = `<p><strong>《江雪》</strong> 唐·柳宗元</p>
+<blockquote><p>千山鸟飞绝，万径人踪灭。</p><p>孤舟蓑笠翁，独钓寒江雪。</p></blockquote>
+<h2>读记</h2><p>短句。</p><p>二十个字，前两句把天地清空。</p>`;
+    expect(marks(html)).toEqual([
+      ['p', 'verse-poet', '《江雪》 唐'],
+      ['blockquote', 'verse-poem', '千山鸟飞绝，'],
+      ['p', 'verse-line', '千山鸟飞绝，'],
+      ['p', 'verse-line', '孤舟蓑笠翁，'],
+      ['h2', '', '读记'],
+      ['p', '', '短句。'],
+      ['p', '', '二十个字，前'],
+    ]);
+  });
+
+  it('without a quote takes the short opening paragraphs, up to the first long one', () => {
+    const long = '这是一段很长的赏析文字'.repeat(5);
+    const html = `<p>静夜思 唐·李白</p><p>床前明月光，<br>疑是地上霜。</p><p>举头望明月，低头思故乡。</p><p>${long}</p><p>短。</p>`;
+    expect(marks(html).map(([, cls]) => cls)).toEqual(['verse-poet', 'verse-line', 'verse-line', '', '']);
+  });
+
+  it.each([
+    ['a body of prose only', `<p>${'散文'.repeat(30)}</p>`, ['']],
+    ['an empty body', '', []],
+    ['a heading first', '<h2>题</h2><p>一句。</p>', ['', '']],
+  ])('%s is left as it is', (_, html, want) => {
+    expect(marks(html).map(([, cls]) => cls)).toEqual(want);
+  });
+
+  it('keeps what the body holds besides the marks', () => {
+    const out = verseHtml('<p>《登高》 唐·杜甫</p><blockquote><p>风急天高猿啸哀</p></blockquote><p><em>注</em></p>');
+    expect(out).toBe('<p class="verse-poet">《登高》 唐·杜甫</p><blockquote class="verse-poem"><p class="verse-line">风急天高猿啸哀</p></blockquote><p><em>注</em></p>');
+  });
+});

@@ -1,0 +1,96 @@
+import { makeAutoObservable } from 'mobx';
+import { find, isRegistered, put, type Controller } from '../platform/registry';
+import { TamselSave } from './tamsel_save';
+
+type TextStore = Pick<typeof TamselSave, 'getString' | 'setString'>;
+
+/** How many posts keep a place; the one read longest ago is dropped first. */
+export const readPositionLimit = 200;
+/** A place this close to the end counts as finished. */
+export const finishedRatio = 0.98;
+/** A place this close to the top counts as not started. */
+export const startRatio = 0.01;
+
+const storeKey = 'readPositions';
+
+/** Parses the stored list, keeping only well-formed entries: [post id, place from 0 to 1]. */
+function parse(text: string): Map<number, number> {
+  const places = new Map<number, number>();
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return places;
+  }
+  if (!Array.isArray(list)) return places;
+  for (const entry of list) {
+    if (!Array.isArray(entry) || entry.length !== 2) continue;
+    const [id, ratio] = entry as unknown[];
+    if (!Number.isSafeInteger(id) || typeof ratio !== 'number' || !(ratio > 0 && ratio < 1)) continue;
+    places.delete(id as number);
+    places.set(id as number, ratio);
+  }
+  while (places.size > readPositionLimit) places.delete(places.keys().next().value!);
+  return places;
+}
+
+/**
+ * How far the member has read each post, as a fraction of the body's scroll range, kept on the
+ * device for the most recently read posts. Entries are held in the order last read.
+ */
+export class ReadPositions implements Controller {
+  private places: Map<number, number>;
+
+  constructor(private readonly store: TextStore = TamselSave) {
+    this.places = parse(store.getString(storeKey, '[]'));
+    makeAutoObservable<ReadPositions, 'store'>(this, { store: false });
+  }
+
+  /** The place left in a post, or null when it was not started or was finished. */
+  get(postId: number): number | null {
+    return this.places.get(postId) ?? null;
+  }
+
+  /** Whether the member has started a post and not finished it. */
+  started(postId: number): boolean {
+    return this.places.has(postId);
+  }
+
+  /** Records the place reached; the very top forgets the post, the end clears it as finished. */
+  note(postId: number, ratio: number) {
+    if (!Number.isFinite(ratio)) return;
+    if (ratio >= finishedRatio || ratio <= startRatio) {
+      this.clear(postId);
+      return;
+    }
+    const next = new Map(this.places);
+    next.delete(postId);
+    next.set(postId, Math.round(ratio * 10_000) / 10_000);
+    while (next.size > readPositionLimit) next.delete(next.keys().next().value!);
+    this.places = next;
+    this.save();
+  }
+
+  /** Forgets the place of a post. */
+  clear(postId: number) {
+    if (!this.places.has(postId)) return;
+    const next = new Map(this.places);
+    next.delete(postId);
+    this.places = next;
+    this.save();
+  }
+
+  /** Post ids with a place, the one read longest ago first. */
+  get ids(): number[] {
+    return [...this.places.keys()];
+  }
+
+  private save() {
+    void this.store.setString(storeKey, JSON.stringify([...this.places]));
+  }
+}
+
+/** The app's reading places, registered on first use. */
+export function readPositions(): ReadPositions {
+  return isRegistered(ReadPositions) ? find(ReadPositions) : put(new ReadPositions(), '', { permanent: true });
+}
