@@ -119,16 +119,19 @@ export interface CustomTextButtonProps {
   active?: boolean;
   disabled?: boolean;
   filled?: boolean;
+  /** Spoken name of an icon-only chip. */
+  label?: string;
 }
 
 /** A choice chip: primary when active, faint otherwise, optionally filled; a disabled chip keeps its colours. */
-export function CustomTextButton({ text, icon, onTap, size, fontFamily, active, disabled, filled }: CustomTextButtonProps) {
+export function CustomTextButton({ text, icon, onTap, size, fontFamily, active, disabled, filled, label }: CustomTextButtonProps) {
   const c = textButtonColors({ active, filled });
   return (
     <button
       type="button"
       className="tamsel-text-btn"
       disabled={disabled}
+      aria-label={label}
       aria-pressed={active ?? false}
       style={{ color: c.foreground, background: c.fill, border: `1px solid ${c.border}`, fontFamily: appFont }}
       onClick={disabled ? undefined : own(onTap)}

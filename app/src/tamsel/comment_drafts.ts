@@ -1,4 +1,4 @@
-import { find, isRegistered, put, type Controller } from '../platform/registry';
+import { find, isRegistered, put } from '../platform/registry';
 import { TamselSave } from './tamsel_save';
 
 type TextStore = Pick<typeof TamselSave, 'getString' | 'setString'>;
@@ -35,7 +35,7 @@ function parse(text: string): Map<string, string> {
  * Comments being written and not sent yet, one per post and comment answered, kept on the device so
  * that closing the sheet, leaving the page, a failed send or a restart loses nothing.
  */
-export class CommentDrafts implements Controller {
+export class CommentDrafts {
   private drafts: Map<string, string>;
 
   constructor(private readonly store: TextStore = TamselSave) {

@@ -6,7 +6,7 @@ function memoryText(initial?: string) {
   return {
     values,
     getString: (key: string, def: string) => values.get(key) ?? def,
-    setString: async (key: string, value: string) => void values.set(key, value),
+    setString: async (key: string, value: string) => (values.set(key, value), true),
   };
 }
 

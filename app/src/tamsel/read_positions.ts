@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { find, isRegistered, put, type Controller } from '../platform/registry';
+import { find, isRegistered, put } from '../platform/registry';
 import { TamselSave } from './tamsel_save';
 
 type TextStore = Pick<typeof TamselSave, 'getString' | 'setString'>;
@@ -38,7 +38,7 @@ function parse(text: string): Map<number, number> {
  * How far the member has read each post, as a fraction of the body's scroll range, kept on the
  * device for the most recently read posts. Entries are held in the order last read.
  */
-export class ReadPositions implements Controller {
+export class ReadPositions {
   private places: Map<number, number>;
 
   constructor(private readonly store: TextStore = TamselSave) {

@@ -8,7 +8,12 @@ const pending = () => import('../modules/pending/pending_view');
 export const AppPages: { routes: AppRoute[] } = {
   routes: [
     { path: '/home', view: () => import('../modules/home/home_view') },
-    { path: '/post-read/:id', view: pending, tagParam: 'id', title: '阅读' },
+    {
+      path: '/post-read/:id',
+      view: () => import('../modules/post_read/post_read_view'),
+      binding: () => import('../modules/post_read/post_read_binding'),
+      tagParam: 'id',
+    },
     { path: '/nav', eager: { view: NavView, binding: NavBinding } },
     { path: '/find', view: () => import('../modules/find/find_view') },
     {
@@ -58,7 +63,12 @@ export const AppPages: { routes: AppRoute[] } = {
       view: () => import('../modules/app_read/app_read_view'),
       binding: () => import('../modules/app_read/app_read_binding'),
     },
-    { path: '/post-info/:id', view: pending, tagParam: 'id', title: '文章' },
+    {
+      path: '/post-info/:id',
+      view: () => import('../modules/post_info/post_info_view'),
+      binding: () => import('../modules/post_info/post_info_binding'),
+      tagParam: 'id',
+    },
     {
       path: '/user-center/:id',
       view: () => import('../modules/user_center/user_center_view'),

@@ -29,7 +29,7 @@ function memoryText() {
   return {
     values,
     getString: (key: string, def: string) => values.get(key) ?? def,
-    setString: async (key: string, value: string) => void values.set(key, value),
+    setString: async (key: string, value: string) => (values.set(key, value), true),
   };
 }
 
@@ -143,7 +143,10 @@ describe('scoring arithmetic', () => {
     const { ctl } = setup();
     ctl.onInit();
     await settle();
-    for (const [op, i] of steps) (op === '+' ? ctl.raiseScore(i) : ctl.lowerScore(i));
+    for (const [op, i] of steps) {
+      if (op === '+') ctl.raiseScore(i);
+      else ctl.lowerScore(i);
+    }
     expect(ctl.userScores.map((s) => s.val)).toEqual(vals);
     expect(ctl.scoreNum).toBe(num);
   });

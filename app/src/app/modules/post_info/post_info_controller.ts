@@ -10,6 +10,7 @@ import { UserController } from '../../../controllers/user_controller';
 import { closeModalBottom, tamselToast } from '../../../tamsel/tamsel_tools';
 import { DataValidator } from '../../../tamsel/data_validator';
 import { commentDrafts, type CommentDrafts } from '../../../tamsel/comment_drafts';
+import { readPositions, type ReadPositions } from '../../../tamsel/read_positions';
 import { toLoginPage } from '../../routes/app_to';
 
 /** Most lamps a member hands out for one post, over all dimensions. */
@@ -36,6 +37,7 @@ export interface PostInfoDeps {
   /** Closes the sheet on top (the score sheet after a scoring). */
   closeSheet: () => void;
   drafts: Pick<CommentDrafts, 'get' | 'set' | 'remove'>;
+  positions: Pick<ReadPositions, 'started'>;
   /** The list record the page was opened with, if any (none after a reload). */
   takeArg: () => PostList | undefined;
 }
@@ -83,6 +85,7 @@ export class PostInfoController implements Controller {
       toLogin: toLoginPage,
       closeSheet: closeModalBottom,
       drafts: commentDrafts(),
+      positions: readPositions(),
       takeArg: () => appNavigator.takeArg<PostList>(`/post-info/${postId}`),
       ...deps,
     };
@@ -110,6 +113,11 @@ export class PostInfoController implements Controller {
       () => this.post,
       () => this.genderScore(),
     );
+  }
+
+  /** The member started reading this post and has not finished it. */
+  get readStarted(): boolean {
+    return this.deps.positions.started(this.postId);
   }
 
   /** Whether the page's id can name a post at all. */

@@ -14,8 +14,8 @@ function memoryStore(initial: Record<string, string> = {}) {
       const n = Number(values.get(key) ?? NaN);
       return Number.isFinite(n) ? n : def;
     },
-    setString: async (key: string, value: string) => void values.set(key, value),
-    setDouble: async (key: string, value: number) => void values.set(key, String(value)),
+    setString: async (key: string, value: string) => (values.set(key, value), true),
+    setDouble: async (key: string, value: number) => (values.set(key, String(value)), true),
   };
 }
 

@@ -1,0 +1,7 @@
+/** A real number with its decimal part: 6.0, 7.5. */
+export const scoreText = (n: number): string => (Number.isInteger(n) ? n.toFixed(1) : String(Math.round(n * 100) / 100));
+
+/** Label of the read button: the length, or "继续阅读" once the member has started the post. */
+export function readLabel(fonts: number | null, started: boolean): string {
+  return started ? '继续阅读' : `阅读 ${fonts ?? ''} 字`;
+}

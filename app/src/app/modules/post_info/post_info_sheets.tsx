@@ -1,0 +1,156 @@
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { sh, sw } from '../../../platform/screen_scaler';
+import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
+import { ListItemBox, roundBoxStyle } from '../../../components/custom_box';
+import { CustomLineTitle } from '../../../components/custom_box_title';
+import { CustomButton, CustomRoundBtn, hintAt } from '../../../components/custom_btns';
+import { CustomIcon, CustomText } from '../../../components/custom_texts';
+import { DetailIcons } from '../../../components/detail_icons';
+import { MaterialIcons } from '../../../components/icons';
+import type { CommentModel } from '../../../http/models/comment_model';
+import { showModalBottom } from '../../../tamsel/tamsel_tools';
+import { maxLamps, type PostInfoController } from './post_info_controller';
+import { scoreText } from './post_info_format';
+
+// Chart.js comes with the first score sheet, never with the page
+const ScoreRadar = lazy(() => import('./score_radar'));
+
+const ScoreSummary = observer(function ScoreSummary({ ctl }: { ctl: PostInfoController }) {
+  const dims = ctl.post.score ?? [];
+  return (
+    <div style={{ ...roundBoxStyle, background: hintAt(0.05) }}>
+      <ListItemBox>
+        <div className="score-sheet-summary">
+          <div style={{ width: sw(30), display: 'flex', flexDirection: 'column' }}>
+            <CustomText text="澄屿评分" size="titleMd" />
+            <div style={{ marginTop: 10 }}>
+              <CustomText text={scoreText(ctl.scoreTotal)} size="xl" type="main" fontWeight={700} />
+            </div>
+            <div style={{ marginTop: 10 }}>
+              <CustomText text={`${ctl.post.scoreUsers ?? ''}人参与评分`} size="xs" />
+            </div>
+          </div>
+          <div style={{ width: 1, height: sh(14), background: hintAt(0.06), flexShrink: 0 }} />
+          <div style={{ width: sw(45), height: sh(14), padding: '16px 0' }}>
+            <Suspense fallback={null}>
+              <ScoreRadar labels={dims.map((d) => d.name ?? '')} values={ctl.userScores.map((s) => s.val ?? 0)} />
+            </Suspense>
+          </div>
+        </div>
+      </ListItemBox>
+    </div>
+  );
+});
+
+const ScoreRows = observer(function ScoreRows({ ctl }: { ctl: PostInfoController }) {
+  return (
+    <div className="score-sheet-rows">
+      {ctl.userScores.map((s, i) => {
+        const val = s.val ?? 0;
+        const name = s.name ?? '';
+        return (
+          <div key={s.key ?? i} className="score-sheet-row">
+            <CustomText text={name} size="sm" />
+            <div className="score-sheet-controls">
+              <button type="button" className="tamsel-icon-btn tamsel-ink" aria-label={`${name}减一盏灯`} disabled={val <= 0} onClick={() => ctl.lowerScore(i)}>
+                <CustomIcon icon={DetailIcons.lamp} size="md" color="#EF5350" />
+              </button>
+              <span
+                className="score-sheet-val"
+                aria-label={`${name} ${val} 盏灯`}
+                style={{ width: sw(7), height: sw(7), borderRadius: sw(7), background: hintAt(0.05) }}
+              >
+                <CustomText text={String(val)} size="sm" type="main" />
+              </span>
+              <button
+                type="button"
+                className="tamsel-icon-btn tamsel-ink"
+                aria-label={`${name}加一盏灯`}
+                disabled={ctl.scoreNum >= maxLamps}
+                onClick={() => ctl.raiseScore(i)}
+              >
+                <CustomIcon icon={MaterialIcons.lightbulbCircle} size="md" color={cssVar(ThemeVar.primary)} />
+              </button>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/** The score sheet: the post's scores with a radar of the member's lamps, one row per dimension, submit. */
+function ScoreSheet({ ctl }: { ctl: PostInfoController }) {
+  return (
+    <div className="score-sheet">
+      <ScoreSummary ctl={ctl} />
+      <div style={{ margin: '15px 0' }}>
+        <CustomLineTitle title="我要评分" subtitle="PARTICIPATE IN SCORING" icon={DetailIcons.lamp} />
+      </div>
+      <ScoreRows ctl={ctl} />
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 15 }}>
+        <CustomRoundBtn
+          text=""
+          isIcon
+          icon={MaterialIcons.lightbulbCircle}
+          iconSize="xxl"
+          diameter={sh(6)}
+          label="提交评分"
+          onTap={() => void ctl.subScore()}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the score sheet over the detail page. */
+export function openScoreSheet(ctl: PostInfoController): void {
+  showModalBottom(<ScoreSheet ctl={ctl} />);
+}
+
+const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoController }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  // the field grows with its text up to a fifth of the screen, then scrolls
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [ctl.commentInput]);
+  useEffect(() => {
+    const el = field.current;
+    el?.focus();
+    el?.setSelectionRange(el.value.length, el.value.length);
+  }, []);
+  return (
+    <div
+      className="comment-sheet"
+      onClick={(e) => {
+        if (e.target !== field.current) field.current?.blur();
+      }}
+    >
+      <textarea
+        ref={field}
+        className="comment-sheet-field"
+        rows={1}
+        aria-label={ctl.commentHint}
+        placeholder={ctl.commentHint}
+        maxLength={1000}
+        enterKeyHint="enter"
+        value={ctl.commentInput}
+        style={{ maxHeight: sh(20) }}
+        onChange={(e) => ctl.setCommentInput(e.target.value)}
+      />
+      <span style={{ marginLeft: 10, flexShrink: 0 }}>
+        <CustomButton text="发送" size="sm" onTap={() => void ctl.pubComment()} />
+      </span>
+    </div>
+  );
+});
+
+/** Opens the comment sheet for a comment on the post or a reply; logged out, the login screen instead. */
+export function openPubComment(ctl: PostInfoController, replyTo: CommentModel | null): void {
+  if (!ctl.openComment(replyTo)) return;
+  showModalBottom(<CommentSheet ctl={ctl} />);
+}

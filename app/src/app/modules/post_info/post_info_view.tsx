@@ -1,0 +1,194 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../platform/registry';
+import { sh, sw } from '../../../platform/screen_scaler';
+import { CustomAppBar } from '../../../components/custom_appbar';
+import { ModulePBox, ListItemBox, RoundBox } from '../../../components/custom_box';
+import { BorderButton, CustomButton, hintAt, PostCollectBtn, PostFooterBtn, PostLikeBtn } from '../../../components/custom_btns';
+import { CustomImg } from '../../../components/custom_img';
+import { CustomIcon, CustomText } from '../../../components/custom_texts';
+import { CommentsList } from '../../../components/custom_comments';
+import { PostScore } from '../../../components/posts/post_score';
+import { assetUrl } from '../../../components/custom_users';
+import { DetailIcons } from '../../../components/detail_icons';
+import { NoData } from '../../../components/custom_loading';
+import { getAuthorRole } from '../../../http/models/author_model';
+import type { PostList } from '../../../http/models/post_list';
+import { getCatColor, getCatIcon } from '../../../tamsel/const_data';
+import { tamselReplacePostDesc } from '../../../tamsel/tamsel_tools';
+import { toCatInfoPage, toReadPage, toTagInfoPage, toUserCenter } from '../../routes/app_to';
+import type { ViewProps } from '../../routes/route_types';
+import { PostInfoController } from './post_info_controller';
+import { openPubComment, openScoreSheet } from './post_info_sheets';
+import { readLabel, scoreText } from './post_info_format';
+import './post_info.css';
+
+/** The poster code loads when the member asks for a poster. */
+function sharePost(post: PostList) {
+  void import('../../../components/poster').then((m) => m.genPostPosterOne(post));
+}
+
+const Head = observer(function Head({ ctl }: { ctl: PostInfoController }) {
+  const { post } = ctl;
+  const views = post.postMeta?.metaData?.view;
+  return (
+    <>
+      <CustomImg url={post.img ?? ''} width="100%" height={sh(30)} rounded={false} />
+      <ModulePBox>
+        <div className="post-info-head">
+          <h1 className="post-info-title">
+            <CustomText text={post.title ?? ''} size="titleMd" height={1.6} maxLines={2} />
+          </h1>
+          <div style={{ marginTop: 10 }}>
+            <CustomText text={`${post.date ?? ''}发布 | ${views ?? ''}次阅读`} size="xs" />
+          </div>
+          <div style={{ marginTop: 10, whiteSpace: 'pre-line' }}>
+            <CustomText text={tamselReplacePostDesc(post.desc ?? '')} size="sm" height={2} maxLines={3} />
+          </div>
+          <div className="post-info-terms" style={{ marginTop: 10, height: sh(4) }}>
+            {post.cat && (
+              <span style={{ marginRight: 10, flexShrink: 0, display: 'inline-flex' }}>
+                <CustomButton
+                  text={post.cat.name ?? ''}
+                  size="xs"
+                  color={getCatColor(post.cat.slug)}
+                  textColor="#fff"
+                  icon={getCatIcon(post.cat.slug)}
+                  onTap={() => toCatInfoPage(post.cat!)}
+                />
+              </span>
+            )}
+            <div className="post-info-tags">
+              {(post.tags ?? []).map((tag, i) => (
+                <span key={tag.termId ?? `t${i}`} style={{ marginRight: 10, flexShrink: 0 }}>
+                  <BorderButton text={tag.name ?? ''} onTap={() => toTagInfoPage(tag)} />
+                </span>
+              ))}
+            </div>
+          </div>
+        </div>
+      </ModulePBox>
+    </>
+  );
+});
+
+const AuthorCard = observer(function AuthorCard({ ctl }: { ctl: PostInfoController }) {
+  const author = ctl.post.author;
+  if (!author) return null;
+  const role = getAuthorRole(author.authorRole ?? '');
+  return (
+    <ModulePBox>
+      <RoundBox>
+        <button type="button" className="post-info-author tamsel-ink" aria-label={`作者 ${author.name ?? ''}`} onClick={() => toUserCenter(author)}>
+          <CustomImg url={author.img ?? ''} width={sh(6)} height={sh(6)} />
+          <span className="post-info-author-text">
+            <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+              <CustomText text={author.name ?? ''} size="titleMd" maxLines={1} />
+              <img src={assetUrl(role.iconLine)} alt={role.title} style={{ height: sh(3.2), flexShrink: 0 }} />
+            </span>
+            <span style={{ marginTop: 5 }}>
+              <CustomText text={author.description ?? ''} size="titleXs" maxLines={2} />
+            </span>
+          </span>
+        </button>
+      </RoundBox>
+    </ModulePBox>
+  );
+});
+
+const ScoreCard = observer(function ScoreCard({ ctl }: { ctl: PostInfoController }) {
+  const dims = ctl.post.score ?? [];
+  const cell = (i: number) => {
+    const d = dims[i];
+    return <div className="post-info-score-cell">{d && <PostScore kind="score" label={d.name ?? ''} score={d.score ?? 0} />}</div>;
+  };
+  return (
+    <ModulePBox>
+      <RoundBox>
+        <button
+          type="button"
+          className="post-info-score tamsel-ink"
+          aria-label={`评分 ${scoreText(ctl.scoreTotal)}，点按参与评分`}
+          style={{ background: hintAt(0.05) }}
+          onClick={() => openScoreSheet(ctl)}
+        >
+          <ListItemBox>
+            <span className="post-info-score-row">
+              <span className="post-info-score-total">
+                <CustomText text={scoreText(ctl.scoreTotal)} size="titleMd" type="main" fontWeight={700} />
+                <span style={{ marginTop: 10 }}>
+                  <PostScore kind="total" score={ctl.scoreTotal} />
+                </span>
+              </span>
+              <span style={{ width: 1, height: 40, margin: '0 15px', background: hintAt(0.07), flexShrink: 0 }} />
+              <span className="post-info-score-grid">
+                {cell(0)}
+                {cell(1)}
+                {cell(2)}
+                {cell(3)}
+              </span>
+            </span>
+          </ListItemBox>
+        </button>
+      </RoundBox>
+    </ModulePBox>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController }) {
+  const { post } = ctl;
+  const meta = post.postMeta;
+  return (
+    <div className="post-info-bar" style={{ padding: `0 ${sw(5)}` }}>
+      <div className="post-info-bar-row">
+        <div className="post-info-bar-actions">
+          <PostLikeBtn active={meta?.metaActions?.like ?? false} count={meta?.metaData?.like ?? ''} onTap={() => void ctl.actionPost('like')} />
+          <PostCollectBtn
+            active={meta?.metaActions?.collect ?? false}
+            count={meta?.metaData?.collect ?? ''}
+            onTap={() => void ctl.actionPost('collect')}
+          />
+          <PostFooterBtn count={meta?.metaData?.comments ?? ''} onTap={() => openPubComment(ctl, null)} />
+        </div>
+        <CustomButton text={readLabel(post.fonts, ctl.readStarted)} size="sm" color="#F5F5F5" textColor="#333333" onTap={() => toReadPage(post)} />
+      </div>
+    </div>
+  );
+});
+
+/** The page of one post: cover, title, terms, author, score card, comments and the action bar. */
+const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
+  const ctl = useController(PostInfoController, tag);
+  const { post } = ctl;
+  const share = (
+    <button key="share" type="button" className="tamsel-icon-btn tamsel-ink" aria-label="分享海报" onClick={() => sharePost(ctl.post)}>
+      <CustomIcon icon={DetailIcons.shareOutlined} length="15px" />
+    </button>
+  );
+  if (!ctl.validId) {
+    return (
+      <>
+        <CustomAppBar title="文章" centerTitle actions={[]} />
+        <IonContent>
+          <NoData text="没有找到这篇文章" />
+        </IonContent>
+      </>
+    );
+  }
+  return (
+    <>
+      <CustomAppBar title={post.title ?? ''} centerTitle actions={[share]} />
+      <IonContent forceOverscroll className="post-info-content">
+        <Head ctl={ctl} />
+        <AuthorCard ctl={ctl} />
+        <ScoreCard ctl={ctl} />
+        <section aria-label="评论">
+          <CommentsList comments={ctl.comments} onTap={(c) => openPubComment(ctl, c)} />
+        </section>
+      </IonContent>
+      <BottomBar ctl={ctl} />
+    </>
+  );
+});
+
+export default PostInfoView;

@@ -1,0 +1,68 @@
+import { useEffect, useRef } from 'react';
+import { Chart, Filler, LineElement, PointElement, RadarController, RadialLinearScale } from 'chart.js';
+import { slotVar, ThemeVar } from '../../../controllers/theme_vars';
+
+Chart.register(RadarController, RadialLinearScale, PointElement, LineElement, Filler);
+
+const cssValue = (name: string): string => getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+
+/** The theme colours the chart draws with, read when it is drawn. */
+function chartColors() {
+  const primaryRgb = cssValue(ThemeVar.primaryRgb) || '68, 138, 255';
+  return {
+    line: cssValue(ThemeVar.primaryDark) || `rgb(${primaryRgb})`,
+    primary: `rgb(${primaryRgb})`,
+    fill: `rgba(${primaryRgb}, 0.1)`,
+    label: cssValue(slotVar('bodySmall', 'color')) || '#666',
+    labelSize: Number.parseFloat(cssValue(slotVar('bodySmall', 'size'))) || 12,
+  };
+}
+
+export interface ScoreRadarProps {
+  labels: string[];
+  values: number[];
+}
+
+/** A radar of the member's lamps per dimension; changes animate over 150 ms. */
+export default function ScoreRadar({ labels, values }: ScoreRadarProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const chart = useRef<Chart<'radar'> | null>(null);
+
+  useEffect(() => {
+    const c = chartColors();
+    chart.current = new Chart(canvas.current!, {
+      type: 'radar',
+      data: { labels: [], datasets: [{ data: [], backgroundColor: c.fill, borderColor: c.primary, borderWidth: 1, pointRadius: 2, pointBackgroundColor: c.primary }] },
+      options: {
+        responsive: true,
+        maintainAspectRatio: false,
+        animation: { duration: 150, easing: 'linear' },
+        plugins: { legend: { display: false }, tooltip: { enabled: false } },
+        scales: {
+          r: {
+            beginAtZero: true,
+            suggestedMax: 5,
+            ticks: { color: 'transparent', backdropColor: 'transparent', stepSize: 1 },
+            angleLines: { color: c.line },
+            grid: { color: c.line },
+            pointLabels: { color: c.label, font: { size: c.labelSize } },
+          },
+        },
+      },
+    });
+    return () => {
+      chart.current?.destroy();
+      chart.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const ch = chart.current;
+    if (!ch) return;
+    ch.data.labels = labels;
+    ch.data.datasets[0].data = values;
+    ch.update();
+  }, [labels, values]);
+
+  return <canvas ref={canvas} role="img" aria-label={`评分雷达图：${labels.map((l, i) => `${l}${values[i] ?? 0}`).join('，')}`} />;
+}
