@@ -32,7 +32,7 @@ const ScoreSummary = observer(function ScoreSummary({ ctl }: { ctl: PostInfoCont
             </div>
           </div>
           <div style={{ width: 1, height: sh(14), background: hintAt(0.06), flexShrink: 0 }} />
-          <div style={{ width: sw(45), height: sh(14), padding: '16px 0' }}>
+          <div style={{ width: sw(45), height: sh(14), margin: '16px 0' }}>
             <Suspense fallback={null}>
               <ScoreRadar labels={dims.map((d) => d.name ?? '')} values={ctl.userScores.map((s) => s.val ?? 0)} />
             </Suspense>

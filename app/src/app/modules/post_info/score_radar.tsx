@@ -37,6 +37,7 @@ export default function ScoreRadar({ labels, values }: ScoreRadarProps) {
         responsive: true,
         maintainAspectRatio: false,
         animation: { duration: 150, easing: 'linear' },
+        layout: { padding: 0 },
         plugins: { legend: { display: false }, tooltip: { enabled: false } },
         scales: {
           r: {
@@ -45,7 +46,7 @@ export default function ScoreRadar({ labels, values }: ScoreRadarProps) {
             ticks: { color: 'transparent', backdropColor: 'transparent', stepSize: 1 },
             angleLines: { color: c.line },
             grid: { color: c.line },
-            pointLabels: { color: c.label, font: { size: c.labelSize } },
+            pointLabels: { color: c.label, font: { size: c.labelSize }, padding: 2 },
           },
         },
       },

@@ -97,7 +97,13 @@ export class PostReadController implements Controller {
   onInit() {
     const { store } = this.deps;
     this.reactions = [
-      reaction(() => this.postId, () => void this.getData()),
+      // fireImmediately: when created during a render the first run waits for the batch to end and
+      // would take the post id assigned meanwhile for its starting value
+      reaction(
+        () => this.postId,
+        (id) => id > 0 && void this.getData(),
+        { fireImmediately: true },
+      ),
       reaction(() => this.readFont, (v) => void store.setString('readFont', v)),
       reaction(() => this.readLines, (v) => void store.setDouble('readLines', v)),
       reaction(() => this.readSize, (v) => void store.setDouble('readSize', v)),
