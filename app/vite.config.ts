@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressPlugin } from './vite_precompress';
 
 const serviceOrigin = process.env.CHENGYU_SERVICE ?? 'http://127.0.0.1:8787';
 
@@ -60,7 +61,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [dropUnusedIonicElements(), react(), contentSecurityPolicy(apiOrigin, mediaOrigin)],
+    plugins: [dropUnusedIonicElements(), react(), contentSecurityPolicy(apiOrigin, mediaOrigin), precompressPlugin()],
     server: {
       host: '127.0.0.1',
       port: 5173,
