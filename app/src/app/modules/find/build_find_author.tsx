@@ -45,7 +45,7 @@ export function BuildFindAuthor({ data }: { data: FindAuthorsModel }) {
                       <img src={assetUrl(role.icon)} alt={role.title} style={{ height: 20, flexShrink: 0 }} />
                     </div>
                     <div style={{ marginTop: 5 }}>
-                      <CustomText text={author.description ?? ''} size="disXs" type="meta" maxLines={1} />
+                      <CustomText text={author.description ?? ''} size="disXs" type="meta" maxLines={1} height={1.4} />
                     </div>
                   </div>
                 </div>

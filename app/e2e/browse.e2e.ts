@@ -1,0 +1,207 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(screensDir, { recursive: true });
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Json = Record<string, unknown>;
+
+async function api(path: string, query: Record<string, string | number>): Promise<Json[]> {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const body = (await (await fetch(`${service.origin}/tamsel-json/${path}?${qs}`)).json()) as { data: Json[] };
+  return body.data;
+}
+
+/** A page on a consenting phone that records every page error. */
+async function phone({ dark = false } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phoneContext(browser);
+  await agreeBeforeStart(context);
+  if (dark) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.themeDark', 'true'));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+// pages under the top one stay in the document, hidden; only what is shown counts
+const shown = (page: Page, selector: string) => page.locator(`${selector}:visible`);
+const shownText = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
+const postTitles = (page: Page) => shown(page, 'article.post-tap').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const barTitle = (page: Page) => shown(page, 'ion-header').last().textContent();
+
+async function scrollContent(page: Page, by: number): Promise<number> {
+  return shown(page, 'ion-content').last().evaluate(async (el, dy) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop += dy;
+    await new Promise((r) => setTimeout(r, 300));
+    return scroller.scrollTop;
+  }, by);
+}
+
+async function scrollTopOf(page: Page): Promise<number> {
+  return shown(page, 'ion-content').last().evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+}
+
+describe('browsing from the discover tab', () => {
+  it('module tiles open the tag list, the collection list and the rankings; their taps show the right posts', async () => {
+    const { context, page, errors } = await phone();
+    await openApp(page, service.origin);
+    await page.getByRole('tab', { name: '发现' }).click();
+    await expect.poll(() => shownText(page, '稿酬更新').count()).toBe(1);
+    await page.screenshot({ path: join(screensDir, 'browse_find.png') });
+
+    // tag list → tag page
+    await page.getByRole('button', { name: /标签广场/ }).click();
+    await page.waitForURL('**/tags');
+    await page.getByRole('button', { name: '稿酬' }).click();
+    await page.waitForURL('**/tag-info/90');
+    const paid = (await api('post/', { post_type: 'post', page: 1, tag_in: '90' })).map((p) => p.title);
+    await expect.poll(() => postTitles(page)).toEqual(paid);
+    expect(await barTitle(page)).toContain('稿酬');
+    await page.goBack();
+    await page.waitForURL('**/tags');
+    await page.goBack();
+
+    // collection list → collection page
+    await page.getByRole('button', { name: /文集/ }).click();
+    await page.waitForURL('**/collections');
+    const [first] = await api('terms/', { taxonomy: 'collection', page: 1 });
+    await page.getByRole('button', { name: String(first.name) }).click();
+    await page.waitForURL(`**/collection/${first.term_id}`);
+    const inCollection = await api('post/', {
+      post_type: 'post',
+      page: 1,
+      taxonomy: 'collection',
+      taxonomy_terms: String(first.term_id),
+      posts_per_page: 20,
+    });
+    await expect.poll(() => postTitles(page)).toEqual(inCollection.map((p) => p.title));
+    await page.goBack();
+    await page.waitForURL('**/collections');
+    await page.goBack();
+
+    // rankings: two tabs, each with its own list
+    await page.getByRole('button', { name: /作者榜/ }).click();
+    await page.waitForURL('**/find/authors');
+    const top = await api('post/authors', { get_type: 'mTopAuthor' });
+    const newcomers = await api('post/authors', { get_type: 'registeredAuthor' });
+    const firstName = (list: Json[]) => String((list[0].author as Json).name);
+    await expect.poll(() => shown(page, 'button.build-find-author-head').first().getAttribute('aria-label')).toBe(firstName(top));
+    await page.getByRole('tab', { name: '月度新人' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: '月度新人' }).getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => page.locator('[role=tabpanel][aria-hidden=false] button.build-find-author-head').first().getAttribute('aria-label'))
+      .toBe(firstName(newcomers));
+    await page.screenshot({ path: join(screensDir, 'browse_authors.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a category from the feed lists its posts, and back from a post keeps its place', async () => {
+    const { context, page, errors } = await phone();
+    await openApp(page, service.origin);
+    const [cat] = (await api('terms/', { taxonomy: 'category' })).filter((c) => c.slug !== undefined);
+    await shown(page, '.home-cats').getByRole('button', { name: String(cat.name) }).click();
+    await page.waitForURL(`**/cat-info/${cat.term_id}`);
+    const expected = (await api('post/', { post_type: 'post', page: 1, cat: Number(cat.term_id) })).map((p) => p.title);
+    await expect.poll(() => postTitles(page)).toEqual(expected.slice(0, (await postTitles(page)).length));
+    expect((await postTitles(page)).length).toBeGreaterThan(2);
+    const at = await scrollContent(page, 900);
+    expect(at).toBeGreaterThan(500);
+    const target = shown(page, 'article.post-tap').nth(2);
+    await target.scrollIntoViewIfNeeded();
+    const before = await scrollTopOf(page);
+    await target.click();
+    await page.waitForURL('**/post-info/**');
+    await page.goBack();
+    await page.waitForURL(`**/cat-info/${cat.term_id}`);
+    await expect.poll(async () => Math.abs((await scrollTopOf(page)) - before)).toBeLessThanOrEqual(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('search', () => {
+  it('finds a post by a word of its title, keeps the words in the address, and shows the empty state for no match', async () => {
+    const { context, page, errors } = await phone();
+    await openApp(page, service.origin);
+    await page.getByRole('tab', { name: '发现' }).click();
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.waitForURL('**/search-page');
+    // before any search both tabs are empty
+    await expect.poll(() => shownText(page, '这里空空如也').count()).toBe(2);
+
+    const field = page.getByRole('textbox', { name: '搜索内容' });
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('如果你什么也不知道');
+
+    await field.fill('渡轮');
+    await field.press('Enter');
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/\/search-page$/);
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.waitForURL(/\/search-page\?s=%E6%B8%A1%E8%BD%AE$/);
+    await expect.poll(() => postTitles(page)).toContain('冬天的渡轮');
+    await page.screenshot({ path: join(screensDir, 'browse_search.png') });
+
+    await shown(page, 'article.post-tap').first().click();
+    await page.waitForURL('**/post-info/**');
+    await page.goBack();
+    await page.waitForURL(/\?s=/);
+    expect(await postTitles(page)).toContain('冬天的渡轮');
+
+    await page.reload();
+    await expect.poll(() => postTitles(page)).toContain('冬天的渡轮');
+    await expect(page.getByRole('textbox', { name: '搜索内容' }).inputValue()).resolves.toBe('渡轮');
+
+    await page.getByRole('textbox', { name: '搜索内容' }).fill('无此词语组合');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => shownText(page, '这里空空如也').count()).toBe(2);
+    expect(await postTitles(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('every record screen builds from its address alone', () => {
+  it.each([false, true])('direct loads show their screens (dark %s)', async (dark) => {
+    const { context, page, errors } = await phone({ dark });
+    const [collection] = await api('terms/', { taxonomy: 'collection', page: 1 });
+    const cats = await api('terms/', { taxonomy: 'category' });
+    const cat = cats[cats.length - 1];
+    const screens: [string, string, string][] = [
+      [`/cat-info/${cat.term_id}`, String(cat.name), 'cat'],
+      ['/tag-info/90', '稿酬', 'tag'],
+      [`/collection/${collection.term_id}`, String(collection.name), 'collection'],
+      ['/tags', '标签集', 'tags'],
+      ['/collections', '专题集', 'collections'],
+      ['/find/authors', '月度新人', 'authors'],
+      ['/cat-info/99999', '没有找到这个分类', 'cat_missing'],
+      ['/collection/abc', '没有找到这个专题', 'collection_missing'],
+    ];
+    for (const [path, text, name] of screens) {
+      await page.goto(`${service.origin}${path}`);
+      await expect.poll(() => shownText(page, text).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      if (!name.endsWith('missing') && !['tags', 'collections', 'authors'].includes(name)) {
+        await expect.poll(async () => (await postTitles(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+      }
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(screensDir, `browse_${name}${dark ? '_dark' : ''}.png`) });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
