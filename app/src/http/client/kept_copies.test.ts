@@ -26,7 +26,14 @@ beforeAll(async () => {
     const path = url.pathname.replace('/tamsel-json/', '');
     seen.push(path);
     const id = Number(url.searchParams.get('id'));
-    const data = path === 'post/info' ? record(id, collected) : path === 'post/content' ? `<p>正文${id}</p>` : null;
+    const data =
+      path === 'post/info'
+        ? record(id, collected)
+        : path === 'post/content'
+          ? `<p>正文${id}</p>`
+          : path === 'user/my-read'
+            ? [record(11, true), record(12, true)]
+            : null;
     if (refuse) {
       res.writeHead(500).end();
       return;
@@ -110,6 +117,16 @@ describe('KeptCopies', () => {
     expect(second.map((c) => c.kind === 'success' && c.data)).toEqual([[]]);
     const likes = await get(offline, 'user/my-read', { page: 1, action_type: 'like' });
     expect(likes.map((c) => c.kind)).toEqual(['fail']);
+  });
+
+  it('"我的收藏" loaded online keeps the listed posts not kept yet, with their bodies, without fetching their records', async () => {
+    await get(online, 'post/info', { id: 12 });
+    seen.length = 0;
+    await get(online, 'user/my-read', { page: 1, action_type: 'collect' });
+    expect(seen).toEqual(['user/my-read', 'post/content']);
+    expect([...store.keptIds].sort()).toEqual([11, 12]);
+    const [info] = await get(offline, 'post/info', { id: 11, post_type: 'post' });
+    expect(info.kind === 'success' && info.data).toEqual({ ...record(11, true), content: '<p>正文11</p>' });
   });
 
   it('after a collect action the record is fetched again: taken back drops the copy, collected keeps it', async () => {

@@ -44,6 +44,12 @@ export class KeptCopies {
   }
 
   private refresh(dio: TamselDio, path: string, data: RequestData | undefined, success: GetSuccess): GetSuccess {
+    if (path === paths.myRead && data?.action_type === 'collect') {
+      return (model, payload) => {
+        success(model, payload);
+        void this.keepListed(dio, payload);
+      };
+    }
     const id = postId(data);
     if (id === null || (path !== paths.info && path !== paths.content)) return success;
     return (model, payload) => {
@@ -79,14 +85,25 @@ export class KeptCopies {
   private async keepFull(dio: TamselDio, id: number, record: unknown): Promise<void> {
     const hadBody = (await this.store.content(id)) !== undefined;
     if (!(await this.store.keep(id, record)) || hadBody) return;
-    await dio.httpGet(
-      paths.content,
-      () => undefined,
-      (_m, body) => {
-        if (typeof body === 'string') void this.store.updateContent(id, body);
-      },
-      { data: { id, post_type: 'post' } },
-    );
+    const body = await fetchBody(dio, id);
+    if (body !== null) await this.store.updateContent(id, body);
+  }
+
+  /**
+   * Keeps the listed collected posts not kept yet (collected elsewhere, or before), one after
+   * another: the list record with the body, as fetching the detail record would count a view.
+   */
+  private async keepListed(dio: TamselDio, list: unknown): Promise<void> {
+    if (!Array.isArray(list)) return;
+    await this.store.ready();
+    for (const item of list) {
+      if (typeof item !== 'object' || item === null) continue;
+      const id = (item as { ID?: unknown }).ID;
+      if (typeof id !== 'number' || this.store.isKept(id)) continue;
+      const body = await fetchBody(dio, id);
+      if (body === null) return;
+      await this.store.keep(id, { ...item, content: body }, body);
+    }
   }
 
   /**
@@ -94,17 +111,26 @@ export class KeptCopies {
    * record is fetched again and its flag decides whether the copy is kept or dropped.
    */
   async afterCollect(dio: TamselDio, id: number): Promise<void> {
-    await dio.httpGet(
-      paths.info,
-      () => undefined,
-      (_m, record) => {
-        const flag = collectFlag(record);
-        if (flag === true) void this.keepFull(dio, id, record);
-        else if (flag === false) void this.store.drop(id);
-      },
-      { data: { id, post_type: 'post' } },
-    );
+    let record: unknown;
+    await dio.httpGet(paths.info, () => undefined, (_m, data) => (record = data), { data: { id, post_type: 'post' } });
+    const flag = collectFlag(record);
+    if (flag === true) await this.keepFull(dio, id, record);
+    else if (flag === false) await this.store.drop(id);
   }
+}
+
+/** The body of a post, fetched quietly; null when it cannot be had. */
+async function fetchBody(dio: TamselDio, id: number): Promise<string | null> {
+  let body: string | null = null;
+  await dio.httpGet(
+    paths.content,
+    () => undefined,
+    (_m, data) => {
+      if (typeof data === 'string') body = data;
+    },
+    { data: { id, post_type: 'post' } },
+  );
+  return body;
 }
 
 export const keptCopies = new KeptCopies();

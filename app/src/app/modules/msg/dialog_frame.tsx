@@ -3,14 +3,18 @@ import './msg.css';
 
 export interface DialogFrameProps {
   /** The dialog's title row; also its accessible name. */
-  title: ReactNode;
+  title?: ReactNode;
+  /** Accessible name of a dialog without a title row. */
+  label?: string;
+  /** Content that is a card of its own, drawn without the dialog's frame. */
+  bare?: boolean;
   children: ReactNode;
   actions?: ReactNode;
   onClose: () => void;
 }
 
 /** A centred dialog over its page; a tap outside, Escape or the back button closes it. */
-export function DialogFrame({ title, children, actions, onClose }: DialogFrameProps) {
+export function DialogFrame({ title, label, bare = false, children, actions, onClose }: DialogFrameProps) {
   const titleId = useId();
   useEffect(() => {
     const onKey = (ev: KeyboardEvent) => {
@@ -27,11 +31,19 @@ export function DialogFrame({ title, children, actions, onClose }: DialogFramePr
   }, [onClose]);
   return (
     <div className="member-dialog-backdrop" onClick={(ev) => ev.target === ev.currentTarget && onClose()}>
-      <div className="member-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <div id={titleId} className="member-dialog-title">
-          {title}
-        </div>
-        <div className="member-dialog-content">{children}</div>
+      <div
+        className={bare ? 'member-dialog-bare' : 'member-dialog'}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title === undefined ? undefined : titleId}
+        aria-label={label}
+      >
+        {title !== undefined && (
+          <div id={titleId} className="member-dialog-title">
+            {title}
+          </div>
+        )}
+        {bare ? children : <div className="member-dialog-content">{children}</div>}
         {actions && <div className="member-dialog-actions">{actions}</div>}
       </div>
     </div>

@@ -44,13 +44,22 @@ const delIcon = msym(deleteIcon);
 
 const avatarOf = (m: MsgModel): string => m.from?.img ?? getUserImg(1, 'img');
 
-function SwipeAction({ text, icon, color, onTap }: { text: string; icon: ReturnType<typeof msym>; color: string; onTap: () => void }) {
+interface SwipeActionProps {
+  text: string;
+  icon: ReturnType<typeof msym>;
+  color: string;
+  /** Share of the row's width; the actions of a row take half of it together. */
+  width: string;
+  onTap: () => void;
+}
+
+function SwipeAction({ text, icon, color, width, onTap }: SwipeActionProps) {
   const tap = (ev: MouseEvent<HTMLElement>) => {
     void (ev.currentTarget.closest('ion-item-sliding') as HTMLIonItemSlidingElement | null)?.close();
     onTap();
   };
   return (
-    <ion-item-option class="msg-option" style={{ '--background': color } as CSSProperties} onClick={tap}>
+    <ion-item-option class="msg-option" style={{ '--background': color, width } as CSSProperties} onClick={tap}>
       <span className="msg-option-inner">
         <CustomIcon icon={icon} size="lg" color="#fff" />
         {text}
@@ -78,9 +87,9 @@ const MsgRow = observer(function MsgRow({ ctl, m, i }: { ctl: MsgController; m: 
           </span>
         </button>
       </ion-item>
-      <ion-item-options side="end" class="msg-options">
-        {unread && <SwipeAction text="已读" icon={readIcon} color={cssVar(ThemeVar.primary)} onTap={() => act('loading_read')} />}
-        <SwipeAction text="删除" icon={delIcon} color="#FF5252" onTap={() => act('del')} />
+      <ion-item-options side="end">
+        {unread && <SwipeAction text="已读" icon={readIcon} color={cssVar(ThemeVar.primary)} width={sw(25)} onTap={() => act('loading_read')} />}
+        <SwipeAction text="删除" icon={delIcon} color="#FF5252" width={sw(unread ? 25 : 50)} onTap={() => act('del')} />
       </ion-item-options>
     </ion-item-sliding>
   );

@@ -2,7 +2,8 @@ import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import addIcon from '@material-symbols/svg-400/outlined/add.svg?raw';
-import { useController } from '../../../platform/registry';
+import { find, useController } from '../../../platform/registry';
+import { ThemeController } from '../../../controllers/theme_controller';
 import { sh } from '../../../platform/screen_scaler';
 import type { ViewProps } from '../../routes/route_types';
 import { CustomSliverAppBar } from '../../../components/custom_appbar';
@@ -27,6 +28,8 @@ const followIcon = msym(addIcon);
 
 const Header = observer(function Header({ ctl }: { ctl: UserCenterController }) {
   const { author, role } = ctl;
+  // the dark bar draws light icons and title, which a light cover would swallow
+  const dark = find(ThemeController).themeDark;
   const gender = getGender(author.userGender ?? 0);
   return (
     <div className="user-center-head">
@@ -34,6 +37,7 @@ const Header = observer(function Header({ ctl }: { ctl: UserCenterController }) 
       <div className="user-center-gradient">
         <ColorBlackGradientBox />
       </div>
+      {dark && <div className="user-center-top-scrim" />}
       <div className="user-center-surface" style={{ height: sh(19), background: cssVar(ThemeVar.background) }} />
       <div className="user-center-card">
         <ModulePXBox>
@@ -89,7 +93,7 @@ const Counts = observer(function Counts({ ctl }: { ctl: UserCenterController }) 
 const RoleDialog = observer(function RoleDialog({ ctl }: { ctl: UserCenterController }) {
   if (!ctl.roleOpen) return null;
   return (
-    <DialogFrame title={<CustomText text="勋章" size="titleMd" textAlign="center" />} onClose={() => ctl.showRole(false)}>
+    <DialogFrame bare label={`勋章：${ctl.role.title}`} onClose={() => ctl.showRole(false)}>
       <AuthorRoleOne role={ctl.role} />
     </DialogFrame>
   );

@@ -1,0 +1,248 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+let token = '';
+
+interface Post {
+  ID: number;
+  title: string;
+  author?: { id: number; name: string };
+}
+
+/** One request to the service as the demo member; the envelope's data. */
+async function api<T>(path: string, { query, body }: { query?: Record<string, string | number>; body?: object } = {}): Promise<T> {
+  const url = new URL(`${service.origin}/tamsel-json/${path}`);
+  for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v));
+  const res = await fetch(url, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', Token: token, 'T-Device': 'e2e' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await res.json()) as { code: number; msg: string; data: T };
+  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** Makes the demo member's like or collection of a post be `on`. */
+async function setAction(kind: 'like' | 'collect', id: number, on: boolean): Promise<void> {
+  const mine = await api<Post[]>('user/my-read', { query: { page: 1, action_type: kind } });
+  if (mine.some((p) => p.ID === id) !== on) await api('user/action', { body: { action_type: kind, action_obj_type: 'post', action_obj_id: id } });
+}
+
+const errors: string[] = [];
+
+/** A phone context logged in as the demo member (the token stored as the session stores it). */
+async function memberContext({ dark = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await agreeBeforeStart(context);
+  await context.addInitScript(
+    ([t, d]) => {
+      localStorage.setItem('CapacitorStorage.Token', t);
+      localStorage.setItem('CapacitorStorage.themeDark', d);
+    },
+    [token, String(dark)],
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page };
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(screensDir, `${name}.png`) });
+
+beforeAll(async () => {
+  mkdirSync(screensDir, { recursive: true });
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  const res = await fetch(`${service.origin}/tamsel-json/user/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user_name: 'demo', user_password: 'chengyu-demo-2026' }),
+  });
+  token = ((await res.json()) as { data: string }).data;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface Msg {
+  ID: number;
+  action_type: string;
+  msg_content: string;
+  status: number;
+  send_date: string;
+  from?: { name: string };
+  action_obj?: { ID: number } | null;
+}
+
+const postKinds = ['like_post', 'collect_post', 'post_comment'];
+const keptMark = '已存到本机，可离线阅读';
+const toast = (page: Page) => page.getByRole('alert');
+const rowOf = (page: Page, title: string) => page.getByRole('listitem').filter({ hasText: title });
+
+describe('member screens', () => {
+  it('my reading lists liked and collected posts, and taking one back removes it', async () => {
+    const feed = await api<Post[]>('post/', { query: { post_type: 'post', page: 1 } });
+    const [a, b] = feed;
+    await setAction('like', a.ID, true);
+    await setAction('collect', b.ID, true);
+    const { context, page } = await memberContext();
+    await page.goto(`${service.origin}/user/user-read`);
+    await rowOf(page, a.title).waitFor();
+    await shot(page, 'user_read_likes_light');
+    await rowOf(page, a.title).getByRole('button', { name: '取消点赞' }).click();
+    await expect.poll(() => toast(page).textContent()).toContain('已取消点赞');
+    await expect.poll(() => rowOf(page, a.title).count()).toBe(0);
+    expect((await api<Post[]>('user/my-read', { query: { page: 1, action_type: 'like' } })).some((p) => p.ID === a.ID)).toBe(false);
+
+    await page.getByRole('tab', { name: '我的收藏' }).click();
+    const row = rowOf(page, b.title);
+    // opening the list keeps the collected posts on the device, and marks them
+    await row.getByRole('img', { name: keptMark }).waitFor();
+    await shot(page, 'user_read_collects_light');
+    await row.getByRole('button', { name: '取消收藏' }).click();
+    await expect.poll(() => toast(page).textContent()).toContain('已取消收藏');
+    await expect.poll(() => row.count()).toBe(0);
+    expect((await api<Post[]>('user/my-read', { query: { page: 1, action_type: 'collect' } })).some((p) => p.ID === b.ID)).toBe(false);
+    // the kept copy went with the collection
+    await expect.poll(() => keptBody(page, b.ID)).toBeNull();
+    await context.close();
+  });
+
+  it('messages: list, open and mark read, swipe to delete, open the post', async () => {
+    const inbox = await api<Msg[]>('user/msg', { query: { page: 1 } });
+    const unread = inbox.filter((m) => m.status === 1 && postKinds.includes(m.action_type));
+    expect(unread.length).toBeGreaterThanOrEqual(2);
+    const [first, second] = unread;
+    const { context, page } = await memberContext();
+    await openApp(page, service.origin);
+    await page.getByRole('tab', { name: '消息' }).click();
+    const rowFor = (m: Msg) => page.locator('ion-item-sliding').filter({ hasText: `${m.from?.name ?? ''}${m.send_date}${m.msg_content}` });
+    await rowFor(first).waitFor();
+    await shot(page, 'msg_list_light');
+
+    await expect(rowFor(first).getByRole('img', { name: '未读' }).count()).resolves.toBe(1);
+    await rowFor(first).getByRole('button').first().click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain(`你好呀！我${first.msg_content}`);
+    await shot(page, 'msg_dialog_light');
+    await expect.poll(() => rowFor(first).getByRole('img', { name: '未读' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: '关闭消息' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect((await api<Msg[]>('user/msg', { query: { page: 1 } })).find((m) => m.ID === first.ID)?.status).toBe(2);
+
+    // a sideways swipe uncovers "已读" and "删除"
+    const box = (await rowFor(second).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 25, y);
+    await page.mouse.up();
+    await rowFor(second).getByText('已读').waitFor({ state: 'visible' });
+    // open by the actions' width, half the row
+    const right = () => rowFor(second).locator('ion-item').evaluate((el) => el.getBoundingClientRect().right);
+    await expect.poll(async () => Math.abs((await right()) - (box.x + box.width / 2)) <= 1).toBe(true);
+    await shot(page, 'msg_swiped_light');
+    await rowFor(second).getByText('删除').click();
+    await expect.poll(() => rowFor(second).count()).toBe(0);
+    expect((await api<Msg[]>('user/msg', { query: { page: 1 } })).some((m) => m.ID === second.ID)).toBe(false);
+
+    await rowFor(first).getByRole('button').first().click();
+    await dialog.getByRole('button', { name: '查看详情' }).click();
+    await page.waitForURL(`**/post-info/${first.action_obj!.ID}`);
+    await context.close();
+  });
+
+  it('a user center opened by its URL alone, following its author and the medal card', async () => {
+    const feed = await api<Post[]>('post/', { query: { post_type: 'post', page: 1 } });
+    const me = await api<{ ID?: number; id?: number }>('user/');
+    const author = feed.map((p) => p.author!).find((x) => x.id !== (me.ID ?? me.id))!;
+    const before = await api<{ isFans: boolean; fans: string }>('post//author', { query: { id: author.id } });
+    if (before.isFans) await api('user/action', { body: { action_type: 'attention', action_obj_type: 'user', action_obj_id: author.id } });
+    const fans = Number((await api<{ fans: string }>('post//author', { query: { id: author.id } })).fans);
+
+    const { context, page } = await memberContext();
+    await page.goto(`${service.origin}/user-center/${author.id}`);
+    const follow = page.getByRole('button', { name: '关注', exact: true });
+    await follow.waitFor();
+    await expect.poll(() => page.getByText(author.name).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText(String(fans), { exact: true }).count()).toBeGreaterThan(0);
+    await shot(page, 'user_center_light');
+    await follow.click();
+    await expect.poll(() => toast(page).textContent()).toContain('关注成功');
+    await page.getByRole('button', { name: '已关注' }).waitFor();
+    await expect.poll(() => page.getByText(String(fans + 1), { exact: true }).count()).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: /^勋章：/ }).click();
+    await page.getByRole('dialog', { name: /^勋章：/ }).getByText('写文不易，试试水先').waitFor();
+    await page.waitForTimeout(1100); // the card fades in over a second
+    await shot(page, 'user_center_medal_light');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+
+  it('with the network cut, a collected post is still listed in "我的收藏" and its copy is on the device', async () => {
+    const feed = await api<Post[]>('post/', { query: { post_type: 'post', page: 1 } });
+    const c = feed[3];
+    await setAction('collect', c.ID, true);
+    const { context, page } = await memberContext();
+    await page.goto(`${service.origin}/user/user-read`);
+    await page.getByRole('tab', { name: '我的收藏' }).click();
+    await rowOf(page, c.title).getByRole('img', { name: keptMark }).waitFor();
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: '我的点赞' }).click();
+    await page.getByRole('tab', { name: '我的收藏' }).click();
+    await rowOf(page, c.title).getByRole('img', { name: keptMark }).waitFor();
+    expect((await keptBody(page, c.ID))?.length ?? 0).toBeGreaterThan(20);
+    await shot(page, 'user_read_offline_light');
+    await context.close();
+  });
+
+  it('dark appearance', async () => {
+    const { context, page } = await memberContext({ dark: true });
+    await openApp(page, service.origin);
+    await page.getByRole('tab', { name: '消息' }).click();
+    await page.locator('ion-item-sliding').first().waitFor();
+    await shot(page, 'msg_list_dark');
+    await page.locator('ion-item-sliding').first().getByRole('button').first().click();
+    await page.getByRole('dialog').waitFor();
+    await shot(page, 'msg_dialog_dark');
+    await page.goto(`${service.origin}/user/user-read`);
+    await page.getByRole('listitem').first().waitFor();
+    await shot(page, 'user_read_dark');
+    const feed = await api<Post[]>('post/', { query: { post_type: 'post', page: 1 } });
+    await page.goto(`${service.origin}/user-center/${feed[0].author!.id}`);
+    await page.getByRole('button', { name: /^勋章：/ }).waitFor();
+    await shot(page, 'user_center_dark');
+    await context.close();
+  });
+
+  it('no page errors', () => {
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The body kept on the device for a post, read straight from IndexedDB; null when none is kept. */
+function keptBody(page: Page, id: number): Promise<string | null> {
+  return page.evaluate(
+    (postId) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('chengyu-kept-posts');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('bodies')) return resolve(null);
+          const get = db.transaction('bodies').objectStore('bodies').get(postId);
+          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
+          get.onerror = () => resolve(null);
+        };
+      }),
+    id,
+  );
+}
