@@ -120,7 +120,14 @@ export function LoopCarousel<T>({ items, height, itemKey, renderPage, pageLabel,
               aria-hidden={copy || undefined}
               tabIndex={copy ? -1 : undefined}
               aria-label={pageLabel(item)}
-              onFocus={() => !copy && i !== pos && (setAnimate(false), setPos(i))}
+              onFocus={() => {
+                // focus scrolls a clipped box to the focused page; the track does the moving here
+                if (box.current) box.current.scrollLeft = 0;
+                if (!copy && i !== pos) {
+                  setAnimate(false);
+                  setPos(i);
+                }
+              }}
               onClick={() => onTap(item)}
               style={{ flex: '0 0 100%', width: '100%', height: '100%', padding: 0, border: 0, background: 'transparent', font: 'inherit', color: 'inherit' }}
               draggable={false}
