@@ -95,19 +95,20 @@ try {
           const r = e.getBoundingClientRect();
           return r.top > 80 && r.top < window.innerHeight - 200;
         })
-        .map((e) => e.getAttribute('data-id')),
+        .map((e) => [e.getAttribute('data-id'), e.getAttribute('aria-label')]),
     );
-    const id = ids[i % ids.length];
-    // the page notes the tap's time and the first frame drawn with the post's page in it
+    const [id, title] = ids[i % ids.length];
+    // the page notes the tap's time and the first frame drawn with the post's page showing its title
     // (a string, so the bundler adds no helpers the page does not have)
     await page.evaluate(`(() => {
       const postId = ${JSON.stringify(id)};
+      const title = ${JSON.stringify(title)};
       window.__tap = undefined;
       window.__paint = undefined;
       document.addEventListener('pointerdown', (ev) => (window.__tap = ev.timeStamp), { capture: true, once: true });
       const shown = () => location.pathname === '/post-info/' + postId &&
         [...document.querySelectorAll('.ion-page')].some((el) => !el.classList.contains('ion-page-hidden') &&
-          !el.querySelector('.nav-screen') && el.querySelector('ion-header, ion-content') && el.textContent.trim().length > 0);
+          !el.querySelector('.nav-screen') && el.textContent.includes(title));
       const look = () => (shown() ? requestAnimationFrame(() => (window.__paint = performance.now())) : requestAnimationFrame(look));
       requestAnimationFrame(look);
     })()`);
