@@ -1,12 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cssVar, slotVar, ThemeVar } from '../controllers/theme_vars';
-import { CustomButton, CustomRowTextButton, CustomTextButton, hintAt, PostCollectBtn, PostLikeBtn, textButtonColors } from './custom_btns';
+import { CustomButton, CustomRowTextButton, CustomTextButton, hintAt, hintTextAt, PostCollectBtn, PostLikeBtn, textButtonColors } from './custom_btns';
 import { PostIcons } from './icons';
 
 afterEach(cleanup);
 
 const primary = cssVar(ThemeVar.primary);
+const primaryText = cssVar(ThemeVar.primaryText);
 
 describe('CustomButton', () => {
   it('draws white content on the primary colour when no fill is given', () => {
@@ -24,8 +25,8 @@ describe('CustomButton', () => {
 
 describe('CustomTextButton', () => {
   it.each([
-    [{ active: true, filled: false }, { foreground: primary, border: primary, fill: 'transparent' }],
-    [{ active: false, filled: false }, { foreground: hintAt(0.2), border: hintAt(0.1), fill: 'transparent' }],
+    [{ active: true, filled: false }, { foreground: primaryText, border: primary, fill: 'transparent' }],
+    [{ active: false, filled: false }, { foreground: hintTextAt(0.2), border: hintAt(0.1), fill: 'transparent' }],
     [{ active: true, filled: true }, { foreground: '#fff', border: primary, fill: primary }],
     [{ active: false, filled: true }, { foreground: '#fff', border: hintAt(0.1), fill: hintAt(0.1) }],
   ])('colours for %j', (states, colors) => {
@@ -56,7 +57,7 @@ describe('CustomTextButton', () => {
 describe('post counters', () => {
   it.each([
     [true, '#EF5350', 'solid'],
-    [false, hintAt(0.2), 'regular'],
+    [false, hintTextAt(0.2), 'regular'],
   ])('PostLikeBtn active=%s: heart and count in %s', (active, color, set) => {
     render(<PostLikeBtn active={active} count="12" onTap={() => {}} />);
     const button = screen.getByRole('button');

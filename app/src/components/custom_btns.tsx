@@ -3,10 +3,17 @@ import { CustomIcon, CustomText } from './custom_texts';
 import { PostIcons, type IconGlyph } from './icons';
 import { cssVar, ThemeVar } from '../controllers/theme_vars';
 import { sh } from '../platform/screen_scaler';
+import { observer } from 'mobx-react-lite';
+import { find, isRegistered } from '../platform/registry';
+import { plainThemeData, ThemeController } from '../controllers/theme_controller';
+import { readableOn } from '../controllers/color_tools';
 
 const primary = cssVar(ThemeVar.primary);
+const primaryText = cssVar(ThemeVar.primaryText);
 /** The theme's hint colour at an opacity. */
 export const hintAt = (alpha: number): string => `rgba(${cssVar(ThemeVar.hintRgb)}, ${alpha})`;
+/** The hint colour for text: faint, but never below what reads with AA contrast on the page. */
+export const hintTextAt = (alpha: number): string => hintAt(Math.max(alpha, 0.56));
 const appFont = cssVar(ThemeVar.font);
 const nearWhite = '#FAFAFA';
 
@@ -82,20 +89,22 @@ export interface BorderButtonProps {
   onTap: () => void;
 }
 
-/** An outlined tag: a thin border and small text in one colour. */
-export function BorderButton({ text, color, icon, onTap }: BorderButtonProps) {
+/** An outlined tag: a thin border and small text in one colour (as text, a shade of it that reads on the page). */
+export const BorderButton = observer(function BorderButton({ text, color, icon, onTap }: BorderButtonProps) {
+  const page = (isRegistered(ThemeController) ? find(ThemeController).themeData : plainThemeData()).scaffoldBackground;
   const c = color ?? primary;
+  const ink = color ? readableOn(color, page) : primaryText;
   return (
     <button type="button" className="tamsel-border-btn" style={{ border: `1px solid ${c}`, color: c }} onClick={own(onTap)}>
       {icon && (
         <span style={{ marginRight: 5, display: 'inline-flex' }}>
-          <CustomIcon icon={icon} size="xs" color={c} />
+          <CustomIcon icon={icon} size="xs" color={ink} />
         </span>
       )}
-      <CustomText text={text} size="xs" color={c} />
+      <CustomText text={text} size="xs" color={ink} />
     </button>
   );
-}
+});
 
 export interface ChipColors {
   foreground: string;
@@ -107,7 +116,7 @@ export interface ChipColors {
 export function textButtonColors({ active = false, filled = false }: { active?: boolean; filled?: boolean }): ChipColors {
   const border = active ? primary : hintAt(0.1);
   if (filled) return { foreground: '#fff', border, fill: border };
-  return { foreground: active ? primary : hintAt(0.2), border, fill: 'transparent' };
+  return { foreground: active ? primaryText : hintTextAt(0.2), border, fill: 'transparent' };
 }
 
 export interface CustomTextButtonProps {
@@ -159,7 +168,7 @@ export interface CustomRowTextButtonProps {
 
 /** A small icon with a count, coloured when active. */
 export function CustomRowTextButton({ text, icon, onTap, iconSize, fontFamily, active, color, label }: CustomRowTextButtonProps) {
-  const c = active ? (color ?? primary) : hintAt(0.3);
+  const c = active ? (color ?? primaryText) : hintTextAt(0.3);
   return (
     <button type="button" className="tamsel-row-btn tamsel-ink" aria-label={label} aria-pressed={active ?? false} onClick={own(onTap)}>
       <CustomIcon icon={icon} size={iconSize} color={c} />
@@ -221,7 +230,7 @@ export function PostLikeBtn({ active = false, count, onTap }: PostCounterProps) 
   return (
     <CounterButton
       icon={active ? PostIcons.heartSolid : PostIcons.heart}
-      color={active ? likeRed : hintAt(0.2)}
+      color={active ? likeRed : hintTextAt(0.2)}
       count={count}
       label={active ? '取消点赞' : '点赞'}
       pressed={active}
@@ -235,7 +244,7 @@ export function PostCollectBtn({ active = false, count, onTap }: PostCounterProp
   return (
     <CounterButton
       icon={active ? PostIcons.bookmarkSolid : PostIcons.bookmark}
-      color={active ? collectBlue : hintAt(0.2)}
+      color={active ? collectBlue : hintTextAt(0.2)}
       count={count}
       label={active ? '取消收藏' : '收藏'}
       pressed={active}
@@ -246,5 +255,5 @@ export function PostCollectBtn({ active = false, count, onTap }: PostCounterProp
 
 /** The comment counter. */
 export function PostFooterBtn({ count, onTap }: Omit<PostCounterProps, 'active'>) {
-  return <CounterButton icon={PostIcons.comment} color={hintAt(0.2)} count={count} label="评论" onTap={onTap} />;
+  return <CounterButton icon={PostIcons.comment} color={hintTextAt(0.2)} count={count} label="评论" onTap={onTap} />;
 }

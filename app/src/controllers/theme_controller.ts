@@ -3,7 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import type { Controller } from '../platform/registry';
 import { TamselSave } from '../tamsel/tamsel_save';
 import { loadFont, loadFontWhenIdle } from '../theme/fonts';
-import { alphaBlend, atTone, blend, mix, onColor, readableOn, rgbTriplet, withAlpha } from './color_tools';
+import { alphaBlend, atTone, blend, contrastRatio, mix, onColor, readableOn, rgbTriplet, withAlpha } from './color_tools';
 import { DEFAULT_PALETTE, DEFAULT_PRIMARY, isPaletteIndex, palette } from './palettes';
 import {
   ConstThemeColor,
@@ -157,6 +157,12 @@ export const plainThemeData = (): ThemeData =>
 
 const steps = Array.from({ length: 19 }, (_, i) => (i + 1) * 50);
 
+/** A text colour as written when it reads on `page` with AA contrast, else the nearest shade that does. */
+function readableText(color: string, page: string): string {
+  const seen = alphaBlend(color, page);
+  return contrastRatio(seen, page) >= 4.5 ? color : readableOn(seen, page);
+}
+
 /** The CSS custom properties of a theme: ours (theme_vars.ts) and Ionic's. */
 export function themeProperties(data: ThemeData): Record<string, string> {
   const { colorScheme: scheme, textColors } = data;
@@ -180,10 +186,10 @@ export function themeProperties(data: ThemeData): Record<string, string> {
     [ThemeVar.navBackground]: data.navBackground,
     [ThemeVar.error]: scheme.error,
     [ThemeVar.font]: font,
-    [ThemeVar.colorBase]: textColors.base,
-    [ThemeVar.colorDesc]: textColors.desc,
-    [ThemeVar.colorInfo]: textColors.info,
-    [ThemeVar.colorMeta]: textColors.meta,
+    [ThemeVar.colorBase]: readableText(textColors.base, page),
+    [ThemeVar.colorDesc]: readableText(textColors.desc, page),
+    [ThemeVar.colorInfo]: readableText(textColors.info, page),
+    [ThemeVar.colorMeta]: readableText(textColors.meta, page),
     '--tamsel-input-fill': data.components.inputFill,
     '--ion-font-family': font,
     '--ion-background-color': page,
@@ -219,7 +225,7 @@ export function themeProperties(data: ThemeData): Record<string, string> {
   for (const slot of TEXT_SLOTS) {
     const style = data.textTheme[slot];
     props[slotVar(slot, 'size')] = `calc(${style.fontSize} * var(--sp))`;
-    props[slotVar(slot, 'color')] = style.color;
+    props[slotVar(slot, 'color')] = readableText(style.color, page);
     props[slotVar(slot, 'ls')] = `${style.letterSpacing}px`;
   }
   return props;

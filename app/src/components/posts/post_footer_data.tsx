@@ -1,5 +1,5 @@
 import type { PostList } from '../../http/models/post_list';
-import { hintAt } from '../custom_btns';
+import { hintTextAt } from '../custom_btns';
 import { IconText } from '../custom_texts';
 import { PostIcons } from '../icons';
 
@@ -11,7 +11,7 @@ export interface PostFooterDataProps {
 /** The counts under a post: likes, comments, collections and, when asked, views, spread over the width. */
 export function PostFooterData({ post, showView = false }: PostFooterDataProps) {
   const m = post.postMeta?.metaData;
-  const color = hintAt(0.2);
+  const color = hintTextAt(0.2);
   return (
     <div className="post-footer-data" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', flex: 1, minWidth: 0 }}>
       <span aria-label={`点赞 ${m?.like ?? ''}`.trim()}>

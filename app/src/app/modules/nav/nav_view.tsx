@@ -6,7 +6,7 @@ import { KeepAliveWrapper } from '../../../components/keep_alive_wrapper';
 import { CustomIcon } from '../../../components/custom_texts';
 import { MaterialIcons, type IconGlyph } from '../../../components/icons';
 import { ThemeController } from '../../../controllers/theme_controller';
-import { ConstThemeColor, ConstThemeDarkColor } from '../../../controllers/theme_tools';
+import { ConstThemeDarkColor } from '../../../controllers/theme_tools';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
 import HomeView from '../home/home_view';
 import FindView from '../find/find_view';
@@ -40,8 +40,9 @@ export interface NavBarColors {
 export function navBarColors(themeDark: boolean, appNavPrimary: boolean): NavBarColors {
   const faintHint = `rgba(${cssVar(ThemeVar.hintRgb)}, 0.3)`;
   if (themeDark) return { icon: faintHint, label: ConstThemeDarkColor.base, selected: ConstThemeDarkColor.base };
-  if (!appNavPrimary) return { icon: faintHint, label: ConstThemeColor.desc, selected: cssVar(ThemeVar.primary) };
-  return { icon: ConstThemeDarkColor.base, label: ConstThemeDarkColor.base, selected: '#fff' };
+  // the label of the selected tab is text: the primary in its readable shade
+  if (!appNavPrimary) return { icon: faintHint, label: cssVar(ThemeVar.primaryText), selected: cssVar(ThemeVar.primary) };
+  return { icon: ConstThemeDarkColor.base, label: '#fff', selected: '#fff' };
 }
 
 /** The home screen: four tab pages kept alive, switched only by the bottom bar. */
@@ -80,7 +81,7 @@ const NavView = observer(function NavView() {
               <span style={{ width: sp(26), height: sp(26), display: 'inline-flex' }}>
                 <CustomIcon icon={selected ? tab.activeIcon : tab.icon} color={selected ? colors.selected : colors.icon} length={sp(26)} />
               </span>
-              {selected && <span className="nav-label" style={{ color: colors.selected }}>{tab.label}</span>}
+              {selected && <span className="nav-label" style={{ color: colors.label }}>{tab.label}</span>}
             </button>
           );
         })}
