@@ -223,6 +223,45 @@ describe('member screens', () => {
     await context.close();
   });
 
+  it('logged out, the messages tab asks nothing of the service and its prompt opens the login screen', async () => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('/tamsel-json/user/msg') && asked.push(r.url()));
+    await openApp(page, service.origin);
+    await page.getByRole('tab', { name: '消息' }).click();
+    await page.getByRole('button', { name: '你需要登录后查看哦~' }).click();
+    await page.waitForURL('**/login');
+    expect(asked).toEqual([]);
+    await context.close();
+  });
+
+  it('the screens pass an accessibility audit', async () => {
+    const { AxeBuilder } = await import('@axe-core/playwright');
+    const { context, page } = await memberContext();
+    const audit = async (where: string) => {
+      // contrast follows the palette and text theme the app is given, not these screens
+      const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+      return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
+    const found: string[] = [];
+    await openApp(page, service.origin);
+    await page.getByRole('tab', { name: '消息' }).click();
+    await page.locator('ion-item-sliding').first().waitFor();
+    found.push(...(await audit('messages')));
+    await page.goto(`${service.origin}/user/user-read`);
+    await page.getByRole('listitem').first().waitFor();
+    found.push(...(await audit('my reading')));
+    const feed = await api<Post[]>('post/', { query: { post_type: 'post', page: 1 } });
+    await page.goto(`${service.origin}/user-center/${feed[0].author!.id}`);
+    await page.getByRole('button', { name: /^勋章：/ }).waitFor();
+    found.push(...(await audit('user center')));
+    expect(found).toEqual([]);
+    await context.close();
+  });
+
   it('no page errors', () => {
     expect(errors).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { observable, runInAction } from 'mobx';
 import { Author } from '../../../http/models/author_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { PostList } from '../../../http/models/post_list';
@@ -111,11 +112,20 @@ describe('UserCenterController', () => {
     expect(ctl.loading).toBe(false);
   });
 
-  it('logged out, the follow button opens the login screen', async () => {
-    const { ctl, toLogin, api } = controller('7', { session: () => ({ isLogin: false }) });
+  it('logged out, the follow button opens the login screen; after the login the author is fetched again', async () => {
+    const session = observable({ isLogin: false });
+    const { ctl, toLogin, api } = controller('7', { session: () => session });
+    ctl.onInit();
+    await tick();
     await ctl.actionUser();
     expect(toLogin).toHaveBeenCalledOnce();
     expect(api.httpUserAction).not.toHaveBeenCalled();
+    runInAction(() => (session.isLogin = true));
+    await tick();
+    expect(api.httpGetAuthor).toHaveBeenCalledTimes(2);
+    ctl.onClose();
+    runInAction(() => (session.isLogin = false));
+    expect(api.httpGetAuthor).toHaveBeenCalledTimes(2);
   });
 
   it('a failed author fetch is shown and lets the follow button work again; a failed follow changes nothing', async () => {

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
@@ -45,6 +45,7 @@ export class UserCenterController implements Controller {
   readonly refresh = new RefreshController();
   private readonly deps: UserCenterDeps;
   private readonly id: number | null;
+  private stopLogin: IReactionDisposer | null = null;
 
   constructor(
     private readonly tag: string,
@@ -53,7 +54,13 @@ export class UserCenterController implements Controller {
     this.deps = { ...defaultDeps, ...deps };
     this.id = idOf(tag);
     this.author = new Author({ id: this.id });
-    makeAutoObservable<UserCenterController, 'deps' | 'id' | 'tag'>(this, { deps: false, id: false, tag: false, refresh: false });
+    makeAutoObservable<UserCenterController, 'deps' | 'id' | 'tag' | 'stopLogin'>(this, {
+      deps: false,
+      id: false,
+      tag: false,
+      stopLogin: false,
+      refresh: false,
+    });
   }
 
   onInit() {
@@ -67,6 +74,16 @@ export class UserCenterController implements Controller {
     }
     void this.getAuthorInfo();
     void this.getPosts();
+    // whether the member follows the author is known only to a logged-in request
+    this.stopLogin = reaction(
+      () => this.deps.session().isLogin,
+      () => void this.getAuthorInfo(),
+    );
+  }
+
+  onClose() {
+    this.stopLogin?.();
+    this.stopLogin = null;
   }
 
   getRole() {

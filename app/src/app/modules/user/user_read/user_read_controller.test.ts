@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { observable, runInAction } from 'mobx';
 import type { TamselDio } from '../../../../http/client/tamsel_dio';
 import { BaseModel } from '../../../../http/models/base_model';
 import { UserReadController } from './user_read_controller';
@@ -31,18 +32,20 @@ function fakeDio() {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-async function opened(userAction = vi.fn()) {
+async function opened(userAction = vi.fn(), isLogin = true) {
   const fake = fakeDio();
   const toast = vi.fn();
+  const session = observable({ isLogin });
   const ctl = new UserReadController({
     dio: () => Promise.resolve(fake.dio),
     userAction,
     toast,
     kept: { ready: () => Promise.resolve(null), isKept: () => false },
+    session: () => session,
   });
   ctl.onInit();
   await tick();
-  return { ctl, toast, userAction, ...fake };
+  return { ctl, toast, userAction, session, ...fake };
 }
 
 describe('UserReadController', () => {
@@ -131,6 +134,15 @@ describe('UserReadController', () => {
     await ctl.actionPost(ctl.posts[0], 0);
     expect(ctl.posts).toHaveLength(1);
     expect(toast).toHaveBeenCalledWith('请先登录');
+  });
+
+  it('logged out, asks nothing and shows the login prompt; a login then loads the chosen tab', async () => {
+    const { ctl, pending, session } = await opened(vi.fn(), false);
+    expect(pending).toHaveLength(0);
+    expect(ctl.isLogin).toBe(false);
+    runInAction(() => (session.isLogin = true));
+    await tick();
+    expect(pending.map((p) => p.params)).toEqual([{ page: 1, action_type: 'like' }]);
   });
 
   it('closing the page stops following the tab', async () => {

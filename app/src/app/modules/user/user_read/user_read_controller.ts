@@ -1,5 +1,6 @@
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import type { Controller } from '../../../../platform/registry';
+import { find, type Controller } from '../../../../platform/registry';
+import { UserController } from '../../../../controllers/user_controller';
 import { RefreshController } from '../../../../platform/refresh_controller';
 import type { TamselDio } from '../../../../http/client/tamsel_dio';
 import { directPaths, httpUserAction, listPayload, sharedDio } from '../../../../http/client/tamsel_http';
@@ -15,9 +16,16 @@ export interface UserReadDeps {
   userAction: typeof httpUserAction;
   toast: (text: string) => void;
   kept: Pick<OfflinePosts, 'ready' | 'isKept'>;
+  session: () => Pick<UserController, 'isLogin'>;
 }
 
-const defaultDeps: UserReadDeps = { dio: sharedDio, userAction: httpUserAction, toast: tamselToast, kept: offlinePosts };
+const defaultDeps: UserReadDeps = {
+  dio: sharedDio,
+  userAction: httpUserAction,
+  toast: tamselToast,
+  kept: offlinePosts,
+  session: () => find(UserController),
+};
 
 /** "我的阅读": the posts the member liked (tab 0) or collected (tab 1), paged, each one taken back by a tap. */
 export class UserReadController implements Controller {
@@ -28,14 +36,16 @@ export class UserReadController implements Controller {
   readonly refresh = new RefreshController();
   private readonly deps: UserReadDeps;
   private stopWatch: IReactionDisposer | null = null;
+  private stopLogin: IReactionDisposer | null = null;
   /** Counts tab switches, so an answer asked for before a switch is not shown after it. */
   private generation = 0;
 
   constructor(deps: Partial<UserReadDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    makeAutoObservable<UserReadController, 'deps' | 'stopWatch' | 'generation'>(this, {
+    makeAutoObservable<UserReadController, 'deps' | 'stopWatch' | 'stopLogin' | 'generation'>(this, {
       deps: false,
       stopWatch: false,
+      stopLogin: false,
       generation: false,
       refresh: false,
     });
@@ -45,15 +55,18 @@ export class UserReadController implements Controller {
     return this.tabIndex === 0 ? 'like' : 'collect';
   }
 
+  /** Whether a member is logged in; the page asks for a login otherwise. */
+  get isLogin(): boolean {
+    return this.deps.session().isLogin;
+  }
+
   onInit() {
-    this.stopWatch = reaction(
-      () => this.tabIndex,
-      () => {
-        this.generation += 1;
-        this.page = 1;
-        this.loading = true;
-        this.refresh.resetFooter();
-        void this.get();
+    this.stopWatch = reaction(() => this.tabIndex, () => this.reload());
+    // a login made from this page's prompt brings the member's lists
+    this.stopLogin = reaction(
+      () => this.isLogin,
+      (isLogin) => {
+        if (isLogin) this.reload();
       },
     );
     void this.deps.kept.ready();
@@ -62,7 +75,17 @@ export class UserReadController implements Controller {
 
   onClose() {
     this.stopWatch?.();
+    this.stopLogin?.();
     this.stopWatch = null;
+    this.stopLogin = null;
+  }
+
+  private reload() {
+    this.generation += 1;
+    this.page = 1;
+    this.loading = true;
+    this.refresh.resetFooter();
+    void this.get();
   }
 
   /** Chooses a tab; the tab already chosen sends nothing. */
@@ -77,6 +100,7 @@ export class UserReadController implements Controller {
 
   /** Loads one page of the chosen kind; `loadMore` reports the page to the list's footer. */
   async get({ loadMore = false } = {}): Promise<void> {
+    if (!this.isLogin) return;
     const p = this.page;
     const generation = this.generation;
     const kind = this.kind;

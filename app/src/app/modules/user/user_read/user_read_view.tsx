@@ -15,7 +15,7 @@ import { msym } from '../../../../components/icons';
 import { TamselRefresh } from '../../../../components/tamsel_refresh';
 import { cssVar, ThemeVar } from '../../../../controllers/theme_vars';
 import type { PostList } from '../../../../http/models/post_list';
-import { toPostInfo } from '../../../routes/app_to';
+import { toLoginPage, toPostInfo } from '../../../routes/app_to';
 import { UserReadController } from './user_read_controller';
 import './user_read.css';
 
@@ -82,7 +82,13 @@ const ReadRow = observer(function ReadRow({ ctl, post, index }: { ctl: UserReadC
 const UserReadView = observer(function UserReadView() {
   const ctl = useController(UserReadController);
   let body: ReactElement;
-  if (ctl.loading) body = <FullLoading />;
+  if (!ctl.isLogin)
+    body = (
+      <button type="button" className="text-link full-tap" onClick={toLoginPage}>
+        <NoData text="你需要登录后查看哦~" />
+      </button>
+    );
+  else if (ctl.loading) body = <FullLoading />;
   else if (ctl.posts.length > 0)
     body = (
       <TamselRefresh controller={ctl.refresh} onLoad={() => void ctl.get({ loadMore: true })}>
