@@ -4,7 +4,8 @@ import { appNavigator } from '../../platform/app_navigator';
 import { MetaData, PostList, PostMeta } from '../../http/models/post_list';
 import { TermsListModel } from '../../http/models/terms_list_model';
 import { Author } from '../../http/models/author_model';
-import { PostRowImgList, PostTopImgList } from './post_list_items';
+import { PostGridImgList, PostRowImgList, PostTopImgList } from './post_list_items';
+import { TapArea } from './post_tap';
 import { litLamps, PostScore } from './post_score';
 
 afterEach(cleanup);
@@ -25,7 +26,7 @@ const aPost = (over: Partial<PostList> = {}) =>
 let pushed: string[] = [];
 beforeEach(() => {
   pushed = [];
-  appNavigator.attach({ push: (url) => pushed.push(url), back: () => {}, canGoBack: () => false }, ['/nav', '/post-info/:id', '/cat-info/:id'], '/nav');
+  appNavigator.attach({ push: (url) => pushed.push(url), back: () => {}, canGoBack: () => false }, ['/nav', '/post-info/:id', '/cat-info/:id', '/collection/:id'], '/nav');
 });
 
 describe('litLamps', () => {
@@ -85,5 +86,24 @@ describe('taps', () => {
     render(<PostTopImgList post={aPost({ cat: null, author: null, postMeta: null, desc: null })} showCat showAuthor showDate />);
     expect(screen.getByText('春江')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('a post tile inside a tappable box opens only the post; the rest of the box opens the box', () => {
+    render(
+      <TapArea label="一日一诗" onTap={() => pushed.push('/collection/5')}>
+        <span>31篇内容</span>
+        <PostGridImgList post={aPost()} />
+      </TapArea>,
+    );
+    fireEvent.click(screen.getByText('春江'));
+    expect(pushed).toEqual(['/post-info/7']);
+    fireEvent.click(screen.getByText('31篇内容'));
+    expect(pushed).toEqual(['/post-info/7', '/collection/5']);
+  });
+
+  it('Enter on a focused item opens it', () => {
+    render(<PostGridImgList post={aPost()} />);
+    fireEvent.keyDown(screen.getByRole('article', { name: '春江' }), { key: 'Enter' });
+    expect(pushed).toEqual(['/post-info/7']);
   });
 });
