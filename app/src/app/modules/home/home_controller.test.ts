@@ -38,15 +38,62 @@ describe('HomeController', () => {
     expect(home.homeData).toBe(front);
   });
 
-  it('a failed front page keeps the loading screen and the old data', async () => {
-    const { api, homeCalls } = fakeApi();
-    const home = new HomeController(api);
-    const before = home.homeData;
-    void home.getHome();
-    homeCalls[0](null);
-    await settle();
-    expect(home.loading).toBe(true);
-    expect(home.homeData).toBe(before);
+  it('a failed first front page keeps the loading screen and is asked for again, less and less often, until it arrives', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, homeCalls } = fakeApi();
+      const home = new HomeController(api);
+      const before = home.homeData;
+      void home.getHome();
+      homeCalls[0](null);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.loading).toBe(true);
+      expect(home.homeData).toBe(before);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(homeCalls).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(homeCalls).toHaveLength(2);
+      homeCalls[1](null);
+      await vi.advanceTimersByTimeAsync(5999);
+      expect(homeCalls).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(homeCalls).toHaveLength(3);
+      homeCalls[2](new HomePageModel({ cats: [] }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.loading).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(homeCalls).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failed refresh of the front page keeps what is shown and is not retried; closing stops a pending retry', async () => {
+    vi.useFakeTimers();
+    try {
+      const { api, homeCalls } = fakeApi();
+      const home = new HomeController(api);
+      void home.getHome();
+      const front = new HomePageModel({ cats: [] });
+      homeCalls[0](front);
+      await vi.advanceTimersByTimeAsync(0);
+      void home.getHome();
+      homeCalls[1](null);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(homeCalls).toHaveLength(2);
+      expect(home.homeData).toBe(front);
+
+      const other = fakeApi();
+      const closing = new HomeController(other.api);
+      void closing.getHome();
+      other.homeCalls[0](null);
+      await vi.advanceTimersByTimeAsync(0);
+      closing.onClose();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(other.homeCalls).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

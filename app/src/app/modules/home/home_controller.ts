@@ -6,6 +6,10 @@ import type { PostList } from '../../../http/models/post_list';
 import { HomePageModel } from '../../../http/models/page_models';
 import { ListPlace } from '../../../platform/list_place';
 
+// a first front page that failed is asked for again after these delays (doubling, at most the last)
+const firstRetryMs = 3000;
+const maxRetryMs = 30000;
+
 /** The reading tab: the front page (announcements, categories, collections) and the newest posts, paged. */
 export class HomeController implements Controller {
   posts: PostList[] = [];
@@ -15,13 +19,26 @@ export class HomeController implements Controller {
   readonly refresh = new RefreshController();
   /** Where the feed was scrolled to, kept while the tab is hidden under another page. */
   readonly place = new ListPlace();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private retryDelay = firstRetryMs;
 
   constructor(private readonly api = { httpGetPost, httpGetHomePage }) {
-    makeAutoObservable<HomeController, 'api'>(this, { api: false, refresh: false, place: false });
+    makeAutoObservable<HomeController, 'api' | 'retryTimer' | 'retryDelay'>(this, {
+      api: false,
+      refresh: false,
+      place: false,
+      retryTimer: false,
+      retryDelay: false,
+    });
   }
 
   onInit() {
     this.initData();
+  }
+
+  onClose() {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   /** Requests the posts and the front page at once, without waiting for either. */
@@ -30,10 +47,15 @@ export class HomeController implements Controller {
     void this.getHome();
   }
 
-  /** Loads the front page; the first one to arrive ends the full-screen loading. */
+  /**
+   * Loads the front page; the first one to arrive ends the full-screen loading. Until one has
+   * arrived, a failure is retried after a while, so the tab does not wait for ever on a dead first try.
+   */
   async getHome() {
     const home = await this.api.httpGetHomePage().catch(() => null);
-    if (!home) return;
+    if (!home) return this.retryFirstHome();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     runInAction(() => {
       this.homeData = home;
       this.loading = false;
@@ -54,5 +76,14 @@ export class HomeController implements Controller {
       this.refresh.resetFooter();
     }
     if (loadMore) this.refresh.reportPage(list.length);
+  }
+
+  private retryFirstHome() {
+    if (!this.loading || this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.getHome();
+    }, this.retryDelay);
+    this.retryDelay = Math.min(this.retryDelay * 2, maxRetryMs);
   }
 }
