@@ -120,14 +120,20 @@ interface PostDerived {
   tags: number[];
 }
 
+/** What a write changed, as far as the kept records are concerned. */
+export type Change = { post: number } | { author: number } | { follows: [number, number] } | { all: true };
+
 /**
  * Turns rows into the JSON records the app reads. What is the same for every viewer (authors'
- * counters, term counts, a post's counts, scores and tags) is kept between requests until the
- * database changes, which `total_changes()` reveals exactly; the viewer's own flags are always read.
+ * counters, term counts, a post's counts, scores and tags) is kept between requests. The service's
+ * own writes say what they change (`changed`), so a like drops one post's record and a view count
+ * none (views are read with the row); a write by another connection (an editor approving a post)
+ * shows in SQLite's `data_version` and drops everything. The viewer's own flags are always read.
  */
 export class Shaper {
   private readonly q: Record<string, Statement>;
-  private seenChanges = -1;
+  private seenVersion = -1;
+  private readonly listeners: ((c: Change) => void)[] = [];
   private readonly authorCache = new Map<number, AuthorBase>();
   private readonly termCache = new Map<number, TermJson>();
   private readonly postCache = new Map<number, PostDerived>();
@@ -138,7 +144,7 @@ export class Shaper {
   ) {
     const inIds = 'IN (SELECT value FROM json_each(?))';
     this.q = {
-      changes: db.prepare('SELECT total_changes() AS n'),
+      dataVersion: db.prepare('PRAGMA data_version'),
       users: db.prepare(
         `SELECT id, kind, login, display_name, description, gender, img, bg, role, registered, email, url FROM users WHERE id ${inIds}`,
       ),
@@ -183,14 +189,36 @@ export class Shaper {
     return `${this.origin}/user-bg/${n}.jpg`;
   }
 
-  /** Forgets everything kept once any row has changed since it was read. */
-  private sync(): void {
-    const n = (this.q.changes.get() as { n: number }).n;
-    if (n === this.seenChanges && this.postCache.size < 10_000 && this.authorCache.size < 10_000) return;
-    this.seenChanges = n;
+  /** Calls `listener` with every change, after the records it touches are dropped. */
+  onChange(listener: (c: Change) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Drops what a write of this service changed; called by the writing endpoint after it commits. */
+  changed(c: Change): void {
+    if ('post' in c) this.postCache.delete(c.post);
+    else if ('author' in c) this.authorCache.delete(c.author);
+    else if ('follows' in c) for (const id of c.follows) this.authorCache.delete(id);
+    else this.clear();
+    for (const l of this.listeners) l(c);
+  }
+
+  private clear(): void {
     this.authorCache.clear();
     this.termCache.clear();
     this.postCache.clear();
+  }
+
+  /** Forgets everything when another connection has written to the file since the last look. */
+  sync(): void {
+    const v = (this.q.dataVersion.get() as { data_version: number }).data_version;
+    if (v !== this.seenVersion) {
+      const first = this.seenVersion === -1;
+      this.seenVersion = v;
+      if (!first) this.changed({ all: true });
+      else this.clear();
+    }
+    if (this.postCache.size > 10_000 || this.authorCache.size > 10_000 || this.termCache.size > 10_000) this.clear();
   }
 
   private counts(stmt: string, list: number[]): Map<number, number> {

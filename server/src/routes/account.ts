@@ -193,12 +193,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         stmt.rename.run(name, nameKey(name), userId);
         stmt.renameInSearch.run(name, userId);
       })();
+      shaper.changed({ author: userId });
       return ok(null, '昵称修改成功');
     }
     const ranges = { user_gender: [2, stmt.setGender, '性别'], img: [65, stmt.setImg, '头像'], bg: [36, stmt.setBg, '封面'] } as const;
     const [max, update, label] = ranges[key];
     const val = p.intOrDigits('val', { min: 0, max });
     update.run(val, userId);
+    shaper.changed({ author: userId });
     return ok(null, `${label}修改成功`);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Statement } from 'better-sqlite3';
+import { PageCache } from '../domain/page_cache';
 import { PostQueries, type PostFilter } from '../domain/post_queries';
 import type { PostRow, TermRow } from '../domain/shapes';
 import { POST_COLUMNS } from '../domain/shapes';
@@ -236,26 +237,29 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
     return shaper.terms(terms).map((t) => ({ ...t, posts: shaper.posts(postsOf.get(t.term_id) ?? [], viewer) }));
   };
 
-  get(app, 'page/home', (req) => {
-    const viewer = viewerOf(ctx, req);
-    return ok({
-      announcement: shaper.posts(stmt.announcements.all() as PostRow[], viewer),
-      collections: withPosts(stmt.featured.all() as TermRow[], 6, viewer),
-      cats: shaper.terms(stmt.cats.all() as TermRow[]),
-    });
-  });
+  // The discover page ranks authors by followers, so any follow may reorder it.
+  const pages = new PageCache(db, shaper, new Set(['page/find']));
 
-  get(app, 'page/find', (req) => {
-    const viewer = viewerOf(ctx, req);
+  get(app, 'page/home', (req) =>
+    pages.answer('page/home', viewerOf(ctx, req), () => ({
+      announcement: shaper.posts(stmt.announcements.all() as PostRow[], null),
+      collections: withPosts(stmt.featured.all() as TermRow[], 6, null),
+      cats: shaper.terms(stmt.cats.all() as TermRow[]),
+    })),
+  );
+
+  get(app, 'page/find', (req) => pages.answer('page/find', viewerOf(ctx, req), () => findPage(null)));
+
+  const findPage = (viewer: number | null) => {
     const recommended = (stmt.recommended.all() as { id: number }[]).map((r) => r.id);
     const authors = shaper.authors(recommended, viewer);
     const modules = stmt.modules.all() as { name: string; en_name: string; key: string; bg: string }[];
-    return ok({
+    return {
       authors: recommended.flatMap((id) => (authors.has(id) ? [authors.get(id)] : [])),
       topModule: modules.map((m) => ({ name: m.name, en_name: m.en_name, key: m.key, bg: shaper.media(m.bg) })),
       tags: withPosts(stmt.featuredTags.all() as TermRow[], 5, viewer),
-    });
-  });
+    };
+  };
 
   get(app, 'page/s', (req) => {
     const viewer = viewerOf(ctx, req);

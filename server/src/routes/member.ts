@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { commentMessage, maskIp } from '../domain/notices';
 import { PostQueries } from '../domain/post_queries';
 import { MAX_LAMPS, SCORE_DIMENSIONS } from '../domain/scores';
-import { POST_COLUMNS, type PostRow } from '../domain/shapes';
+import { POST_COLUMNS, type Change, type PostRow } from '../domain/shapes';
 import { SlidingWindow } from '../auth/rate_limit';
 import { charLength, Params } from '../http/params';
 import { countChars, htmlToText, MAX_BODY_DEPTH, MAX_BODY_ELEMENTS, measureHtml, sanitizePostHtml } from '../util/html';
@@ -72,6 +72,13 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     addFts: db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, (SELECT display_name FROM users WHERE id = ?))'),
   };
 
+  /** Runs a write in a transaction, then tells the kept records what it changed. */
+  const changing = <T>(change: Change, write: () => T): T => {
+    const out = db.transaction(write)();
+    shaper.changed(change);
+    return out;
+  };
+
   const publishedPost = (id: number): PostRow => {
     const row = posts.byId.get(id) as PostRow | undefined;
     if (!row || row.type !== 'post' || row.status !== 'publish') throw notFound('文章不存在或还没有发布');
@@ -97,16 +104,16 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (action === 'attention') {
       if (objId === userId) throw badRequest('不能关注自己哦');
       if (!stmt.member.get(objId)) throw notFound('这位作者不存在');
-      return db.transaction(() => {
+      return changing({ follows: [userId, objId] }, () => {
         const had = stmt.hasFollow.get(userId, objId) !== undefined;
         if (had) stmt.dropFollow.run(userId, objId);
         else stmt.addFollow.run(userId, objId, formatDateTime(ctx.now()));
         const fans = (stmt.countFans.get(objId) as { n: number }).n;
         return ok({ active: !had, count: String(fans) }, had ? '已取消关注' : '关注成功');
-      })();
+      });
     }
     const row = publishedPost(objId);
-    return db.transaction(() => {
+    return changing({ post: objId }, () => {
       const had = stmt.hasAction.get(userId, objId, action) !== undefined;
       if (had) {
         stmt.dropAction.run(userId, objId, action);
@@ -118,7 +125,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       const count = (stmt.countAction.get(objId, action) as { n: number }).n;
       const msg = action === 'like' ? (had ? '已取消点赞' : '点赞成功') : had ? '已取消收藏' : '收藏成功';
       return ok({ active: !had, count: String(count) }, msg);
-    })();
+    });
   });
 
   post(app, 'user/content/comment', (req) => {
@@ -135,12 +142,12 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       const target = stmt.comment.get(parent) as { id: number; postId: number } | undefined;
       if (!target || target.postId !== postId) throw notFound('回复的评论不存在');
     }
-    const id = db.transaction(() => {
+    const id = changing({ post: postId }, () => {
       const now = formatDateTime(ctx.now());
       const newId = Number(stmt.addComment.run(postId, userId, parent, text, now, maskIp(req.ip)).lastInsertRowid);
       notify(row, userId, 'post_comment', commentMessage(row.title, text), false);
       return newId;
-    })();
+    });
     commentsByMember.record(String(userId));
     return ok({ comment_ID: String(id) }, '评论成功');
   });
@@ -151,12 +158,12 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const lamps = parseScores(p.text('score', { maxLength: 4000, nonBlank: true }));
     publishedPost(postId);
-    const replaced = db.transaction(() => {
+    const replaced = changing({ post: postId }, () => {
       const had = stmt.dropScores.run(userId, postId).changes > 0;
       const now = formatDateTime(ctx.now());
       for (const [dim, val] of lamps) if (val > 0) stmt.addScore.run(userId, postId, dim, val, now);
       return had;
-    })();
+    });
     return ok(null, replaced ? '评分已更新，感谢你的参与！' : '评分成功，感谢你的参与！');
   });
 
@@ -236,7 +243,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = sanitizePostHtml(rawContent);
     const text = htmlToText(content);
     if (charLength(text) > 50_000) throw badRequest('正文不能超过 50000 个字');
-    const id = db.transaction(() => {
+    const id = changing({ author: userId }, () => {
       const newId = Number(
         stmt.addPost.run({
           author: userId,
@@ -255,7 +262,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       stmt.setCover.run(`/user-bg/${newId % 37}.jpg`, newId);
       stmt.addFts.run(newId, title, desc, text, userId);
       return newId;
-    })();
+    });
     return ok({ ID: id }, '投稿成功，请耐心等待审核~');
   });
 }

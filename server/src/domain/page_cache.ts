@@ -1,0 +1,125 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/schema';
+import { ok } from '../http/envelope';
+import { Serialized } from '../http/route';
+import type { Change, PostJson, Shaper } from './shapes';
+
+interface Entry {
+  data: unknown;
+  /** The answer as sent to visitors, or null once a view count in it has moved. */
+  json: string | null;
+  posts: PostJson[];
+  postIds: Set<number>;
+  authorIds: Set<number>;
+}
+
+/** Every post record and author id in an assembled answer. */
+function collect(value: unknown, posts: PostJson[], authorIds: Set<number>): void {
+  if (Array.isArray(value)) {
+    for (const v of value) collect(v, posts, authorIds);
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  const o = value as Record<string, unknown>;
+  if ('post_meta' in o && typeof o.ID === 'number') posts.push(o as unknown as PostJson);
+  if ('isFans' in o && typeof o.id === 'number') authorIds.add(o.id);
+  for (const v of Object.values(o)) if (typeof v === 'object' && v !== null) collect(v, posts, authorIds);
+}
+
+/** Sets `isFans` of every author record in the value from the viewer's follows. */
+function setFollowing(value: unknown, following: ReadonlySet<number>): void {
+  if (Array.isArray(value)) {
+    for (const v of value) setFollowing(v, following);
+    return;
+  }
+  if (typeof value !== 'object' || value === null) return;
+  const o = value as Record<string, unknown>;
+  if ('isFans' in o && typeof o.id === 'number') o.isFans = following.has(o.id);
+  for (const v of Object.values(o)) if (typeof v === 'object' && v !== null) setFollowing(v, following);
+}
+
+const ids = (list: Iterable<number>): string => JSON.stringify([...new Set(list)]);
+
+/**
+ * Assembled answers (the front page, the discover page) kept as sent to a visitor until a write
+ * changes something in them: a like, comment or score of one of their posts, a change of one of
+ * their authors, or anything another connection writes. View counts move on every read, so they
+ * are read afresh (one small query) and patched in. A member gets the kept answer too unless one of
+ * its posts or authors carries a flag of theirs (liked, collected, followed); then it is built anew.
+ */
+export class PageCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly q: Record<'views' | 'anyAction' | 'anyFollow' | 'myActions' | 'myFollows', Statement>;
+
+  constructor(
+    db: Db,
+    private readonly shaper: Shaper,
+    /** Answers whose order depends on follower counts, dropped by any follow. */
+    private readonly followSensitive: ReadonlySet<string>,
+  ) {
+    this.q = {
+      views: db.prepare('SELECT id, views FROM posts WHERE id IN (SELECT value FROM json_each(?))'),
+      anyAction: db.prepare('SELECT 1 FROM post_actions WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?)) LIMIT 1'),
+      anyFollow: db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?)) LIMIT 1'),
+      myActions: db.prepare('SELECT post_id AS id, kind FROM post_actions WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))'),
+      myFollows: db.prepare('SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))'),
+    };
+    shaper.onChange((c) => this.drop(c));
+  }
+
+  private drop(c: Change): void {
+    for (const [key, e] of this.entries) {
+      const stale =
+        'all' in c ||
+        ('post' in c && e.postIds.has(c.post)) ||
+        ('author' in c && e.authorIds.has(c.author)) ||
+        ('follows' in c && (this.followSensitive.has(key) || c.follows.some((id) => e.authorIds.has(id))));
+      if (stale) this.entries.delete(key);
+    }
+  }
+
+  /** The answer of `key` for `viewer`; `build` makes the data for a visitor. */
+  answer(key: string, viewer: number | null, build: () => unknown): Serialized | ReturnType<typeof ok> {
+    this.shaper.sync();
+    let e = this.entries.get(key);
+    if (!e) {
+      const data = build();
+      const posts: PostJson[] = [];
+      const authorIds = new Set<number>();
+      collect(data, posts, authorIds);
+      e = { data, json: null, posts, postIds: new Set(posts.map((p) => p.ID)), authorIds };
+      this.entries.set(key, e);
+    } else if (e.posts.length > 0) {
+      const views = new Map((this.q.views.all(ids(e.postIds)) as { id: number; views: number }[]).map((r) => [r.id, r.views]));
+      for (const p of e.posts) {
+        const v = views.get(p.ID);
+        if (v !== undefined && v !== p.post_meta.meta_data.view) {
+          p.post_meta.meta_data.view = v;
+          e.json = null;
+        }
+      }
+    }
+    if (
+      viewer !== null &&
+      ((e.postIds.size > 0 && this.q.anyAction.get(viewer, ids(e.postIds))) || (e.authorIds.size > 0 && this.q.anyFollow.get(viewer, ids(e.authorIds))))
+    ) {
+      return ok(this.withFlags(e, viewer));
+    }
+    e.json ??= JSON.stringify(ok(e.data));
+    return new Serialized(e.json);
+  }
+
+  /** A copy of the kept data with the viewer's own likes, collections and follows set. */
+  private withFlags(e: Entry, viewer: number): unknown {
+    const data = structuredClone(e.data);
+    const posts: PostJson[] = [];
+    collect(data, posts, new Set());
+    const mine = new Set((this.q.myActions.all(viewer, ids(e.postIds)) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
+    const following = new Set((this.q.myFollows.all(viewer, ids(e.authorIds)) as { id: number }[]).map((r) => r.id));
+    for (const p of posts) {
+      p.post_meta.meta_actions = { like: mine.has(`${p.ID}:like`), collect: mine.has(`${p.ID}:collect`) };
+    }
+    setFollowing(data, following);
+    return data;
+  }
+}
