@@ -117,8 +117,12 @@ describe('browsing from the discover tab', () => {
     await shown(page, '.home-cats').getByRole('button', { name: String(cat.name) }).click();
     await page.waitForURL(`**/cat-info/${cat.term_id}`);
     const expected = (await api('post/', { post_type: 'post', page: 1, cat: Number(cat.term_id) })).map((p) => p.title);
-    await expect.poll(() => postTitles(page)).toEqual(expected.slice(0, (await postTitles(page)).length));
-    expect((await postTitles(page)).length).toBeGreaterThan(2);
+    // the list draws only the posts near the screen, in the server's order
+    const drawnInOrder = async () => {
+      const titles = await postTitles(page);
+      return titles.length > 2 && titles.every((t, i) => t === expected[i]);
+    };
+    await expect.poll(drawnInOrder).toBe(true);
     const at = await scrollContent(page, 900);
     expect(at).toBeGreaterThan(500);
     const target = shown(page, 'article.post-tap').nth(2);
@@ -142,7 +146,10 @@ describe('search', () => {
     await page.getByRole('button', { name: '搜索' }).click();
     await page.waitForURL('**/search-page');
     // before any search both tabs are empty
-    await expect.poll(() => shownText(page, '这里空空如也').count()).toBe(2);
+    await expect.poll(() => shownText(page, '这里空空如也').count()).toBe(1);
+    await page.getByRole('tab', { name: '用户' }).click();
+    await expect.poll(() => shownText(page, '这里空空如也').count()).toBe(1);
+    await page.getByRole('tab', { name: '文章' }).click();
 
     const field = page.getByRole('textbox', { name: '搜索内容' });
     await page.getByRole('button', { name: '搜索' }).click();
@@ -169,8 +176,8 @@ describe('search', () => {
 
     await page.getByRole('textbox', { name: '搜索内容' }).fill('无此词语组合');
     await page.getByRole('button', { name: '搜索' }).click();
-    await expect.poll(() => shownText(page, '这里空空如也').count()).toBe(2);
-    expect(await postTitles(page)).toEqual([]);
+    await expect.poll(() => postTitles(page)).toEqual([]);
+    expect(await shownText(page, '这里空空如也').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

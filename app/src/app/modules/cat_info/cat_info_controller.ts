@@ -2,6 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { ListPlace } from '../../../platform/list_place';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import type { PostList } from '../../../http/models/post_list';
@@ -17,6 +18,8 @@ export class CatInfoController implements Controller {
   /** The address names no category the server knows. */
   missing = false;
   readonly refresh = new RefreshController();
+  /** Where the list was, so it comes back there after a post opened from it. */
+  readonly place = new ListPlace();
   private readonly id: number | null;
   private stopReaction: IReactionDisposer | null = null;
 
@@ -32,6 +35,7 @@ export class CatInfoController implements Controller {
       id: false,
       stopReaction: false,
       refresh: false,
+      place: false,
     });
   }
 

@@ -8,7 +8,7 @@ import { ColorBlackGradientBox, ModulePBox } from '../../../components/custom_bo
 import { CustomImg } from '../../../components/custom_img';
 import { CustomText } from '../../../components/custom_texts';
 import { FullLoading, NoData } from '../../../components/custom_loading';
-import { TamselRefresh } from '../../../components/tamsel_refresh';
+import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { CatInfoController } from './cat_info_controller';
 
@@ -48,16 +48,16 @@ const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
   }
   return (
     <IonContent fullscreen forceOverscroll>
-      <TamselRefresh
+      <TamselVirtualList
+        items={c.posts}
+        itemKey={(post) => post.id ?? 0}
+        renderItem={(post) => <PostTopImgList post={post} showAuthor showDate />}
+        header={<CustomSliverAppBar title={c.category.name ?? ''} expandedHeight={sh(40)} flexibleSpace={<Header c={c} />} />}
+        place={c.place}
         controller={c.refresh}
         onRefresh={() => void c.getPosts({ refer: true })}
         onLoad={() => void c.getPosts({ loadMore: true })}
-      >
-        <CustomSliverAppBar title={c.category.name ?? ''} expandedHeight={sh(40)} flexibleSpace={<Header c={c} />} />
-        {c.posts.map((post) => (
-          <PostTopImgList key={post.id} post={post} showAuthor showDate />
-        ))}
-      </TamselRefresh>
+      />
     </IonContent>
   );
 });

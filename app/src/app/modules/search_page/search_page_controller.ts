@@ -2,6 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { directPaths, httpDirectGet } from '../../../http/client/tamsel_http';
 import { SPageModel } from '../../../http/models/page_models';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
+import { ListPlace } from '../../../platform/list_place';
+import { RefreshController } from '../../../platform/refresh_controller';
 
 export const emptySearchMsg = '如果你什么也不知道，那又能让我帮你寻找到什么呢？';
 export const searchLoadingText = '亲爱的，【寻找】是需要时间的哦！';
@@ -23,11 +25,22 @@ export class SearchPageController {
   result = new SPageModel({ authors: [], posts: [] });
   /** The selected tab: 0 "文章", 1 "用户". */
   tab = 0;
+  /** Counts the answers received, so the lists start at the top for each new one. */
+  answers = 0;
+  /** Where each tab's list was. */
+  readonly places = [new ListPlace(), new ListPlace()];
+  /** The lists have neither refresh nor paging; their frame still wants a controller. */
+  readonly refresh = new RefreshController();
   /** The words of the last search that was sent. */
   private searched: string | null = null;
 
   constructor(private readonly deps = { search: httpSearch, toast: tamselToast }) {
-    makeAutoObservable<SearchPageController, 'deps' | 'searched'>(this, { deps: false, searched: false });
+    makeAutoObservable<SearchPageController, 'deps' | 'searched'>(this, {
+      deps: false,
+      searched: false,
+      places: false,
+      refresh: false,
+    });
   }
 
   setInput(text: string) {
@@ -49,7 +62,11 @@ export class SearchPageController {
     const model = await this.deps.search(s).catch(() => null);
     if (!model) return;
     // a list the server left out shows as an empty one
-    runInAction(() => (this.result = new SPageModel({ authors: model.authors ?? [], posts: model.posts ?? [] })));
+    runInAction(() => {
+      this.result = new SPageModel({ authors: model.authors ?? [], posts: model.posts ?? [] });
+      this.places.forEach((p) => p.reset());
+      this.answers += 1;
+    });
   }
 
   /**

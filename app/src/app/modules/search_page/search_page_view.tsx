@@ -1,6 +1,6 @@
 import { IonContent, useIonRouter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
 import { cssVar, slotVar } from '../../../controllers/theme_vars';
@@ -10,7 +10,8 @@ import { NoData } from '../../../components/custom_loading';
 import { CustomUserOne } from '../../../components/custom_users';
 import { MaterialIcons } from '../../../components/icons';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
-import { TabPages, TabStrip } from '../find/tab_pager';
+import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
+import { TabStrip } from '../find/tab_pager';
 import { SearchPageController, wordsOf } from './search_page_controller';
 import './search_page.css';
 
@@ -21,11 +22,13 @@ const SearchRow = observer(function SearchRow({ c, onSearch }: { c: SearchPageCo
         className="search-input"
         type="text"
         inputMode="text"
-        enterKeyHint="search"
+        enterKeyHint="done"
         aria-label="搜索内容"
         placeholder="亲爱的，去寻你自己的光~"
         value={c.searchInput}
         onChange={(e) => c.setInput(e.target.value)}
+        // the keyboard's own key only closes the keyboard; the search button searches
+        onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
         style={{
           fontSize: cssVar(slotVar('bodyMedium', 'size')),
           color: cssVar(slotVar('bodyMedium', 'color')),
@@ -38,35 +41,46 @@ const SearchRow = observer(function SearchRow({ c, onSearch }: { c: SearchPageCo
   );
 });
 
+// the empty state fills the space under the bar and the tab strip
+const emptyHeight = 'calc(100 * var(--sh) - 56px - 46px)';
+
 const Results = observer(function Results({ c }: { c: SearchPageController }) {
-  const posts = c.result.posts ?? [];
-  const authors = c.result.authors ?? [];
+  const content = useRef<HTMLIonContentElement>(null);
+  const place = c.places[c.tab];
+  const answers = c.answers;
+  // each tab comes back where it was; a new answer starts at the top
+  useEffect(() => {
+    void content.current?.getScrollElement().then((el) => (el.scrollTop = place.scrollTop));
+  }, [place, answers]);
+  const empty = (
+    <div style={{ height: emptyHeight }}>
+      <NoData />
+    </div>
+  );
   return (
-    <TabPages
-      index={c.tab}
-      onIndex={(i) => c.selectTab(i)}
-      height="calc(100% - 46px)"
-      pages={[
-        posts.length === 0 ? (
-          <NoData key="posts" />
-        ) : (
-          <div key="posts">
-            {posts.map((post) => (
-              <PostTopImgList key={post.id} post={post} showCat imgTop showAuthor showDate />
-            ))}
-          </div>
-        ),
-        authors.length === 0 ? (
-          <NoData key="users" />
-        ) : (
-          <div key="users">
-            {authors.map((author) => (
-              <CustomUserOne key={author.id} author={author} />
-            ))}
-          </div>
-        ),
-      ]}
-    />
+    <IonContent ref={content} forceOverscroll>
+      {c.tab === 0 ? (
+        <TamselVirtualList
+          key={`posts-${answers}`}
+          items={c.result.posts ?? []}
+          itemKey={(post) => post.id ?? 0}
+          renderItem={(post) => <PostTopImgList post={post} showCat imgTop showAuthor showDate />}
+          empty={empty}
+          place={place}
+          controller={c.refresh}
+        />
+      ) : (
+        <TamselVirtualList
+          key={`users-${answers}`}
+          items={c.result.authors ?? []}
+          itemKey={(author) => author.id ?? 0}
+          renderItem={(author) => <CustomUserOne author={author} />}
+          empty={empty}
+          place={place}
+          controller={c.refresh}
+        />
+      )}
+    </IonContent>
   );
 });
 
@@ -85,10 +99,10 @@ const SearchPageView = observer(function SearchPageView() {
   return (
     <>
       <CustomAppBar centerTitle={false} titleContent={<SearchRow c={c} onSearch={search} />} />
-      <IonContent scrollY={false}>
+      <div className="search-tabs">
         <TabStrip label="搜索结果" labels={['文章', '用户']} index={c.tab} onSelect={(i) => c.selectTab(i)} />
-        <Results c={c} />
-      </IonContent>
+      </div>
+      <Results c={c} />
     </>
   );
 });

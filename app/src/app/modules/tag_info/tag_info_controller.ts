@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { ListPlace } from '../../../platform/list_place';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import type { PostList } from '../../../http/models/post_list';
@@ -17,6 +18,8 @@ export class TagInfoController implements Controller {
   /** The address names no tag the server knows. */
   missing = false;
   readonly refresh = new RefreshController();
+  /** Where the list was, so it comes back there after a post opened from it. */
+  readonly place = new ListPlace();
   private readonly id: number | null;
 
   constructor(
@@ -25,7 +28,7 @@ export class TagInfoController implements Controller {
     private readonly takeArg: () => TermsListModel | undefined = () => appNavigator.takeArg(`/tag-info/${tag}`),
   ) {
     this.id = termIdOf(tag);
-    makeAutoObservable<TagInfoController, 'api' | 'takeArg' | 'id'>(this, { api: false, takeArg: false, id: false, refresh: false });
+    makeAutoObservable<TagInfoController, 'api' | 'takeArg' | 'id'>(this, { api: false, takeArg: false, id: false, refresh: false, place: false });
   }
 
   onInit() {

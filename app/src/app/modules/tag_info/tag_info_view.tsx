@@ -10,7 +10,7 @@ import { CustomImg } from '../../../components/custom_img';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
 import { CustomLoading, NoData } from '../../../components/custom_loading';
 import { fa } from '../../../components/icons';
-import { TamselRefresh } from '../../../components/tamsel_refresh';
+import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
 import { PostRowImgList } from '../../../components/posts/post_list_items';
 import { TagInfoController } from './tag_info_controller';
 
@@ -51,20 +51,23 @@ const TagInfoView = observer(function TagInfoView({ tag }: ViewProps) {
         {c.missing ? (
           <NoData text="没有找到这个标签" />
         ) : (
-          <TamselRefresh
+          <TamselVirtualList
+            items={c.loading ? [] : c.posts}
+            itemKey={(post) => post.id ?? 0}
+            renderItem={(post) => <PostRowImgList post={post} showView showAuthor inModule showCat footerBelow showFooter />}
+            header={<Header c={c} />}
+            empty={
+              c.loading && (
+                <div style={{ height: sh(10), width: sh(10), margin: '0 auto' }}>
+                  <CustomLoading />
+                </div>
+              )
+            }
+            place={c.place}
             controller={c.refresh}
             onRefresh={() => void c.getPosts({ refer: true })}
             onLoad={c.loading ? undefined : () => void c.getPosts({ loadMore: true })}
-          >
-            <Header c={c} />
-            {c.loading ? (
-              <div style={{ height: sh(10), width: sh(10), margin: '0 auto' }}>
-                <CustomLoading />
-              </div>
-            ) : (
-              c.posts.map((post) => <PostRowImgList key={post.id} post={post} showView showAuthor inModule showCat footerBelow showFooter />)
-            )}
-          </TamselRefresh>
+          />
         )}
       </IonContent>
     </>
