@@ -57,8 +57,10 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
     let timer: ReturnType<typeof setTimeout> | undefined;
     // a hidden page (under a pushed page) has no height; its offset then means nothing
     const hidden = () => parent.clientHeight === 0;
+    // until the place is put back, scroll events are the browser clamping the previous content's offset
+    let restoring = place.scrollTop > 0;
     const onScroll = () => {
-      if (hidden()) return;
+      if (hidden() || restoring) return;
       place.scrollTop = parent.scrollTop;
       clearTimeout(timer);
       timer = setTimeout(() => list.current?.getState((s) => (place.snapshot = s)), snapshotDelayMs);
@@ -74,9 +76,15 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
     });
     parent.addEventListener('scroll', onScroll, { passive: true });
     watcher.observe(parent);
-    if (place.scrollTop > 0) requestAnimationFrame(putBack);
+    const frame = restoring
+      ? requestAnimationFrame(() => {
+          putBack();
+          restoring = false;
+        })
+      : 0;
     return () => {
       clearTimeout(timer);
+      cancelAnimationFrame(frame);
       parent.removeEventListener('scroll', onScroll);
       watcher.disconnect();
     };
