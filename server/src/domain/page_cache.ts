@@ -11,19 +11,25 @@ interface Entry {
   posts: PostJson[];
   postIds: Set<number>;
   authorIds: Set<number>;
+  /** Author ids in the order their records appear in the answer. */
+  authorOrder: number[];
+  /** The visitor's answer cut at every viewer flag, with what each cut stands for; null until needed. */
+  cuts: { parts: string[]; slots: ({ post: number } | { author: number })[] } | null;
 }
 
+const FLAGS = /"isFans":false|"meta_actions":\{"like":false,"collect":false\}/g;
+
 /** Every post record and author id in an assembled answer. */
-function collect(value: unknown, posts: PostJson[], authorIds: Set<number>): void {
+function collect(value: unknown, posts: PostJson[], authors: number[]): void {
   if (Array.isArray(value)) {
-    for (const v of value) collect(v, posts, authorIds);
+    for (const v of value) collect(v, posts, authors);
     return;
   }
   if (typeof value !== 'object' || value === null) return;
   const o = value as Record<string, unknown>;
   if ('post_meta' in o && typeof o.ID === 'number') posts.push(o as unknown as PostJson);
-  if ('isFans' in o && typeof o.id === 'number') authorIds.add(o.id);
-  for (const v of Object.values(o)) if (typeof v === 'object' && v !== null) collect(v, posts, authorIds);
+  if ('isFans' in o && typeof o.id === 'number') authors.push(o.id);
+  for (const v of Object.values(o)) if (typeof v === 'object' && v !== null) collect(v, posts, authors);
 }
 
 /** Sets `isFans` of every author record in the value from the viewer's follows. */
@@ -85,9 +91,9 @@ export class PageCache {
     if (!e) {
       const data = build();
       const posts: PostJson[] = [];
-      const authorIds = new Set<number>();
-      collect(data, posts, authorIds);
-      e = { data, json: null, posts, postIds: new Set(posts.map((p) => p.ID)), authorIds };
+      const authorOrder: number[] = [];
+      collect(data, posts, authorOrder);
+      e = { data, json: null, posts, postIds: new Set(posts.map((p) => p.ID)), authorIds: new Set(authorOrder), authorOrder, cuts: null };
       this.entries.set(key, e);
     } else if (e.posts.length > 0) {
       const views = new Map((this.q.views.all(ids(e.postIds)) as { id: number; views: number }[]).map((r) => [r.id, r.views]));
@@ -96,6 +102,7 @@ export class PageCache {
         if (v !== undefined && v !== p.post_meta.meta_data.view) {
           p.post_meta.meta_data.view = v;
           e.json = null;
+          e.cuts = null;
         }
       }
     }
@@ -103,17 +110,54 @@ export class PageCache {
       viewer !== null &&
       ((e.postIds.size > 0 && this.q.anyAction.get(viewer, ids(e.postIds))) || (e.authorIds.size > 0 && this.q.anyFollow.get(viewer, ids(e.authorIds))))
     ) {
-      return ok(this.withFlags(e, viewer));
+      return this.withFlags(e, viewer);
     }
     e.json ??= JSON.stringify(ok(e.data));
     return new Serialized(e.json);
   }
 
+  /**
+   * The visitor's answer with the viewer's likes, collections and follows written in. JSON.stringify
+   * writes the records in the order `collect` found them, and a flag's text cannot occur inside a
+   * string (its quotes would be escaped), so the n-th flag of each kind belongs to the n-th record.
+   */
+  private withFlags(e: Entry, viewer: number): Serialized | ReturnType<typeof ok> {
+    e.json ??= JSON.stringify(ok(e.data));
+    if (!e.cuts) {
+      const parts: string[] = [];
+      const slots: ({ post: number } | { author: number })[] = [];
+      let last = 0;
+      let post = 0;
+      let author = 0;
+      for (const m of e.json.matchAll(FLAGS)) {
+        parts.push(e.json.slice(last, m.index));
+        slots.push(m[0].startsWith('"isFans"') ? { author: e.authorOrder[author++] } : { post: e.posts[post++].ID });
+        last = (m.index ?? 0) + m[0].length;
+      }
+      parts.push(e.json.slice(last));
+      // Should the answer ever hold a flag that is not a record's, the copy below is the safe way.
+      if (post !== e.posts.length || author !== e.authorOrder.length) return ok(this.copyWithFlags(e, viewer));
+      e.cuts = { parts, slots };
+    }
+    const mine = new Set((this.q.myActions.all(viewer, ids(e.postIds)) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
+    const following = new Set((this.q.myFollows.all(viewer, ids(e.authorIds)) as { id: number }[]).map((r) => r.id));
+    const { parts, slots } = e.cuts;
+    let out = parts[0];
+    slots.forEach((slot, i) => {
+      out +=
+        'author' in slot
+          ? `"isFans":${following.has(slot.author)}`
+          : `"meta_actions":{"like":${mine.has(`${slot.post}:like`)},"collect":${mine.has(`${slot.post}:collect`)}}`;
+      out += parts[i + 1];
+    });
+    return new Serialized(out);
+  }
+
   /** A copy of the kept data with the viewer's own likes, collections and follows set. */
-  private withFlags(e: Entry, viewer: number): unknown {
+  private copyWithFlags(e: Entry, viewer: number): unknown {
     const data = structuredClone(e.data);
     const posts: PostJson[] = [];
-    collect(data, posts, new Set());
+    collect(data, posts, []);
     const mine = new Set((this.q.myActions.all(viewer, ids(e.postIds)) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
     const following = new Set((this.q.myFollows.all(viewer, ids(e.authorIds)) as { id: number }[]).map((r) => r.id));
     for (const p of posts) {

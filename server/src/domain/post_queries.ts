@@ -68,19 +68,14 @@ export class PostQueries {
     return this.statement(sql).all(args) as PostRow[];
   }
 
-  /** Newest published posts of several terms at once, at most `perTerm` each. */
+  /** Newest published posts of several terms, at most `perTerm` each: one small query per term. */
   newestOfTerms(termIds: number[], perTerm: number): Map<number, PostRow[]> {
-    const rows = this.statement(
-      `SELECT * FROM (
-         SELECT ${POST_COLUMNS}, pt.term_id AS term_id,
-                ROW_NUMBER() OVER (PARTITION BY pt.term_id ORDER BY p.date DESC, p.id DESC) AS rn
-         FROM post_terms pt JOIN posts p ON p.id = pt.post_id
-         WHERE p.type = 'post' AND p.status = 'publish' AND pt.term_id IN (SELECT value FROM json_each(?))
-       ) WHERE rn <= ? ORDER BY term_id, rn`,
-    ).all(JSON.stringify(termIds), perTerm) as (PostRow & { term_id: number; rn: number })[];
-    const out = new Map<number, PostRow[]>();
-    for (const { term_id, rn: _rn, ...row } of rows) out.set(term_id, [...(out.get(term_id) ?? []), row]);
-    return out;
+    const stmt = this.statement(
+      `SELECT ${POST_COLUMNS} FROM post_terms pt JOIN posts p ON p.id = pt.post_id
+       WHERE pt.term_id = ? AND p.type = 'post' AND p.status = 'publish'
+       ORDER BY p.date DESC, p.id DESC LIMIT ?`,
+    );
+    return new Map(termIds.map((id) => [id, stmt.all(id, perTerm) as PostRow[]]));
   }
 
   private statement(sql: string): Statement {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import { PageCache } from '../domain/page_cache';
 import { PostQueries, type PostFilter } from '../domain/post_queries';
+import { ShortSearch } from '../domain/short_search';
 import type { PostRow, TermRow } from '../domain/shapes';
 import { POST_COLUMNS } from '../domain/shapes';
 import { absolutiseMedia } from '../util/html';
@@ -228,6 +229,7 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
     ),
   };
   const searchCache = new Map<string, Statement>();
+  const shortSearch = new ShortSearch(db, shaper);
 
   const withPosts = (terms: TermRow[], perTerm: number, viewer: number | null) => {
     const postsOf = posts.newestOfTerms(
@@ -270,22 +272,23 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
     if (words.length === 0) return ok({ authors: [], posts: [] });
     if (words.length > 5) throw badRequest('搜索词最多 5 个，请用空格分开');
     // Trigram matching needs three characters; shorter words are matched as plain substrings.
-    const shape = words.map((w) => ([...w].length >= 3 ? 'm' : 'l')).join('');
-    let postStmt = searchCache.get(`p:${shape}`);
+    const long = words.filter((w) => [...w].length >= 3);
+    const short = words.filter((w) => [...w].length < 3);
+    const key = `p:${long.length}:${short.length > 0 ? 1 : 0}`;
+    let postStmt = searchCache.get(key);
     if (!postStmt) {
-      const conds = [...shape].map((kind) =>
-        kind === 'm'
-          ? 'p.id IN (SELECT rowid FROM posts_fts WHERE posts_fts MATCH ?)'
-          : `p.id IN (SELECT rowid FROM posts_fts WHERE title LIKE ? ESCAPE '\\' OR excerpt LIKE ? ESCAPE '\\'
-                      OR body LIKE ? ESCAPE '\\' OR author LIKE ? ESCAPE '\\')`,
-      );
+      const conds = [
+        ...long.map(() => 'p.id IN (SELECT rowid FROM posts_fts WHERE posts_fts MATCH ?)'),
+        ...(short.length > 0 ? ['p.id IN (SELECT value FROM json_each(?))'] : []),
+      ];
       postStmt = db.prepare(
         `SELECT ${POST_COLUMNS} FROM posts p WHERE p.type = 'post' AND p.status = 'publish' AND ${conds.join(' AND ')}
          ORDER BY p.date DESC, p.id DESC LIMIT 30`,
       );
-      searchCache.set(`p:${shape}`, postStmt);
+      searchCache.set(key, postStmt);
     }
-    const postArgs = words.flatMap((w, i) => (shape[i] === 'm' ? [ftsPhrase(w)] : Array(4).fill(likePattern(w))));
+    shaper.sync();
+    const postArgs = [...long.map(ftsPhrase), ...(short.length > 0 ? [JSON.stringify(shortSearch.matching(short))] : [])];
     let authorStmt = searchCache.get(`a:${words.length}`);
     if (!authorStmt) {
       authorStmt = db.prepare(
