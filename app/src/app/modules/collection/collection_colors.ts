@@ -1,4 +1,5 @@
 import { cssVar, slotVar, ThemeVar } from '../../../controllers/theme_vars';
+import { readableOn } from '../../../controllers/color_tools';
 
 /** One colour found in a picture, with text colours that read well on it. */
 export interface SwatchLike {
@@ -41,10 +42,20 @@ export const fallbackColors = (): PageColors => ({
   body: cssVar(slotVar('bodyMedium', 'color')),
 });
 
+// the extractor's text colours can fall short of a readable contrast on mid tones; those get the nearest tone that reads
+function legible(text: string, background: string): string {
+  try {
+    return readableOn(text, background);
+  } catch {
+    return text;
+  }
+}
+
 /** The page colours for a palette in the given appearance. */
 export function colorsOf(palette: PaletteLike, dark: boolean): PageColors {
   const swatch = pickSwatch(palette, dark);
-  return swatch ? { bg: swatch.hex, title: swatch.titleTextColor, body: swatch.bodyTextColor } : fallbackColors();
+  if (!swatch) return fallbackColors();
+  return { bg: swatch.hex, title: legible(swatch.titleTextColor, swatch.hex), body: legible(swatch.bodyTextColor, swatch.hex) };
 }
 
 /** Analyses a picture with node-vibrant, which is loaded only when a collection page asks for it. */

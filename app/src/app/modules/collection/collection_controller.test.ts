@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CollectionController, paletteTimeoutMs, type CollectionDeps } from './collection_controller';
 import { colorsOf, fallbackColors, initialColors, pickSwatch, type PaletteLike, type SwatchLike } from './collection_colors';
 import { TermsListModel } from '../../../http/models/terms_list_model';
+import { contrastRatio } from '../../../controllers/color_tools';
 import { PostList } from '../../../http/models/post_list';
 
 const sw = (hex: string): SwatchLike => ({ hex, titleTextColor: `${hex}-t`, bodyTextColor: `${hex}-b` });
@@ -40,6 +41,19 @@ describe('pickSwatch', () => {
 
   it('a found swatch gives its own text colours', () => {
     expect(colorsOf(all, true)).toEqual({ bg: '#dm', title: '#dm-t', body: '#dm-b' });
+  });
+
+  it.each([
+    ['white on a mid grey-blue', '#7f93ab', '#fff'],
+    ['black on a mid green', '#4f7a5a', '#000'],
+  ])('text colours that do not read (%s) are moved to a tone that does', (_name, bg, text) => {
+    const colors = colorsOf({ Muted: { hex: bg, titleTextColor: text, bodyTextColor: text } }, false);
+    expect(colors.bg).toBe(bg);
+    for (const c of [colors.title, colors.body]) expect(contrastRatio(c, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('text colours that read already are kept', () => {
+    expect(colorsOf({ Muted: { hex: '#223344', titleTextColor: '#ffffff', bodyTextColor: '#ffffff' } }, false).title).toBe('#ffffff');
   });
 });
 
