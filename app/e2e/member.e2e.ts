@@ -11,6 +11,7 @@ let token = '';
 interface Post {
   ID: number;
   title: string;
+  desc: string;
   author?: { id: number; name: string };
 }
 
@@ -187,20 +188,46 @@ describe('member screens', () => {
     await context.close();
   });
 
-  it('with the network cut, a collected post is still listed in "我的收藏" and its copy is on the device', async () => {
+  it('a post collected on its detail page is kept, and with the network cut it is listed, opens and reads', async () => {
     const feed = await api<Post[]>('post/', { query: { post_type: 'post', page: 1 } });
-    const c = feed[3];
-    await setAction('collect', c.ID, true);
+    const d = feed[4];
+    await setAction('like', d.ID, true);
+    await setAction('collect', d.ID, false);
+    const body = await api<string>('post/content', { query: { id: d.ID, post_type: 'post' } });
+    const phrase = body.replace(/<[^>]+>/g, '').replace(/\s+/g, '').slice(0, 8);
     const { context, page } = await memberContext();
+    const text = async () => ((await page.locator('.ion-page:not(.ion-page-hidden)').last().textContent()) ?? '').replace(/\s+/g, '');
+
+    // online: open it from my likes, collect it, open the reader once, come back
     await page.goto(`${service.origin}/user/user-read`);
-    await page.getByRole('tab', { name: '我的收藏' }).click();
-    await rowOf(page, c.title).getByRole('img', { name: keptMark }).waitFor();
+    await rowOf(page, d.title).getByRole('button', { name: d.title }).click();
+    await page.waitForURL(`**/post-info/${d.ID}`);
+    await page.getByRole('button', { name: /^收藏/ }).click();
+    await expect.poll(() => toast(page).textContent()).toContain('收藏成功');
+    await expect.poll(async () => (await keptBody(page, d.ID))?.length ?? 0).toBeGreaterThan(20);
+    await page.getByRole('button', { name: /^阅读 .*字$|^继续阅读$/ }).click();
+    await page.waitForURL(`**/post-read/${d.ID}`);
+    await expect.poll(text).toContain(phrase);
+    await page.goBack();
+    await page.waitForURL(`**/post-info/${d.ID}`);
+    await page.goBack();
+    await page.waitForURL('**/user/user-read');
+
     await context.setOffline(true);
-    await page.getByRole('tab', { name: '我的点赞' }).click();
     await page.getByRole('tab', { name: '我的收藏' }).click();
-    await rowOf(page, c.title).getByRole('img', { name: keptMark }).waitFor();
-    expect((await keptBody(page, c.ID))?.length ?? 0).toBeGreaterThan(20);
+    await rowOf(page, d.title).getByRole('img', { name: keptMark }).waitFor();
     await shot(page, 'user_read_offline_light');
+    await rowOf(page, d.title).getByRole('button', { name: d.title }).click();
+    await page.waitForURL(`**/post-info/${d.ID}`);
+    await expect.poll(text).toContain(`${d.title}`);
+    await expect.poll(text).toContain('次阅读');
+    await page.waitForTimeout(600); // the page's slide-in
+    await shot(page, 'post_info_offline_light');
+    await page.getByRole('button', { name: /^阅读 .*字$|^继续阅读$/ }).click();
+    await page.waitForURL(`**/post-read/${d.ID}`);
+    await expect.poll(text).toContain(phrase);
+    await page.waitForTimeout(600);
+    await shot(page, 'post_read_offline_light');
     await context.close();
   });
 
