@@ -269,8 +269,7 @@ describe('member screens', () => {
     const { AxeBuilder } = await import('@axe-core/playwright');
     const { context, page } = await memberContext();
     const audit = async (where: string) => {
-      // contrast follows the palette and text theme the app is given, not these screens
-      const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+      const { violations } = await new AxeBuilder({ page }).analyze();
       return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
     };
     const found: string[] = [];
