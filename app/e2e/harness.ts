@@ -39,6 +39,8 @@ async function freePort(): Promise<number> {
 export interface Service {
   origin: string;
   outbox: string;
+  /** The service's SQLite file, for tests that store what the service itself would refuse. */
+  db: string;
   stop(): Promise<void>;
 }
 
@@ -80,6 +82,7 @@ export async function startService(): Promise<Service> {
   return {
     origin,
     outbox,
+    db: join(dir, 'chengyu.db'),
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));

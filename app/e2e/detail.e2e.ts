@@ -1,0 +1,342 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import jsQR from 'jsqr';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+let token: string;
+
+interface ApiPost {
+  ID: number;
+  title: string;
+  fonts: number;
+  link: string;
+  cat: { name: string; slug: string };
+  author: { name: string };
+  post_meta: { meta_data: { like: string; collect: string; comments: string }; meta_actions: { like: boolean; collect: boolean } };
+  score: { score: number }[];
+}
+interface ApiComment { comment_ID: string; comment_content: string }
+
+let posts: ApiPost[];
+
+async function api<T>(path: string, init?: { body?: unknown; token?: string }): Promise<T> {
+  const res = await fetch(`${service.origin}/tamsel-json/${path}`, {
+    method: init?.body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', ...(init?.token ? { Token: init.token } : {}) },
+    body: init?.body ? JSON.stringify(init.body) : undefined,
+  });
+  const json = (await res.json()) as { code: number; data: T; msg: string };
+  if (json.code !== 200) throw new Error(`${path}: ${json.msg}`);
+  return json.data;
+}
+
+beforeAll(async () => {
+  mkdirSync(screensDir, { recursive: true });
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  const pages = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => api<ApiPost[]>(`post/?post_type=post&page=${n}`)));
+  posts = pages.flat();
+  token = await api<string>('user/', { body: { user_name: 'demo', user_password: 'chengyu-demo-2026' } });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A fresh phone with the consent given (and a session when asked), collecting page errors. */
+async function phone({ login = false, dark = false } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phoneContext(browser);
+  await agreeBeforeStart(context);
+  await context.addInitScript(
+    ([t, d]) => {
+      // stored as the session stores it, once, so a logout in the page is not undone by a reload
+      if (t && !sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.Token', t);
+      sessionStorage.setItem('seeded', '1');
+      if (d) localStorage.setItem('CapacitorStorage.themeDark', 'true');
+    },
+    [login ? token : '', dark ? '1' : ''] as const,
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+const detail = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-content.post-info-content');
+const readButton = (page: Page) => page.getByRole('button', { name: /^(阅读 \d+ 字|继续阅读)$/ });
+const toast = (page: Page) => page.getByRole('alert');
+const sheet = (page: Page) => page.locator('ion-modal.tamsel-sheet');
+
+async function closeSheet(page: Page) {
+  await page.evaluate(() => (document.querySelector('ion-modal.tamsel-sheet') as HTMLIonModalElement | null)?.dismiss());
+  await expect.poll(() => sheet(page).evaluate((m) => (m as HTMLIonModalElement).isOpen ?? false).catch(() => false)).toBe(false);
+}
+
+async function scrollOf(page: Page, selector: string): Promise<{ top: number; range: number }> {
+  return page.evaluate(async (sel) => {
+    const el = await (document.querySelector(sel) as HTMLIonContentElement).getScrollElement();
+    return { top: el.scrollTop, range: el.scrollHeight - el.clientHeight };
+  }, selector);
+}
+
+const withComments = () => posts.find((p) => Number(p.post_meta.meta_data.comments) >= 2 && p.cat.slug !== 'ancient-poems')!;
+
+describe('post detail', () => {
+  it('opens from the feed with title, category, author, comments and the read button; like logged out opens the login page', async () => {
+    const { context, page, errors } = await phone();
+    const post = withComments();
+    const comments = await api<ApiComment[]>(`comment?post_id=${post.ID}`);
+    await openApp(page, service.origin);
+    const item = page.locator(`[data-testid=virtuoso-item-list] .post-tap[data-id="${post.ID}"]`);
+    await item.scrollIntoViewIfNeeded();
+    await item.click({ position: { x: 40, y: 12 } });
+    await page.waitForURL(`**/post-info/${post.ID}`);
+    const body = detail(page);
+    await expect.poll(() => body.textContent()).toContain(post.title);
+    await expect.poll(() => body.textContent()).toContain(comments[0].comment_content);
+    const text = (await body.textContent()) ?? '';
+    expect(text).toContain(post.cat.name);
+    expect(text).toContain(post.author.name);
+    expect(await readButton(page).textContent()).toBe(`阅读 ${post.fonts} 字`);
+    await page.screenshot({ path: join(screensDir, 'detail_light.png') });
+
+    await page.getByRole('button', { name: /^点赞/ }).click();
+    await page.waitForURL('**/login');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('logged in: like and collect show what the service reports, repeated taps included; the score sheet sends a scoring', async () => {
+    const { context, page, errors } = await phone({ login: true });
+    const post = posts[3];
+    await page.goto(`${service.origin}/post-info/${post.ID}`);
+    const like = page.getByRole('button', { name: /^(点赞|取消点赞) / });
+    await expect.poll(() => like.getAttribute('aria-label')).toMatch(/^点赞 \d+$/);
+    for (const [name, kind] of [['like', 'like'], ['collect', 'collect']] as const) {
+      const button = page.getByRole('button', { name: kind === 'like' ? /^(点赞|取消点赞) / : /^(收藏|取消收藏) / });
+      // three quick taps; the page ends where the service ends
+      await button.click();
+      await button.click({ force: true }).catch(() => undefined);
+      await button.click({ force: true }).catch(() => undefined);
+      await expect.poll(() => page.getByRole('status').count()).toBe(0);
+      await page.waitForTimeout(300);
+      const fresh = await api<ApiPost>(`post/info?id=${post.ID}&post_type=post`, { token });
+      const count = fresh.post_meta.meta_data[kind];
+      const active = fresh.post_meta.meta_actions[kind];
+      await expect.poll(() => button.getAttribute('aria-pressed'), name).toBe(String(active));
+      expect(await button.getAttribute('aria-label')).toMatch(new RegExp(` ${count}$`));
+    }
+
+    await page.getByRole('button', { name: /^评分 / }).click();
+    const raise = page.getByRole('button', { name: /^文笔加一盏灯$/ });
+    await raise.click();
+    await raise.click();
+    await page.getByRole('button', { name: /^结构加一盏灯$/ }).click();
+    await expect.poll(() => page.getByLabel('文笔 2 盏灯').count()).toBe(1);
+    await page.screenshot({ path: join(screensDir, 'detail_score_sheet.png') });
+    await page.getByRole('button', { name: '提交评分' }).click();
+    await expect.poll(() => toast(page).textContent()).toMatch(/评分(成功|已更新)/);
+    const scored = await api<ApiPost>(`post/info?id=${post.ID}&post_type=post`);
+    const total = scored.score.reduce((s, d) => s + d.score, 0);
+    const shown = Number.isInteger(total) ? total.toFixed(1) : String(Math.round(total * 100) / 100);
+    await expect.poll(() => page.getByRole('button', { name: /^评分 / }).getAttribute('aria-label')).toBe(`评分 ${shown}，点按参与评分`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a comment draft survives a reload; the comment and a reply to it appear in the list', async () => {
+    const { context, page, errors } = await phone({ login: true });
+    const post = posts[5];
+    await page.goto(`${service.origin}/post-info/${post.ID}`);
+    await expect.poll(() => detail(page).textContent()).toContain(post.title);
+    await page.getByRole('button', { name: /^评论/ }).click();
+    const field = page.getByRole('textbox', { name: '撰写评论@亲爱的，要记得礼貌用语哦' });
+    await field.fill('  读完了，想起家乡的河。');
+    await page.reload();
+    await expect.poll(() => detail(page).textContent()).toContain(post.title);
+    await page.getByRole('button', { name: /^评论/ }).click();
+    await expect.poll(() => field.inputValue()).toBe('  读完了，想起家乡的河。');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => toast(page).textContent()).toContain('评论成功');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await closeSheet(page);
+    const mine = page.locator('.df-comment', { hasText: '读完了，想起家乡的河。' });
+    await expect.poll(() => mine.count()).toBe(1);
+
+    await mine.click();
+    const reply = page.getByRole('textbox', { name: /^回复@.+的评论：亲爱的，要记得礼貌用语哦$/ });
+    await reply.fill('自己回自己一句');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => page.locator('.df-comment', { hasText: '自己回自己一句' }).count()).toBe(1);
+    await closeSheet(page);
+    const quoted = page.locator('.df-comment', { hasText: '自己回自己一句' }).locator('.df-comment-quote');
+    expect(await quoted.textContent()).toContain('读完了，想起家乡的河。');
+    await page.screenshot({ path: join(screensDir, 'detail_comments.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the poster holds a QR code of the post link, is saved as a PNG that still decodes, and the link opens the post', async () => {
+    const { context, page, errors } = await phone({ dark: true });
+    const post = withComments();
+    await page.goto(`${service.origin}/post-info/${post.ID}`);
+    await expect.poll(() => detail(page).textContent()).toContain(post.title);
+    await page.screenshot({ path: join(screensDir, 'detail_dark.png') });
+    await page.getByRole('button', { name: '分享海报', exact: true }).click();
+    const qr = page.getByRole('img', { name: '文章二维码' });
+    await qr.waitFor();
+    await page.screenshot({ path: join(screensDir, 'poster_dialog.png') });
+
+    const decode = (src: string) =>
+      page.evaluate(async (url) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return { w: canvas.width, h: canvas.height, data: [...g.getImageData(0, 0, canvas.width, canvas.height).data] };
+      }, src);
+    const read = async (src: string) => {
+      const { w, h, data } = await decode(src);
+      return jsQR(Uint8ClampedArray.from(data), w, h)?.data;
+    };
+    expect(await read((await qr.getAttribute('src'))!)).toBe(post.link);
+    expect(post.link).toBe(`${service.origin}/post-info/${post.ID}`);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '分享海报图片' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`${post.title.replace(/[/\\]/g, '_')}.png`);
+    const png = await import('node:fs').then((fs) => fs.readFileSync(file.path() ?? ''));
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(await read(`data:image/png;base64,${png.toString('base64')}`)).toBe(post.link);
+    expect(await toast(page).count()).toBe(0);
+
+    await page.goto(post.link);
+    await expect.poll(() => detail(page).textContent()).toContain(post.title);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('reader', () => {
+  it('shows the body, keeps a size change over a reload, returns to the place left and offers "继续阅读"', async () => {
+    const { context, page, errors } = await phone();
+    const post = [...posts].sort((a, b) => b.fonts - a.fonts).find((p) => p.cat.slug !== 'ancient-poems')!;
+    await page.goto(`${service.origin}/post-info/${post.ID}`);
+    await readButton(page).click();
+    await page.waitForURL(`**/post-read/${post.ID}`);
+    const html = page.locator('.post-read-text .custom-html');
+    await expect.poll(async () => ((await html.textContent()) ?? '').length).toBeGreaterThan(200);
+    const size = () => html.locator('p').first().evaluate((p) => getComputedStyle(p).fontSize);
+    expect(await size()).toBe('14px');
+
+    await page.locator('.post-read-page').click({ position: { x: 150, y: 300 } });
+    await page.getByRole('button', { name: '放大字号' }).click();
+    await page.getByRole('button', { name: '放大字号' }).click();
+    await expect.poll(size).toBe('15px');
+    expect(await sheet(page).textContent()).toContain('15.0');
+    for (const bg of ['白色背景', '灰色背景', '黄色背景', '蓝色背景', '黑色背景']) {
+      await page.getByRole('radio', { name: bg }).click();
+      await closeSheet(page);
+      await page.screenshot({ path: join(screensDir, `reader_${bg}.png`) });
+      await page.locator('.post-read-page').click({ position: { x: 150, y: 300 } });
+    }
+    await page.getByRole('radio', { name: '白色背景' }).click();
+    await closeSheet(page);
+
+    await page.reload();
+    await expect.poll(async () => ((await html.textContent()) ?? '').length).toBeGreaterThan(200);
+    expect(await size()).toBe('15px');
+    expect(await page.locator('.post-read-title').textContent()).toBe(post.title);
+
+    // read to about the middle, leave, and come back through the detail page
+    await page.evaluate(async () => {
+      const el = await (document.querySelector('ion-content.post-read-content') as HTMLIonContentElement).getScrollElement();
+      el.scrollTop = (el.scrollHeight - el.clientHeight) * 0.5;
+    });
+    await page.waitForTimeout(700);
+    const left = await scrollOf(page, 'ion-content.post-read-content');
+    await page.goto(`${service.origin}/post-info/${post.ID}`);
+    await expect.poll(() => readButton(page).textContent()).toBe('继续阅读');
+    await readButton(page).click();
+    await expect.poll(() => toast(page).textContent()).toBe('已回到上次读到的地方');
+    const back = await scrollOf(page, 'ion-content.post-read-content');
+    expect(Math.abs(back.top / back.range - left.top / left.range)).toBeLessThan(0.03);
+
+    // reading to the end clears the place
+    await page.evaluate(async () => {
+      const el = await (document.querySelector('ion-content.post-read-content') as HTMLIonContentElement).getScrollElement();
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await expect.poll(() => readButton(page).textContent()).toBe(`阅读 ${post.fonts} 字`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lays a classical poem out as verse: poet line apart, each line centred and whole', async () => {
+    const { context, page, errors } = await phone();
+    const poem = posts.find((p) => p.cat.slug === 'ancient-poems')!;
+    await page.goto(`${service.origin}/post-read/${poem.ID}`);
+    const lines = page.locator('.post-read-verse .verse-line');
+    await expect.poll(() => lines.count()).toBeGreaterThan(1);
+    const shapes = await lines.evaluateAll((els) =>
+      els.map((el) => {
+        const s = getComputedStyle(el);
+        return { align: s.textAlign, lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(s.lineHeight)) };
+      }),
+    );
+    expect(shapes.every((s) => s.align === 'center' && s.lines === 1)).toBe(true);
+    const poet = page.locator('.post-read-verse .verse-poet');
+    expect(await poet.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
+    expect(await poet.textContent()).toMatch(/[唐宋]·/);
+    await page.screenshot({ path: join(screensDir, 'reader_verse.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a body full of script payloads stored straight into the database runs nothing', async () => {
+    const post = posts[8];
+    const payloads = [
+      '<script>window.__ran = (window.__ran || 0) + 1</script>',
+      '<img src="x" onerror="window.__ran = 1">',
+      '<svg><script>window.__ran = 1</script></svg>',
+      '<svg onload="window.__ran = 1"></svg>',
+      '<a id="js-link" href="javascript:window.__ran = 1">点我</a>',
+      '<iframe srcdoc="<script>parent.__ran = 1</script>"></iframe>',
+      '<object data="javascript:window.__ran = 1"></object>',
+      '<details open ontoggle="window.__ran = 1"><summary>s</summary></details>',
+      '<video><source onerror="window.__ran = 1"></video>',
+      '<style>@import "javascript:window.__ran = 1";</style>',
+      '<form action="javascript:window.__ran = 1"><button id="js-submit">提交</button></form>',
+      '<input autofocus onfocus="window.__ran = 1">',
+      '<math><mi xlink:href="javascript:window.__ran = 1">m</mi></math>',
+      '<meta http-equiv="refresh" content="0;url=javascript:window.__ran = 1">',
+    ];
+    const db = new Database(service.db);
+    db.prepare('UPDATE posts SET content = ? WHERE id = ?').run(`<p>正文开头</p>${payloads.join('\n')}<p>正文结尾</p>`, post.ID);
+    db.close();
+    const { context, page, errors } = await phone();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => void dialogs.push(d.message()) && void d.dismiss());
+    await page.goto(`${service.origin}/post-read/${post.ID}`);
+    const html = page.locator('.post-read-text .custom-html');
+    await expect.poll(() => html.textContent()).toContain('正文结尾');
+    await page.locator('#js-link').click().catch(() => undefined);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await html.locator('script, iframe, object, form, input, style, meta').count()).toBe(0);
+    expect(page.url()).toBe(`${service.origin}/post-read/${post.ID}`);
+    expect([dialogs, errors]).toEqual([[], []]);
+    await context.close();
+  });
+});
