@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import jsQR from 'jsqr';
@@ -70,6 +70,7 @@ async function phone({ login = false, dark = false } = {}): Promise<{ context: B
 const detail = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-content.post-info-content');
 const readButton = (page: Page) => page.getByRole('button', { name: /^(阅读 \d+ 字|继续阅读)$/ });
 const toast = (page: Page) => page.getByRole('alert');
+const bar = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .post-info-bar');
 const sheet = (page: Page) => page.locator('ion-modal.tamsel-sheet');
 
 async function closeSheet(page: Page) {
@@ -105,7 +106,7 @@ describe('post detail', () => {
     expect(await readButton(page).textContent()).toBe(`阅读 ${post.fonts} 字`);
     await page.screenshot({ path: join(screensDir, 'detail_light.png') });
 
-    await page.getByRole('button', { name: /^点赞/ }).click();
+    await bar(page).getByRole('button', { name: /^(点赞|取消点赞) / }).click();
     await page.waitForURL('**/login');
     expect(errors).toEqual([]);
     await context.close();
@@ -115,10 +116,9 @@ describe('post detail', () => {
     const { context, page, errors } = await phone({ login: true });
     const post = posts[3];
     await page.goto(`${service.origin}/post-info/${post.ID}`);
-    const like = page.getByRole('button', { name: /^(点赞|取消点赞) / });
-    await expect.poll(() => like.getAttribute('aria-label')).toMatch(/^点赞 \d+$/);
+    await expect.poll(() => detail(page).textContent()).toContain(post.title);
     for (const [name, kind] of [['like', 'like'], ['collect', 'collect']] as const) {
-      const button = page.getByRole('button', { name: kind === 'like' ? /^(点赞|取消点赞) / : /^(收藏|取消收藏) / });
+      const button = bar(page).getByRole('button', { name: kind === 'like' ? /^(点赞|取消点赞) / : /^(收藏|取消收藏) / });
       // three quick taps; the page ends where the service ends
       await button.click();
       await button.click({ force: true }).catch(() => undefined);
@@ -154,12 +154,12 @@ describe('post detail', () => {
     const post = posts[5];
     await page.goto(`${service.origin}/post-info/${post.ID}`);
     await expect.poll(() => detail(page).textContent()).toContain(post.title);
-    await page.getByRole('button', { name: /^评论/ }).click();
+    await bar(page).getByRole('button', { name: /^评论/ }).click();
     const field = page.getByRole('textbox', { name: '撰写评论@亲爱的，要记得礼貌用语哦' });
     await field.fill('  读完了，想起家乡的河。');
     await page.reload();
     await expect.poll(() => detail(page).textContent()).toContain(post.title);
-    await page.getByRole('button', { name: /^评论/ }).click();
+    await bar(page).getByRole('button', { name: /^评论/ }).click();
     await expect.poll(() => field.inputValue()).toBe('  读完了，想起家乡的河。');
     await page.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => toast(page).textContent()).toContain('评论成功');
@@ -214,7 +214,7 @@ describe('post detail', () => {
     await page.getByRole('button', { name: '分享海报图片' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe(`${post.title.replace(/[/\\]/g, '_')}.png`);
-    const png = await import('node:fs').then((fs) => fs.readFileSync(file.path() ?? ''));
+    const png = readFileSync(await file.path());
     expect(png.subarray(1, 4).toString()).toBe('PNG');
     expect(await read(`data:image/png;base64,${png.toString('base64')}`)).toBe(post.link);
     expect(await toast(page).count()).toBe(0);

@@ -8,6 +8,7 @@ import { overlayController } from '../platform/overlay_controller';
 import { appAuthSave } from '../tamsel/tamsel_app_auth';
 import { tamselLoading, tamselLoadingClose, tamselReplacePostDesc, tamselToast } from '../tamsel/tamsel_tools';
 import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { loadFont } from '../theme/fonts';
 import { ListItemBox, roundBoxStyle } from './custom_box';
 import { CustomRoundBtn } from './custom_btns';
 import { CustomIconImg, CustomImg } from './custom_img';
@@ -43,6 +44,14 @@ async function capturePng(el: HTMLElement): Promise<string | null> {
 
 const base64Of = (dataUrl: string): string => dataUrl.slice(dataUrl.indexOf(',') + 1);
 
+/** The PNG of a data URL as a blob, decoded here: the page's policy allows no fetch of data URLs. */
+export function pngBlob(dataUrl: string): Blob {
+  const bin = atob(base64Of(dataUrl));
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/png' });
+}
+
 /** Native builds: the documents folder (an existing file is overwritten), then the system share sheet. */
 async function shareNative(png: string, fileName: string, title: string): Promise<void> {
   const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
@@ -52,7 +61,7 @@ async function shareNative(png: string, fileName: string, title: string): Promis
 
 /** Browsers: the Web Share API with the file where it can take files, else a download of the PNG. */
 export async function shareWeb(png: string, fileName: string, title: string, nav: Navigator = navigator): Promise<void> {
-  const blob = await (await fetch(png)).blob();
+  const blob = pngBlob(png);
   const file = new File([blob], fileName, { type: 'image/png' });
   if (typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
     try {
@@ -132,6 +141,8 @@ export function posterLink(post: PostList): string {
 
 /** The poster card: cover, title, author and date, summary, signature and the QR code of the post. */
 export function PosterCard({ post }: { post: PostList }) {
+  // the signature's font
+  useEffect(() => void loadFont('KT'), []);
   return (
     <div style={{ ...roundBoxStyle, background: cssVar(ThemeVar.surface) }}>
       <ListItemBox>

@@ -23,18 +23,22 @@ const SheetHost = observer(function SheetHost() {
       className="tamsel-sheet"
       mode="ios"
     >
-      {sheet && (
-        <div className="tamsel-sheet-body">
-          <ModulePBox>
-            {sheet.title !== undefined && (
-              <div style={{ marginBottom: 15, textAlign: 'center' }}>
-                <CustomText text={sheet.title} size="titleMd" textAlign="center" />
-              </div>
-            )}
-            <div className="tamsel-sheet-scroll">{sheet.content}</div>
-          </ModulePBox>
-        </div>
-      )}
+      {/* Ionic moves a modal's children into a wrapper of this class unless the first child is one;
+          React must keep owning the nodes it later removes, so the wrapper is ours and stays */}
+      <div className="ion-delegate-host">
+        {sheet && (
+          <div className="tamsel-sheet-body">
+            <ModulePBox>
+              {sheet.title !== undefined && (
+                <div style={{ marginBottom: 15, textAlign: 'center' }}>
+                  <CustomText text={sheet.title} size="titleMd" textAlign="center" />
+                </div>
+              )}
+              <div className="tamsel-sheet-scroll">{sheet.content}</div>
+            </ModulePBox>
+          </div>
+        )}
+      </div>
     </ion-modal>
   );
 });
