@@ -327,7 +327,10 @@ describe('reader', () => {
     db.close();
     const { context, page, errors } = await phone();
     const dialogs: string[] = [];
-    page.on('dialog', (d) => void dialogs.push(d.message()) && void d.dismiss());
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
     await page.goto(`${service.origin}/post-read/${post.ID}`);
     const html = page.locator('.post-read-text .custom-html');
     await expect.poll(() => html.textContent()).toContain('正文结尾');
