@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './vite_precompress';
 
 const serviceOrigin = process.env.CHENGYU_SERVICE ?? 'http://127.0.0.1:8787';
@@ -51,6 +52,64 @@ function dropUnusedIonicElements(): Plugin {
   };
 }
 
+/**
+ * The installable web app: a manifest and a Workbox service worker that keeps the app shell and the
+ * hashed assets, so the app starts without a network. API answers go to the network first and come
+ * from the kept copy only when the network fails, so they are never stale while online. Native builds
+ * (`CHENGYU_NATIVE=1`, see `build:native`) leave it out: Capacitor serves the files itself.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    disable: process.env.CHENGYU_NATIVE === '1',
+    injectRegister: null,
+    includeManifestIcons: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: '澄屿',
+      short_name: '澄屿',
+      description: '澄屿：读散文、诗歌、小说与古诗词的文学社区',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#06c0af',
+      background_color: '#fffbff',
+      icons: [{ src: '/assets/images/logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+    },
+    workbox: {
+      // fonts are fetched glyph range by glyph range, so only the files a page used are kept (below)
+      globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/images/*.{png,gif}'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/tamsel-json\//, /^\/(?:user-img|user-bg|seed)\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        {
+          // public reading only, never the member's own answers (the matcher runs in the worker: no outside names)
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/tamsel-json\/(?:page\/(?:home|find)|post\/(?:\/author|info|content|authors)?|comment|terms)\/?$/.test(url.pathname),
+          handler: 'NetworkFirst',
+          method: 'GET',
+          options: { cacheName: 'api', expiration: { maxEntries: 300 }, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:user-img|user-bg|seed)\//.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.woff2$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'fonts', expiration: { maxEntries: 300 }, cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiOrigin = env.VITE_API_ORIGIN ?? '';
@@ -61,7 +120,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [dropUnusedIonicElements(), react(), contentSecurityPolicy(apiOrigin, mediaOrigin), precompressPlugin()],
+    plugins: [dropUnusedIonicElements(), react(), contentSecurityPolicy(apiOrigin, mediaOrigin), installableApp(), precompressPlugin()],
     server: {
       host: '127.0.0.1',
       port: 5173,

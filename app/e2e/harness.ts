@@ -44,8 +44,8 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** Starts the reference service with a fresh database, serving the built app. */
-export async function startService(): Promise<Service> {
+/** Starts the reference service with a fresh database, serving the built app (or another build: `appDist`). */
+export async function startService({ appDist = join(repo, 'app', 'dist'), env = {} }: { appDist?: string; env?: Record<string, string> } = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'chengyu-e2e-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -57,10 +57,11 @@ export async function startService(): Promise<Service> {
       CHENGYU_PORT: String(port),
       CHENGYU_DB: join(dir, 'chengyu.db'),
       CHENGYU_MEDIA_DIR: join(repo, 'server', 'data', 'media'),
-      CHENGYU_APP_DIST: join(repo, 'app', 'dist'),
+      CHENGYU_APP_DIST: appDist,
       CHENGYU_SMS: 'file',
       CHENGYU_SMS_OUTBOX: outbox,
       CHENGYU_PUBLIC_ORIGIN: origin,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

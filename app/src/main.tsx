@@ -8,6 +8,18 @@ import { put } from './platform/registry';
 import { UserController } from './controllers/user_controller';
 import { NimbrelApp } from './app/nimbrel_app';
 
+/**
+ * The web build's service worker (the installable app), registered a while after the page has loaded
+ * so that its downloads never compete with the first screen's. Native builds have none.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    window.setTimeout(() => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined), 3000);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 /** Entry point: store, screen metrics, session, orientation, then the root. */
 export async function main(): Promise<void> {
   await TamselSave.init();
@@ -18,6 +30,7 @@ export async function main(): Promise<void> {
   if (Capacitor.isNativePlatform()) TextZoom.set({ value: 1 }).catch(() => undefined);
   // the native splash is held by its config (launchAutoHide false) until the theme has loaded
   createRoot(document.getElementById('root')!).render(<NimbrelApp />);
+  registerServiceWorker();
 }
 
 void main();
