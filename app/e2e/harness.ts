@@ -99,14 +99,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized touch context (375 × 667). */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized touch context (375 × 667). The web app's service worker is blocked unless asked
+ * for (`serviceWorkers: 'allow'`): requests it answered would pass by `page.route`.
+ */
+export async function phoneContext(browser: Browser, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers,
   });
 }
 

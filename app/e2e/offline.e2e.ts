@@ -68,7 +68,7 @@ afterAll(async () => {
 
 describe('installable web app', () => {
   it('starts with the reading tab without a network after one visit, and asks the service again once it is back', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
     await agreeBeforeStart(context);
     const page = await context.newPage();
     const askedHome = () => line.asked.filter((path) => path.startsWith('/tamsel-json/page/home')).length;
