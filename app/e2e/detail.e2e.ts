@@ -117,7 +117,7 @@ describe('post detail', () => {
     const post = posts[3];
     await page.goto(`${service.origin}/post-info/${post.ID}`);
     await expect.poll(() => detail(page).textContent()).toContain(post.title);
-    for (const [name, kind] of [['like', 'like'], ['collect', 'collect']] as const) {
+    for (const kind of ['like', 'collect'] as const) {
       const button = bar(page).getByRole('button', { name: kind === 'like' ? /^(点赞|取消点赞) / : /^(收藏|取消收藏) / });
       // three quick taps; the page ends where the service ends
       await button.click();
@@ -128,7 +128,7 @@ describe('post detail', () => {
       const fresh = await api<ApiPost>(`post/info?id=${post.ID}&post_type=post`, { token });
       const count = fresh.post_meta.meta_data[kind];
       const active = fresh.post_meta.meta_actions[kind];
-      await expect.poll(() => button.getAttribute('aria-pressed'), name).toBe(String(active));
+      await expect.poll(() => button.getAttribute('aria-pressed')).toBe(String(active));
       expect(await button.getAttribute('aria-label')).toMatch(new RegExp(` ${count}$`));
     }
 
