@@ -23,6 +23,11 @@ const CONNECTIONS = option('connections', 100);
 const SECONDS = option('seconds', 15);
 const THREADS = Math.min(option('threads', 4), CONNECTIONS);
 const WORKER = path.join(SERVER_DIR, 'bench', 'load_worker.mjs');
+/** Another checkout's server folder, loaded the same way in the same run (before/after comparisons). */
+const AGAINST = (() => {
+  const i = process.argv.indexOf('--against');
+  return i >= 0 ? path.resolve(process.argv[i + 1]) : null;
+})();
 const TSX = path.join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
 
 export interface LoadResult {
@@ -63,8 +68,8 @@ async function load(url: string, requests: number): Promise<LoadResult> {
 }
 
 /** Starts a script as its own process, so that the load generator does not share its event loop. */
-function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(TSX, args, { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'inherit'] });
+function startProcess(args: string[], env: NodeJS.ProcessEnv, cwd = SERVER_DIR): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(TSX, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -101,21 +106,30 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-bench-'));
   const fixed = path.join(dir, 'fixed');
   fs.mkdirSync(fixed);
-  const port = String(await freePort());
   const children: ChildProcess[] = [];
+  const serve = async (name: string, cwd: string) => {
+    const port = String(await freePort());
+    const s = await startProcess(
+      ['src/main.ts'],
+      {
+        ...process.env,
+        CHENGYU_HOST: '127.0.0.1',
+        CHENGYU_PORT: port,
+        CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
+        CHENGYU_DB: path.join(dir, `${name}.db`),
+        CHENGYU_MEDIA_DIR: loadSettings().mediaDir,
+        CHENGYU_APP_DIST: path.join(dir, 'no-app'),
+        CHENGYU_SMS: 'file',
+        CHENGYU_SMS_OUTBOX: path.join(dir, `${name}-outbox.jsonl`),
+      },
+      cwd,
+    );
+    children.push(s.child);
+    return s;
+  };
   try {
-    const service = await startProcess(['src/main.ts'], {
-      ...process.env,
-      CHENGYU_HOST: '127.0.0.1',
-      CHENGYU_PORT: port,
-      CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-      CHENGYU_DB: path.join(dir, 'bench.db'),
-      CHENGYU_MEDIA_DIR: loadSettings().mediaDir,
-      CHENGYU_APP_DIST: path.join(dir, 'no-app'),
-      CHENGYU_SMS: 'file',
-      CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
-    });
-    children.push(service.child);
+    const service = await serve('bench', SERVER_DIR);
+    const other = AGAINST ? await serve('against', AGAINST) : null;
     const api = `${service.origin}/tamsel-json/`;
     const first = (await (await fetch(`${api}post/?post_type=post&page=1`)).json()) as { data: { ID: number }[] };
     const targets = ['post/?post_type=post&page=1', `post/info?id=${first.data[0].ID}`, 'page/home', 'page/s?s=故乡'];
@@ -137,14 +151,18 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
       const bytes = fs.statSync(path.join(fixed, names[i])).size;
       const bareUrl = `${bare.origin}/fixed/${names[i]}`;
       // Warm-ups, not reported.
+      const otherUrl = other ? `${other.origin}/tamsel-json/${target}` : null;
       await load(api + target, Math.min(1000, REQUESTS));
       await load(bareUrl, Math.min(1000, REQUESTS));
+      if (otherUrl) await load(otherUrl, Math.min(1000, REQUESTS));
       const s = await load(api + target, REQUESTS);
       const b = await load(bareUrl, REQUESTS);
+      const o = otherUrl ? await load(otherUrl, REQUESTS) : null;
       const row = { target, bytes, service: s, bare: b, ratio: s.rps / b.rps };
       rows.push(row);
       print(`${line(`${target.split('?')[0]} (${(bytes / 1024).toFixed(1)} KB)`, s, row.ratio)}\n`);
       print(`${line('  bare route, same bytes', b)}\n`);
+      if (o) print(`${line(`  ${path.basename(path.dirname(AGAINST ?? ''))} (--against)`, o, o.rps / b.rps)}\n`);
     }
     return rows;
   } finally {

@@ -30,23 +30,19 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The answers of a second service on the same file, started after the writes (cold caches). */
-async function fresh(p: string, token?: string): Promise<unknown> {
-  const other = await startApp({ dir, clock: t.clock });
-  try {
-    return (await other.get(p, {}, token)).body.data;
-  } finally {
-    await other.close();
-  }
-}
-
 const page = async (p: string, token?: string) => (await t.get(p, {}, token)).body.data as Json;
 const homePosts = (home: Json): Json[] => (home.collections as Json[]).flatMap((c) => c.posts as Json[]);
 const meta = (post: Json) => (post.post_meta as { meta_data: Record<string, string | number> }).meta_data;
 
+/** Every kept answer equals the one of a second service on the same file, started now (cold caches). */
 async function expectSameAsFresh(): Promise<void> {
-  for (const p of ['page/home', 'page/find']) {
-    for (const token of [undefined, demo, reader]) expect(await page(p, token)).toEqual(await fresh(p, token));
+  const other = await startApp({ dir, clock: t.clock });
+  try {
+    for (const p of ['page/home', 'page/find', 'post/']) {
+      for (const token of [undefined, demo, reader]) expect(await page(p, token)).toEqual((await other.get(p, {}, token)).body.data);
+    }
+  } finally {
+    await other.close();
   }
 }
 
@@ -73,6 +69,17 @@ describe('kept pages', () => {
     const after = meta(homePosts(await page('page/home')).find((p) => p.ID === target.ID) as Json);
     expect(after.comments).toBe(String(Number(before.comments) + 1));
     expect(after.view).toBe(Number(before.view) + 1);
+    await expectSameAsFresh();
+  });
+
+  it('show a like and a comment on the newest posts list', async () => {
+    const [first] = (await page('post/')) as unknown as Json[];
+    const before = meta(first);
+    await t.post('user/action', { action_type: 'collect', action_obj_type: 'post', action_obj_id: first.ID }, reader);
+    await t.post('user/content/comment', { post_id: first.ID, comment: '新的评论' }, demo);
+    const [after] = (await page('post/', reader)) as unknown as Json[];
+    expect(meta(after)).toMatchObject({ collect: String(Number(before.collect) + 1), comments: String(Number(before.comments) + 1) });
+    expect(after.post_meta).toMatchObject({ meta_actions: { collect: true } });
     await expectSameAsFresh();
   });
 

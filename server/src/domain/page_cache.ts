@@ -62,6 +62,8 @@ export class PageCache {
     private readonly shaper: Shaper,
     /** Answers whose order depends on follower counts, dropped by any follow. */
     private readonly followSensitive: ReadonlySet<string>,
+    /** Most answers kept; the least recently asked goes first. */
+    private readonly maxEntries = 500,
   ) {
     this.q = {
       views: db.prepare('SELECT id, views FROM posts WHERE id IN (SELECT value FROM json_each(?))'),
@@ -88,6 +90,11 @@ export class PageCache {
   answer(key: string, viewer: number | null, build: () => unknown): Serialized | ReturnType<typeof ok> {
     this.shaper.sync();
     let e = this.entries.get(key);
+    if (e) {
+      // Most recently asked last, so the first entry is the one to drop when full.
+      this.entries.delete(key);
+      this.entries.set(key, e);
+    }
     if (!e) {
       const data = build();
       const posts: PostJson[] = [];
@@ -95,6 +102,7 @@ export class PageCache {
       collect(data, posts, authorOrder);
       e = { data, json: null, posts, postIds: new Set(posts.map((p) => p.ID)), authorIds: new Set(authorOrder), authorOrder, cuts: null };
       this.entries.set(key, e);
+      if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     } else if (e.posts.length > 0) {
       const views = new Map((this.q.views.all(ids(e.postIds)) as { id: number; views: number }[]).map((r) => [r.id, r.views]));
       for (const p of e.posts) {

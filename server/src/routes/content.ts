@@ -79,6 +79,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
+  // Lists of published posts, kept as sent like the front page (own lists are never kept).
+  const lists = new PageCache(db, shaper, new Set());
+
   get(app, 'post/', (req) => {
     const q = Params.query(req.query);
     q.oneOf('post_type', ['post'] as const, 'post');
@@ -105,7 +108,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
     }
     if (q.has('get_author')) filter.author = q.idList('get_author', 1)[0];
-    return ok(shaper.posts(posts.list(filter), viewer));
+    if (own) return ok(shaper.posts(posts.list(filter), viewer));
+    return lists.answer(`post/${JSON.stringify(filter)}`, viewer, () => shaper.posts(posts.list(filter), null));
   });
 
   get(app, 'post/info', (req) => {
