@@ -60,6 +60,12 @@ describe('OfflinePosts', () => {
     expect(await store.records()).toEqual([record(7), record(6), record(5)]);
   });
 
+  it('keeps the order of posts kept within the same millisecond, for listing and for eviction', async () => {
+    const store = new OfflinePosts(() => Promise.resolve(memoryBackend()), { maxPosts: 2, maxBytes: 1e6 }, () => 5);
+    for (const id of [30, 10, 20]) await store.keep(id, record(id));
+    expect(await store.records()).toEqual([record(20), record(10)]);
+  });
+
   it('reads what an earlier run kept, and clears everything', async () => {
     const backend = memoryBackend();
     await storeWith(undefined, backend).store.keep(9, record(9), '旧文');

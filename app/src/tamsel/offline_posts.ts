@@ -166,7 +166,7 @@ export class OfflinePosts {
   }
 
   private async store(backend: KeptBackend, body: KeptBody): Promise<boolean> {
-    const meta: KeptMeta = { id: body.id, savedAt: this.metas.get(body.id)?.savedAt ?? this.now(), bytes: sizeOf(body) };
+    const meta: KeptMeta = { id: body.id, savedAt: this.metas.get(body.id)?.savedAt ?? this.nextTime(), bytes: sizeOf(body) };
     if (meta.bytes > this.limits.maxBytes) return false;
     const out = this.oldestToDrop(meta);
     if (out.length > 0) {
@@ -244,6 +244,13 @@ export class OfflinePosts {
     } catch {
       return undefined;
     }
+  }
+
+  /** A keeping time later than every other, so two posts kept in the same millisecond keep their order. */
+  private nextTime(): number {
+    let latest = 0;
+    for (const m of this.metas.values()) latest = Math.max(latest, m.savedAt);
+    return Math.max(this.now(), latest + 1);
   }
 
   /** Oldest kept posts (other than the incoming one) to drop so that it fits, at least `atLeast` of them. */

@@ -109,12 +109,15 @@ describe('KeptCopies', () => {
     expect(calls.map((c) => c.kind === 'fail' && c.model.code)).toEqual([500]);
   });
 
-  it('offline, the first page of "我的收藏" lists the kept posts and later pages are empty; likes are not served', async () => {
-    for (const id of [3, 4]) await get(online, 'post/info', { id });
-    const first = await get(offline, 'user/my-read', { page: 1, action_type: 'collect' });
-    expect(first.map((c) => c.kind === 'success' && (c.data as { ID: number }[]).map((p) => p.ID))).toEqual([[4, 3]]);
-    const second = await get(offline, 'user/my-read', { page: 2, action_type: 'collect' });
-    expect(second.map((c) => c.kind === 'success' && c.data)).toEqual([[]]);
+  it('offline, "我的收藏" lists the kept posts ten to a page, the most recently kept first; likes are not served', async () => {
+    for (let id = 1; id <= 12; id++) await get(online, 'post/info', { id });
+    const ids = async (page: number) => {
+      const [call] = await get(offline, 'user/my-read', { page, action_type: 'collect' });
+      return call.kind === 'success' ? (call.data as { ID: number }[]).map((p) => p.ID) : call.kind;
+    };
+    expect(await ids(1)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    expect(await ids(2)).toEqual([2, 1]);
+    expect(await ids(3)).toEqual([]);
     const likes = await get(offline, 'user/my-read', { page: 1, action_type: 'like' });
     expect(likes.map((c) => c.kind)).toEqual(['fail']);
   });

@@ -27,6 +27,9 @@ export function collectFlag(record: unknown): boolean | null {
 
 const keptAnswer = new BaseModel({ code: 200, msg: '' });
 
+/** Posts per page of the service's lists, which the kept list is paged by as well. */
+const pageSize = 10;
+
 /**
  * The posts a member collected, kept on the device by the client: the detail record and the body
  * are refreshed whenever they are fetched, and served from the kept copy when the network fails,
@@ -70,8 +73,9 @@ export class KeptCopies {
       );
     if (path === paths.myRead) {
       if (data?.action_type !== 'collect') return fail;
-      const page = typeof data.page === 'number' ? data.page : 1;
-      return (error) => (isTransportFailure(error) ? serve(error, page === 1 ? this.store.records() : Promise.resolve([])) : fail(error));
+      const page = typeof data.page === 'number' && data.page >= 1 ? Math.floor(data.page) : 1;
+      const onePage = () => this.store.records().then((all) => all.slice((page - 1) * pageSize, page * pageSize));
+      return (error) => (isTransportFailure(error) ? serve(error, onePage()) : fail(error));
     }
     const id = postId(data);
     if (id === null || (path !== paths.info && path !== paths.content)) return fail;
@@ -101,8 +105,8 @@ export class KeptCopies {
       const id = (item as { ID?: unknown }).ID;
       if (typeof id !== 'number' || this.store.isKept(id)) continue;
       const body = await fetchBody(dio, id);
-      if (body === null) return;
-      await this.store.keep(id, { ...item, content: body }, body);
+      // no network or no room on the device: the next visit tries again
+      if (body === null || !(await this.store.keep(id, { ...item, content: body }, body))) return;
     }
   }
 
