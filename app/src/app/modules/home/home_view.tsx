@@ -7,7 +7,10 @@ import { FullLoading } from '../../../components/custom_loading';
 import { HomeController } from './home_controller';
 
 // the feed's list, items and carousel are not needed for the first frame, which shows the loading picture
-const loadFeed = () => import('./home_feed');
+const feedRetryMs = 3000;
+// a failed fetch of the feed's code keeps the loading picture and tries again, instead of failing the tab
+const loadFeed = (): Promise<typeof import('./home_feed')> =>
+  import('./home_feed').catch(() => new Promise((wait) => setTimeout(wait, feedRetryMs)).then(loadFeed));
 const HomeFeed = lazy(loadFeed);
 
 /** The reading tab: the loading picture until the front page arrives, then the feed. */
