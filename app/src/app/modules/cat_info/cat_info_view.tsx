@@ -1,9 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { forwardRef, useRef } from 'react';
 import { useController } from '../../../platform/registry';
 import { sh } from '../../../platform/screen_scaler';
 import type { ViewProps } from '../../routes/route_types';
-import { CustomAppBar, CustomSliverAppBar } from '../../../components/custom_appbar';
+import { appBarHeight, CustomAppBar, CustomSliverAppBar } from '../../../components/custom_appbar';
 import { ColorBlackGradientBox, ModulePBox } from '../../../components/custom_box';
 import { CustomImg } from '../../../components/custom_img';
 import { CustomText } from '../../../components/custom_texts';
@@ -12,10 +13,10 @@ import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { CatInfoController } from './cat_info_controller';
 
-function Header({ c }: { c: CatInfoController }) {
+const Header = forwardRef<HTMLDivElement, { c: CatInfoController }>(function Header({ c }, ref) {
   const { category } = c;
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div ref={ref} style={{ position: 'absolute', inset: 0 }}>
       <CustomImg url={category.img ?? ''} width="100%" height="100%" rounded={false} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
         <ColorBlackGradientBox>
@@ -32,11 +33,21 @@ function Header({ c }: { c: CatInfoController }) {
       </div>
     </div>
   );
+});
+
+const expandedShare = 0.4;
+
+/** Opacity of the header picture for a scroll offset: it fades over the last 40 % of the collapse, so the bar's title reads. */
+export function headerOpacity(scrollTop: number, expanded: number, collapsed = appBarHeight): number {
+  const travel = Math.max(1, expanded - collapsed);
+  const t = Math.min(1, Math.max(0, scrollTop / travel));
+  return Math.min(1, (1 - t) / 0.4);
 }
 
 /** One category's newest posts under a collapsing header with its picture and description. */
 const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
   const c = useController(CatInfoController, tag);
+  const header = useRef<HTMLDivElement>(null);
   if (c.missing || c.posts.length === 0) {
     // a bar while nothing is listed, so the page can always be left
     return (
@@ -47,12 +58,19 @@ const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
     );
   }
   return (
-    <IonContent fullscreen forceOverscroll>
+    <IonContent
+      fullscreen
+      forceOverscroll
+      scrollEvents
+      onIonScroll={(e) => {
+        if (header.current) header.current.style.opacity = String(headerOpacity(e.detail.scrollTop, expandedShare * window.innerHeight));
+      }}
+    >
       <TamselVirtualList
         items={c.posts}
         itemKey={(post) => post.id ?? 0}
         renderItem={(post) => <PostTopImgList post={post} showAuthor showDate />}
-        header={<CustomSliverAppBar title={c.category.name ?? ''} expandedHeight={sh(40)} flexibleSpace={<Header c={c} />} />}
+        header={<CustomSliverAppBar title={c.category.name ?? ''} expandedHeight={sh(expandedShare * 100)} flexibleSpace={<Header ref={header} c={c} />} />}
         place={c.place}
         controller={c.refresh}
         onRefresh={() => void c.getPosts({ refer: true })}
