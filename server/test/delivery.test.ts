@@ -91,6 +91,10 @@ describe('the app build', () => {
     const plain = await raw(p);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.bytes.toString('utf8')).toBe(INDEX);
+    // Revalidation costs no body while the build is unchanged.
+    const again = await raw(p, { 'If-None-Match': String(r.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.bytes.length).toBe(0);
   });
 
   it('revalidates unhashed files such as the service worker', async () => {

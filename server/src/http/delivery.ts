@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -80,6 +81,8 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
 
 interface Shell {
   mtimeMs: number;
+  /** Weak: the same page in any of its encodings. */
+  etag: string;
   html: Buffer;
   variants: Partial<Record<Encoding, Buffer>>;
   csp: string;
@@ -104,7 +107,8 @@ class AppShell {
       // A copy older than the page belongs to an earlier build.
       if (fs.existsSync(copy) && fs.statSync(copy).mtimeMs >= stat.mtimeMs) variants[enc] = fs.readFileSync(copy);
     }
-    this.shell = { mtimeMs: stat.mtimeMs, html, variants, csp: policyFromIndex(html.toString('utf8')) };
+    const etag = `W/"${crypto.createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`;
+    this.shell = { mtimeMs: stat.mtimeMs, etag, html, variants, csp: policyFromIndex(html.toString('utf8')) };
     return this.shell;
   }
 }
@@ -158,7 +162,9 @@ export async function registerDelivery(
     const s = shell.get();
     const enc = pickEncoding(req.headers['accept-encoding']);
     const body = enc ? s.variants[enc] : undefined;
-    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE);
+    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', s.etag);
+    const seen = req.headers['if-none-match'];
+    if (seen && seen.split(',').some((tag) => tag.trim() === s.etag)) return reply.code(304).send();
     if (body && enc) return reply.header('Content-Encoding', enc).send(body);
     return reply.send(s.html);
   };
