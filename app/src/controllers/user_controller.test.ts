@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { UserController, msgControllerRef, type SessionDeps } from './user_controller';
 import { AppConfig } from '../config';
 import { put, remove } from '../platform/registry';
@@ -118,6 +119,16 @@ describe('UserController logOut', () => {
     expect(deps.api.httpGetLoginUser).toHaveBeenCalledTimes(1);
   });
 
+  it('a refusal of a request of an earlier session leaves the present one logged in', async () => {
+    const { user, deps } = session('old');
+    user.logOut('old');
+    user.acceptLogin('new');
+    user.logOut('old');
+    user.logOut('');
+    expect(user).toMatchObject({ token: 'new', isLogin: true });
+    expect(deps.save.remove).toHaveBeenCalledTimes(1);
+  });
+
   it('stops watching the token once removed', () => {
     const { user, deps } = session();
     remove(UserController);
@@ -187,5 +198,31 @@ describe('UserController with the HTTP client', () => {
     await dio.httpGet('post/', cb.fail, cb.success);
     expect(server.requests.map((r) => r.headers.token)).toEqual(['', 'tok-1', 'tok-1', '']);
     expect(server.requests.every((r) => r.headers['t-device'] === AppConfig.packageId)).toBe(true);
+  });
+
+  it('many requests refused at the same moment log out once; the next request carries no token', async () => {
+    const { user, deps } = session('tok');
+    await settle();
+    const toast = vi.fn();
+    const dio = new TamselDio({ toast, showLoading: vi.fn(), closeLoading: vi.fn() }, server.base);
+    const logOuts = vi.spyOn(user, 'logOut');
+    const drops: boolean[] = [];
+    const stop = reaction(() => user.isLogin, (v) => drops.push(v));
+    server.requests.length = 0;
+    server.reply({ body: { code: 403, msg: '登录失效', data: null } });
+    const cb = recorder();
+    await Promise.all([
+      ...Array.from({ length: 4 }, () => dio.httpGet('user/', cb.fail, cb.success)),
+      dio.httpPost('user/action', {}, cb.fail, null, cb.success),
+    ]);
+    stop();
+    expect(server.requests.map((r) => r.headers.token)).toEqual(Array(5).fill('tok'));
+    expect(logOuts).toHaveBeenCalledTimes(5);
+    expect(drops).toEqual([false]);
+    expect(deps.save.remove).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls.flat().join('')).not.toContain('tok');
+    server.reply({ body: { code: 200, msg: 'ok', data: null } });
+    await dio.httpGet('post/', cb.fail, cb.success);
+    expect(server.requests.at(-1)?.headers.token).toBe('');
   });
 });

@@ -131,16 +131,28 @@ export class UserController implements Controller {
     );
   }
 
-  /** The login success steps: flags first, since the token change makes the session read them. */
-  acceptLogin(token: string) {
-    this.loginBack = true;
+  /**
+   * The login success steps: flags first, since the token change makes the session read them.
+   * `back` false logs in without closing a screen (the login screen was already left).
+   */
+  acceptLogin(token: string, { back = true }: { back?: boolean } = {}) {
+    this.loginBack = back;
     this.loginLoading = true;
     void this.deps.save.setString('Token', token);
     this.token = token;
   }
 
-  logOut() {
+  /**
+   * Ends the session: token out of memory and out of the store. Runs once however many refused
+   * requests report at the same moment; `sentToken`, the token a refused request carried, keeps a
+   * late answer to a request of an earlier session from ending the present one.
+   */
+  logOut(sentToken?: string) {
+    if (sentToken !== undefined && sentToken !== this.token) return;
+    if (!this.isLogin && this.token === '') return;
     this.token = '';
+    this.loginBack = false;
+    this.loginLoading = false;
     void this.deps.save.remove('Token');
     this.isLogin = false;
   }

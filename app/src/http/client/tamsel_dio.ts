@@ -19,7 +19,8 @@ export interface DioEffects {
   closeLoading(): void;
   token(): string;
   tDevice(): string;
-  logOut(): void;
+  /** Ends the session after a refusal; `sentToken` is the token the refused request carried. */
+  logOut(sentToken: string): void;
 }
 
 const session = (): UserController => find(UserController);
@@ -30,7 +31,7 @@ export const defaultEffects: DioEffects = {
   closeLoading: tamselLoadingClose,
   token: () => session().token,
   tDevice: () => session().tDevice,
-  logOut: () => session().logOut(),
+  logOut: (sentToken) => session().logOut(sentToken),
 };
 
 export { badDataMsg };
@@ -201,14 +202,14 @@ export class TamselDio {
   ): Promise<void> {
     const reply = await this.exchange('GET', path + queryString(data), undefined, showLoading, showErr, fail);
     if (!reply) return;
-    const { model, body } = reply;
+    const { model, body, sentToken } = reply;
     if (model.code === 200) {
       success(model, body.data);
       return;
     }
     if (model.code === 403) {
       if (showErr === true) this.toast(model.msg);
-      this.fx.logOut();
+      this.fx.logOut(sentToken);
     }
     fail(model);
   }
@@ -224,14 +225,14 @@ export class TamselDio {
   ): Promise<void> {
     const reply = await this.exchange('POST', path, data, loadingText, showErr, fail);
     if (!reply) return;
-    const { model, body } = reply;
+    const { model, body, sentToken } = reply;
     if (model.code === 200) {
       success(model, body.data, body);
       return;
     }
     if (model.code === 403) {
       this.toast(model.msg);
-      this.fx.logOut();
+      this.fx.logOut(sentToken);
     }
     if (showErr === true) this.toast(model.msg);
     fail(new BaseModel({ code: model.code, msg: model.msg }));
@@ -304,15 +305,17 @@ export class TamselDio {
     loadingText: string | null | undefined,
     showErr: boolean | undefined,
     fail: FailCallback,
-  ): Promise<{ model: BaseModel; body: Record<string, unknown> } | null> {
+  ): Promise<{ model: BaseModel; body: Record<string, unknown>; sentToken: string } | null> {
     const loading = !DataValidator.isNullOrEmpty(loadingText);
     if (loading) this.fx.showLoading(loadingText!);
     let failure: BaseModel;
+    // the token `send` puts in the header, read in the same turn
+    const sentToken = this.fx.token();
     try {
       const body = await this.send(method, path, data);
       if (loading) this.fx.closeLoading();
       const envelope = readEnvelope(body);
-      if (envelope) return envelope;
+      if (envelope) return { ...envelope, sentToken };
       failure = new BaseModel({ code: -1, msg: badDataMsg });
     } catch (error) {
       if (loading) this.fx.closeLoading();

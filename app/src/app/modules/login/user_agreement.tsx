@@ -4,15 +4,21 @@ import { UserController } from '../../../controllers/user_controller';
 import { CustomText } from '../../../components/custom_texts';
 import { toPrivacyPolicy, toUserAgreement } from '../../routes/app_to';
 
-/** The consent line of the login and registration forms. */
+/** The consent line of the login and registration forms; only the box itself ticks. */
 export const UserAgreement = observer(function UserAgreement() {
   const user = find(UserController);
   return (
     <div className="user-agreement">
-      <label className="user-agreement-check">
-        <input type="checkbox" checked={user.isAgree} onChange={(e) => user.setAgree(e.target.checked)} />
+      <input
+        type="checkbox"
+        className="user-agreement-box"
+        aria-label="我已阅读并同意《用户协议》以及《隐私政策》"
+        checked={user.isAgree}
+        onChange={(e) => user.setAgree(e.target.checked)}
+      />
+      <span aria-hidden="true">
         <CustomText text="我已阅读并同意" size="disXs" color="#fff" />
-      </label>
+      </span>
       <button type="button" className="text-link" onClick={() => void toUserAgreement()}>
         <CustomText text="《用户协议》" size="disXs" color="#fff" />
       </button>
