@@ -30,10 +30,22 @@ export const AppPages: { routes: AppRoute[] } = {
     },
     { path: '/user/creation-center', view: pending, title: '创作中心' },
     { path: '/user/pub-post', view: pending, title: '发布文章' },
-    { path: '/user/user-info', view: pending, title: '修改资料' },
-    { path: '/login', view: pending, title: '登录' },
+    {
+      path: '/user/user-info',
+      view: () => import('../modules/user/user_info/user_info_view'),
+      binding: () => import('../modules/user/user_info/user_info_binding'),
+    },
+    {
+      path: '/login',
+      view: () => import('../modules/login/login_view'),
+      binding: () => import('../modules/login/login_binding'),
+    },
     { path: '/msg', view: () => import('../modules/msg/msg_view') },
-    { path: '/app-set', view: pending, title: '设置' },
+    {
+      path: '/app-set',
+      view: () => import('../modules/app_set/app_set_view'),
+      binding: () => import('../modules/app_set/app_set_binding'),
+    },
     {
       path: '/cat-info/:id',
       view: () => import('../modules/cat_info/cat_info_view'),
@@ -57,7 +69,11 @@ export const AppPages: { routes: AppRoute[] } = {
       view: () => import('../modules/search_page/search_page_view'),
       binding: () => import('../modules/search_page/search_page_binding'),
     },
-    { path: '/about-us', view: pending, title: '关于我们' },
+    {
+      path: '/about-us',
+      view: () => import('../modules/about_us/about_us_view'),
+      binding: () => import('../modules/about_us/about_us_binding'),
+    },
     {
       path: '/app-read',
       view: () => import('../modules/app_read/app_read_view'),

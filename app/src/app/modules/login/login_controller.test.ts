@@ -118,7 +118,10 @@ describe('LoginController modes', () => {
     [['reg', 'switch'], 'codeLogin', '账密登录'],
   ] as const)('after %j the mode is %s and the switch reads %s', (steps, mode, label) => {
     const { ctl } = login();
-    for (const step of steps) (step === 'switch' ? ctl.switchMode() : ctl.toRegister());
+    for (const step of steps) {
+      if (step === 'switch') ctl.switchMode();
+      else ctl.toRegister();
+    }
     expect(ctl.loginMode).toBe(mode);
     expect(ctl.switchLabel).toBe(label);
   });

@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { put } from '../../../platform/registry';
 import { UserController } from '../../../controllers/user_controller';
 import { UserAgreement } from './user_agreement';
+
+afterEach(cleanup);
 
 describe('UserAgreement', () => {
   it('ticks and unticks only on the box, not on its text', () => {

@@ -1,12 +1,19 @@
 import { IonContent } from '@ionic/react';
-import { CustomAppBar } from '../../../components/custom_appbar';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../platform/registry';
+import { UserController } from '../../../controllers/user_controller';
+import { LoginUser } from './login_user';
+import { NoLogin } from './no_login';
+import './user.css';
 
-/** The Me tab. */
-export default function UserView() {
+/** The Me tab: the member's page while logged in, the invitation to log in otherwise. */
+const UserView = observer(function UserView() {
+  const user = useController(UserController);
   return (
-    <>
-      <CustomAppBar title="用户" centerTitle actions={[]} />
-      <IonContent />
-    </>
+    <IonContent className="user-content" forceOverscroll>
+      {user.isLogin ? <LoginUser /> : <NoLogin />}
+    </IonContent>
   );
-}
+});
+
+export default UserView;

@@ -1,0 +1,41 @@
+import { useEffect, useId, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { CustomText } from '../../../components/custom_texts';
+
+export interface UserDialogProps {
+  title: string;
+  /** Closes without a choice: a tap outside or the back action. */
+  onDismiss: () => void;
+  children?: ReactNode;
+  actions: ReactNode;
+}
+
+/** A centred dialog over the whole app for the account screens' choices. */
+export function UserDialog({ title, onDismiss, children, actions }: UserDialogProps) {
+  const titleId = useId();
+  useEffect(() => {
+    const onBack = (ev: Event) =>
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(200, onDismiss);
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape') onDismiss();
+    };
+    document.addEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [onDismiss]);
+  return createPortal(
+    <div className="user-dialog-backdrop" onClick={(e) => e.target === e.currentTarget && onDismiss()}>
+      <div className="user-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <div id={titleId} className="user-dialog-title">
+          <CustomText text={title} size="titleMd" textAlign="center" />
+        </div>
+        {children}
+        <div className="user-dialog-actions">{actions}</div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

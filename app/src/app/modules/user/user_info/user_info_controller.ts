@@ -1,0 +1,79 @@
+import { makeAutoObservable } from 'mobx';
+import { find, type Controller } from '../../../../platform/registry';
+import { UserController } from '../../../../controllers/user_controller';
+import { DataValidator } from '../../../../tamsel/data_validator';
+import { tamselToast } from '../../../../tamsel/tamsel_tools';
+
+/** What profile editing needs of the session. */
+export interface ProfileSession {
+  readonly userInfo: { custom: { gender: number | null } | null };
+  updateInfo(key: string, val: string, options?: { call?: () => void; haveUp?: boolean }): Promise<void>;
+}
+
+export const genderList: ReadonlyArray<{ text: string; val: number }> = [
+  { text: '男', val: 1 },
+  { text: '女', val: 2 },
+  { text: '保密', val: 0 },
+];
+
+/** Profile editing: the nickname and gender dialogs and their saves. */
+export class UserInfoController implements Controller {
+  nameInput = '';
+  /** The gender chosen in the dialog; a missing gender counts as 0 ("保密"). */
+  gender: number;
+  nameOpen = false;
+  genderOpen = false;
+  readonly genderList = genderList;
+
+  constructor(
+    private readonly session: () => ProfileSession = () => find(UserController),
+    private readonly toast: (text: string) => void = tamselToast,
+  ) {
+    this.gender = session().userInfo.custom?.gender ?? 0;
+    makeAutoObservable<UserInfoController, 'session' | 'toast'>(this, { session: false, toast: false, genderList: false });
+  }
+
+  /** Leaving the screen discards what was typed. */
+  onClose() {
+    this.nameInput = '';
+  }
+
+  setName(value: string) {
+    this.nameInput = value;
+  }
+
+  setGender(value: number) {
+    this.gender = value;
+  }
+
+  openName(open: boolean) {
+    this.nameOpen = open;
+  }
+
+  openGender(open: boolean) {
+    this.genderOpen = open;
+  }
+
+  /** Saves the typed nickname as it stands; the service counts and refuses changes. */
+  saveName(): Promise<void> {
+    if (DataValidator.isNullOrEmpty(this.nameInput)) {
+      this.toast('请输入新昵称！');
+      return Promise.resolve();
+    }
+    return this.session().updateInfo('user_name', this.nameInput, {
+      call: () => {
+        this.openName(false);
+        this.setName('');
+      },
+      haveUp: true,
+    });
+  }
+
+  /** Saves the chosen gender, also when it is the present one. */
+  saveGender(): Promise<void> {
+    return this.session().updateInfo('user_gender', String(this.gender), {
+      call: () => this.openGender(false),
+      haveUp: true,
+    });
+  }
+}
