@@ -1,6 +1,6 @@
 import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
-import phone from '@material-symbols/svg-400/rounded/phone_iphone.svg?raw';
+import phone from '@material-symbols/svg-400/rounded/mobile.svg?raw';
 import personAdd from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';

@@ -4,7 +4,7 @@ import { useId, useState, type HTMLAttributes } from 'react';
 import { useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { CustomAppBar } from '../../../components/custom_appbar';
-import { CustomButton } from '../../../components/custom_btns';
+import { CustomRoundBtn } from '../../../components/custom_btns';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
 import type { IconGlyph } from '../../../components/icons';
 import { getRandomNumber, showModalBottom, closeModalBottom } from '../../../tamsel/tamsel_tools';
@@ -82,7 +82,7 @@ const SendButton = observer(function SendButton({ ctl, type }: { ctl: LoginContr
 function SubmitRow({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <div className="login-submit">
-      <CustomButton text={text} size="titleMd" onTap={onTap} />
+      <CustomRoundBtn text={text} isIcon={false} onTap={onTap} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { CustomButton } from '../../../components/custom_btns';
+import { CustomRoundBtn } from '../../../components/custom_btns';
 import { CustomText } from '../../../components/custom_texts';
 import { sh } from '../../../platform/screen_scaler';
 import { toLoginPage } from '../../routes/app_to';
@@ -25,7 +25,7 @@ export function NoLogin() {
         <Column chars={right} />
       </div>
       <div className="no-login-btn">
-        <CustomButton text="登录" size="titleMd" onTap={toLoginPage} />
+        <CustomRoundBtn text="登录" isIcon={false} onTap={toLoginPage} />
       </div>
     </div>
   );

@@ -1,0 +1,299 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(screensDir, { recursive: true });
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const demo = { phone: '13800000000', login: 'demo', password: 'chengyu-demo-2026', name: '澄屿读者' };
+const tokenKey = 'CapacitorStorage.Token';
+
+/** The newest code the service's outbox holds for `phone`. */
+function lastCode(phone: string): string {
+  const lines = readFileSync(service.outbox, 'utf8').trim().split('\n');
+  const codes = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone);
+  return codes.at(-1)!.code;
+}
+
+interface Watched {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  /** Every request to the service: its URL and Token header. */
+  requests: { url: string; token: string | undefined }[];
+}
+
+async function watchedPage({ token }: { token?: string } = {}): Promise<Watched> {
+  const context = await phoneContext(browser);
+  await agreeBeforeStart(context);
+  if (token !== undefined) {
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [tokenKey, token]);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const requests: Watched['requests'] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('request', (r) => {
+    if (r.url().includes('/tamsel-json/')) requests.push({ url: r.url(), token: r.headers()['token'] });
+  });
+  return { page, context, errors, requests };
+}
+
+/** Logs the demo member in through the service, as the session stores it. */
+async function demoToken(): Promise<string> {
+  const res = await fetch(`${service.origin}/tamsel-json/user/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user_name: demo.login, user_password: demo.password }),
+  });
+  return ((await res.json()) as { data: string }).data;
+}
+
+const toast = (page: Page) => page.getByRole('alert');
+const expectToast = (page: Page, text: string) => expect.poll(() => toast(page).textContent()).toBe(text);
+const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key), tokenKey);
+const openMeTab = (page: Page) => page.getByRole('tab', { name: '用户' }).click();
+const meTab = (page: Page) => page.locator('.user-content');
+
+describe('login', () => {
+  it('by code: the countdown shows, a wrong code is refused, the right one logs in; logout asks first', async () => {
+    const { page, context, errors, requests } = await watchedPage();
+    await openApp(page, service.origin);
+    await openMeTab(page);
+    await meTab(page).getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL('**/login');
+    const phone = page.getByLabel('手机号', { exact: true });
+    expect(await phone.getAttribute('type')).toBe('tel');
+    expect(await page.getByLabel('验证码', { exact: true }).getAttribute('autocomplete')).toBe('one-time-code');
+    await phone.fill(demo.phone);
+
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expectToast(page, '请先阅读并同意《用户协议》以及《隐私政策》！');
+    // the text beside the box does not tick it
+    await page.getByText('我已阅读并同意').click();
+    expect(await page.getByRole('checkbox').isChecked()).toBe(false);
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expectToast(page, '验证码已发送，5 分钟内有效');
+    const send = page.locator('.login-send');
+    await expect.poll(() => send.textContent(), { timeout: 3000 }).toMatch(/^1(19|18)s$/);
+    expect(await send.isDisabled()).toBe(true);
+    await page.screenshot({ path: join(screensDir, 'login_code.png') });
+
+    await page.getByLabel('验证码', { exact: true }).fill('000000');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expectToast(page, '验证码不正确，还可以再试 4 次');
+    expect(page.url()).toMatch(/\/login$/);
+    expect(await storedToken(page)).toBeNull();
+
+    const code = lastCode(demo.phone);
+    await page.getByLabel('验证码', { exact: true }).fill(code);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL('**/nav');
+    await expect.poll(() => meTab(page).getByText(demo.name).isVisible()).toBe(true);
+    const token = (await storedToken(page))!;
+    expect(token.length).toBeGreaterThan(10);
+    expect(await page.getByRole('img', { name: '性别：保密' }).isVisible()).toBe(true);
+    await page.screenshot({ path: join(screensDir, 'me_light.png') });
+
+    await meTab(page).getByRole('button', { name: '注销登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '点错了' }).click();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await meTab(page).getByText(demo.name).isVisible()).toBe(true);
+    await meTab(page).getByRole('button', { name: '注销登录' }).click();
+    expect(await page.getByRole('dialog').textContent()).toContain('亲爱的，你确定要注销登录吗？');
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await meTab(page).getByRole('button', { name: '登录', exact: true }).waitFor();
+    expect(await storedToken(page)).toBeNull();
+
+    const before = requests.length;
+    await page.reload();
+    await page.getByRole('tab', { name: '阅读' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(requests.length).toBeGreaterThan(before);
+    expect(requests.slice(before).every((r) => !r.token)).toBe(true);
+    expect(requests.some((r) => r.token === token)).toBe(true);
+    expect(requests.some((r) => r.url.includes(token) || r.url.includes(code))).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('registers a new member, then logs in by account and password', async () => {
+    const { page, context, errors } = await watchedPage();
+    const member = { name: '新来的读者', phone: '13900001234', password: 'pw-secret-2026' };
+    await page.goto(`${service.origin}/login`);
+    await page.getByRole('button', { name: '登录菜单' }).click();
+    await page.getByRole('button', { name: '注册账号' }).click();
+    await page.getByRole('form', { name: '注册账号' }).waitFor();
+    await page.getByLabel('昵称').fill(member.name);
+    await page.getByLabel('手机号', { exact: true }).fill(member.phone);
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '发送验证码' }).click();
+    await expectToast(page, '验证码已发送，5 分钟内有效');
+    await page.getByLabel('验证码', { exact: true }).fill(lastCode(member.phone));
+    const password = page.getByLabel('账户密码');
+    await password.fill(member.password);
+    expect(await password.getAttribute('type')).toBe('password');
+    expect(await password.getAttribute('autocomplete')).toBe('new-password');
+    await page.screenshot({ path: join(screensDir, 'login_register.png') });
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await expectToast(page, '注册成功，快去登录吧');
+    expect(await page.getByLabel('昵称').inputValue()).toBe(member.name);
+
+    await page.getByRole('button', { name: '登录菜单' }).click();
+    await page.getByRole('button', { name: '手机登录' }).click();
+    await page.getByRole('button', { name: '登录菜单' }).click();
+    await page.getByRole('button', { name: '账密登录' }).click();
+    const account = page.getByLabel('手机号/账户/昵称');
+    expect(await account.inputValue()).toBe(member.name);
+    expect(await page.getByLabel('账户密码').getAttribute('autocomplete')).toBe('current-password');
+    await page.getByRole('button', { name: '显示密码' }).click();
+    expect(await page.getByLabel('账户密码').getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: '隐藏密码' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL('**/nav');
+    await openMeTab(page);
+    await expect.poll(() => meTab(page).getByText(member.name).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a stored token the service refuses logs out once and the Me tab shows its logged-out state', async () => {
+    const { page, context, errors } = await watchedPage({ token: 'no-such-session' });
+    await openApp(page, service.origin);
+    await openMeTab(page);
+    await meTab(page).getByRole('button', { name: '登录', exact: true }).waitFor();
+    await expect.poll(() => storedToken(page)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('member screens', () => {
+  it('stock cover and avatar, nickname and gender', async () => {
+    const { page, context, errors } = await watchedPage({ token: await demoToken() });
+    await openApp(page, service.origin);
+    await openMeTab(page);
+    await meTab(page).getByText(demo.name).waitFor();
+
+    await meTab(page).getByRole('button', { name: '设置封面' }).click();
+    const covers = page.getByRole('list', { name: '设置封面' });
+    await expect.poll(() => covers.getByRole('listitem').count()).toBe(37);
+    await covers.getByRole('listitem', { name: '封面 1', exact: true }).click();
+    await expectToast(page, '封面修改成功');
+    await expect.poll(() => meTab(page).locator('.me-cover img').getAttribute('src')).toMatch(/\/user-bg\/0\.jpg$/);
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => covers.count()).toBe(0);
+
+    await meTab(page).getByRole('button', { name: '设置头像' }).click();
+    const avatars = page.getByRole('list', { name: '设置头像' });
+    await expect.poll(() => avatars.getByRole('listitem').count()).toBe(66);
+    await page.screenshot({ path: join(screensDir, 'me_avatars.png') });
+    await avatars.getByRole('listitem', { name: '头像 66' }).click();
+    await expectToast(page, '头像修改成功');
+    await expect.poll(() => meTab(page).locator('.me-avatar img').getAttribute('src')).toMatch(/\/user-img\/65\.jpg$/);
+    await page.getByRole('button', { name: '关闭' }).click();
+
+    await meTab(page).getByRole('button', { name: '修改资料' }).click();
+    await page.waitForURL('**/user/user-info');
+    await page.getByRole('button', { name: `昵称：${demo.name}` }).click();
+    const nameDialog = page.getByRole('dialog', { name: '修改昵称' });
+    await nameDialog.getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '请输入新昵称！');
+    for (const name of ['澄屿新读者', '澄屿老读者']) {
+      await nameDialog.getByPlaceholder('你目前只有两次机会哦！').fill(name);
+      await nameDialog.getByRole('button', { name: '保存' }).click();
+      await expectToast(page, '昵称修改成功');
+      await page.getByRole('button', { name: `昵称：${name}` }).click();
+      expect(await nameDialog.getByPlaceholder('你目前只有两次机会哦！').inputValue()).toBe('');
+    }
+    await nameDialog.getByPlaceholder('你目前只有两次机会哦！').fill('第三个名字');
+    await nameDialog.getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '昵称最多只能修改两次，你的机会已经用完了');
+    expect(await nameDialog.isVisible()).toBe(true);
+    await page.mouse.click(10, 600);
+    await expect.poll(() => nameDialog.count()).toBe(0);
+
+    await page.getByRole('button', { name: '性别：保密' }).click();
+    const genderDialog = page.getByRole('dialog', { name: '修改性别' });
+    await genderDialog.getByRole('radio', { name: '女' }).click();
+    await page.screenshot({ path: join(screensDir, 'user_info_gender.png') });
+    await genderDialog.getByRole('button', { name: '保存' }).click();
+    await expectToast(page, '性别修改成功');
+    await page.getByRole('button', { name: '性别：女' }).waitFor();
+
+    await page.goBack();
+    await page.waitForURL('**/nav');
+    await expect.poll(() => meTab(page).getByText('澄屿老读者').isVisible()).toBe(true);
+    expect(await meTab(page).getByRole('img', { name: '性别：女' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('settings change palette, dark, font and bars at once, and they survive a reload', async () => {
+    const { page, context, errors } = await watchedPage();
+    await page.goto(`${service.origin}/app-set`);
+    const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tamsel-primary').trim());
+    await page.getByRole('button', { name: '主题' }).click();
+    await expect.poll(() => page.getByRole('option', { name: /^配色 / }).count()).toBe(53);
+    expect((await page.getByRole('option', { name: '配色 5', exact: true }).getAttribute('aria-selected'))).toBe('true');
+    const before = await primary();
+    await page.getByRole('option', { name: '配色 3', exact: true }).click();
+    await page.getByRole('option', { name: '配色 8', exact: true }).click();
+    expect(await primary()).not.toBe(before);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('option', { name: '配色 8', exact: true }).count()).toBe(0);
+
+    for (const name of ['夜间模式', '深色标题栏', '深色导航栏']) await page.getByRole('switch', { name }).check();
+    await page.getByRole('button', { name: /^字体：/ }).click();
+    await page.getByRole('option', { name: '霞鹜文楷' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '字体：霞鹜文楷' }).count()).toBe(1);
+    const scaffold = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tamsel-scaffold').trim());
+    expect((await scaffold()).toLowerCase()).toBe('#202123');
+    await page.screenshot({ path: join(screensDir, 'settings_dark.png') });
+
+    const chosen = await primary();
+    await page.reload();
+    await page.getByRole('switch', { name: '夜间模式' }).waitFor();
+    for (const name of ['夜间模式', '深色标题栏', '深色导航栏']) expect(await page.getByRole('switch', { name }).isChecked()).toBe(true);
+    expect(await page.getByRole('button', { name: '字体：霞鹜文楷' }).count()).toBe(1);
+    expect(await primary()).toBe(chosen);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.themeIndex'))).toBe('7');
+
+    await page.getByRole('switch', { name: '夜间模式' }).uncheck();
+    await expect.poll(async () => (await scaffold()).toLowerCase()).not.toBe('#202123');
+    await page.screenshot({ path: join(screensDir, 'settings_light.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('about shows name and version, also opened from the login menu', async () => {
+    const { page, context, errors } = await watchedPage();
+    await page.goto(`${service.origin}/about-us`);
+    await expect.poll(() => page.getByText('当前版本').isVisible()).toBe(true);
+    const version = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')).version as string;
+    await expect.poll(() => page.locator('.about-box').textContent()).toContain(version);
+    expect(await page.locator('.about-head').textContent()).toContain('澄屿');
+    await page.screenshot({ path: join(screensDir, 'about.png') });
+
+    await page.goto(`${service.origin}/login`);
+    await page.getByRole('button', { name: '登录菜单' }).click();
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await page.waitForURL('**/about-us');
+    await expect.poll(() => page.locator('.about-box').last().textContent()).toContain(version);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
