@@ -103,6 +103,10 @@ describe('login', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.waitForURL('**/nav');
     await expect.poll(() => meTab(page).getByText(demo.name).isVisible()).toBe(true);
+    await page.locator('.login-page').waitFor({ state: 'hidden' });
+    // a page the router keeps for a forward move holds no phone number or code
+    const kept = await page.locator('.login-page input:not([type=checkbox])').evaluateAll((es) => es.map((e) => (e as HTMLInputElement).value));
+    expect(kept.every((v) => v === '')).toBe(true);
     const token = (await storedToken(page))!;
     expect(token.length).toBeGreaterThan(10);
     expect(await page.getByRole('img', { name: '性别：保密' }).isVisible()).toBe(true);
@@ -148,9 +152,12 @@ describe('login', () => {
     expect(await password.getAttribute('type')).toBe('password');
     expect(await password.getAttribute('autocomplete')).toBe('new-password');
     await page.screenshot({ path: join(screensDir, 'login_register.png') });
+    const registered = page.waitForResponse((r) => r.url().endsWith('/tamsel-json/user/reg'));
     await page.getByRole('button', { name: '注册', exact: true }).click();
-    await expectToast(page, '注册成功，快去登录吧');
+    // a registration that succeeds says nothing and leaves the form as filled
+    expect(await (await registered).json()).toMatchObject({ code: 200 });
     expect(await page.getByLabel('昵称').inputValue()).toBe(member.name);
+    expect(page.url()).toMatch(/\/login$/);
 
     await page.getByRole('button', { name: '登录菜单' }).click();
     await page.getByRole('button', { name: '手机登录' }).click();
@@ -192,7 +199,6 @@ describe('member screens', () => {
     const covers = page.getByRole('list', { name: '设置封面' });
     await expect.poll(() => covers.getByRole('listitem').count()).toBe(37);
     await covers.getByRole('listitem', { name: '封面 1', exact: true }).click();
-    await expectToast(page, '封面修改成功');
     await expect.poll(() => meTab(page).locator('.me-cover img').getAttribute('src')).toMatch(/\/user-bg\/0\.jpg$/);
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => covers.count()).toBe(0);
@@ -202,7 +208,6 @@ describe('member screens', () => {
     await expect.poll(() => avatars.getByRole('listitem').count()).toBe(66);
     await page.screenshot({ path: join(screensDir, 'me_avatars.png') });
     await avatars.getByRole('listitem', { name: '头像 66' }).click();
-    await expectToast(page, '头像修改成功');
     await expect.poll(() => meTab(page).locator('.me-avatar img').getAttribute('src')).toMatch(/\/user-img\/65\.jpg$/);
     await page.getByRole('button', { name: '关闭' }).click();
 
@@ -215,7 +220,7 @@ describe('member screens', () => {
     for (const name of ['澄屿新读者', '澄屿老读者']) {
       await nameDialog.getByPlaceholder('你目前只有两次机会哦！').fill(name);
       await nameDialog.getByRole('button', { name: '保存' }).click();
-      await expectToast(page, '昵称修改成功');
+      await expect.poll(() => nameDialog.count()).toBe(0);
       await page.getByRole('button', { name: `昵称：${name}` }).click();
       expect(await nameDialog.getByPlaceholder('你目前只有两次机会哦！').inputValue()).toBe('');
     }
@@ -231,7 +236,7 @@ describe('member screens', () => {
     await genderDialog.getByRole('radio', { name: '女' }).click();
     await page.screenshot({ path: join(screensDir, 'user_info_gender.png') });
     await genderDialog.getByRole('button', { name: '保存' }).click();
-    await expectToast(page, '性别修改成功');
+    await expect.poll(() => genderDialog.count()).toBe(0);
     await page.getByRole('button', { name: '性别：女' }).waitFor();
 
     await page.goBack();

@@ -309,9 +309,10 @@ export class TamselDio {
     const loading = !DataValidator.isNullOrEmpty(loadingText);
     if (loading) this.fx.showLoading(loadingText!);
     let failure: BaseModel;
-    // the token `send` puts in the header, read in the same turn
-    const sentToken = this.fx.token();
+    let sentToken = '';
     try {
+      // the token `send` puts in the header, read in the same turn
+      sentToken = this.fx.token();
       const body = await this.send(method, path, data);
       if (loading) this.fx.closeLoading();
       const envelope = readEnvelope(body);

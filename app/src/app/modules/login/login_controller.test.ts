@@ -181,10 +181,26 @@ describe('LoginController countdown', () => {
     vi.advanceTimersByTime(5000);
     ctl.onClose();
     vi.advanceTimersByTime(10_000);
-    expect(ctl.sendText).toBe('115s');
+    expect(ctl.sendText).toBe('发送');
     expect(ctl.hasTimer()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     expect(ctl).toMatchObject({ phoneInput: '', codeInput: '', accountInput: '', passwordInput: '' });
+  });
+
+  it('leaving resets the screen to a first visit; entering again takes answers as usual', async () => {
+    vi.useFakeTimers();
+    const { ctl, session } = login({ inputs: { ...phone, codeInput: '123456' } });
+    ctl.switchMode();
+    await ctl.sendCode();
+    vi.advanceTimersByTime(3000);
+    ctl.leave();
+    expect(ctl).toMatchObject({ loginMode: 'codeLogin', sendText: '发送', countdown: 120, phoneInput: '', codeInput: '' });
+    expect(vi.getTimerCount()).toBe(0);
+    ctl.enter();
+    ctl.setInput('phoneInput', '13800001111');
+    ctl.setInput('codeInput', '654321');
+    await ctl.login();
+    expect(session.acceptLogin).toHaveBeenCalledWith('tok-c', { back: true });
   });
 
   it('answers that arrive after the screen closed start no timer and close no other screen', async () => {

@@ -49,6 +49,7 @@ export class LoginController implements Controller {
   /** The member asked to see the password in the clear. */
   showPassword = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  /** The screen was left (closed, or popped and kept hidden by the router). */
   private closed = false;
   private readonly deps: LoginDeps;
 
@@ -139,13 +140,29 @@ export class LoginController implements Controller {
 
   /** Stops the countdown and forgets what was typed: codes, passwords and the phone number stay nowhere. */
   onClose() {
+    this.leave();
+  }
+
+  /**
+   * The screen was left for good. A router may keep a popped page alive for a later forward move,
+   * so the screen calls this itself; a later visit then starts afresh, as a new screen would.
+   */
+  leave() {
     this.closed = true;
     this.stopTimer();
+    this.loginMode = 'codeLogin';
+    this.sendText = sendLabel;
+    this.countdown = 120;
     this.phoneInput = '';
     this.codeInput = '';
     this.accountInput = '';
     this.passwordInput = '';
     this.showPassword = false;
+  }
+
+  /** The screen is shown (again). */
+  enter() {
+    this.closed = false;
   }
 
   /** Whether a countdown timer is set. */

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useId, useState, type HTMLAttributes } from 'react';
 import { useController } from '../../../platform/registry';
@@ -180,6 +180,11 @@ const LoginMenu = observer(function LoginMenu({ ctl }: { ctl: LoginController })
 /** The login screen: code login, account login and registration, switched by the menu sheet. */
 const LoginView = observer(function LoginView() {
   const ctl = useController(LoginController);
+  useIonViewWillEnter(() => ctl.enter(), [ctl]);
+  // a page pushed over the login (the about page) keeps it; a back move leaves it for good
+  useIonViewDidLeave(() => {
+    if (!appNavigator.holds('/login')) ctl.leave();
+  }, [ctl]);
   const [bg] = useState(() => `assets/images/login/${getRandomNumber()}.jpg`);
   const menu = (
     <button

@@ -38,6 +38,17 @@ export class UserInfoController implements Controller {
     this.nameInput = '';
   }
 
+  /**
+   * Each visit starts from the member's gender with nothing typed; the router may show a kept page
+   * again instead of a new one.
+   */
+  enter() {
+    this.gender = this.session().userInfo.custom?.gender ?? 0;
+    this.nameInput = '';
+    this.nameOpen = false;
+    this.genderOpen = false;
+  }
+
   setName(value: string) {
     this.nameInput = value;
   }

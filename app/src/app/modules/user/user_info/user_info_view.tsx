@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, useIonViewWillEnter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useId } from 'react';
 import { find, useController } from '../../../../platform/registry';
@@ -84,6 +84,7 @@ const GenderDialog = observer(function GenderDialog({ ctl }: { ctl: UserInfoCont
 /** Profile editing: nickname and gender, each through its dialog. */
 const UserInfoView = observer(function UserInfoView() {
   const ctl = useController(UserInfoController);
+  useIonViewWillEnter(() => ctl.enter(), [ctl]);
   const user = find(UserController);
   const info = user.userInfo;
   const gender = getGender(info.custom?.gender ?? 0);
