@@ -63,6 +63,14 @@ describe('browsing from the discover tab', () => {
     await expect.poll(() => shownText(page, '稿酬更新').count()).toBe(1);
     await page.screenshot({ path: join(screensDir, 'browse_find.png') });
 
+    // tag tabs: the second tag's tab shows that tag's posts
+    const { tags } = (await (await fetch(`${service.origin}/tamsel-json/page/find`)).json()).data as { tags: Json[] };
+    const second = tags[1];
+    await page.getByRole('tablist', { name: '标签' }).getByRole('tab', { name: String(second.name) }).click();
+    const panelTitles = () =>
+      page.locator('[role=tabpanel][aria-hidden=false] article.post-tap').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    await expect.poll(panelTitles).toEqual((second.posts as Json[]).map((p) => p.title));
+
     // tag list → tag page
     await page.getByRole('button', { name: /标签广场/ }).click();
     await page.waitForURL('**/tags');
@@ -106,6 +114,9 @@ describe('browsing from the discover tab', () => {
       .poll(() => page.locator('[role=tabpanel][aria-hidden=false] button.build-find-author-head').first().getAttribute('aria-label'))
       .toBe(firstName(newcomers));
     await page.screenshot({ path: join(screensDir, 'browse_authors.png') });
+    // a swipe back to the first page selects its tab
+    await shown(page, '.tab-pages').evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect.poll(() => page.getByRole('tab', { name: '月度更新' }).getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });
