@@ -99,22 +99,41 @@ const RoleDialog = observer(function RoleDialog({ ctl }: { ctl: UserCenterContro
   );
 });
 
+const Posts = observer(function Posts({ ctl }: { ctl: UserCenterController }) {
+  if (ctl.postsLoading) {
+    return (
+      <div style={{ height: sh(30) }}>
+        <FullLoading />
+      </div>
+    );
+  }
+  if (ctl.posts.length === 0) {
+    return (
+      <div style={{ height: sh(30) }}>
+        <NoData />
+      </div>
+    );
+  }
+  return (
+    <>
+      {ctl.posts.map((post, i) => (
+        <PostTopImgList key={post.id ?? `i${i}`} post={post} showCat imgTop showDate showAuthor={false} boxed={false} />
+      ))}
+    </>
+  );
+});
+
 /** An author's page: header with cover, avatar and medal, counts with the follow button, the author's posts. */
 const UserCenterView = observer(function UserCenterView({ tag }: ViewProps) {
   const ctl = useController(UserCenterController, tag);
-  if (ctl.postsLoading) return <IonContent><FullLoading /></IonContent>;
+  // opened by its address the page waits for its data; a tap brought the author's record along, drawn at once
+  if (ctl.postsLoading && ctl.author.name === null) return <IonContent><FullLoading /></IonContent>;
   return (
     <IonContent>
       <TamselRefresh controller={ctl.refresh} onLoad={ctl.posts.length > 0 ? () => void ctl.getPosts({ loadMore: true }) : undefined}>
         <CustomSliverAppBar title={ctl.author.name ?? ''} expandedHeight={sh(50)} flexibleSpace={<Header ctl={ctl} />} />
         <Counts ctl={ctl} />
-        {ctl.posts.length === 0 ? (
-          <div style={{ height: sh(30) }}>
-            <NoData />
-          </div>
-        ) : (
-          ctl.posts.map((post, i) => <PostTopImgList key={post.id ?? `i${i}`} post={post} showCat imgTop showDate showAuthor={false} boxed={false} />)
-        )}
+        <Posts ctl={ctl} />
       </TamselRefresh>
       <RoleDialog ctl={ctl} />
     </IonContent>
