@@ -67,7 +67,11 @@ async function phone({ login = false, dark = false } = {}): Promise<{ context: B
   return { context, page, errors };
 }
 
-const detail = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-content.post-info-content');
+/** The detail page on top, or the one of a post. */
+const detail = (page: Page, id?: number) =>
+  id === undefined
+    ? page.locator('.ion-page:not(.ion-page-hidden) ion-content.post-info-content').last()
+    : page.locator(`ion-content.post-info-content[data-post-id="${id}"]`);
 const readButton = (page: Page) => page.getByRole('button', { name: /^(阅读 \d+ 字|继续阅读)$/ });
 const toast = (page: Page) => page.getByRole('alert');
 const bar = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .post-info-bar');
@@ -90,6 +94,8 @@ const withComments = () => posts.find((p) => Number(p.post_meta.meta_data.commen
 describe('post detail', () => {
   it('opens from the feed with title, category, author, comments and the read button; like logged out opens the login page', async () => {
     const { context, page, errors } = await phone();
+    const scripts: string[] = [];
+    page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
     const post = withComments();
     const comments = await api<ApiComment[]>(`comment?post_id=${post.ID}`);
     await openApp(page, service.origin);
@@ -105,6 +111,9 @@ describe('post detail', () => {
     expect(text).toContain(post.author.name);
     expect(await readButton(page).textContent()).toBe(`阅读 ${post.fonts} 字`);
     await page.screenshot({ path: join(screensDir, 'detail_light.png') });
+    // the chart, the QR code and the capture wait until the member asks for them
+    expect(scripts.filter((u) => /\/(score_radar|poster)-/.test(u))).toEqual([]);
+    expect(scripts.some((u) => /\/post_info_view-/.test(u))).toBe(true);
 
     await bar(page).getByRole('button', { name: /^(点赞|取消点赞) / }).click();
     await page.waitForURL('**/login');
@@ -177,6 +186,52 @@ describe('post detail', () => {
     const quoted = page.locator('.df-comment', { hasText: '自己回自己一句' }).locator('.df-comment-quote');
     expect(await quoted.textContent()).toContain('读完了，想起家乡的河。');
     await page.screenshot({ path: join(screensDir, 'detail_comments.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stacked detail pages keep their own post: post, its author, another post of theirs, and back through them', async () => {
+    const { context, page, errors } = await phone();
+    const first = withComments();
+    const authorId = (first as unknown as { author: { id: number } }).author.id;
+    const theirs = await api<ApiPost[]>(`post/?post_type=post&page=1&get_author=${authorId}`);
+    const second = theirs.find((p) => p.ID !== first.ID)!;
+    await page.goto(`${service.origin}/post-info/${first.ID}`);
+    await expect.poll(() => detail(page).textContent()).toContain(first.title);
+    await page.getByRole('button', { name: `作者 ${first.author.name}` }).click();
+    await page.waitForURL(`**/user-center/${authorId}`);
+    const item = page.locator(`.ion-page:not(.ion-page-hidden) .post-tap[data-id="${second.ID}"]`);
+    await item.scrollIntoViewIfNeeded();
+    await item.click({ position: { x: 40, y: 12 } });
+    await page.waitForURL(`**/post-info/${second.ID}`);
+    await expect.poll(() => detail(page, second.ID).textContent()).toContain(second.title);
+    await page.goBack();
+    await page.waitForURL(`**/user-center/${authorId}`);
+    await page.goBack();
+    await page.waitForURL(`**/post-info/${first.ID}`);
+    await expect.poll(() => detail(page, first.ID).textContent()).toContain(first.title);
+    await expect.poll(() => detail(page, second.ID).count()).toBe(0);
+    expect(await detail(page, first.ID).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('malformed answers leave the page usable: what can be shown is shown, no overlay stays', async () => {
+    const { context, page, errors } = await phone();
+    const post = withComments();
+    await page.route('**/tamsel-json/post/info?*', (r) => r.fulfill({ json: { code: 200, msg: 'ok', data: { ID: 'x', title: 5 } } }));
+    await page.route('**/tamsel-json/comment?*', (r) => r.fulfill({ json: { code: 200, msg: 'ok', data: [{ comment_ID: 7, user: [] }] } }));
+    await openApp(page, service.origin);
+    const item = page.locator(`[data-testid=virtuoso-item-list] .post-tap[data-id="${post.ID}"]`);
+    await item.scrollIntoViewIfNeeded();
+    await item.click({ position: { x: 40, y: 12 } });
+    await page.waitForURL(`**/post-info/${post.ID}`);
+    await expect.poll(() => toast(page).count()).toBe(1);
+    expect(await detail(page).textContent()).toContain(post.title);
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await readButton(page).click();
+    await page.waitForURL(`**/post-read/${post.ID}`);
+    await expect.poll(async () => ((await page.locator('.post-read-text .custom-html').textContent()) ?? '').length).toBeGreaterThan(20);
     expect(errors).toEqual([]);
     await context.close();
   });

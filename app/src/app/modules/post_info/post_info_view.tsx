@@ -178,7 +178,7 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
   return (
     <>
       <CustomAppBar title={post.title ?? ''} centerTitle actions={[share]} />
-      <IonContent forceOverscroll className="post-info-content">
+      <IonContent forceOverscroll className="post-info-content" data-post-id={ctl.postId}>
         <Head ctl={ctl} />
         <AuthorCard ctl={ctl} />
         <ScoreCard ctl={ctl} />
