@@ -137,6 +137,9 @@ describe('login', () => {
   it('registers a new member, then logs in by account and password', async () => {
     const { page, context, errors } = await watchedPage();
     const member = { name: '新来的读者', phone: '13900001234', password: 'pw-secret-2026' };
+    await page.goto(`${service.origin}/nav`);
+    await openMeTab(page);
+    await page.screenshot({ path: join(screensDir, 'me_logged_out.png') });
     await page.goto(`${service.origin}/login`);
     await page.getByRole('button', { name: '登录菜单' }).click();
     await page.getByRole('button', { name: '注册账号' }).click();
@@ -189,11 +192,13 @@ describe('login', () => {
 });
 
 describe('member screens', () => {
-  it('stock cover and avatar, nickname and gender', async () => {
+  it('stock cover and avatar, nickname and gender (in the dark appearance)', async () => {
     const { page, context, errors } = await watchedPage({ token: await demoToken() });
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.themeDark', 'true'));
     await openApp(page, service.origin);
     await openMeTab(page);
     await meTab(page).getByText(demo.name).waitFor();
+    await page.screenshot({ path: join(screensDir, 'me_dark.png') });
 
     await meTab(page).getByRole('button', { name: '设置封面' }).click();
     const covers = page.getByRole('list', { name: '设置封面' });
@@ -298,6 +303,10 @@ describe('member screens', () => {
     await page.getByRole('button', { name: '关于我们' }).click();
     await page.waitForURL('**/about-us');
     await expect.poll(() => page.locator('.about-box').last().textContent()).toContain(version);
+    // the menu sheet stays open under the about page and shows again on the way back
+    await page.goBack();
+    await page.waitForURL('**/login');
+    await expect.poll(() => page.getByRole('button', { name: '注册账号' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

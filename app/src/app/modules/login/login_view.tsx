@@ -1,6 +1,6 @@
 import { IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useId, useState, type HTMLAttributes } from 'react';
+import { useId, useState, type FormEvent, type HTMLAttributes, type ReactNode } from 'react';
 import { useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { CustomAppBar } from '../../../components/custom_appbar';
@@ -22,7 +22,7 @@ interface FieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete: string;
   maxLength?: number;
-  trailing?: React.ReactNode;
+  trailing?: ReactNode;
 }
 
 /** One labelled input of the forms, bound to a controller input. */
@@ -103,9 +103,15 @@ const codeField = (ctl: LoginController, type: 'login' | 'reg') => (
   />
 );
 
+/** The keyboard's enter key sends the form as its button would. */
+const submit = (send: () => Promise<void>) => (e: FormEvent) => {
+  e.preventDefault();
+  void send();
+};
+
 function CodeLogin({ ctl }: { ctl: LoginController }) {
   return (
-    <form className="login-form" aria-label="手机验证码登录" onSubmit={(e) => e.preventDefault()}>
+    <form className="login-form" aria-label="手机验证码登录" onSubmit={submit(() => ctl.login())}>
       {phoneField(ctl)}
       {codeField(ctl, 'login')}
       <SubmitRow text="登录" onTap={() => void ctl.login()} />
@@ -116,7 +122,7 @@ function CodeLogin({ ctl }: { ctl: LoginController }) {
 
 function AccountLogin({ ctl }: { ctl: LoginController }) {
   return (
-    <form className="login-form" aria-label="账号密码登录" onSubmit={(e) => e.preventDefault()}>
+    <form className="login-form" aria-label="账号密码登录" onSubmit={submit(() => ctl.accountLogin())}>
       <LoginField ctl={ctl} input="accountInput" hint="手机号/账户/昵称" autoComplete="username" maxLength={64} />
       <LoginField ctl={ctl} input="passwordInput" hint="账户密码" type="password" autoComplete="current-password" maxLength={128} />
       <SubmitRow text="登录" onTap={() => void ctl.accountLogin()} />
@@ -127,7 +133,7 @@ function AccountLogin({ ctl }: { ctl: LoginController }) {
 
 function RegAccount({ ctl }: { ctl: LoginController }) {
   return (
-    <form className="login-form" aria-label="注册账号" onSubmit={(e) => e.preventDefault()}>
+    <form className="login-form" aria-label="注册账号" onSubmit={submit(() => ctl.reg())}>
       <LoginField ctl={ctl} input="accountInput" hint="昵称" autoComplete="nickname" maxLength={64} />
       {phoneField(ctl)}
       {codeField(ctl, 'reg')}

@@ -47,9 +47,10 @@ describe('UserView', () => {
     expect(screen.queryByText('修改资料')).toBeNull();
   });
 
-  it('logged in before the member arrived: placeholder pictures, empty name, the menu', () => {
+  it('logged in before the member arrived: placeholder pictures, empty name, the menu', async () => {
     session('tok', () => new Promise(() => undefined));
     const { container } = render(<UserView />);
+    await screen.findByRole('button', { name: '注销登录' });
     expect(pictures(container)).toEqual([`${AppConfig.mediaOrigin}/user-bg/1.jpg`, `${AppConfig.mediaOrigin}/user-img/1.jpg`]);
     expect(screen.getByRole('img', { name: '性别：男' })).toBeTruthy();
     expect(screen.queryByText('林间')).toBeNull();
