@@ -121,6 +121,25 @@ describe('browsing from the discover tab', () => {
     await context.close();
   });
 
+  it('a discover tab whose first load failed loads when it is shown again', async () => {
+    const { context, page, errors } = await phone();
+    let offline = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/tamsel-json/post/') && url.searchParams.get('tag_in') === '90',
+      (route) => (offline ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await openApp(page, service.origin);
+    await page.getByRole('tab', { name: '发现' }).click();
+    await page.waitForTimeout(500);
+    expect(await shownText(page, '稿酬更新').count()).toBe(0);
+    offline = false;
+    await page.getByRole('tab', { name: '阅读' }).click();
+    await page.getByRole('tab', { name: '发现' }).click();
+    await expect.poll(() => shownText(page, '稿酬更新').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a category from the feed lists its posts, and back from a post keeps its place', async () => {
     const { context, page, errors } = await phone();
     await openApp(page, service.origin);

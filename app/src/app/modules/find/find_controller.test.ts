@@ -70,6 +70,45 @@ describe('FindController', () => {
   });
 });
 
+describe('FindController.retryFailed', () => {
+  it.each([
+    ['nothing failed', false, false, 0, 0],
+    ['the discover page failed', true, false, 1, 0],
+    ['the paid posts failed', false, true, 0, 1],
+    ['both failed', true, true, 1, 1],
+  ])('%s: asks again for exactly that', async (_name, pageFails, postsFail, pageAgain, postsAgain) => {
+    const api = {
+      httpGetFindPage: vi.fn(async () => (pageFails ? Promise.reject(new Error('offline')) : findPage())),
+      httpGetPost: vi.fn(async () => (postsFail ? Promise.reject(new Error('offline')) : paid)),
+    };
+    const c = new FindController(api);
+    c.onInit();
+    await settle();
+    c.retryFailed();
+    await settle();
+    expect(api.httpGetFindPage).toHaveBeenCalledTimes(1 + pageAgain);
+    expect(api.httpGetPost).toHaveBeenCalledTimes(1 + postsAgain);
+  });
+
+  it('a retry that succeeds ends the loading picture, and is not repeated', async () => {
+    let fail = true;
+    const api = {
+      httpGetFindPage: vi.fn(async () => findPage()),
+      httpGetPost: vi.fn(async () => (fail ? Promise.reject(new Error('offline')) : paid)),
+    };
+    const c = new FindController(api);
+    c.onInit();
+    await settle();
+    expect(c.loading).toBe(true);
+    fail = false;
+    c.retryFailed();
+    await settle();
+    expect(c.loading).toBe(false);
+    c.retryFailed();
+    expect(api.httpGetPost).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('moduleRoute', () => {
   it.each([
     ['to_tags', '/tags'],

@@ -16,6 +16,8 @@ export class FindController implements Controller {
   remuneration: PostList[] = [];
   /** The selected tag tab. */
   tagIndex = 0;
+  // requests that failed and have not been asked again, so a later visit of the tab can retry them
+  private failed = { data: false, remuneration: false };
 
   constructor(private readonly api = { httpGetFindPage, httpGetPost }) {
     makeObservable(this, { loading: observable, findData: observable, tagIndex: observable, selectTag: action });
@@ -28,16 +30,28 @@ export class FindController implements Controller {
 
   /** Loads the discover page; a failure leaves the sections it feeds empty. */
   async getData() {
+    this.failed.data = false;
     const page = await this.api.httpGetFindPage().catch(() => null);
     if (page) runInAction(() => (this.findData = page));
+    else this.failed.data = true;
   }
 
   /** Loads the five newest paid posts; until they arrive the tab shows the loading picture. */
   async getRemuneration() {
+    this.failed.remuneration = false;
     const list = await this.api.httpGetPost({ tag_in: remunerationTagId, posts_per_page: 5 }).catch(() => null);
-    if (!list) return;
+    if (!list) {
+      this.failed.remuneration = true;
+      return;
+    }
     this.remuneration = list;
     runInAction(() => (this.loading = false));
+  }
+
+  /** Asks again for what failed before (the tab is shown again); what arrived is never reloaded. */
+  retryFailed() {
+    if (this.failed.data) void this.getData();
+    if (this.failed.remuneration) void this.getRemuneration();
   }
 
   selectTag(index: number) {
