@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable, runInAction } from 'mobx';
+import { BaseModel } from '../../../../http/models/base_model';
+import { memoryDraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
+import type { DeltaOp } from '../../../../components/quill_document';
+import { PubPostController, maxBodyChars, type DraftOwner, type PubPostDeps } from './pub_post_controller';
+import { submissions } from './pub_post_events';
+
+function setup({ owner = 'm1', api, store = memoryDraftStore() }: {
+  owner?: DraftOwner | 'pending';
+  api?: PubPostDeps['api']['httpPubPost'];
+  store?: ReturnType<typeof memoryDraftStore>;
+} = {}) {
+  const toasts: string[] = [];
+  const who = observable.box<DraftOwner>(owner === 'pending' ? undefined : owner);
+  const pub = vi.fn(api ?? (async () => new BaseModel({ code: 200, msg: '投稿成功，请耐心等待审核~' })));
+  const hide: { flush?: () => void } = {};
+  const make = () => {
+    const c = new PubPostController({
+      api: { httpPubPost: pub },
+      toast: (t) => toasts.push(t),
+      drafts: store,
+      owner: () => who.get(),
+      onHide: (flush) => ((hide.flush = flush), () => (hide.flush = undefined)),
+      now: () => 1000,
+      saveDelayMs: 400,
+      ownerWaitMs: 3000,
+    });
+    c.onInit();
+    return c;
+  };
+  return { make, toasts, pub, store, hide, setOwner: (o: DraftOwner) => runInAction(() => who.set(o)) };
+}
+
+function write(c: PubPostController, ops: DeltaOp[]) {
+  c.contentController.setDelta(ops);
+  c.contentController.userChanged();
+}
+
+function fill(c: PubPostController, { title = '题', desc = '摘要', cat = 5 } = {}) {
+  c.setTitle(title);
+  c.setDesc(desc);
+  c.setCatId(cat);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('pubPost', () => {
+  it.each([
+    ['the title is empty', { title: '' }, '请输入文章标题！'],
+    ['the title is only white space', { title: ' \n ' }, '请输入文章标题！'],
+    ['title and summary are empty', { title: '', desc: '' }, '请输入文章标题！'],
+    ['the summary is empty', { desc: '' }, '请输入文章摘要！'],
+    ['summary empty, no category', { desc: ' ', cat: 0 }, '请输入文章摘要！'],
+    ['no category is chosen', { cat: 0 }, '请选择文章分类！'],
+  ])('when %s it toasts the first failed check and sends nothing', async (_name, form, toast) => {
+    const { make, toasts, pub } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    fill(c, form);
+    await c.pubPost();
+    expect(toasts).toEqual([toast]);
+    expect(pub).not.toHaveBeenCalled();
+  });
+
+  it('sends the texts untrimmed with the HTML, the choices and the consent whatever the kind', async () => {
+    const { make, toasts, pub } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    fill(c, { title: ' 春 ', desc: '<b>摘</b>', cat: 15 });
+    c.setAgree(true);
+    write(c, [{ insert: '粗', attributes: { bold: true } }, { insert: '\n题' }, { insert: '\n', attributes: { header: 2 } }]);
+    const before = submissions.get();
+    await c.pubPost();
+    expect(pub).toHaveBeenCalledWith(' 春 ', '<p><strong>粗</strong></p><h2>题</h2>', '<b>摘</b>', 15, 0, true);
+    expect(toasts).toEqual(['投稿成功，请耐心等待审核~']);
+    expect(submissions.get()).toBe(before + 1);
+  });
+
+  it('sends an empty body as it converts', async () => {
+    const { make, pub } = setup();
+    const c = make();
+    fill(c);
+    await c.pubPost();
+    expect(pub.mock.calls[0][1]).toBe('<p><br/></p>');
+  });
+
+  it('a failure toasts its message and keeps the form and its draft', async () => {
+    const { make, toasts, store } = setup({ api: async () => Promise.reject(new BaseModel({ code: -1, msg: '网络不给力' })) });
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    fill(c);
+    write(c, [{ insert: '正文\n' }]);
+    await vi.advanceTimersByTimeAsync(400);
+    await c.pubPost();
+    expect(toasts).toEqual(['网络不给力']);
+    expect([c.titleInput, c.descInput, c.catId]).toEqual(['题', '摘要', 5]);
+    expect(c.contentController.delta).toEqual([{ insert: '正文\n' }]);
+    expect(store.records.has('m1')).toBe(true);
+  });
+
+  it('a second tap while sending sends once', async () => {
+    let answer: (m: BaseModel) => void = () => undefined;
+    const { make, pub } = setup({ api: () => new Promise((r) => (answer = r)) });
+    const c = make();
+    fill(c);
+    const first = c.pubPost();
+    await c.pubPost();
+    answer(new BaseModel({ code: 200, msg: 'ok' }));
+    await first;
+    expect(pub).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [maxBodyChars, true],
+    [maxBodyChars + 1, false],
+  ])('a body of %i characters is sent: %s', async (n, sent) => {
+    const { make, pub, toasts } = setup();
+    const c = make();
+    fill(c);
+    write(c, [{ insert: `${'字'.repeat(n)}\n` }]);
+    await c.pubPost();
+    expect(pub).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (!sent) expect(toasts).toEqual([`正文不能超过 50000 个字（现在是 ${n} 个字）`]);
+  });
+
+  it('refuses a body within the character limit whose request would be too large', async () => {
+    const { make, pub, toasts } = setup();
+    const c = make();
+    fill(c);
+    // every "/" is escaped to five characters, and every line adds a paragraph
+    write(c, [{ insert: `${'/\n'.repeat(25_000)}` }]);
+    await c.pubPost();
+    expect(pub).not.toHaveBeenCalled();
+    expect(toasts).toEqual(['正文太长了，请删减一些再投稿']);
+  });
+});
+
+describe('drafts', () => {
+  it('saves every field within the save delay of a change, however fast the changes come', async () => {
+    const { make, store } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 5; i += 1) {
+      c.setTitle(`题${i}`);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(store.records.get('m1')?.title).toBe('题3');
+    fill(c, { title: '题', desc: '摘', cat: 4 });
+    c.setTypeId(1);
+    c.setAgree(true);
+    write(c, [{ insert: 'b', attributes: { bold: true } }, { insert: '\n' }]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(store.records.get('m1')).toEqual<PostDraft>({
+      owner: 'm1',
+      title: '题',
+      desc: '摘',
+      catId: 4,
+      typeId: 1,
+      agreeNoRemuneration: true,
+      delta: [{ insert: 'b', attributes: { bold: true } }, { insert: '\n' }],
+      savedAt: 1000,
+    });
+    expect(c.hasDraft).toBe(true);
+  });
+
+  it('the next visit restores the draft; another member sees none of it', async () => {
+    const store = memoryDraftStore();
+    const first = setup({ store }).make();
+    await vi.advanceTimersByTimeAsync(0);
+    fill(first, { title: '旧题', desc: '旧摘', cat: 3 });
+    write(first, [{ insert: '旧文\n' }]);
+    first.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+
+    const again = setup({ store }).make();
+    expect(again.draftReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([again.draftReady, again.hasDraft, again.titleInput, again.descInput, again.catId]).toEqual([true, true, '旧题', '旧摘', 3]);
+    expect(again.contentController.delta).toEqual([{ insert: '旧文\n' }]);
+
+    const other = setup({ store, owner: 'm2' }).make();
+    await vi.advanceTimersByTimeAsync(400);
+    expect([other.hasDraft, other.titleInput]).toEqual([false, '']);
+    expect(store.records.get('m1')?.title).toBe('旧题');
+  });
+
+  it('waits for the member before the form opens, then restores the draft', async () => {
+    const store = memoryDraftStore();
+    store.records.set('m1', { owner: 'm1', title: '留', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
+    const { make, setOwner } = setup({ store, owner: 'pending' });
+    const c = make();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.draftReady).toBe(false);
+    setOwner('m1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.draftReady, c.titleInput]).toEqual([true, '留']);
+  });
+
+  it('opens the form after a while without the member, and keeps what was typed when the member arrives', async () => {
+    const store = memoryDraftStore();
+    store.records.set('m1', { owner: 'm1', title: '旧', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
+    const { make, setOwner } = setup({ store, owner: 'pending' });
+    const c = make();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(c.draftReady).toBe(true);
+    c.setTitle('新');
+    setOwner('m1');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(c.titleInput).toBe('新');
+    expect(store.records.get('m1')?.title).toBe('新');
+  });
+
+  it('a new member in the same screen gets an empty form; the first member keeps their draft', async () => {
+    const { make, setOwner, store } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    c.setTitle('甲的');
+    setOwner('m2');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.titleInput).toBe('');
+    expect(store.records.get('m1')?.title).toBe('甲的');
+    expect(store.records.has('m2')).toBe(false);
+  });
+
+  it('nothing is stored while nobody is logged in', async () => {
+    const { make, store } = setup({ owner: null });
+    const c = make();
+    expect(c.draftReady).toBe(true);
+    c.setTitle('无主');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.records.size).toBe(0);
+  });
+
+  it('"清空草稿" empties the form and removes the draft', async () => {
+    const { make, store } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    fill(c);
+    c.setTypeId(1);
+    write(c, [{ insert: '文\n' }]);
+    await vi.advanceTimersByTimeAsync(400);
+    c.askClear();
+    await c.clearDraft();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([c.titleInput, c.descInput, c.catId, c.typeId, c.confirmClear, c.hasDraft]).toEqual(['', '', 0, 0, false, false]);
+    expect(c.contentController.delta).toEqual([{ insert: '\n' }]);
+    expect(store.records.has('m1')).toBe(false);
+  });
+
+  it('a successful submission removes the draft; a form emptied by hand removes it too', async () => {
+    const { make, store } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    fill(c);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(store.records.has('m1')).toBe(true);
+    await c.pubPost();
+    expect(store.records.has('m1')).toBe(false);
+
+    c.setTitle('再写');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(store.records.get('m1')?.title).toBe('再写');
+    fill(c, { title: '', desc: '', cat: 0 });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(store.records.has('m1')).toBe(false);
+  });
+
+  it('leaving the screen or hiding the app saves at once; after closing nothing more is saved', async () => {
+    const { make, store, hide } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    c.setTitle('藏');
+    hide.flush?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.records.get('m1')?.title).toBe('藏');
+    c.setTitle('走');
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.records.get('m1')?.title).toBe('走');
+    expect(hide.flush).toBeUndefined();
+    c.setTitle('关后');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.records.get('m1')?.title).toBe('走');
+  });
+
+  it('a stored record of the wrong shape restores as far as it is sound', async () => {
+    const store = memoryDraftStore();
+    store.records.set('m1', { owner: 'm1', title: 7, delta: [{ insert: { image: 'x' } }, { insert: 'ok\n', attributes: { header: 9 } }], catId: 99, typeId: '1' } as never);
+    const c = setup({ store }).make();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.titleInput, c.catId, c.typeId]).toEqual(['', 0, 0]);
+    expect(c.contentController.delta).toEqual([{ insert: 'ok\n' }]);
+  });
+});

@@ -1,0 +1,348 @@
+import { makeObservable, observable, action, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import type { Controller } from '../../../../platform/registry';
+import { find } from '../../../../platform/registry';
+import { httpPubPost } from '../../../../http/client/tamsel_http';
+import type { BaseModel } from '../../../../http/models/base_model';
+import { UserController } from '../../../../controllers/user_controller';
+import { DataValidator } from '../../../../tamsel/data_validator';
+import { tamselToast } from '../../../../tamsel/tamsel_tools';
+import { deviceDraftStore, type DraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
+import { QuillDocument, deltaText, isEmptyDelta } from '../../../../components/quill_document';
+import { deltaToHtml } from './delta_to_html';
+import { postSubmitted } from './pub_post_events';
+
+export interface Choice {
+  name: string;
+  id: number;
+}
+
+/** The body limit of the site, in characters of text. */
+export const maxBodyChars = 50_000;
+/** The largest request the site accepts, in bytes. */
+export const maxRequestBytes = 256 * 1024;
+
+/**
+ * Who is writing: the member's id, `undefined` while a logged-in member's record is still loading,
+ * `null` when nobody is logged in.
+ */
+export type DraftOwner = string | null | undefined;
+
+const unset = Symbol('unset');
+
+export interface PubPostDeps {
+  api: { httpPubPost: typeof httpPubPost };
+  toast: (text: string) => void;
+  drafts: DraftStore;
+  owner: () => DraftOwner;
+  /** Calls `flush` when the app is hidden or closed; returns the unsubscribe. */
+  onHide: (flush: () => void) => () => void;
+  now: () => number;
+  /** Longest time from a change to its draft being saved. */
+  saveDelayMs: number;
+  /** How long to wait for the member's record before the form opens without a draft. */
+  ownerWaitMs: number;
+}
+
+function windowHide(flush: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') flush();
+  };
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    window.removeEventListener('pagehide', flush);
+    document.removeEventListener('visibilitychange', onVisibility);
+  };
+}
+
+const sessionOwner = (): DraftOwner => {
+  const user = find(UserController);
+  if (!user.isLogin) return null;
+  return user.userInfo.id ?? undefined;
+};
+
+const defaultDeps = (): PubPostDeps => ({
+  api: { httpPubPost },
+  toast: tamselToast,
+  drafts: deviceDraftStore(),
+  owner: sessionOwner,
+  onHide: windowHide,
+  now: () => Date.now(),
+  saveDelayMs: 400,
+  ownerWaitMs: 3000,
+});
+
+/** The publishing screen: the form, its checks and submission, and the draft kept on the device. */
+export class PubPostController implements Controller {
+  titleInput = '';
+  readonly contentController = new QuillDocument();
+  descInput = '';
+  readonly catList: readonly Choice[] = [
+    { name: '选择分类', id: 0 },
+    { name: '古诗词', id: 1 },
+    { name: '散文', id: 5 },
+    { name: '杂文', id: 4 },
+    { name: '短篇', id: 3 },
+    { name: '诗歌', id: 15 },
+  ];
+  catId = 0;
+  agreeNoRemuneration = false;
+  readonly typeList: readonly Choice[] = [
+    { name: '投稿类型', id: 0 },
+    { name: '稿酬投稿', id: 1 },
+  ];
+  typeId = 0;
+  /** The form may be edited: the member's draft, if any, is in it. */
+  draftReady = false;
+  /** A draft of this form is stored on the device. */
+  hasDraft = false;
+  /** The confirmation of "清空草稿" is shown. */
+  confirmClear = false;
+  sending = false;
+
+  private readonly deps: PubPostDeps;
+  private owner: DraftOwner | typeof unset = unset;
+  private disposers: (() => void)[] = [];
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Changes not yet written to the draft store. */
+  private dirty = false;
+  /** The form is being changed by the program (a restore, a reset), not by the member. */
+  private quiet = false;
+  /** Writes run one after another, so an older one never lands after a newer one. */
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(deps: Partial<PubPostDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+    makeObservable<PubPostController, 'applyDraft' | 'resetForm'>(this, {
+      titleInput: observable,
+      descInput: observable,
+      catId: observable,
+      agreeNoRemuneration: observable,
+      typeId: observable,
+      draftReady: observable,
+      hasDraft: observable,
+      confirmClear: observable,
+      sending: observable,
+      setTitle: action,
+      setDesc: action,
+      setCatId: action,
+      setTypeId: action,
+      setAgree: action,
+      askClear: action,
+      cancelClear: action,
+      applyDraft: action,
+      resetForm: action,
+    });
+  }
+
+  onInit() {
+    const stopOwner: IReactionDisposer = reaction(
+      () => this.deps.owner(),
+      (owner) => this.switchOwner(owner),
+      { fireImmediately: true },
+    );
+    const stopEdits: IReactionDisposer = reaction(
+      () => [this.titleInput, this.descInput, this.catId, this.typeId, this.agreeNoRemuneration, this.contentController.revision],
+      () => this.changed(),
+    );
+    this.disposers = [stopOwner, stopEdits, this.deps.onHide(() => this.flush())];
+  }
+
+  onClose() {
+    this.disposers.forEach((d) => d());
+    this.disposers = [];
+    clearTimeout(this.waitTimer);
+    this.flush();
+  }
+
+  setTitle(v: string) {
+    this.titleInput = v;
+  }
+  setDesc(v: string) {
+    this.descInput = v;
+  }
+  setCatId(v: number) {
+    this.catId = v;
+  }
+  setTypeId(v: number) {
+    this.typeId = v;
+  }
+  setAgree(v: boolean) {
+    this.agreeNoRemuneration = v;
+  }
+  askClear() {
+    this.confirmClear = true;
+  }
+  cancelClear() {
+    this.confirmClear = false;
+  }
+
+  /** Empties the form and removes its draft ("清空草稿", once confirmed). */
+  clearDraft(): Promise<void> {
+    this.programmatic(() => this.resetForm());
+    return this.removeDraft();
+  }
+
+  /** Converts, checks and submits the form; every outcome is a toast, and the form stays as it is. */
+  async pubPost(): Promise<void> {
+    const delta = this.contentController.delta;
+    const html = deltaToHtml(delta);
+    const { toast } = this.deps;
+    if (DataValidator.isNullOrEmpty(this.titleInput)) return toast('请输入文章标题！');
+    if (DataValidator.isNullOrEmpty(this.descInput)) return toast('请输入文章摘要！');
+    if (this.catId <= 0) return toast('请选择文章分类！');
+    const chars = [...deltaText(delta)].length;
+    if (chars > maxBodyChars) return toast(`正文不能超过 ${maxBodyChars} 个字（现在是 ${chars} 个字）`);
+    const payload = [this.titleInput, html, this.descInput];
+    const bytes = payload.reduce((n, s) => n + new TextEncoder().encode(JSON.stringify(s)).length, 0);
+    if (bytes > maxRequestBytes) return toast('正文太长了，请删减一些再投稿');
+    // a second tap while the first submission is on its way would publish the post twice
+    if (this.sending) return;
+    runInAction(() => (this.sending = true));
+    const sentRevision = this.editState();
+    try {
+      const result = await this.deps.api.httpPubPost(this.titleInput, html, this.descInput, this.catId, this.typeId, this.agreeNoRemuneration);
+      toast(result.msg ?? '');
+      // the draft goes once it is sent, unless the member changed the form while it was sending
+      if (this.editState() === sentRevision) await this.removeDraft();
+      postSubmitted();
+    } catch (e) {
+      toast((e as BaseModel).msg ?? '');
+    } finally {
+      runInAction(() => (this.sending = false));
+    }
+  }
+
+  private editState(): string {
+    return JSON.stringify([this.titleInput, this.descInput, this.catId, this.typeId, this.agreeNoRemuneration, this.contentController.revision]);
+  }
+
+  private get isBlank(): boolean {
+    return (
+      this.titleInput === '' &&
+      this.descInput === '' &&
+      this.catId === 0 &&
+      this.typeId === 0 &&
+      !this.agreeNoRemuneration &&
+      isEmptyDelta(this.contentController.delta)
+    );
+  }
+
+  private switchOwner(owner: DraftOwner) {
+    if (owner === this.owner) return;
+    const previous = this.owner;
+    if (typeof previous === 'string') {
+      // another member's session: their form is saved under their name and leaves the screen
+      this.flush();
+      this.programmatic(() => this.resetForm());
+    }
+    this.owner = owner;
+    clearTimeout(this.waitTimer);
+    if (owner === undefined) {
+      runInAction(() => (this.draftReady = false));
+      this.waitTimer = setTimeout(() => runInAction(() => (this.draftReady = true)), this.deps.ownerWaitMs);
+      return;
+    }
+    if (owner === null) {
+      runInAction(() => (this.draftReady = true));
+      return;
+    }
+    const touched = this.draftReady && !this.isBlank;
+    runInAction(() => (this.draftReady = false));
+    void this.deps.drafts.load(owner).then(
+      (draft) => this.restore(owner, draft, touched),
+      () => this.restore(owner, null, touched),
+    );
+  }
+
+  private restore(owner: string, draft: PostDraft | null, touched: boolean) {
+    if (this.owner !== owner) return;
+    // what the member typed while the record was loading is newer than any stored draft
+    if (draft && !touched) this.programmatic(() => this.applyDraft(draft));
+    runInAction(() => {
+      this.hasDraft = draft !== null;
+      this.draftReady = true;
+    });
+    if (touched) this.changed();
+  }
+
+  private applyDraft(draft: PostDraft) {
+    this.titleInput = draft.title;
+    this.descInput = draft.desc;
+    this.catId = this.catList.some((c) => c.id === draft.catId) ? draft.catId : 0;
+    this.typeId = this.typeList.some((c) => c.id === draft.typeId) ? draft.typeId : 0;
+    this.agreeNoRemuneration = draft.agreeNoRemuneration;
+    this.contentController.setDelta(draft.delta);
+    this.dirty = false;
+  }
+
+  private resetForm() {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    this.titleInput = '';
+    this.descInput = '';
+    this.catId = 0;
+    this.typeId = 0;
+    this.agreeNoRemuneration = false;
+    this.contentController.setDelta([]);
+    this.confirmClear = false;
+    this.dirty = false;
+  }
+
+  private programmatic(change: () => void) {
+    this.quiet = true;
+    try {
+      change();
+    } finally {
+      this.quiet = false;
+    }
+  }
+
+  private changed() {
+    if (!this.draftReady || this.quiet) return;
+    this.dirty = true;
+    // saved at most `saveDelayMs` after the first unsaved change, however fast the member types
+    this.saveTimer ??= setTimeout(() => {
+      this.saveTimer = undefined;
+      this.flush();
+    }, this.deps.saveDelayMs);
+  }
+
+  /** Writes unsaved changes now (a blank form removes the draft). */
+  flush(): Promise<void> {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    const owner = this.owner;
+    if (!this.dirty || typeof owner !== 'string') return this.writes;
+    this.dirty = false;
+    if (this.isBlank) return this.removeDraft();
+    const draft: PostDraft = {
+      owner,
+      title: this.titleInput,
+      delta: this.contentController.delta,
+      desc: this.descInput,
+      catId: this.catId,
+      typeId: this.typeId,
+      agreeNoRemuneration: this.agreeNoRemuneration,
+      savedAt: this.deps.now(),
+    };
+    runInAction(() => (this.hasDraft = true));
+    return this.queue(() => this.deps.drafts.save(draft));
+  }
+
+  private removeDraft(): Promise<void> {
+    const owner = this.owner;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    this.dirty = false;
+    runInAction(() => (this.hasDraft = false));
+    if (typeof owner !== 'string') return this.writes;
+    return this.queue(() => this.deps.drafts.remove(owner));
+  }
+
+  private queue(write: () => Promise<void>): Promise<void> {
+    this.writes = this.writes.then(write).catch(() => undefined);
+    return this.writes;
+  }
+}
