@@ -13,6 +13,15 @@ import menuBookSharp from '@material-symbols/svg-400/sharp/menu_book-fill.svg?ra
 import autoStoriesSharp from '@material-symbols/svg-400/sharp/auto_stories-fill.svg?raw';
 import searchOutlined from '@material-symbols/svg-400/outlined/search.svg?raw';
 
+import formatBold from '@material-symbols/svg-400/outlined/format_bold.svg?raw';
+import formatItalic from '@material-symbols/svg-400/outlined/format_italic.svg?raw';
+import formatQuote from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
+import titleOutlined from '@material-symbols/svg-400/outlined/title.svg?raw';
+import sendOutlined from '@material-symbols/svg-400/outlined/send.svg?raw';
+import editOutlined from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import gridViewOutlined from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
+import viewListOutlined from '@material-symbols/svg-400/outlined/view_list.svg?raw';
+import keyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 /** One icon: a Font Awesome glyph by code point, or an inline SVG (Material Symbols). */
 export type IconGlyph =
   | { kind: 'fa'; set: 'solid' | 'regular' | 'brands'; code: number }
@@ -51,7 +60,18 @@ export const MaterialIcons = {
   // lamps of the score display: lit and unlit
   lightbulbCircle: msym(lightbulbCircleRounded),
   emojiObjects: msym(emojiObjectsOutlined),
+  // editor toolbar, publishing and creation center
+  formatBold: msym(formatBold),
+  formatItalic: msym(formatItalic),
+  formatQuote: msym(formatQuote),
+  title: msym(titleOutlined),
+  send: msym(sendOutlined),
+  edit: msym(editOutlined),
+  gridView: msym(gridViewOutlined),
+  viewList: msym(viewListOutlined),
   search: msym(searchOutlined),
+  // Material Symbols drew the old "expand_more" chevron as keyboard_arrow_down
+  expandMore: msym(keyboardArrowDown),
 } as const;
 
 export type MaterialIconName = keyof typeof MaterialIcons;

@@ -1,12 +1,13 @@
 import { makeObservable, observable, action } from 'mobx';
 
 /** The line and character attributes the editor can produce. */
-export interface DeltaAttributes {
+// a type rather than an interface, so that it fits the editor's open attribute map
+export type DeltaAttributes = {
   bold?: true;
   italic?: true;
   header?: 1 | 2 | 3;
   blockquote?: true;
-}
+};
 
 /** One insert operation of a document: a run of text with its attributes. */
 export interface DeltaOp {

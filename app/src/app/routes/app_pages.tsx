@@ -28,8 +28,16 @@ export const AppPages: { routes: AppRoute[] } = {
       view: () => import('../modules/user/user_read/user_read_view'),
       binding: () => import('../modules/user/user_read/user_read_binding'),
     },
-    { path: '/user/creation-center', view: pending, title: '创作中心' },
-    { path: '/user/pub-post', view: pending, title: '发布文章' },
+    {
+      path: '/user/creation-center',
+      view: () => import('../modules/user/creation_center/creation_center_view'),
+      binding: () => import('../modules/user/creation_center/creation_center_binding'),
+    },
+    {
+      path: '/user/pub-post',
+      view: () => import('../modules/user/pub_post/pub_post_view'),
+      binding: () => import('../modules/user/pub_post/pub_post_binding'),
+    },
     {
       path: '/user/user-info',
       view: () => import('../modules/user/user_info/user_info_view'),

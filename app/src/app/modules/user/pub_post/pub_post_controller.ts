@@ -8,7 +8,6 @@ import { DataValidator } from '../../../../tamsel/data_validator';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
 import { deviceDraftStore, type DraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
 import { QuillDocument, deltaText, isEmptyDelta } from '../../../../components/quill_document';
-import { deltaToHtml } from './delta_to_html';
 import { postSubmitted } from './pub_post_events';
 
 export interface Choice {
@@ -187,6 +186,8 @@ export class PubPostController implements Controller {
   /** Converts, checks and submits the form; every outcome is a toast, and the form stays as it is. */
   async pubPost(): Promise<void> {
     const delta = this.contentController.delta;
+    // the converter is loaded with the first submission, not with the screen
+    const { deltaToHtml } = await import('./delta_to_html');
     const html = deltaToHtml(delta);
     const { toast } = this.deps;
     if (DataValidator.isNullOrEmpty(this.titleInput)) return toast('请输入文章标题！');

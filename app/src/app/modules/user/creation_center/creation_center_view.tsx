@@ -1,0 +1,178 @@
+import { IonContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { find, useController } from '../../../../platform/registry';
+import { appNavigator } from '../../../../platform/app_navigator';
+import { sh, sw } from '../../../../platform/screen_scaler';
+import { UserController } from '../../../../controllers/user_controller';
+import { getAuthorRole } from '../../../../http/models/author_model';
+import { CustomAppBar, CommonSliverHeaderDelegate } from '../../../../components/custom_appbar';
+import { ListItemBox, ModuleBox, ModulePXBox } from '../../../../components/custom_box';
+import { CustomMainIconButton, CustomTextButton } from '../../../../components/custom_btns';
+import { CustomIcon, CustomImg, CustomText } from '../../../../components/custom_texts';
+import { MaterialIcons } from '../../../../components/icons';
+import { NoData } from '../../../../components/custom_loading';
+import { PostRowImgList, PostTopImgList } from '../../../../components/posts/post_list_items';
+import { assetUrl } from '../../../../components/custom_users';
+import { TamselRefresh } from '../../../../components/tamsel_refresh';
+import { CreationCenterController, type ViewMode } from './creation_center_controller';
+import './creation_center.css';
+
+const str = (v: string | number | null | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+const Header = observer(function Header({ ctl }: { ctl: CreationCenterController }) {
+  const { userInfo } = find(UserController);
+  const author = userInfo.authorInfo;
+  const role = author?.authorRole ? getAuthorRole(author.authorRole) : null;
+  return (
+    <>
+      <ModuleBox>
+        <ModulePXBox>
+          <CustomImg url={userInfo.cover ?? ''} width="100%" height={sh(25)} />
+        </ModulePXBox>
+      </ModuleBox>
+      <CommonSliverHeaderDelegate>
+        <ModulePXBox>
+          <div className="cc-header" style={{ height: sh(20) }}>
+            <div className="cc-member">
+              <CustomImg url={userInfo.avatar ?? ''} width={sh(5)} height={sh(5)} />
+              <div className="cc-member-text">
+                <CustomText text={userInfo.displayName ?? ''} size="sm" maxLines={1} />
+                <div className="cc-counts">
+                  <CustomText text={`粉丝 ${str(author?.fans)}`} size="titleXs" />
+                  <CustomText text={`文章 ${str(author?.postNum)}`} size="titleXs" />
+                </div>
+              </div>
+              <span className="cc-search" aria-hidden="true">
+                <CustomIcon icon={MaterialIcons.search} size="md" />
+              </span>
+            </div>
+            <div className="cc-medal" style={{ height: sh(5) }}>
+              {role && <img src={assetUrl(role.icon)} alt={role.title} style={{ width: sh(5), height: sh(5) }} />}
+            </div>
+            <div className="cc-bar">
+              <Tabs ctl={ctl} />
+              <LayoutSwitch ctl={ctl} />
+            </div>
+          </div>
+        </ModulePXBox>
+      </CommonSliverHeaderDelegate>
+    </>
+  );
+});
+
+const Tabs = observer(function Tabs({ ctl }: { ctl: CreationCenterController }) {
+  return (
+    <div className="cc-tabs" role="tablist" style={{ width: sw(60) }}>
+      {ctl.tabList.map((tab) => (
+        <button
+          key={tab.index}
+          type="button"
+          role="tab"
+          aria-selected={tab.index === ctl.tabIndex}
+          className="cc-tab"
+          data-active={tab.index === ctl.tabIndex}
+          onClick={() => ctl.setTab(tab.index)}
+        >
+          <CustomText text={tab.name} size="titleXs" letterSpacing={4} type={tab.index === ctl.tabIndex ? 'main' : undefined} />
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const modes: { mode: ViewMode; label: string; icon: typeof MaterialIcons.gridView }[] = [
+  { mode: 'grid', label: '卡片排列', icon: MaterialIcons.gridView },
+  { mode: 'list', label: '列表排列', icon: MaterialIcons.viewList },
+];
+
+const LayoutSwitch = observer(function LayoutSwitch({ ctl }: { ctl: CreationCenterController }) {
+  return (
+    <div className="cc-switch" role="radiogroup" aria-label="排列方式">
+      {modes.map(({ mode, label, icon }) => (
+        <button
+          key={mode}
+          type="button"
+          role="radio"
+          aria-checked={ctl.viewMode === mode}
+          aria-label={label}
+          data-active={ctl.viewMode === mode}
+          onClick={() => ctl.setViewMode(mode)}
+        >
+          <CustomIcon icon={icon} size="md" />
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const PostsPage = observer(function PostsPage({ ctl }: { ctl: CreationCenterController }) {
+  return (
+    <>
+      <ListItemBox>
+        <div className="cc-status" style={{ minHeight: sh(3.5) }}>
+          {ctl.statusList.map((s) => (
+            <CustomTextButton
+              key={s.key}
+              text={s.name}
+              size="xs"
+              active={s.key === ctl.postStatus}
+              filled={s.key === ctl.postStatus}
+              disabled={false}
+              onTap={() => ctl.setStatus(s.key)}
+            />
+          ))}
+        </div>
+      </ListItemBox>
+      {ctl.loaded && ctl.posts.length === 0 ? (
+        <NoData />
+      ) : (
+        <div className="cc-posts" data-mode={ctl.viewMode}>
+          {ctl.posts.map((post) =>
+            ctl.viewMode === 'grid' ? (
+              <PostTopImgList key={post.id} post={post} showCat imgTop showDate showAuthor={false} boxed={false} />
+            ) : (
+              <ListItemBox key={post.id}>
+                <PostRowImgList post={post} showView imgLeft showFooter />
+              </ListItemBox>
+            ),
+          )}
+        </div>
+      )}
+    </>
+  );
+});
+
+const Pages = observer(function Pages({ ctl }: { ctl: CreationCenterController }) {
+  if (ctl.tabIndex !== 0) return <div className="cc-empty-page" role="tabpanel" />;
+  return (
+    <div role="tabpanel">
+      <PostsPage ctl={ctl} />
+    </div>
+  );
+});
+
+/** The creation center: the member's header, the posts by review state, and the way to a new submission. */
+export default function CreationCenterView() {
+  const ctl = useController(CreationCenterController);
+  return (
+    <>
+      <CustomAppBar
+        title="创作中心"
+        centerTitle
+        actions={[
+          <CustomMainIconButton key="new" icon={MaterialIcons.edit} label="写新文章" onTap={() => appNavigator.push('/user/pub-post')} />,
+        ]}
+      />
+      <IonContent className="cc-content">
+        <TamselRefresh
+          controller={ctl.refresh}
+          onRefresh={() => void ctl.getPosts({ refer: true })}
+          onLoad={ctl.tabIndex === 0 ? () => void ctl.getPosts({ loadMore: true }) : undefined}
+        >
+          <Header ctl={ctl} />
+          <Pages ctl={ctl} />
+        </TamselRefresh>
+      </IonContent>
+    </>
+  );
+}
