@@ -1,0 +1,243 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screensDir, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+let token = '';
+
+const api = (path: string) => `${service.origin}/tamsel-json/${path}`;
+
+beforeAll(async () => {
+  mkdirSync(screensDir, { recursive: true });
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  const res = await fetch(api('user/'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'T-Device': 'e2e' },
+    body: JSON.stringify({ user_name: 'demo', user_password: 'chengyu-demo-2026' }),
+  });
+  token = ((await res.json()) as { data: string }).data;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  /** Bodies of the submissions sent. */
+  sent: Record<string, unknown>[];
+}
+
+/** A logged-in phone with the consent given, optionally in the dark appearance. */
+async function loggedIn({ dark = false } = {}): Promise<Session> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([t, d]) => {
+      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      localStorage.setItem('CapacitorStorage.Token', t);
+      if (d) localStorage.setItem('CapacitorStorage.themeDark', 'true');
+    },
+    [token, dark] as const,
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const sent: Record<string, unknown>[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('dialog', (d) => {
+    errors.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  page.on('request', (r) => {
+    if (r.url().includes('/pub-post') && r.method() === 'POST') sent.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  return { context, page, errors, sent };
+}
+
+async function openEditor(page: Page) {
+  await page.goto(`${service.origin}/user/pub-post`);
+  await page.locator('.ql-editor[contenteditable="true"]').waitFor();
+}
+
+const toast = (page: Page) => page.getByRole('alert');
+const expectToast = (page: Page, text: string) => expect.poll(async () => (await toast(page).textContent())?.trim()).toBe(text);
+
+async function ownPosts(status: string) {
+  const res = await fetch(api(`post/?post_type=post&page=1&current_user=1&post_status=${status}`), { headers: { Token: token } });
+  return ((await res.json()) as { data: { id: number; title: string }[] }).data;
+}
+
+async function postContent(id: number) {
+  const res = await fetch(api(`post/info?id=${id}&post_type=post`), { headers: { Token: token } });
+  return ((await res.json()) as { data: { content: string; title: string; desc: string } }).data;
+}
+
+const draftCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const open = indexedDB.open('chengyu-drafts');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('post_drafts')) return done(0);
+          const count = db.transaction('post_drafts').objectStore('post_drafts').count();
+          count.onsuccess = () => done(count.result);
+        };
+      }),
+  );
+
+describe('publishing', () => {
+  it('writes, checks in order, submits; the post waits for review with the expected HTML and the draft is gone', async () => {
+    const { context, page, errors, sent } = await loggedIn();
+    await page.goto(`${service.origin}/user/creation-center`);
+    await page.getByRole('button', { name: '写新文章' }).click();
+    await page.waitForURL('**/user/pub-post');
+    const editor = page.locator('.ql-editor');
+    await page.locator('.ql-editor[contenteditable="true"]').waitFor();
+    expect(await editor.getAttribute('data-placeholder')).toBe('内容正文');
+
+    // nothing typed yet: the title check comes first and nothing is sent
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '立刻投稿' }).click();
+    await expectToast(page, '请输入文章标题！');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.pub-sheet').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/dbg1.png' });
+    console.log(errors);
+
+    const title = '春日 <script>alert(1)</script>';
+    await page.getByLabel('文章标题').fill(title);
+    await editor.click();
+    await page.keyboard.type('开头');
+    await page.getByRole('button', { name: '加粗' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '加粗' }).getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.type('粗体');
+    await page.getByRole('button', { name: '加粗' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '加粗' }).getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.type('，');
+    // a Chinese input method: composition updates, then the committed text
+    const cdp = await context.newCDPSession(page);
+    for (const step of ['z', 'zh', 'zhong', '中']) {
+      await cdp.send('Input.imeSetComposition', { text: step, selectionStart: step.length, selectionEnd: step.length });
+    }
+    await cdp.send('Input.insertText', { text: '中文' });
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('小标题');
+    await page.getByLabel('标题样式').selectOption('2');
+    await expect.poll(() => editor.locator('h2').textContent()).toBe('小标题');
+    await page.keyboard.press('Enter');
+    await page.getByLabel('标题样式').selectOption('0');
+    await page.keyboard.type('<img src=x onerror=alert(1)> & "引号"');
+    await expect.poll(() => editor.innerText()).toContain('开头粗体，中文\n');
+    await page.screenshot({ path: join(screensDir, 'editor_light.png') });
+
+    await page.getByRole('button', { name: '发布' }).click();
+    const sheet = page.locator('.pub-sheet');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('文章摘要');
+    await page.getByRole('button', { name: '立刻投稿' }).click();
+    await expectToast(page, '请输入文章摘要！');
+    await sheet.getByLabel('文章摘要').fill('一段摘要');
+    await page.getByRole('button', { name: '立刻投稿' }).click();
+    await expectToast(page, '请选择文章分类！');
+    expect(sent).toHaveLength(0);
+
+    // the sheet keeps its state when closed and reopened
+    await sheet.getByLabel('文章分类').selectOption({ label: '散文' });
+    await sheet.getByLabel('投稿类型').selectOption({ label: '稿酬投稿' });
+    await sheet.getByRole('checkbox').check();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.getByRole('button', { name: '发布' }).click();
+    await expect.poll(() => sheet.getByLabel('文章摘要').inputValue()).toBe('一段摘要');
+    expect(await sheet.getByLabel('文章分类').inputValue()).toBe('5');
+    expect(await sheet.getByRole('checkbox').isChecked()).toBe(true);
+    await page.screenshot({ path: join(screensDir, 'publish_sheet_light.png') });
+    await expect.poll(() => draftCount(page)).toBe(1);
+
+    await page.getByRole('button', { name: '立刻投稿' }).click();
+    await expectToast(page, '投稿成功，请耐心等待审核~');
+    expect(sent).toHaveLength(1);
+    const html =
+      '<p>开头<strong>粗体</strong>，中文</p><h2>小标题</h2>' +
+      '<p>&lt;img src=x onerror=alert(1)&gt; &amp; &quot;引号&quot;</p>';
+    expect(sent[0]).toMatchObject({ post_title: title, post_content: html, post_desc: '一段摘要', cat: 5, type: 1, agreeNoRemuneration: true, pub_type: 'nimbrel_app' });
+    const pending = await ownPosts('pending');
+    expect(pending[0].title).toBe(title);
+    const stored = await postContent(pending[0].id);
+    expect(stored.content).toBe(html);
+    await expect.poll(() => draftCount(page)).toBe(0);
+
+    // back in the creation center the new post is listed as waiting for review
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await page.waitForURL('**/user/creation-center');
+    await expect.poll(() => page.getByRole('button', { name: '待审核' }).getAttribute('data-active'), { timeout: 5000 }).not.toBeNull();
+    await expect.poll(() => page.locator('.cc-posts').textContent()).toContain(title);
+    await page.screenshot({ path: join(screensDir, 'creation_center_light.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the draft across a reload and leaving the screen, and "清空草稿" removes it after confirming', async () => {
+    const { context, page, errors, sent } = await loggedIn();
+    await openEditor(page);
+    await page.getByLabel('文章标题').fill('草稿标题');
+    await page.locator('.ql-editor').click();
+    await page.keyboard.type('草稿正文');
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.locator('.pub-sheet').getByLabel('文章分类').selectOption({ label: '诗歌' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => draftCount(page)).toBe(1);
+
+    await page.reload();
+    await page.locator('.ql-editor[contenteditable="true"]').waitFor();
+    await expect.poll(() => page.getByLabel('文章标题').inputValue()).toBe('草稿标题');
+    expect(await page.locator('.ql-editor').innerText()).toBe('草稿正文');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL((u) => !u.pathname.endsWith('/pub-post'));
+    await openEditor(page);
+    await expect.poll(() => page.getByLabel('文章标题').inputValue()).toBe('草稿标题');
+    await page.getByRole('button', { name: '发布' }).click();
+    expect(await page.locator('.pub-sheet').getByLabel('文章分类').inputValue()).toBe('15');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: '清空草稿' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    expect(await page.getByLabel('文章标题').inputValue()).toBe('草稿标题');
+    await page.getByRole('button', { name: '清空草稿' }).click();
+    await dialog.getByRole('button', { name: '清空' }).click();
+    await expect.poll(() => page.getByLabel('文章标题').inputValue()).toBe('');
+    expect(await page.locator('.ql-editor').innerText()).toBe('\n');
+    await expect.poll(() => draftCount(page)).toBe(0);
+    expect(sent).toHaveLength(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws editor and creation center in the dark appearance', async () => {
+    const { context, page, errors } = await loggedIn({ dark: true });
+    await openEditor(page);
+    await page.locator('.ql-editor').click();
+    await page.keyboard.type('夜里写字');
+    await page.getByLabel('标题样式').selectOption('1');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '引用' }).click();
+    await page.keyboard.type('一句引文');
+    await expect.poll(() => page.getByRole('button', { name: '引用' }).getAttribute('aria-pressed')).toBe('true');
+    await page.screenshot({ path: join(screensDir, 'editor_dark.png') });
+    await page.goto(`${service.origin}/user/creation-center`);
+    await expect.poll(() => page.locator('.cc-posts').count()).toBe(1);
+    await page.getByRole('radio', { name: '列表排列' }).click();
+    await page.screenshot({ path: join(screensDir, 'creation_center_dark.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
