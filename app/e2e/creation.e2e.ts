@@ -64,12 +64,23 @@ async function openEditor(page: Page) {
   await page.locator('.ql-editor[contenteditable="true"]').waitFor();
 }
 
+/** Closes the publish sheet the way a finger does, by tapping above it. */
+async function closeSheet(page: Page) {
+  // a tap while the sheet is still sliding in is not taken, so tap (on the bar's title) until it is gone
+  await expect
+    .poll(async () => {
+      await page.mouse.click(187, 28);
+      return page.locator('.pub-sheet').count();
+    }, { timeout: 6000, interval: 300 })
+    .toBe(0);
+}
+
 const toast = (page: Page) => page.getByRole('alert');
 const expectToast = (page: Page, text: string) => expect.poll(async () => (await toast(page).textContent())?.trim()).toBe(text);
 
 async function ownPosts(status: string) {
   const res = await fetch(api(`post/?post_type=post&page=1&current_user=1&post_status=${status}`), { headers: { Token: token } });
-  return ((await res.json()) as { data: { id: number; title: string }[] }).data;
+  return ((await res.json()) as { data: { ID: number; title: string }[] }).data;
 }
 
 async function postContent(id: number) {
@@ -106,10 +117,8 @@ describe('publishing', () => {
     await page.getByRole('button', { name: '发布' }).click();
     await page.getByRole('button', { name: '立刻投稿' }).click();
     await expectToast(page, '请输入文章标题！');
-    await page.keyboard.press('Escape');
+    await closeSheet(page);
     await expect.poll(() => page.locator('.pub-sheet').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/dbg1.png' });
-    console.log(errors);
 
     const title = '春日 <script>alert(1)</script>';
     await page.getByLabel('文章标题').fill(title);
@@ -151,10 +160,11 @@ describe('publishing', () => {
     await sheet.getByLabel('文章分类').selectOption({ label: '散文' });
     await sheet.getByLabel('投稿类型').selectOption({ label: '稿酬投稿' });
     await sheet.getByRole('checkbox').check();
-    await page.keyboard.press('Escape');
+    await closeSheet(page);
     await expect.poll(() => sheet.count()).toBe(0);
     await page.getByRole('button', { name: '发布' }).click();
     await expect.poll(() => sheet.getByLabel('文章摘要').inputValue()).toBe('一段摘要');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('文章摘要');
     expect(await sheet.getByLabel('文章分类').inputValue()).toBe('5');
     expect(await sheet.getByRole('checkbox').isChecked()).toBe(true);
     await page.screenshot({ path: join(screensDir, 'publish_sheet_light.png') });
@@ -169,15 +179,17 @@ describe('publishing', () => {
     expect(sent[0]).toMatchObject({ post_title: title, post_content: html, post_desc: '一段摘要', cat: 5, type: 1, agreeNoRemuneration: true, pub_type: 'nimbrel_app' });
     const pending = await ownPosts('pending');
     expect(pending[0].title).toBe(title);
-    const stored = await postContent(pending[0].id);
-    expect(stored.content).toBe(html);
+    const stored = await postContent(pending[0].ID);
+    // the service's cleaner writes the same text with its quotes unescaped
+    expect(stored.content).toBe(html.replaceAll('&quot;', '"'));
     await expect.poll(() => draftCount(page)).toBe(0);
 
     // back in the creation center the new post is listed as waiting for review
-    await page.keyboard.press('Escape');
+    await closeSheet(page);
     await page.goBack();
     await page.waitForURL('**/user/creation-center');
-    await expect.poll(() => page.getByRole('button', { name: '待审核' }).getAttribute('data-active'), { timeout: 5000 }).not.toBeNull();
+    await expect.poll(() => page.locator('.pub-body').count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: '待审核' }).getAttribute('aria-pressed'), { timeout: 5000 }).toBe('true');
     await expect.poll(() => page.locator('.cc-posts').textContent()).toContain(title);
     await page.screenshot({ path: join(screensDir, 'creation_center_light.png') });
     expect(errors).toEqual([]);
@@ -192,7 +204,7 @@ describe('publishing', () => {
     await page.keyboard.type('草稿正文');
     await page.getByRole('button', { name: '发布' }).click();
     await page.locator('.pub-sheet').getByLabel('文章分类').selectOption({ label: '诗歌' });
-    await page.keyboard.press('Escape');
+    await closeSheet(page);
     await expect.poll(() => draftCount(page)).toBe(1);
 
     await page.reload();
@@ -206,7 +218,7 @@ describe('publishing', () => {
     await expect.poll(() => page.getByLabel('文章标题').inputValue()).toBe('草稿标题');
     await page.getByRole('button', { name: '发布' }).click();
     expect(await page.locator('.pub-sheet').getByLabel('文章分类').inputValue()).toBe('15');
-    await page.keyboard.press('Escape');
+    await closeSheet(page);
 
     await page.getByRole('button', { name: '清空草稿' }).click();
     const dialog = page.getByRole('alertdialog');

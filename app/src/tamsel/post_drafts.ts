@@ -17,8 +17,39 @@ export interface PostDraft {
 export interface DraftStore {
   load(owner: string): Promise<PostDraft | null>;
   save(draft: PostDraft): Promise<void>;
+  /** Keeps a copy at once, for a page that is being closed before an asynchronous write could finish. */
+  saveNow(draft: PostDraft): void;
   remove(owner: string): Promise<void>;
 }
+
+/** The synchronous copy of a draft written while the page closes; the next load takes it over. */
+export interface SyncCopies {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+const copyKey = (owner: string) => `chengyu-draft-copy:${owner}`;
+
+function readCopy(copies: SyncCopies, owner: string): PostDraft | null {
+  try {
+    const raw = copies.get(copyKey(owner));
+    return raw === null ? null : parseDraft(JSON.parse(raw), owner);
+  } catch {
+    return null;
+  }
+}
+
+function writeCopy(copies: SyncCopies, draft: PostDraft): void {
+  try {
+    copies.set(copyKey(draft.owner), JSON.stringify(draft));
+  } catch {
+    // a full store keeps the asynchronous write only
+  }
+}
+
+/** The newer of two drafts. */
+const newer = (a: PostDraft | null, b: PostDraft | null): PostDraft | null => (!a ? b : !b ? a : b.savedAt > a.savedAt ? b : a);
 
 const int = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -43,7 +74,7 @@ export function parseDraft(raw: unknown, owner: string): PostDraft | null {
 const storeName = 'post_drafts';
 
 /** Drafts in IndexedDB, one record per member keyed by the member's id. */
-export function idbDraftStore(dbName = 'chengyu-drafts'): DraftStore {
+export function idbDraftStore(dbName = 'chengyu-drafts', copies: SyncCopies = localCopies()): DraftStore {
   let db: Promise<IDBPDatabase> | null = null;
   const open = () => {
     db ??= import('idb').then(({ openDB }) =>
@@ -59,14 +90,33 @@ export function idbDraftStore(dbName = 'chengyu-drafts'): DraftStore {
   };
   return {
     async load(owner) {
-      return parseDraft(await (await open()).get(storeName, owner), owner);
+      const copy = readCopy(copies, owner);
+      const stored = parseDraft(await (await open()).get(storeName, owner), owner);
+      const draft = newer(stored, copy);
+      if (copy) {
+        if (draft === copy) await (await open()).put(storeName, copy);
+        copies.remove(copyKey(owner));
+      }
+      return draft;
     },
     async save(draft) {
       await (await open()).put(storeName, draft);
+      const copy = readCopy(copies, draft.owner);
+      if (copy && copy.savedAt <= draft.savedAt) copies.remove(copyKey(draft.owner));
     },
+    saveNow: (draft) => writeCopy(copies, draft),
     async remove(owner) {
+      copies.remove(copyKey(owner));
       await (await open()).delete(storeName, owner);
     },
+  };
+}
+
+function localCopies(): SyncCopies {
+  return {
+    get: (k) => localStorage.getItem(k),
+    set: (k, v) => localStorage.setItem(k, v),
+    remove: (k) => localStorage.removeItem(k),
   };
 }
 
@@ -77,6 +127,7 @@ export function memoryDraftStore(): DraftStore & { records: Map<string, PostDraf
     records,
     load: async (owner) => parseDraft(structuredClone(records.get(owner)), owner),
     save: async (draft) => void records.set(draft.owner, structuredClone(draft)),
+    saveNow: (draft) => void records.set(draft.owner, structuredClone(draft)),
     remove: async (owner) => void records.delete(owner),
   };
 }

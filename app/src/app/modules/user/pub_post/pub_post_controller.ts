@@ -145,14 +145,14 @@ export class PubPostController implements Controller {
       () => [this.titleInput, this.descInput, this.catId, this.typeId, this.agreeNoRemuneration, this.contentController.revision],
       () => this.changed(),
     );
-    this.disposers = [stopOwner, stopEdits, this.deps.onHide(() => this.flush())];
+    this.disposers = [stopOwner, stopEdits, this.deps.onHide(() => this.flush({ now: true }))];
   }
 
   onClose() {
     this.disposers.forEach((d) => d());
     this.disposers = [];
     clearTimeout(this.waitTimer);
-    this.flush();
+    this.flush({ now: true });
   }
 
   setTitle(v: string) {
@@ -310,15 +310,26 @@ export class PubPostController implements Controller {
     }, this.deps.saveDelayMs);
   }
 
-  /** Writes unsaved changes now (a blank form removes the draft). */
-  flush(): Promise<void> {
+  /**
+   * Writes unsaved changes (a blank form removes the draft). With `now`, for a page about to close,
+   * a copy is also kept at once, since the page may be gone before the asynchronous write ends.
+   */
+  flush({ now = false } = {}): Promise<void> {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     const owner = this.owner;
-    if (!this.dirty || typeof owner !== 'string') return this.writes;
+    if (typeof owner !== 'string') return this.writes;
+    if (now && (this.dirty || this.hasDraft) && !this.isBlank) this.deps.drafts.saveNow(this.draftOf(owner));
+    if (!this.dirty) return this.writes;
     this.dirty = false;
     if (this.isBlank) return this.removeDraft();
-    const draft: PostDraft = {
+    const draft = this.draftOf(owner);
+    runInAction(() => (this.hasDraft = true));
+    return this.queue(() => this.deps.drafts.save(draft));
+  }
+
+  private draftOf(owner: string): PostDraft {
+    return {
       owner,
       title: this.titleInput,
       delta: this.contentController.delta,
@@ -328,8 +339,6 @@ export class PubPostController implements Controller {
       agreeNoRemuneration: this.agreeNoRemuneration,
       savedAt: this.deps.now(),
     };
-    runInAction(() => (this.hasDraft = true));
-    return this.queue(() => this.deps.drafts.save(draft));
   }
 
   private removeDraft(): Promise<void> {

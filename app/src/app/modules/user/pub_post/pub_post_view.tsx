@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { useController } from '../../../../platform/registry';
 import { sh } from '../../../../platform/screen_scaler';
 import { CustomAppBar } from '../../../../components/custom_appbar';
@@ -33,14 +34,22 @@ function Selector({ label, items, value, onPick }: { label: string; items: reado
 
 /** The publish sheet: summary, category, kind, consent for paid submissions and the submit button. */
 export const PubPostSheet = observer(function PubPostSheet({ ctl }: { ctl: PubPostController }) {
+  const desc = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    // the summary takes the focus once the sheet is up; the modal moves focus to itself before that
+    const modal = desc.current?.closest('ion-modal');
+    const focus = () => desc.current?.focus({ preventScroll: true });
+    modal?.addEventListener('ionModalDidPresent', focus, { once: true });
+    return () => modal?.removeEventListener('ionModalDidPresent', focus);
+  }, []);
   return (
     <div className="pub-sheet" style={{ height: sh(33) }}>
       <textarea
+        ref={desc}
         className="pub-desc"
         aria-label="文章摘要"
         placeholder="撰写文章摘要"
         value={ctl.descInput}
-        autoFocus
         onChange={(e) => ctl.setDesc(e.target.value)}
       />
       <div className="pub-selects">
