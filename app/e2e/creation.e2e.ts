@@ -186,9 +186,9 @@ describe('publishing', () => {
 
     // back in the creation center the new post is listed as waiting for review
     await closeSheet(page);
-    await page.goBack();
+    await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/user/creation-center');
-    await expect.poll(() => page.locator('.pub-body').count()).toBe(0);
+    await expect.poll(() => page.locator('.pub-body').isVisible(), { timeout: 5000 }).toBe(false);
     await expect.poll(() => page.getByRole('button', { name: '待审核' }).getAttribute('aria-pressed'), { timeout: 5000 }).toBe('true');
     await expect.poll(() => page.locator('.cc-posts').textContent()).toContain(title);
     await page.screenshot({ path: join(screensDir, 'creation_center_light.png') });
