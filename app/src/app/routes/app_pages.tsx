@@ -2,8 +2,6 @@ import type { AppRoute } from './route_types';
 import NavView from '../modules/nav/nav_view';
 import NavBinding from '../modules/nav/nav_binding';
 
-const pending = () => import('../modules/pending/pending_view');
-
 /** Every route of the app, in table order; the tab screen "/nav" is loaded with the first screen. */
 export const AppPages: { routes: AppRoute[] } = {
   routes: [
