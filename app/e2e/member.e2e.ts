@@ -258,7 +258,7 @@ describe('member screens', () => {
     await context.close();
   });
 
-  it('logged out, the messages tab asks nothing of the service and its prompt opens the login screen', async () => {
+  it('logged out, the messages tab asks nothing of the service; its prompt opens the login screen, after which the messages load', async () => {
     const context = await phoneContext(browser);
     await agreeBeforeStart(context);
     const page = await context.newPage();
@@ -270,6 +270,17 @@ describe('member screens', () => {
     await page.getByRole('button', { name: '你需要登录后查看哦~' }).click();
     await page.waitForURL('**/login');
     expect(asked).toEqual([]);
+
+    // after the login the tab loads the member's messages
+    await page.getByRole('button', { name: '登录菜单' }).click();
+    await page.getByRole('button', { name: '账密登录' }).click();
+    await page.getByLabel('手机号/账户/昵称').fill('demo');
+    await page.getByLabel('账户密码').fill('chengyu-demo-2026');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL('**/nav');
+    await page.locator('ion-item-sliding').first().waitFor();
+    expect(asked.length).toBeGreaterThan(0);
     await context.close();
   });
 
