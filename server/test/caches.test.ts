@@ -41,6 +41,9 @@ async function expectSameAsFresh(): Promise<void> {
     for (const p of ['page/home', 'page/find', 'post/']) {
       for (const token of [undefined, demo, reader]) expect(await page(p, token)).toEqual((await other.get(p, {}, token)).body.data);
     }
+    for (const s of ['刚来', '的']) {
+      for (const token of [undefined, reader]) expect((await t.get('page/s', { s }, token)).body.data).toEqual((await other.get('page/s', { s }, token)).body.data);
+    }
   } finally {
     await other.close();
   }
@@ -80,6 +83,28 @@ describe('kept pages', () => {
     const [after] = (await page('post/', reader)) as unknown as Json[];
     expect(meta(after)).toMatchObject({ collect: String(Number(before.collect) + 1), comments: String(Number(before.comments) + 1) });
     expect(after.post_meta).toMatchObject({ meta_actions: { collect: true } });
+    await expectSameAsFresh();
+  });
+
+  it('keep a post up to date: its counts, the reader’s flags and every view', async () => {
+    const [first] = (await page('post/')) as unknown as Json[];
+    const info = async () => (await t.get('post/info', { id: first.ID as number }, reader)).body.data as Json;
+    const before = await info();
+    await t.post('user/action', { action_type: 'like', action_obj_type: 'post', action_obj_id: first.ID }, reader);
+    const after = await info();
+    expect(meta(after)).toMatchObject({ like: String(Number(meta(before).like) + 1), view: Number(meta(before).view) + 1 });
+    expect(after.post_meta).toMatchObject({ meta_actions: { like: true } });
+    expect(after.content).toBe(before.content);
+    expect(meta(await info()).view).toBe(Number(meta(before).view) + 2);
+  });
+
+  it('find a member who registers after a search was kept', async () => {
+    const names = async () => (((await t.get('page/s', { s: '刚来' })).body.data as Json).authors as Json[]).map((a) => a.name);
+    expect(await names()).toEqual(['刚来的读者']);
+    const phone = '13955550001';
+    await t.post('user/send-code', { action: 'reg', phone });
+    await t.post('user/reg', { code: t.lastCode(phone), phone, nicename: '刚来的诗人', user_pwd: 'secret-123' });
+    expect(await names()).toEqual(['刚来的读者', '刚来的诗人']);
     await expectSameAsFresh();
   });
 

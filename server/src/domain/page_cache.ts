@@ -60,8 +60,8 @@ export class PageCache {
   constructor(
     db: Db,
     private readonly shaper: Shaper,
-    /** Answers whose order depends on follower counts, dropped by any follow. */
-    private readonly followSensitive: ReadonlySet<string>,
+    /** Changes that drop an answer whatever it holds (a follow reorders a ranking, a rename a search). */
+    private readonly dropsAll: (key: string, c: Change) => boolean = () => false,
     /** Most answers kept; the least recently asked goes first. */
     private readonly maxEntries = 500,
   ) {
@@ -81,7 +81,8 @@ export class PageCache {
         'all' in c ||
         ('post' in c && e.postIds.has(c.post)) ||
         ('author' in c && e.authorIds.has(c.author)) ||
-        ('follows' in c && (this.followSensitive.has(key) || c.follows.some((id) => e.authorIds.has(id))));
+        ('follows' in c && c.follows.some((id) => e.authorIds.has(id))) ||
+        this.dropsAll(key, c);
       if (stale) this.entries.delete(key);
     }
   }

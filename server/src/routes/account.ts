@@ -136,7 +136,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The code first: a made-up code must cost nothing, and only then is the password hashed.
     codes.consume(phone, 'reg', code);
     const hash = await hashPassword(password);
-    db.transaction(() => {
+    const newId = db.transaction(() => {
       // Checked again: another registration may have finished while the password was being hashed.
       if (stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
       refuseTakenName(name, 0);
@@ -154,7 +154,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         }).lastInsertRowid,
       );
       stmt.setLogin.run(`cy${100000 + id}`, id);
+      return id;
     })();
+    // A new name may be found by a kept search.
+    shaper.changed({ author: newId });
     regsByAddress.record(addressOf(req));
     return ok(null, '注册成功，快去登录吧');
   });

@@ -80,7 +80,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // Lists of published posts, kept as sent like the front page (own lists are never kept).
-  const lists = new PageCache(db, shaper, new Set());
+  const lists = new PageCache(db, shaper);
 
   get(app, 'post/', (req) => {
     const q = Params.query(req.query);
@@ -114,12 +114,12 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   get(app, 'post/info', (req) => {
     const viewer = viewerOf(ctx, req);
-    const row = readable(Params.query(req.query), viewer, true);
-    if (row.type === 'post' && row.status === 'publish') {
-      posts.countView.run(row.id);
-      row.views += 1;
-    }
-    return ok(shaper.posts([row], viewer)[0]);
+    const q = Params.query(req.query);
+    const row = readable(q, viewer, false);
+    if (row.type !== 'post' || row.status !== 'publish') return ok(shaper.posts([readable(q, viewer, true)], viewer)[0]);
+    posts.countView.run(row.id);
+    // Published posts are kept as sent, with the view count just written patched in.
+    return lists.answer(`post/info:${row.id}`, viewer, () => shaper.posts([posts.byIdWithContent.get(row.id) as PostRow], null)[0]);
   });
 
   get(app, 'post/content', (req) => {
@@ -243,8 +243,8 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
     return shaper.terms(terms).map((t) => ({ ...t, posts: shaper.posts(postsOf.get(t.term_id) ?? [], viewer) }));
   };
 
-  // The discover page ranks authors by followers, so any follow may reorder it.
-  const pages = new PageCache(db, shaper, new Set(['page/find']));
+  // The discover page ranks members by posts and followers, so any follow or member change may reorder it.
+  const pages = new PageCache(db, shaper, (key, c) => key === 'page/find' && ('follows' in c || 'author' in c));
 
   get(app, 'page/home', (req) =>
     pages.answer('page/home', viewerOf(ctx, req), () => ({
@@ -267,6 +267,9 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
     };
   };
 
+  // Found authors depend on names and posts on texts: a rename or a new post drops every kept search.
+  const searches = new PageCache(db, shaper, (_key, c) => 'author' in c, 200);
+
   get(app, 'page/s', (req) => {
     const viewer = viewerOf(ctx, req);
     const words = Params.query(req.query)
@@ -275,6 +278,11 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
       .filter((w) => w.length > 0);
     if (words.length === 0) return ok({ authors: [], posts: [] });
     if (words.length > 5) throw badRequest('搜索词最多 5 个，请用空格分开');
+    return searches.answer(`page/s:${JSON.stringify(words)}`, viewer, () => search(words));
+  });
+
+  const search = (words: string[]) => {
+    const viewer = null;
     // Trigram matching needs three characters; shorter words are matched as plain substrings.
     const long = words.filter((w) => [...w].length >= 3);
     const short = words.filter((w) => [...w].length < 3);
@@ -303,9 +311,9 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
     }
     const authorIds = (authorStmt.all(...words.map(likePattern)) as { id: number }[]).map((r) => r.id);
     const authors = shaper.authors(authorIds, viewer);
-    return ok({
+    return {
       authors: authorIds.flatMap((id) => (authors.has(id) ? [authors.get(id)] : [])),
       posts: shaper.posts(postStmt.all(...postArgs) as PostRow[], viewer),
-    });
-  });
+    };
+  };
 }
