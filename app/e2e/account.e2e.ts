@@ -311,3 +311,38 @@ describe('member screens', () => {
     await context.close();
   });
 });
+
+describe('accessibility', () => {
+  it('the login, Me tab, profile, settings and about screens pass an audit', async () => {
+    const { AxeBuilder } = await import('@axe-core/playwright');
+    const { page, context } = await watchedPage({ token: await demoToken() });
+    const found: string[] = [];
+    const audit = async (where: string) => {
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      found.push(
+        ...violations
+          .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+          .map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      );
+    };
+    await openApp(page, service.origin);
+    await openMeTab(page);
+    await meTab(page).getByText(demo.name).waitFor();
+    await audit('me');
+    for (const [path, ready] of [
+      ['/user/user-info', '昵称'],
+      ['/app-set', '夜间模式'],
+      ['/about-us', '当前版本'],
+    ] as const) {
+      await page.goto(`${service.origin}${path}`);
+      await page.getByText(ready).first().waitFor();
+      await audit(path);
+    }
+    await page.evaluate((key) => localStorage.removeItem(key), tokenKey);
+    await page.goto(`${service.origin}/login`);
+    await page.getByLabel('手机号', { exact: true }).waitFor();
+    await audit('login');
+    expect(found).toEqual([]);
+    await context.close();
+  });
+});

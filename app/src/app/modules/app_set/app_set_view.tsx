@@ -45,7 +45,7 @@ function Swatch({ data, cell }: { data: ThemeData; cell: number }) {
 }
 
 /** The palette strip of the sheet; built once per opening, in the appearance of that moment. */
-const PaletteSheet = observer(function PaletteSheet() {
+export const PaletteSheet = observer(function PaletteSheet() {
   const theme = find(ThemeController);
   const swatches = useMemo(
     () => Array.from({ length: PALETTE_COUNT }, (_, i) => theme.genderTheme({ gender: true, index: i })),
