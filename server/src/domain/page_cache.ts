@@ -11,6 +11,9 @@ interface Entry {
   posts: PostJson[];
   postIds: Set<number>;
   authorIds: Set<number>;
+  /** `postIds` and `authorIds` as the JSON lists the queries take. */
+  postList: string;
+  authorList: string;
   /** Author ids in the order their records appear in the answer. */
   authorOrder: number[];
   /** The visitor's answer cut at every viewer flag, with what each cut stands for; null until needed. */
@@ -101,11 +104,13 @@ export class PageCache {
       const posts: PostJson[] = [];
       const authorOrder: number[] = [];
       collect(data, posts, authorOrder);
-      e = { data, json: null, posts, postIds: new Set(posts.map((p) => p.ID)), authorIds: new Set(authorOrder), authorOrder, cuts: null };
+      const postIds = new Set(posts.map((p) => p.ID));
+      const authorIds = new Set(authorOrder);
+      e = { data, json: null, posts, postIds, authorIds, postList: ids(postIds), authorList: ids(authorIds), authorOrder, cuts: null };
       this.entries.set(key, e);
       if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     } else if (e.posts.length > 0) {
-      const views = new Map((this.q.views.all(ids(e.postIds)) as { id: number; views: number }[]).map((r) => [r.id, r.views]));
+      const views = new Map((this.q.views.all(e.postList) as { id: number; views: number }[]).map((r) => [r.id, r.views]));
       for (const p of e.posts) {
         const v = views.get(p.ID);
         if (v !== undefined && v !== p.post_meta.meta_data.view) {
@@ -117,7 +122,7 @@ export class PageCache {
     }
     if (
       viewer !== null &&
-      ((e.postIds.size > 0 && this.q.anyAction.get(viewer, ids(e.postIds))) || (e.authorIds.size > 0 && this.q.anyFollow.get(viewer, ids(e.authorIds))))
+      ((e.postIds.size > 0 && this.q.anyAction.get(viewer, e.postList)) || (e.authorIds.size > 0 && this.q.anyFollow.get(viewer, e.authorList)))
     ) {
       return this.withFlags(e, viewer);
     }
@@ -148,8 +153,8 @@ export class PageCache {
       if (post !== e.posts.length || author !== e.authorOrder.length) return ok(this.copyWithFlags(e, viewer));
       e.cuts = { parts, slots };
     }
-    const mine = new Set((this.q.myActions.all(viewer, ids(e.postIds)) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
-    const following = new Set((this.q.myFollows.all(viewer, ids(e.authorIds)) as { id: number }[]).map((r) => r.id));
+    const mine = new Set((this.q.myActions.all(viewer, e.postList) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
+    const following = new Set((this.q.myFollows.all(viewer, e.authorList) as { id: number }[]).map((r) => r.id));
     const { parts, slots } = e.cuts;
     let out = parts[0];
     slots.forEach((slot, i) => {
@@ -167,8 +172,8 @@ export class PageCache {
     const data = structuredClone(e.data);
     const posts: PostJson[] = [];
     collect(data, posts, []);
-    const mine = new Set((this.q.myActions.all(viewer, ids(e.postIds)) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
-    const following = new Set((this.q.myFollows.all(viewer, ids(e.authorIds)) as { id: number }[]).map((r) => r.id));
+    const mine = new Set((this.q.myActions.all(viewer, e.postList) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
+    const following = new Set((this.q.myFollows.all(viewer, e.authorList) as { id: number }[]).map((r) => r.id));
     for (const p of posts) {
       p.post_meta.meta_actions = { like: mine.has(`${p.ID}:like`), collect: mine.has(`${p.ID}:collect`) };
     }
