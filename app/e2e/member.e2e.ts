@@ -239,6 +239,30 @@ describe('member screens', () => {
     await context.close();
   });
 
+  it('a device that refuses storage still lists, opens and takes back collections, without marks', async () => {
+    const feed = await api<Post[]>('post/', { query: { post_type: 'post', page: 1 } });
+    const e = feed[5];
+    await setAction('collect', e.ID, true);
+    const { context, page } = await memberContext();
+    await context.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('storage refused', 'SecurityError');
+      };
+    });
+    await page.goto(`${service.origin}/user/user-read`);
+    await page.getByRole('tab', { name: '我的收藏' }).click();
+    const row = rowOf(page, e.title);
+    await row.waitFor();
+    await row.getByRole('button', { name: e.title }).click();
+    await page.waitForURL(`**/post-info/${e.ID}`);
+    await page.getByRole('button', { name: /^取消收藏 \d+$/ }).click();
+    await expect.poll(() => toast(page).textContent()).toContain('已取消收藏');
+    await page.goBack();
+    await page.waitForURL('**/user/user-read');
+    expect(await page.getByRole('img', { name: keptMark }).count()).toBe(0);
+    await context.close();
+  });
+
   it('dark appearance', async () => {
     const { context, page } = await memberContext({ dark: true });
     await openApp(page, service.origin);
