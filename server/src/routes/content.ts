@@ -81,6 +81,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Lists of published posts, kept as sent like the front page (own lists are never kept).
   const lists = new PageCache(db, shaper);
+  // Posts carry their bodies (up to 50000 characters), so fewer of them are kept.
+  const infos = new PageCache(db, shaper, undefined, 200);
 
   get(app, 'post/', (req) => {
     const q = Params.query(req.query);
@@ -119,7 +121,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (row.type !== 'post' || row.status !== 'publish') return ok(shaper.posts([readable(q, viewer, true)], viewer)[0]);
     posts.countView.run(row.id);
     // Published posts are kept as sent, with the view count just written patched in.
-    return lists.answer(`post/info:${row.id}`, viewer, () => shaper.posts([posts.byIdWithContent.get(row.id) as PostRow], null)[0]);
+    return infos.answer(`post/info:${row.id}`, viewer, () => shaper.posts([posts.byIdWithContent.get(row.id) as PostRow], null)[0]);
   });
 
   get(app, 'post/content', (req) => {
