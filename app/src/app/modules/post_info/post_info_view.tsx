@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { useController } from '../../../platform/registry';
 import { sh, sw } from '../../../platform/screen_scaler';
 import { CustomAppBar } from '../../../components/custom_appbar';
@@ -156,9 +157,21 @@ const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController
   );
 });
 
+/** True from the second frame on: what lies lower on the page is drawn after the first paint. */
+function useAfterFirstPaint(): boolean {
+  const [later, setLater] = useState(false);
+  useEffect(() => {
+    // a frame callback asked for now runs before this frame's paint, so wait for the next one
+    let id = requestAnimationFrame(() => (id = requestAnimationFrame(() => setLater(true))));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return later;
+}
+
 /** The page of one post: cover, title, terms, author, score card, comments and the action bar. */
 const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
   const ctl = useController(PostInfoController, tag);
+  const later = useAfterFirstPaint();
   const { post } = ctl;
   const share = (
     <button key="share" type="button" className="tamsel-icon-btn tamsel-ink" aria-label="分享海报" onClick={() => sharePost(ctl.post)}>
@@ -180,11 +193,15 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
       <CustomAppBar title={post.title ?? ''} centerTitle actions={[share]} />
       <IonContent forceOverscroll className="post-info-content" data-post-id={ctl.postId}>
         <Head ctl={ctl} />
-        <AuthorCard ctl={ctl} />
-        <ScoreCard ctl={ctl} />
-        <section aria-label="评论">
-          <CommentsList comments={ctl.comments} onTap={(c) => openPubComment(ctl, c)} />
-        </section>
+        {later && (
+          <>
+            <AuthorCard ctl={ctl} />
+            <ScoreCard ctl={ctl} />
+            <section aria-label="评论">
+              <CommentsList comments={ctl.comments} onTap={(c) => openPubComment(ctl, c)} />
+            </section>
+          </>
+        )}
       </IonContent>
       <BottomBar ctl={ctl} />
     </>
