@@ -115,7 +115,7 @@ describe('browsing from the discover tab', () => {
       .toBe(firstName(newcomers));
     await page.screenshot({ path: join(screensDir, 'browse_authors.png') });
     // a swipe back to the first page selects its tab
-    await shown(page, '.tab-pages').evaluate((el) => el.scrollTo({ left: 0 }));
+    await page.locator('.tab-pages', { has: page.locator('.build-find-author-head') }).evaluate((el) => el.scrollTo({ left: 0 }));
     await expect.poll(() => page.getByRole('tab', { name: '月度更新' }).getAttribute('aria-selected')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
