@@ -174,6 +174,13 @@ describe('member screens', () => {
     await expect.poll(() => page.getByText(author.name).count()).toBeGreaterThan(0);
     await expect.poll(() => page.getByText(String(fans), { exact: true }).count()).toBeGreaterThan(0);
     await shot(page, 'user_center_light');
+    // scrolled down, the header folds into the top bar and its card fades away
+    const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content');
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 600));
+    await expect.poll(() => page.locator('.user-center-card').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await shot(page, 'user_center_scrolled_light');
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToPoint(0, 0));
+    await expect.poll(() => page.locator('.user-center-card').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await follow.click();
     await expect.poll(() => toast(page).textContent()).toContain('关注成功');
     await page.getByRole('button', { name: '已关注' }).waitFor();

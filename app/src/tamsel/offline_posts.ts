@@ -42,6 +42,8 @@ export async function idbBackend(): Promise<KeptBackend> {
       upgrade.createObjectStore('bodies', { keyPath: 'id' });
     },
   });
+  // asks the browser not to clear the copies when space runs low; a refusal changes nothing
+  void navigator.storage?.persist?.().catch(() => false);
   return {
     metas: () => db.getAll('meta') as Promise<KeptMeta[]>,
     body: (id) => db.get('bodies', id) as Promise<KeptBody | undefined>,

@@ -6,7 +6,7 @@ import { find, useController } from '../../../platform/registry';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { sh } from '../../../platform/screen_scaler';
 import type { ViewProps } from '../../routes/route_types';
-import { CustomSliverAppBar } from '../../../components/custom_appbar';
+import { appBarHeight, CustomSliverAppBar } from '../../../components/custom_appbar';
 import { ColorBlackGradientBox, ModulePBox, ModulePXBox } from '../../../components/custom_box';
 import { BorderButton } from '../../../components/custom_btns';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
@@ -123,13 +123,21 @@ const Posts = observer(function Posts({ ctl }: { ctl: UserCenterController }) {
   );
 });
 
+/** Fades the header's card as the page scrolls, so the folded bar shows only its title. */
+function foldHeader(ev: CustomEvent<{ scrollTop: number }>) {
+  const content = ev.target as HTMLElement;
+  const head = content.querySelector<HTMLElement>('.user-center-head');
+  const travel = Math.max(1, (head?.offsetHeight ?? 1) - appBarHeight);
+  content.style.setProperty('--user-center-fold', String(Math.min(1, Math.max(0, ev.detail.scrollTop / travel))));
+}
+
 /** An author's page: header with cover, avatar and medal, counts with the follow button, the author's posts. */
 const UserCenterView = observer(function UserCenterView({ tag }: ViewProps) {
   const ctl = useController(UserCenterController, tag);
   // opened by its address the page waits for its data; a tap brought the author's record along, drawn at once
   if (ctl.postsLoading && ctl.author.name === null) return <IonContent><FullLoading /></IonContent>;
   return (
-    <IonContent>
+    <IonContent scrollEvents onIonScroll={foldHeader}>
       <TamselRefresh controller={ctl.refresh} onLoad={ctl.posts.length > 0 ? () => void ctl.getPosts({ loadMore: true }) : undefined}>
         <CustomSliverAppBar title={ctl.author.name ?? ''} expandedHeight={sh(50)} flexibleSpace={<Header ctl={ctl} />} />
         <Counts ctl={ctl} />
