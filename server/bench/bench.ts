@@ -62,7 +62,7 @@ async function load(url: string, requests: number): Promise<LoadResult> {
     rps: latencies.length / seconds,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
-    errors: parts.reduce((n, p) => n + p.errors, 0) + Math.max(0, requests - latencies.length),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
     count: latencies.length,
   };
 }
@@ -91,7 +91,9 @@ async function stop(child: ChildProcess): Promise<void> {
 const line = (label: string, r: LoadResult, ratio?: number): string =>
   `${label.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99
     .toFixed(1)
-    .padStart(6)} ms   errors ${r.errors}` + (ratio === undefined ? '' : `   ratio ${ratio.toFixed(2)}×`);
+    .padStart(6)} ms   errors ${r.errors}` +
+  (ratio === undefined ? '' : `   ratio ${ratio.toFixed(2)}×`) +
+  (r.count < REQUESTS ? `   (time limit: ${r.count} answers)` : '');
 
 export interface BenchRow {
   target: string;

@@ -8,6 +8,8 @@ interface Entry {
   data: unknown;
   /** The answer as sent to visitors, or null once a view count in it has moved. */
   json: string | null;
+  /** `json` in UTF-8, as written to the socket. */
+  bytes: Buffer | null;
   posts: PostJson[];
   postIds: Set<number>;
   authorIds: Set<number>;
@@ -106,7 +108,7 @@ export class PageCache {
       collect(data, posts, authorOrder);
       const postIds = new Set(posts.map((p) => p.ID));
       const authorIds = new Set(authorOrder);
-      e = { data, json: null, posts, postIds, authorIds, postList: ids(postIds), authorList: ids(authorIds), authorOrder, cuts: null };
+      e = { data, json: null, posts, postIds, authorIds, postList: ids(postIds), authorList: ids(authorIds), authorOrder, cuts: null, bytes: null };
       this.entries.set(key, e);
       if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     } else if (e.posts.length > 0) {
@@ -116,6 +118,7 @@ export class PageCache {
         if (v !== undefined && v !== p.post_meta.meta_data.view) {
           p.post_meta.meta_data.view = v;
           e.json = null;
+          e.bytes = null;
           e.cuts = null;
         }
       }
@@ -127,7 +130,8 @@ export class PageCache {
       return this.withFlags(e, viewer);
     }
     e.json ??= JSON.stringify(ok(e.data));
-    return new Serialized(e.json);
+    e.bytes ??= Buffer.from(e.json, 'utf8');
+    return new Serialized(e.bytes);
   }
 
   /**
