@@ -204,6 +204,14 @@ describe('search', () => {
     await expect.poll(() => postTitles(page)).toContain('冬天的渡轮');
     await expect(page.getByRole('textbox', { name: '搜索内容' }).inputValue()).resolves.toBe('渡轮');
 
+    // a member's name finds the member under "用户"
+    await page.getByRole('textbox', { name: '搜索内容' }).fill('林溪');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('tab', { name: '用户' }).click();
+    await expect.poll(() => shown(page, 'button.custom-user-one').count()).toBeGreaterThan(0);
+    expect(await shown(page, 'button.custom-user-one').first().textContent()).toContain('林溪');
+    await page.getByRole('tab', { name: '文章' }).click();
+
     await page.getByRole('textbox', { name: '搜索内容' }).fill('无此词语组合');
     await page.getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => postTitles(page)).toEqual([]);
