@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TamselDio } from './tamsel_dio';
-import { KeptCopies, isTransportFailure } from './kept_copies';
+import { KeptCopies, isUnreachable } from './kept_copies';
 import { fakeEffects, recorder, refusedBase } from '../test_server';
 import { memoryBackend, OfflinePosts } from '../../tamsel/offline_posts';
 import { BaseModel, badDataMsg } from '../models/base_model';
@@ -16,7 +16,7 @@ const record = (id: number, collect: boolean) => ({
 
 // a service stand-in that answers by path: the post's record (collected or not) and its body
 let collected = true;
-let refuse = false;
+let refuse = 0;
 let server: Server;
 let base: string;
 const seen: string[] = [];
@@ -35,7 +35,7 @@ beforeAll(async () => {
             ? [record(11, true), record(12, true)]
             : null;
     if (refuse) {
-      res.writeHead(500).end();
+      res.writeHead(refuse).end();
       return;
     }
     res.writeHead(data === null ? 404 : 200, { 'Content-Type': 'application/json' });
@@ -52,7 +52,7 @@ let online: TamselDio;
 let offline: TamselDio;
 beforeEach(async () => {
   collected = true;
-  refuse = false;
+  refuse = 0;
   seen.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   store = new OfflinePosts(() => Promise.resolve(memoryBackend()));
@@ -102,11 +102,15 @@ describe('KeptCopies', () => {
     expect(calls.map((c) => c.kind)).toEqual(['fail']);
   });
 
-  it('a refused answer of the service is passed on, not replaced by the copy', async () => {
+  it.each([
+    [404, 'fail'],
+    [403, 'fail'],
+    [503, 'success'],
+  ])('an answer %i of the service is %s, the copy standing in only for a breakdown', async (status, kind) => {
     await get(online, 'post/info', { id: 5 });
-    refuse = true;
+    refuse = status;
     const calls = await get(online, 'post/info', { id: 5, post_type: 'post' });
-    expect(calls.map((c) => c.kind === 'fail' && c.model.code)).toEqual([500]);
+    expect(calls.map((c) => c.kind)).toEqual([kind]);
   });
 
   it('offline, "我的收藏" lists the kept posts ten to a page, the most recently kept first; likes are not served', async () => {
@@ -157,8 +161,9 @@ describe('KeptCopies', () => {
     [new BaseModel({ code: -1, msg: '连接超时' }), true],
     [new BaseModel({ code: -1, msg: badDataMsg }), false],
     [new BaseModel({ code: 404, msg: '哦豁，这个功能没了！' }), false],
-    [new BaseModel({ code: 500, msg: '服务器' }), false],
-  ])('isTransportFailure(%o) is %s', (error, expected) => {
-    expect(isTransportFailure(error)).toBe(expected);
+    [new BaseModel({ code: 500, msg: '哦豁，服务器崩溃了，站长肯定又没钱了！' }), true],
+    [new BaseModel({ code: 403, msg: '请先登录' }), false],
+  ])('isUnreachable(%o) is %s', (error, expected) => {
+    expect(isUnreachable(error)).toBe(expected);
   });
 });

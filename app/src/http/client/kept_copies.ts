@@ -4,9 +4,13 @@ import { offlinePosts, type OfflinePosts } from '../../tamsel/offline_posts';
 
 const paths = { info: 'post/info', content: 'post/content', myRead: 'user/my-read' } as const;
 
-/** A failure made on the device before any answer arrived: no network, a time-out, a cancel. */
-export function isTransportFailure(error: BaseModel): boolean {
-  return error.code === -1 && error.msg !== badDataMsg;
+/**
+ * The service could not be reached or could not answer: no network, a time-out, a cancel, or the
+ * service's own breakdown (5xx). A refusal (404, 403, …) or a malformed answer is not such a failure.
+ */
+export function isUnreachable(error: BaseModel): boolean {
+  const code = error.code ?? 0;
+  return (code === -1 && error.msg !== badDataMsg) || code >= 500;
 }
 
 function postId(data: RequestData | undefined): number | null {
@@ -75,12 +79,12 @@ export class KeptCopies {
       if (data?.action_type !== 'collect') return fail;
       const page = typeof data.page === 'number' && data.page >= 1 ? Math.floor(data.page) : 1;
       const onePage = () => this.store.records().then((all) => all.slice((page - 1) * pageSize, page * pageSize));
-      return (error) => (isTransportFailure(error) ? serve(error, onePage()) : fail(error));
+      return (error) => (isUnreachable(error) ? serve(error, onePage()) : fail(error));
     }
     const id = postId(data);
     if (id === null || (path !== paths.info && path !== paths.content)) return fail;
     return (error) => {
-      if (!isTransportFailure(error)) return fail(error);
+      if (!isUnreachable(error)) return fail(error);
       serve(error, path === paths.info ? this.store.record(id) : this.store.content(id));
     };
   }
