@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { brokenKinds, type BrokenKind, type JsonValue } from './fixtures/broken_answers';
+import { launchBrowser, phoneContext, startService, type Service } from './harness';
+
+// Every request the app makes most, answered in every broken way, on the screen that asks for it: no
+// uncaught error, no loading layer left open, the screen still navigable, and no toast that shows
+// a programmer's value. BROKEN_ANSWERS=all runs every kind on every request; by default each request
+// gets a rotating share of the kinds, so that every kind runs on several requests.
+
+const everything = process.env.BROKEN_ANSWERS === 'all';
+/** BROKEN_KIND=<name> runs that one kind on every request, for looking into a failure. */
+const onlyKind = process.env.BROKEN_KIND;
+const kindsPerRequest = everything ? brokenKinds.length : 5;
+const parallel = 5;
+
+interface Screen {
+  request: string;
+  method: 'GET' | 'POST';
+  login: boolean;
+  /** A tab to select, or a path to open above the tab screen. */
+  tab?: string;
+  path?: (ids: Ids) => string;
+}
+
+interface Ids {
+  post: number;
+}
+
+const screens: Screen[] = [
+  { request: 'post/', method: 'GET', login: false, tab: '阅读' },
+  { request: 'page/home', method: 'GET', login: false, tab: '阅读' },
+  { request: 'page/find', method: 'GET', login: false, tab: '发现' },
+  { request: 'post/info', method: 'GET', login: false, path: (ids) => `/post-info/${ids.post}` },
+  { request: 'comment', method: 'GET', login: false, path: (ids) => `/post-info/${ids.post}` },
+  { request: 'post/content', method: 'GET', login: false, path: (ids) => `/post-read/${ids.post}` },
+  { request: 'post/authors', method: 'GET', login: false, path: () => '/find/authors' },
+  { request: 'user/', method: 'GET', login: true, tab: '用户' },
+  { request: 'user/msg', method: 'GET', login: true, tab: '消息' },
+  { request: 'user/my-read', method: 'GET', login: true, path: () => '/user/user-read' },
+];
+
+let service: Service;
+let browser: Browser;
+let ids: Ids;
+let token = '';
+let run = 0;
+const failed: string[] = [];
+
+async function login(): Promise<string> {
+  const res = await fetch(`${service.origin}/tamsel-json/user/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_name: 'demo', user_password: 'chengyu-demo-2026' }),
+  });
+  return ((await res.json()) as { data: string }).data;
+}
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  const feed = (await (await fetch(`${service.origin}/tamsel-json/post/?post_type=post&page=1`)).json()) as { data: { ID: number }[] };
+  ids = { post: feed.data[0].ID };
+  token = await login();
+});
+
+afterAll(async () => {
+  console.log(`broken answers: ${run} scenarios run, ${failed.length} failed${everything ? ' (every kind)' : ' (sampled; BROKEN_ANSWERS=all for every kind)'}`);
+  await browser?.close();
+  await service?.stop();
+});
+
+const isRequest = (screen: Screen) => (url: URL) => url.pathname === `/tamsel-json/${screen.request}`;
+
+async function answer(route: Route, kind: BrokenKind, state: { served: boolean; left: Promise<void> }): Promise<void> {
+  const real = await route.fetch().catch(() => null);
+  const text = real ? await real.text() : '';
+  let parsed: JsonValue | undefined;
+  try {
+    parsed = JSON.parse(text) as JsonValue;
+  } catch {
+    parsed = undefined;
+  }
+  const broken = kind.make({ status: real?.status() ?? 0, text, json: parsed });
+  state.served = true;
+  if ('hang' in broken) return;
+  if ('abort' in broken) return route.abort(broken.abort);
+  if ('delayMs' in broken) {
+    await state.left;
+    await new Promise((r) => setTimeout(r, broken.delayMs));
+    return route.fulfill({ status: real?.status() ?? 200, body: text, contentType: 'application/json' }).catch(() => undefined);
+  }
+  return route.fulfill({ status: broken.status, body: broken.body, contentType: broken.contentType ?? 'application/json' });
+}
+
+const tabOf = (page: Page, name: string) => page.getByRole('tab', { name });
+
+/** Opens a path above the tab screen the way a tap does: a history entry the router follows. */
+async function push(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** One scenario; returns what went wrong, or an empty list. */
+async function scenario(screen: Screen, kind: BrokenKind): Promise<string[]> {
+  const context = await phoneContext(browser);
+  const stored = screen.login ? token : '';
+  await context.addInitScript((t) => {
+    localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+    if (t) localStorage.setItem('CapacitorStorage.Token', t);
+  }, stored);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message.slice(0, 160)}`));
+  let leave: () => void = () => undefined;
+  const state = { served: false, left: new Promise<void>((r) => (leave = r)) };
+  await page.route(isRequest(screen), (route) =>
+    route.request().method() === screen.method ? answer(route, kind, state) : route.fallback(),
+  );
+  try {
+    await page.goto(`${service.origin}/`);
+    await tabOf(page, '阅读').waitFor({ timeout: 15_000 });
+    if (screen.tab) await tabOf(page, screen.tab).click();
+    if (screen.path) await push(page, screen.path(ids));
+    await expect.poll(() => state.served, { timeout: 10_000 }).toBe(true);
+    if (kind.name.startsWith('slow')) {
+      // leave before the answer arrives
+      if (screen.path) await page.goBack();
+      else await tabOf(page, screen.tab === '阅读' ? '发现' : '阅读').click();
+      leave();
+      await page.waitForTimeout(2000);
+    } else {
+      leave();
+      await page.waitForTimeout(500);
+    }
+    const toast = (await page.locator('.tamsel-toast').allTextContents()).join(' ');
+    if (/undefined|null|NaN|\[object|Error:/i.test(toast)) problems.push(`toast shows "${toast.slice(0, 80)}"`);
+    if (!(await page.evaluate(() => (({}) as Record<string, unknown>).polluted === undefined))) problems.push('Object.prototype polluted');
+    if (screen.path && !kind.name.startsWith('slow')) {
+      await page.goBack();
+    }
+    // the loading layer never outlives the screen that asked
+    await expect.poll(() => page.locator('.tamsel-loading').count(), { timeout: 3000 }).toBe(0).catch(() => problems.push('loading layer left open'));
+    await tabOf(page, '阅读').waitFor({ state: 'visible', timeout: 5000 }).catch(() => problems.push('tab screen not back'));
+    for (const name of ['发现', '阅读']) {
+      await tabOf(page, name).click({ timeout: 3000 }).catch(() => problems.push(`tab ${name} not tappable`));
+      await expect
+        .poll(() => tabOf(page, name).getAttribute('aria-selected'), { timeout: 3000 })
+        .toBe('true')
+        .catch(() => problems.push(`tab ${name} does not open`));
+    }
+  } catch (e) {
+    problems.push(`scenario broke: ${String(e).slice(0, 200)}`);
+  } finally {
+    leave();
+    await context.close();
+  }
+  return problems;
+}
+
+describe('broken answers', () => {
+  it.each(screens.map((s, i) => [s.request, s, i] as const))('%s', async (_name, screen, index) => {
+    const kinds = onlyKind
+      ? brokenKinds.filter((k) => k.name === onlyKind)
+      : everything
+      ? brokenKinds
+      : Array.from({ length: kindsPerRequest }, (_, k) => brokenKinds[(index * kindsPerRequest + k) % brokenKinds.length]);
+    const problems: string[] = [];
+    for (let i = 0; i < kinds.length; i += parallel) {
+      const results = await Promise.all(kinds.slice(i, i + parallel).map((kind) => scenario(screen, kind).then((p) => [kind, p] as const)));
+      for (const [kind, p] of results) {
+        run++;
+        if (p.length > 0) {
+          failed.push(`${screen.request} / ${kind.name}`);
+          problems.push(`${kind.name}: ${p.join('; ')}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  }, 240_000);
+});
