@@ -134,6 +134,7 @@ async function scenario(screen: Screen, kind: BrokenKind): Promise<string[]> {
       leave();
       await page.waitForTimeout(500);
     }
+    if ((await page.locator('.screen-failed').count()) > 0) problems.push('a screen fell back to its error view');
     const toast = (await page.locator('.tamsel-toast').allTextContents()).join(' ');
     if (/undefined|null|NaN|\[object|Error:/i.test(toast)) problems.push(`toast shows "${toast.slice(0, 80)}"`);
     if (!(await page.evaluate(() => (({}) as Record<string, unknown>).polluted === undefined))) problems.push('Object.prototype polluted');

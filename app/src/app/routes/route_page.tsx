@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoti
 import { useParams } from 'react-router-dom';
 import { hold, markReady, release } from '../../platform/registry';
 import { FullLoading } from '../../components/custom_loading';
+import { ScreenBoundary } from '../../components/screen_boundary';
 import type { AppRoute, Binding, ViewProps } from './route_types';
 
 function BoundPage({ View, binding, tag, title }: ViewProps & { View: ComponentType<ViewProps>; binding?: Binding }) {
@@ -47,9 +48,11 @@ export function RoutePage({ route }: { route: AppRoute }) {
   const Page = pageOf(route);
   return (
     <IonPage>
-      <Suspense fallback={<FullLoading />}>
-        <Page tag={tag} title={route.title} />
-      </Suspense>
+      <ScreenBoundary title={route.title ?? ''}>
+        <Suspense fallback={<FullLoading />}>
+          <Page tag={tag} title={route.title} />
+        </Suspense>
+      </ScreenBoundary>
     </IonPage>
   );
 }

@@ -16,13 +16,16 @@ import { moduleRoute, type FindController } from './find_controller';
 import { TabPages, TabStrip } from './tab_pager';
 import './find.css';
 
+/** A CSS url() of any text: quotes, backslashes and line breaks escaped, nothing else changed. */
+const cssUrl = (url: string) => `url("${url.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+
 const ModuleTile = ({ module }: { module: TopModule }) => {
   const route = moduleRoute(module.key);
   return (
     <button
       type="button"
       className="find-tile tamsel-ink"
-      style={{ backgroundImage: module.bg ? `url("${encodeURI(module.bg)}")` : undefined }}
+      style={{ backgroundImage: module.bg ? cssUrl(module.bg) : undefined }}
       aria-disabled={route === null}
       onClick={() => route && appNavigator.push(route)}
     >

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, type ReactElement } from 'react';
 import { useController, find } from '../../../platform/registry';
 import { sp } from '../../../platform/screen_scaler';
 import { KeepAliveWrapper } from '../../../components/keep_alive_wrapper';
+import { ScreenBoundary } from '../../../components/screen_boundary';
 import { CustomIcon } from '../../../components/custom_texts';
 import { MaterialIcons, type IconGlyph } from '../../../components/icons';
 import { ThemeController } from '../../../controllers/theme_controller';
@@ -61,7 +62,7 @@ const NavView = observer(function NavView() {
       <div className="nav-pages">
         {tabs.map((tab, i) => (
           <KeepAliveWrapper key={tab.label} active={nav.currentIndex === i}>
-            {tab.page()}
+            <ScreenBoundary>{tab.page()}</ScreenBoundary>
           </KeepAliveWrapper>
         ))}
       </div>
