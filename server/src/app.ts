@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
@@ -44,6 +44,11 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
     clientErrorHandler,
+    // A path that is not valid percent-encoded UTF-8 still gets an envelope.
+    frameworkErrors: (_err, req, reply) => {
+      const r = reply as unknown as FastifyReply;
+      void r.code(req.url.startsWith(API_PREFIX) ? 200 : 400).send({ code: 400, msg: '请求地址有误', data: null });
+    },
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -223,11 +223,13 @@ describe('broken input', () => {
     ['an API address over 8 KB', `/tamsel-json/page/s?s=${'a'.repeat(9000)}`, 200, 414],
     ['a page address over 8 KB', `/post-info/${'1'.repeat(9000)}`, 414, 414],
     ['a head past what the HTTP parser reads', `/tamsel-json/page/s?s=${'a'.repeat(20_000)}`, 431, 431],
+    ['an API path of broken UTF-8', '/tamsel-json/%ED%A0%80', 200, 400],
+    ['a page path of broken UTF-8', '/%ED%A0%80', 400, 400],
   ])('answers %s with an envelope', async (_label, p, status, code) => {
     t = await startApp();
     const res = await from('127.0.0.1', 'GET', p);
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(code);
-    expect(res.body.msg).toMatch(/太长/);
+    expect(res.body.msg).toMatch(/[\u4e00-\u9fff]/);
   });
 });
