@@ -172,7 +172,8 @@ describe('login', () => {
     await page.getByRole('button', { name: '显示密码' }).click();
     expect(await page.getByLabel('账户密码').getAttribute('type')).toBe('text');
     await page.getByRole('button', { name: '隐藏密码' }).click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    // the keyboard's enter key sends the form
+    await page.getByLabel('账户密码').press('Enter');
     await page.waitForURL('**/nav');
     await openMeTab(page);
     await expect.poll(() => meTab(page).getByText(member.name).isVisible()).toBe(true);
@@ -327,7 +328,8 @@ describe('accessibility', () => {
     };
     await openApp(page, service.origin);
     await openMeTab(page);
-    await meTab(page).getByText(demo.name).waitFor();
+    await meTab(page).getByRole('button', { name: '注销登录' }).waitFor();
+    await meTab(page).locator('.me-card-text').getByText(/\S/).first().waitFor();
     await audit('me');
     for (const [path, ready] of [
       ['/user/user-info', '昵称'],

@@ -83,6 +83,8 @@ function SubmitRow({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <div className="login-submit">
       <CustomRoundBtn text={text} isIcon={false} onTap={onTap} />
+      {/* lets the keyboard's enter key send a form of several fields */}
+      <button type="submit" className="login-visually-hidden" tabIndex={-1} aria-hidden="true" />
     </div>
   );
 }
