@@ -26,11 +26,13 @@ export function mountEditor(host: HTMLElement, doc: QuillDocument, { placeholder
   root.setAttribute('aria-multiline', 'true');
   root.setAttribute('aria-label', placeholder);
   doc.attach(quill);
+  // the caret's move after an edit comes as a selection change of its own, so an edit only counts
   const onText = (_d: unknown, _o: unknown, source: string) => {
     if (source === 'user') doc.userChanged();
-    if (quill.hasFocus()) doc.selectionChanged(quill.getFormat());
   };
-  const onSelection = (range: unknown) => doc.selectionChanged(range ? quill.getFormat() : null);
+  // formats read at the range given: asking Quill for the current selection would make it focus and measure again
+  const onSelection = (range: { index: number; length: number } | null) =>
+    doc.selectionChanged(range ? quill.getFormat(range.index, range.length) : null);
   quill.on('text-change', onText);
   quill.on('selection-change', onSelection);
   return {
