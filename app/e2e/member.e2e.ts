@@ -144,14 +144,20 @@ describe('member screens', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 25, y);
     await page.mouse.up();
-    await rowFor(second).getByText('已读').waitFor({ state: 'visible' });
+    await rowFor(second).locator('ion-item-option', { hasText: '已读' }).waitFor({ state: 'visible' });
     // open by the actions' width, half the row
     const right = () => rowFor(second).locator('ion-item').evaluate((el) => el.getBoundingClientRect().right);
     await expect.poll(async () => Math.abs((await right()) - (box.x + box.width / 2)) <= 1).toBe(true);
     await shot(page, 'msg_swiped_light');
-    await rowFor(second).getByText('删除').click();
+    await rowFor(second).locator('ion-item-option', { hasText: '删除' }).click();
     await expect.poll(() => rowFor(second).count()).toBe(0);
     expect((await api<Msg[]>('user/msg', { query: { page: 1 } })).some((m) => m.ID === second.ID)).toBe(false);
+
+    // the same actions without a swipe, for the keyboard and screen readers
+    const third = inbox.find((m) => m.ID !== first.ID && m.ID !== second.ID)!;
+    await rowFor(third).getByRole('button', { name: '删除消息' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rowFor(third).count()).toBe(0);
 
     await rowFor(first).getByRole('button').first().click();
     await dialog.getByRole('button', { name: '查看详情' }).click();

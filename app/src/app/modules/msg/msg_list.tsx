@@ -86,6 +86,17 @@ const MsgRow = observer(function MsgRow({ ctl, m, i }: { ctl: MsgController; m: 
             <CustomText text={`${m.sendDate ?? ''}${m.msgContent ?? ''}`} size="xs" type="info" height={1.5} maxLines={1} />
           </span>
         </button>
+        {/* the swipe actions for the keyboard and screen readers, shown while focused */}
+        <span className="msg-key-actions">
+          {unread && (
+            <button type="button" className="msg-key-action" onClick={() => act('loading_read')}>
+              标为已读
+            </button>
+          )}
+          <button type="button" className="msg-key-action" onClick={() => act('del')}>
+            删除消息
+          </button>
+        </span>
       </ion-item>
       <ion-item-options side="end">
         {unread && <SwipeAction text="已读" icon={readIcon} color={cssVar(ThemeVar.primary)} width={sw(25)} onTap={() => act('loading_read')} />}
