@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './vite_precompress';
+import { faGlyphs } from './vite_fa_glyphs';
 
 const serviceOrigin = process.env.CHENGYU_SERVICE ?? 'http://127.0.0.1:8787';
 
@@ -28,6 +30,44 @@ function contentSecurityPolicy(apiOrigin: string, mediaOrigin: string): Plugin {
     apply: 'build',
     transformIndexHtml: (html) =>
       html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  };
+}
+
+/**
+ * The reading tab's feed code is a chunk of its own (it is not needed for the first frame), but the
+ * tab asks for it at once: the page announces it, with its imports and style sheet, so it loads
+ * alongside the entry instead of after it.
+ */
+function preloadFirstScreen(entries: RegExp[]): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        // what the entry imports statically is announced by Vite already
+        const known = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        const wanted = new Set<string>();
+        const styles = new Set<string>();
+        const add = (file: string) => {
+          if (wanted.has(file)) return;
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || known.has(file)) return;
+          wanted.add(file);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of chunks) if (chunk.facadeModuleId && entries.some((e) => e.test(chunk.facadeModuleId!))) add(chunk.fileName);
+        return [
+          ...[...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
   };
 }
 
@@ -120,7 +160,7 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [dropUnusedIonicElements(), react(), contentSecurityPolicy(apiOrigin, mediaOrigin), installableApp(), precompressPlugin()],
+    plugins: [dropUnusedIonicElements(), faGlyphs(fileURLToPath(new URL('./src', import.meta.url))), react(), contentSecurityPolicy(apiOrigin, mediaOrigin), preloadFirstScreen([/modules[\\/]home[\\/]home_feed\.tsx$/]), installableApp(), precompressPlugin()],
     server: {
       host: '127.0.0.1',
       port: 5173,

@@ -143,12 +143,23 @@ describe('getIconSize', () => {
 });
 
 describe('CustomIcon', () => {
-  it('draws a Font Awesome glyph by code point in its set, 20 square by default', () => {
+  it('draws a Font Awesome glyph the code names from its outline, in its set, 20 square by default', () => {
     const { container } = render(<CustomIcon icon={fa('regular', 0xf004)} color="red" />);
     const icon = container.querySelector('.tamsel-icon') as HTMLElement;
     expect(icon.classList.contains('tamsel-fa-regular')).toBe(true);
-    expect(icon.textContent).toBe('\u{f004}');
+    expect(icon.textContent).toBe('');
+    // the regular heart of Font Awesome Free: 512 by 512 units
+    expect(icon.querySelector('svg')?.getAttribute('viewBox')).toBe('0 0 512 512');
+    expect(icon.querySelector('svg path')?.getAttribute('d')?.length).toBeGreaterThan(50);
     expect(styleOf(icon)).toMatchObject({ width: '20px', height: '20px', color: 'red' });
+  });
+
+  it('draws a glyph outside the outline table with the icon font', () => {
+    const code = 0xf0f4;
+    const { container } = render(<CustomIcon icon={{ kind: 'fa', set: 'solid', code }} />);
+    const icon = container.querySelector('.tamsel-icon') as HTMLElement;
+    expect(icon.querySelector('svg')).toBeNull();
+    expect(icon.textContent).toBe(String.fromCodePoint(code));
   });
 
   it('draws a Material symbol inline in the surrounding colour', () => {

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssVar, slotVar, ThemeVar, type TextSlot } from '../controllers/theme_vars';
 import { sp } from '../platform/screen_scaler';
 import { namedFontFamily } from '../theme/fonts';
+import faGlyphs from 'virtual:fa-glyphs';
 import type { IconGlyph } from './icons';
 
 export { CustomImg, CustomIconImg } from './custom_img';
@@ -131,9 +132,17 @@ export function CustomIcon({ icon, color, size, length }: CustomIconProps) {
   if (icon.kind === 'svg') {
     return <span className="tamsel-icon" aria-hidden="true" style={style} dangerouslySetInnerHTML={{ __html: icon.svg }} />;
   }
+  // glyphs the code names are drawn from their outlines; the icon font serves only any other
+  const outline = faGlyphs[`${icon.set}:${icon.code.toString(16)}`];
   return (
     <span className={`tamsel-icon tamsel-fa-${icon.set}`} aria-hidden="true" style={style}>
-      {String.fromCodePoint(icon.code)}
+      {outline ? (
+        <svg viewBox={`0 0 ${outline[0]} ${outline[1]}`} fill="currentColor" focusable="false" style={{ width: `${(outline[0] / outline[1]) * 100}%`, height: '100%', flexShrink: 0 }}>
+          <path d={outline[2]} />
+        </svg>
+      ) : (
+        String.fromCodePoint(icon.code)
+      )}
     </span>
   );
 }
