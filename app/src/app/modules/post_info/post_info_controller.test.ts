@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable, runInAction } from 'mobx';
 import { BaseModel } from '../../../http/models/base_model';
 import { CommentModel } from '../../../http/models/comment_model';
 import { Author } from '../../../http/models/author_model';
@@ -315,6 +316,24 @@ describe('comments', () => {
     expect(again.commentInput).toBe('');
     again.openComment(null);
     expect(again.commentInput).toBe('对文章说');
+  });
+});
+
+describe('a login while the page is open', () => {
+  it('fetches the record and the comments again, so the member\'s own flags show', async () => {
+    const session = observable({ login: false });
+    const { deps, api } = setup();
+    const again = new PostInfoController(7, { ...deps, isLogin: () => session.login });
+    again.onInit();
+    await settle();
+    const [infos, lists] = [api.httpGetPostInfo.mock.calls.length, api.httpGetComment.mock.calls.length];
+    runInAction(() => (session.login = true));
+    await settle();
+    expect([api.httpGetPostInfo.mock.calls.length, api.httpGetComment.mock.calls.length]).toEqual([infos + 1, lists + 1]);
+    again.onClose();
+    runInAction(() => (session.login = false));
+    runInAction(() => (session.login = true));
+    expect(api.httpGetPostInfo.mock.calls.length).toBe(infos + 1);
   });
 });
 

@@ -75,6 +75,7 @@ export class PostInfoController implements Controller {
   private postSeq = 0;
   private commentSeq = 0;
   private stopScores: IReactionDisposer | null = null;
+  private stopLogin: IReactionDisposer | null = null;
   private readonly deps: PostInfoDeps;
 
   constructor(readonly postId: number, deps: Partial<PostInfoDeps> = {}) {
@@ -90,7 +91,8 @@ export class PostInfoController implements Controller {
       ...deps,
     };
     this.post = new PostList({ id: postId });
-    makeAutoObservable<PostInfoController, 'deps' | 'pending' | 'postSeq' | 'commentSeq' | 'stopScores'>(this, {
+    makeAutoObservable<PostInfoController, 'deps' | 'pending' | 'postSeq' | 'commentSeq' | 'stopScores' | 'stopLogin'>(this, {
+      stopLogin: false,
       postId: false,
       deps: false,
       pending: false,
@@ -113,6 +115,15 @@ export class PostInfoController implements Controller {
       () => this.post,
       () => this.genderScore(),
     );
+    // a login from this page (like, collect, comment) brings the member's own flags and comments
+    this.stopLogin = reaction(
+      () => this.deps.isLogin(),
+      (login) => {
+        if (!login) return;
+        void this.reloadPost();
+        void this.getComment();
+      },
+    );
   }
 
   /** The member started reading this post and has not finished it. */
@@ -128,6 +139,8 @@ export class PostInfoController implements Controller {
   onClose() {
     this.stopScores?.();
     this.stopScores = null;
+    this.stopLogin?.();
+    this.stopLogin = null;
   }
 
   /** Fetches the post again and replaces the record; a failure is toasted and changes nothing. */
