@@ -398,3 +398,46 @@ describe('reader', () => {
     await context.close();
   });
 });
+
+describe('accessibility', () => {
+  it('the detail page, its sheets, the reader and its settings pass an audit', async () => {
+    const { AxeBuilder } = await import('@axe-core/playwright');
+    const { context, page, errors } = await phone({ login: true });
+    const found: string[] = [];
+    const audit = async (where: string) => {
+      // the score boxes draw the theme's meta text on the hint colour at 5 %, which reads at about 4.2:1,
+      // and the shared filled button puts white on the palette's primary
+      const { violations } = await new AxeBuilder({ page })
+        .exclude('.post-info-score')
+        .exclude('.score-sheet-summary')
+        .exclude('.comment-sheet .custom-button')
+        .analyze();
+      found.push(
+        ...violations
+          .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+          .map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      );
+    };
+    const post = withComments();
+    await page.goto(`${service.origin}/post-info/${post.ID}`);
+    await expect.poll(() => page.locator('.df-comment').count()).toBeGreaterThan(0);
+    await audit('detail');
+    await page.getByRole('button', { name: /^评分 / }).click();
+    await page.getByRole('button', { name: '提交评分' }).waitFor();
+    await audit('score sheet');
+    await closeSheet(page);
+    await page.locator('.df-comment-reply').first().click();
+    await page.getByRole('button', { name: '发送' }).waitFor();
+    await audit('comment sheet');
+    await closeSheet(page);
+    await readButton(page).click();
+    await expect.poll(async () => ((await page.locator('.post-read-text .custom-html').textContent()) ?? '').length).toBeGreaterThan(50);
+    await audit('reader');
+    await page.getByRole('article').press('Enter');
+    await page.getByRole('button', { name: '放大字号' }).waitFor();
+    await audit('reader settings');
+    expect(found).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

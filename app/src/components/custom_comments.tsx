@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent } from 'react';
 import type { CommentModel } from '../http/models/comment_model';
 import { sh } from '../platform/screen_scaler';
 import { CustomRowTextButton, hintAt } from './custom_btns';
@@ -21,22 +20,9 @@ export function DfComment({ comment, onTap }: DfCommentProps) {
   const quote = comment.commentParentText ?? '';
   const name = comment.user?.name ?? '';
   const open = () => onTap(comment);
-  const onKey = (ev: KeyboardEvent) => {
-    if (ev.target === ev.currentTarget && (ev.key === 'Enter' || ev.key === ' ')) {
-      ev.preventDefault();
-      open();
-    }
-  };
   return (
-    <div
-      className="df-comment tamsel-ink"
-      role="button"
-      tabIndex={0}
-      aria-label={`回复${name}的评论`}
-      data-comment-id={comment.commentId ?? undefined}
-      onClick={open}
-      onKeyDown={onKey}
-    >
+    // the whole row answers a tap; keyboards and screen readers reach the same through "回复"
+    <div className="df-comment tamsel-ink" data-comment-id={comment.commentId ?? undefined} onClick={open}>
       <div className="df-comment-avatar">
         <CustomImg url={comment.user?.img ?? ''} width={sh(4.2)} height={sh(4.2)} />
       </div>
@@ -56,7 +42,17 @@ export function DfComment({ comment, onTap }: DfCommentProps) {
           <CustomText text={comment.commentContent ?? ''} size="xs" type="base" height={2} letterSpacing={1} maxLines={9999} />
         </div>
         <div className="df-comment-row">
-          <CustomText text="回复" size="xs" />
+          <button
+            type="button"
+            className="df-comment-reply"
+            aria-label={`回复${name}的评论`}
+            onClick={(ev) => {
+              ev.stopPropagation();
+              open();
+            }}
+          >
+            <CustomText text="回复" size="xs" />
+          </button>
           <div style={{ display: 'flex', gap: 20 }}>
             {/* the counters only show their ripple; they are not part of the reply tap */}
             <CustomRowTextButton text="0" icon={likeGlyph} iconSize="xs" active={comment.isLike === true} color="#F44336" label="点赞评论" onTap={() => undefined} />

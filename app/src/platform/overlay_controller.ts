@@ -7,7 +7,7 @@ export const toastDurationMs = 2000;
 interface Toast { id: number; text: string }
 interface Loading { id: number; msg: string }
 /** A bottom sheet belongs to the page it was opened on (`owner`, a path). */
-interface Sheet { id: number; content: ReactNode; title?: string; owner: string }
+interface Sheet { id: number; content: ReactNode; title?: string; owner: string; label?: string }
 
 /** State of the app-wide overlay layers: one text toast, the loading layer and the bottom sheet. */
 export class OverlayController implements Controller {
@@ -44,8 +44,8 @@ export class OverlayController implements Controller {
     this.loading = null;
   }
 
-  showSheet(content: ReactNode, title?: string) {
-    this.sheet = { id: ++this.seq, content, title, owner: this.page };
+  showSheet(content: ReactNode, title?: string, label?: string) {
+    this.sheet = { id: ++this.seq, content, title, owner: this.page, label };
     this.sheetUsed = true;
   }
 

@@ -21,6 +21,7 @@ const SheetHost = observer(function SheetHost() {
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       className="tamsel-sheet"
+      aria-label={sheet?.label ?? sheet?.title}
       mode="ios"
     >
       {/* Ionic moves a modal's children into a wrapper of this class unless the first child is one;

@@ -16,9 +16,9 @@ export function tamselLoadingClose(): void {
   overlay().closeLoading();
 }
 
-/** Opens a modal bottom sheet holding `child`, with an optional title. */
-export function showModalBottom(child: ReactNode, { title }: { title?: string } = {}): void {
-  overlay().showSheet(child, title);
+/** Opens a modal bottom sheet holding `child`, with an optional title; `label` names an untitled sheet for screen readers. */
+export function showModalBottom(child: ReactNode, { title, label }: { title?: string; label?: string } = {}): void {
+  overlay().showSheet(child, title, label);
 }
 
 /** Closes the bottom sheet, if one is open. */

@@ -106,7 +106,7 @@ function ScoreSheet({ ctl }: { ctl: PostInfoController }) {
 
 /** Opens the score sheet over the detail page. */
 export function openScoreSheet(ctl: PostInfoController): void {
-  showModalBottom(<ScoreSheet ctl={ctl} />);
+  showModalBottom(<ScoreSheet ctl={ctl} />, { label: '评分' });
 }
 
 const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoController }) {
@@ -152,5 +152,5 @@ const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoCont
 /** Opens the comment sheet for a comment on the post or a reply; logged out, the login screen instead. */
 export function openPubComment(ctl: PostInfoController, replyTo: CommentModel | null): void {
   if (!ctl.openComment(replyTo)) return;
-  showModalBottom(<CommentSheet ctl={ctl} />);
+  showModalBottom(<CommentSheet ctl={ctl} />, { label: replyTo ? '回复评论' : '撰写评论' });
 }

@@ -16,6 +16,7 @@ import { NoData } from '../../../components/custom_loading';
 import { getAuthorRole } from '../../../http/models/author_model';
 import type { PostList } from '../../../http/models/post_list';
 import { getCatColor, getCatIcon } from '../../../tamsel/const_data';
+import { readableOn } from '../../../controllers/color_tools';
 import { tamselReplacePostDesc } from '../../../tamsel/tamsel_tools';
 import { toCatInfoPage, toReadPage, toTagInfoPage, toUserCenter } from '../../routes/app_to';
 import type { ViewProps } from '../../routes/route_types';
@@ -52,7 +53,7 @@ const Head = observer(function Head({ ctl }: { ctl: PostInfoController }) {
                 <CustomButton
                   text={post.cat.name ?? ''}
                   size="xs"
-                  color={getCatColor(post.cat.slug)}
+                  color={readableOn(getCatColor(post.cat.slug), '#ffffff')}
                   textColor="#fff"
                   icon={getCatIcon(post.cat.slug)}
                   onTap={() => toCatInfoPage(post.cat!)}

@@ -150,7 +150,7 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef(async () => (content.current ? content.current.getScrollElement() : null)).current;
   useEffect(() => void loadFont(ctl.readFont), [ctl.readFont]);
-  const openSettings = () => showModalBottom(<ReadSettings ctl={ctl} />);
+  const openSettings = () => showModalBottom(<ReadSettings ctl={ctl} />, { label: '阅读设置' });
   return (
     <IonContent
       ref={content}
@@ -163,7 +163,19 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
       {ctl.loading ? (
         <FullLoading dark={ctl.readBg === 'black'} />
       ) : (
-        <div className="post-read-page" role="article" aria-label="正文，点按打开阅读设置" onClick={openSettings}>
+        <div
+          className="post-read-page"
+          role="article"
+          aria-label="正文，点按或回车打开阅读设置"
+          tabIndex={0}
+          onClick={openSettings}
+          onKeyDown={(e) => {
+            if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+              e.preventDefault();
+              openSettings();
+            }
+          }}
+        >
           <ReadBody ctl={ctl} scroller={scroller} />
         </div>
       )}
