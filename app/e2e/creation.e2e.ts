@@ -103,6 +103,19 @@ const draftCount = (page: Page) =>
       }),
   );
 
+/** Characters of the stored draft's body, its final newline included. */
+const draftLength = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const open = indexedDB.open('chengyu-drafts');
+        open.onsuccess = () => {
+          const get = open.result.transaction('post_drafts').objectStore('post_drafts').getAll();
+          get.onsuccess = () => done(((get.result[0]?.delta ?? []) as { insert: string }[]).reduce((n, o) => n + o.insert.length, 0));
+        };
+      }),
+  );
+
 describe('publishing', () => {
   it('writes, checks in order, submits; the post waits for review with the expected HTML and the draft is gone', async () => {
     const { context, page, errors, sent } = await loggedIn();
@@ -230,6 +243,44 @@ describe('publishing', () => {
     expect(await page.locator('.ql-editor').innerText()).toBe('\n');
     await expect.poll(() => draftCount(page)).toBe(0);
     expect(sent).toHaveLength(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a 100 000-character body is written and drafted, then refused with a toast; one within the limit is published', async () => {
+    const { context, page, errors, sent } = await loggedIn();
+    await openEditor(page);
+    const paste = (text: string) =>
+      page.evaluate((t) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', t);
+        const editor = document.querySelector<HTMLElement>('.ql-editor')!;
+        editor.focus();
+        editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }, text);
+    const lines = (n: number, width: number) => Array.from({ length: n }, (_, i) => `${i}`.padEnd(width, '长')).join('\n');
+    await page.getByLabel('文章标题').fill('长文');
+    await paste(lines(1000, 99));
+    await expect.poll(() => page.locator('.ql-editor p').count()).toBe(1000);
+    await expect.poll(() => draftLength(page), { timeout: 5000 }).toBe(100_000);
+    await page.getByRole('button', { name: '发布' }).click();
+    const sheet = page.locator('.pub-sheet');
+    await sheet.getByLabel('文章摘要').fill('很长');
+    await sheet.getByLabel('文章分类').selectOption({ label: '短篇' });
+    await page.getByRole('button', { name: '立刻投稿' }).click();
+    // 1000 lines of 99 and the 999 line breaks between them
+    await expectToast(page, '正文不能超过 50000 个字（现在是 99999 个字）');
+    expect(sent).toHaveLength(0);
+    await closeSheet(page);
+
+    await page.locator('.ql-editor').press('Control+a');
+    await page.keyboard.press('Delete');
+    await paste(lines(490, 100));
+    await expect.poll(() => page.locator('.ql-editor p').count()).toBe(490);
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '立刻投稿' }).click();
+    await expectToast(page, '投稿成功，请耐心等待审核~');
+    expect((sent[0].post_content as string).length).toBeGreaterThan(49_000);
     expect(errors).toEqual([]);
     await context.close();
   });
