@@ -10,6 +10,8 @@ interface Entry {
   json: string | null;
   /** `json` in UTF-8, as written to the socket. */
   bytes: Buffer | null;
+  /** A post in it has been viewed since its counts were read. */
+  viewed: boolean;
   posts: PostJson[];
   postIds: Set<number>;
   authorIds: Set<number>;
@@ -54,8 +56,8 @@ const ids = (list: Iterable<number>): string => JSON.stringify([...new Set(list)
 /**
  * Assembled answers (the front page, the discover page) kept as sent to a visitor until a write
  * changes something in them: a like, comment or score of one of their posts, a change of one of
- * their authors, or anything another connection writes. View counts move on every read, so they
- * are read afresh (one small query) and patched in. A member gets the kept answer too unless one of
+ * their authors, or anything another connection writes. A view of one of their posts only marks
+ * them, and the next answer reads their view counts afresh (one small query) and patches them in. A member gets the kept answer too unless one of
  * its posts or authors carries a flag of theirs (liked, collected, followed); then it is built anew.
  */
 export class PageCache {
@@ -82,6 +84,10 @@ export class PageCache {
 
   private drop(c: Change): void {
     for (const [key, e] of this.entries) {
+      if ('view' in c) {
+        if (e.postIds.has(c.view)) e.viewed = true;
+        continue;
+      }
       const stale =
         'all' in c ||
         ('post' in c && e.postIds.has(c.post)) ||
@@ -108,10 +114,11 @@ export class PageCache {
       collect(data, posts, authorOrder);
       const postIds = new Set(posts.map((p) => p.ID));
       const authorIds = new Set(authorOrder);
-      e = { data, json: null, posts, postIds, authorIds, postList: ids(postIds), authorList: ids(authorIds), authorOrder, cuts: null, bytes: null };
+      e = { data, json: null, posts, postIds, authorIds, postList: ids(postIds), authorList: ids(authorIds), authorOrder, cuts: null, bytes: null, viewed: false };
       this.entries.set(key, e);
       if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
-    } else if (e.posts.length > 0) {
+    } else if (e.viewed) {
+      e.viewed = false;
       const views = new Map((this.q.views.all(e.postList) as { id: number; views: number }[]).map((r) => [r.id, r.views]));
       for (const p of e.posts) {
         const v = views.get(p.ID);

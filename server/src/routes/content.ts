@@ -120,6 +120,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = readable(q, viewer, false);
     if (row.type !== 'post' || row.status !== 'publish') return ok(shaper.posts([readable(q, viewer, true)], viewer)[0]);
     posts.countView.run(row.id);
+    shaper.changed({ view: row.id });
     // Published posts are kept as sent, with the view count just written patched in.
     return infos.answer(`post/info:${row.id}`, viewer, () => shaper.posts([posts.byIdWithContent.get(row.id) as PostRow], null)[0]);
   });
