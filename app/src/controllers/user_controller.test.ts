@@ -101,6 +101,18 @@ describe('UserController login', () => {
     expect(deps.goBack).not.toHaveBeenCalled();
   });
 
+  it('after a failed fetch, leaving the login screen keeps a later fetch from closing another screen', async () => {
+    const { user, deps } = session('', (d) => (d.api.httpGetLoginUser = rejecting(-1, '连接超时')));
+    user.acceptLogin('tok');
+    await settle();
+    user.cancelLoginBack();
+    deps.api.httpGetLoginUser = vi.fn(async () => aUser());
+    await user.updateInfo('user_gender', '1', { haveUp: true });
+    await settle();
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalled();
+    expect(deps.goBack).not.toHaveBeenCalled();
+  });
+
   it('works without a registered message controller', () => {
     msgControllerRef.type = FakeMsg;
     const { user } = session();

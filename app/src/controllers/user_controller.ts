@@ -142,6 +142,11 @@ export class UserController implements Controller {
     this.token = token;
   }
 
+  /** The login screen was left: a later member fetch must not close whatever screen is on top then. */
+  cancelLoginBack() {
+    this.loginBack = false;
+  }
+
   /**
    * Ends the session: token out of memory and out of the store. Runs once however many refused
    * requests report at the same moment; `sentToken`, the token a refused request carried, keeps a

@@ -8,7 +8,7 @@ const agreeMsg = '请先阅读并同意《用户协议》以及《隐私政策�
 
 /** A controller over fakes: every request succeeds unless a test replaces it. */
 function login({ agree = true, inputs = {} as Partial<Record<LoginInput, string>> } = {}) {
-  const session = { isAgree: agree, acceptLogin: vi.fn() };
+  const session = { isAgree: agree, acceptLogin: vi.fn(), cancelLoginBack: vi.fn() };
   const deps = {
     api: {
       httpAccountLogin: vi.fn(async () => new StringDataModel({ code: 200, msg: '登录成功', data: 'tok-a' })),
@@ -195,6 +195,7 @@ describe('LoginController countdown', () => {
     vi.advanceTimersByTime(3000);
     ctl.leave();
     expect(ctl).toMatchObject({ loginMode: 'codeLogin', sendText: '发送', countdown: 120, phoneInput: '', codeInput: '' });
+    expect(session.cancelLoginBack).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
     ctl.enter();
     ctl.setInput('phoneInput', '13800001111');

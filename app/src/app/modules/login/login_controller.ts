@@ -15,6 +15,7 @@ export type LoginInput = 'phoneInput' | 'codeInput' | 'accountInput' | 'password
 export interface LoginSession {
   readonly isAgree: boolean;
   acceptLogin(token: string, options?: { back?: boolean }): void;
+  cancelLoginBack(): void;
 }
 
 export interface LoginDeps {
@@ -150,6 +151,8 @@ export class LoginController implements Controller {
   leave() {
     this.closed = true;
     this.stopTimer();
+    // a login whose member fetch failed must not close some other screen on a later fetch
+    this.deps.session().cancelLoginBack();
     this.loginMode = 'codeLogin';
     this.sendText = sendLabel;
     this.countdown = 120;

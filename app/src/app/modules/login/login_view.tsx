@@ -1,6 +1,6 @@
 import { IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useId, useState, type FormEvent, type HTMLAttributes, type ReactNode } from 'react';
+import { useId, useState, type FormEvent, type HTMLAttributes, type PointerEvent, type ReactNode } from 'react';
 import { useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { CustomAppBar } from '../../../components/custom_appbar';
@@ -185,6 +185,12 @@ const LoginMenu = observer(function LoginMenu({ ctl }: { ctl: LoginController })
   );
 });
 
+/** A tap outside the inputs closes the keyboard. */
+function hideKeyboard(e: PointerEvent<HTMLElement>) {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLInputElement && !(e.target as Element).closest('input, button')) focused.blur();
+}
+
 /** The login screen: code login, account login and registration, switched by the menu sheet. */
 const LoginView = observer(function LoginView() {
   const ctl = useController(LoginController);
@@ -209,7 +215,7 @@ const LoginView = observer(function LoginView() {
     <div className="login-page" style={{ backgroundImage: `url("/${bg}")` }}>
       <CustomAppBar title="" centerTitle backgroundColor="transparent" actions={[menu]} />
       <IonContent className="login-content" scrollY>
-        <div className="login-body">
+        <div className="login-body" onPointerDown={hideKeyboard}>
           {ctl.loginMode === 'codeLogin' && <CodeLogin ctl={ctl} />}
           {ctl.loginMode === 'accountLogin' && <AccountLogin ctl={ctl} />}
           {ctl.loginMode === 'regAccount' && <RegAccount ctl={ctl} />}
