@@ -157,10 +157,14 @@ export const plainThemeData = (): ThemeData =>
 
 const steps = Array.from({ length: 19 }, (_, i) => (i + 1) * 50);
 
-/** A text colour as written when it reads on `page` with AA contrast, else the nearest shade that does. */
-function readableText(color: string, page: string): string {
+/**
+ * A text colour as written when it reads with AA contrast, else the nearest shade that does. It is
+ * checked against the page under the faint hint tint (8 %) that cards and list rows lay on it.
+ */
+function readableText(color: string, page: string, dark: boolean): string {
+  const ground = alphaBlend(withAlpha(dark ? white : black, 20), page);
   const seen = alphaBlend(color, page);
-  return contrastRatio(seen, page) >= 4.5 ? color : readableOn(seen, page);
+  return contrastRatio(seen, ground) >= 4.5 ? color : readableOn(seen, ground);
 }
 
 /** The CSS custom properties of a theme: ours (theme_vars.ts) and Ionic's. */
@@ -186,10 +190,10 @@ export function themeProperties(data: ThemeData): Record<string, string> {
     [ThemeVar.navBackground]: data.navBackground,
     [ThemeVar.error]: scheme.error,
     [ThemeVar.font]: font,
-    [ThemeVar.colorBase]: readableText(textColors.base, page),
-    [ThemeVar.colorDesc]: readableText(textColors.desc, page),
-    [ThemeVar.colorInfo]: readableText(textColors.info, page),
-    [ThemeVar.colorMeta]: readableText(textColors.meta, page),
+    [ThemeVar.colorBase]: readableText(textColors.base, page, data.dark),
+    [ThemeVar.colorDesc]: readableText(textColors.desc, page, data.dark),
+    [ThemeVar.colorInfo]: readableText(textColors.info, page, data.dark),
+    [ThemeVar.colorMeta]: readableText(textColors.meta, page, data.dark),
     '--tamsel-input-fill': data.components.inputFill,
     '--ion-font-family': font,
     '--ion-background-color': page,
@@ -225,7 +229,7 @@ export function themeProperties(data: ThemeData): Record<string, string> {
   for (const slot of TEXT_SLOTS) {
     const style = data.textTheme[slot];
     props[slotVar(slot, 'size')] = `calc(${style.fontSize} * var(--sp))`;
-    props[slotVar(slot, 'color')] = readableText(style.color, page);
+    props[slotVar(slot, 'color')] = readableText(style.color, page, data.dark);
     props[slotVar(slot, 'ls')] = `${style.letterSpacing}px`;
   }
   return props;
