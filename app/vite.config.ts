@@ -19,7 +19,8 @@ function contentSecurityPolicy(apiOrigin: string, mediaOrigin: string): Plugin {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https:${extra(mediaOrigin)}${extra(apiOrigin)}`,
     "font-src 'self' data:",
-    `connect-src 'self'${extra(apiOrigin)}`,
+    // the share poster reads the cover and avatar from the media host to draw them into its picture
+    `connect-src 'self'${extra(apiOrigin)}${extra(mediaOrigin)}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-src 'none'",
