@@ -1,0 +1,65 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Author } from '../http/models/author_model';
+import { CommentModel } from '../http/models/comment_model';
+import { CommentsList, DfComment } from './custom_comments';
+
+afterEach(cleanup);
+
+const aComment = (over: Partial<CommentModel> = {}) =>
+  new CommentModel({
+    commentId: '5',
+    commentDate: '2026-01-10 18:20',
+    commentAuthorIp: '163.143.*.*',
+    commentContent: '第一行\n第二行',
+    user: new Author({ name: '闻山', img: '' }),
+    isLike: false,
+    ...over,
+  });
+
+describe('DfComment', () => {
+  it.each([
+    ['no parent text', undefined, 0],
+    ['an empty parent text', '', 0],
+    ['a parent text', '年轻时背过', 1],
+  ])('with %s shows %d quote boxes', (_, commentParentText, boxes) => {
+    const { container } = render(<DfComment comment={aComment({ commentParentText: commentParentText ?? null })} onTap={() => undefined} />);
+    expect(container.querySelectorAll('.df-comment-quote')).toHaveLength(boxes);
+  });
+
+  it('shows name, date | address and the whole text', () => {
+    const { container } = render(<DfComment comment={aComment()} onTap={() => undefined} />);
+    expect(container.textContent).toContain('闻山');
+    expect(container.textContent).toContain('2026-01-10 18:20 | 163.143.*.*');
+    expect(container.textContent).toContain('第一行\n第二行');
+  });
+
+  it.each([[true, 'true'], [false, 'false'], [null, 'false']])('isLike %s lights the like counter: %s', (isLike, pressed) => {
+    render(<DfComment comment={aComment({ isLike })} onTap={() => undefined} />);
+    expect(screen.getByRole('button', { name: '点赞评论' }).getAttribute('aria-pressed')).toBe(pressed);
+    expect(screen.getAllByText('0')).toHaveLength(2);
+  });
+
+  it('a tap on the row or on "回复" answers the comment; a tap on a counter does not', () => {
+    const onTap = vi.fn();
+    const comment = aComment();
+    const { container } = render(<DfComment comment={comment} onTap={onTap} />);
+    fireEvent.click(screen.getByRole('button', { name: '点赞评论' }));
+    fireEvent.click(screen.getByRole('button', { name: '踩评论' }));
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.click(container.querySelector('.df-comment-text')!);
+    fireEvent.click(screen.getByRole('button', { name: '回复闻山的评论' }));
+    expect(onTap.mock.calls).toEqual([[comment], [comment]]);
+  });
+});
+
+describe('CommentsList', () => {
+  it('draws every comment once in the order received, and nothing for none', () => {
+    const { container, rerender } = render(
+      <CommentsList comments={[aComment({ commentId: '2' }), aComment({ commentId: '1' })]} onTap={() => undefined} />,
+    );
+    expect([...container.querySelectorAll('[data-comment-id]')].map((e) => e.getAttribute('data-comment-id'))).toEqual(['2', '1']);
+    rerender(<CommentsList comments={[]} onTap={() => undefined} />);
+    expect(container.innerHTML).toBe('');
+  });
+});
