@@ -58,6 +58,8 @@ describe('OfflinePosts', () => {
     const { store } = storeWith();
     for (const id of [5, 6, 7]) await store.keep(id, record(id));
     expect(await store.records()).toEqual([record(7), record(6), record(5)]);
+    expect(await store.records(1, 1)).toEqual([record(6)]);
+    expect(await store.records(3, 10)).toEqual([]);
   });
 
   it('keeps the order of posts kept within the same millisecond, for listing and for eviction', async () => {

@@ -221,11 +221,15 @@ export class OfflinePosts {
     return (await this.body(id))?.content ?? undefined;
   }
 
-  /** The kept records, the most recently kept first. */
-  async records(): Promise<unknown[]> {
+  /** The kept records, the most recently kept first; `start` and `count` pick a page of them. */
+  async records(start = 0, count = Number.POSITIVE_INFINITY): Promise<unknown[]> {
     const backend = await this.ready();
     if (!backend) return [];
-    const ids = [...this.metas.values()].sort((a, b) => b.savedAt - a.savedAt).map((m) => m.id);
+    await this.queue;
+    const ids = [...this.metas.values()]
+      .sort((a, b) => b.savedAt - a.savedAt)
+      .slice(start, start + count)
+      .map((m) => m.id);
     const bodies = await Promise.all(ids.map((id) => this.body(id)));
     return bodies.flatMap((b) => (b ? [b.record] : []));
   }

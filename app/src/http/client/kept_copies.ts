@@ -78,7 +78,7 @@ export class KeptCopies {
     if (path === paths.myRead) {
       if (data?.action_type !== 'collect') return fail;
       const page = typeof data.page === 'number' && data.page >= 1 ? Math.floor(data.page) : 1;
-      const onePage = () => this.store.records().then((all) => all.slice((page - 1) * pageSize, page * pageSize));
+      const onePage = () => this.store.records((page - 1) * pageSize, pageSize);
       return (error) => (isUnreachable(error) ? serve(error, onePage()) : fail(error));
     }
     const id = postId(data);
