@@ -225,6 +225,13 @@ describe('publishing', () => {
     await expect.poll(() => page.getByLabel('文章标题').inputValue()).toBe('草稿标题');
     expect(await page.locator('.ql-editor').innerText()).toBe('草稿正文');
 
+    // offline, the member's record does not come: the login is recognised and the draft still opens
+    await page.route('**/tamsel-json/user/', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.locator('.ql-editor[contenteditable="true"]').waitFor();
+    await expect.poll(() => page.getByLabel('文章标题').inputValue()).toBe('草稿标题');
+    await page.unroute('**/tamsel-json/user/');
+
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL((u) => !u.pathname.endsWith('/pub-post'));
     await openEditor(page);

@@ -136,3 +136,39 @@ export function memoryDraftStore(): DraftStore & { records: Map<string, PostDraf
 export function deviceDraftStore(): DraftStore {
   return typeof indexedDB === 'undefined' ? memoryDraftStore() : idbDraftStore();
 }
+
+// 53-bit string hash: the login is recognised without keeping its token a second time
+function tokenTag(token: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < token.length; i++) {
+    const c = token.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+const ownerKey = 'chengyu-draft-owner';
+
+/** Remembers whose login `token` is, so that drafts open before the member's record has loaded (offline). */
+export function rememberOwner(token: string, owner: string, copies: SyncCopies = localCopies()): void {
+  try {
+    const value = `${tokenTag(token)}:${owner}`;
+    if (copies.get(ownerKey) !== value) copies.set(ownerKey, value);
+  } catch {
+    // without a store the draft waits for the member's record
+  }
+}
+
+/** The member `token` was last seen to belong to, if it is the login remembered. */
+export function recallOwner(token: string, copies: SyncCopies = localCopies()): string | null {
+  try {
+    const [tag, owner] = (copies.get(ownerKey) ?? '').split(':');
+    return tag === tokenTag(token) && owner ? owner : null;
+  } catch {
+    return null;
+  }
+}

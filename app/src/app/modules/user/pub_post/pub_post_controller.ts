@@ -6,7 +6,7 @@ import type { BaseModel } from '../../../../http/models/base_model';
 import { UserController } from '../../../../controllers/user_controller';
 import { DataValidator } from '../../../../tamsel/data_validator';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
-import { deviceDraftStore, type DraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
+import { deviceDraftStore, recallOwner, rememberOwner, type DraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
 import { QuillDocument, deltaText, isEmptyDelta } from '../../../../components/quill_document';
 import { postSubmitted } from './pub_post_events';
 
@@ -57,7 +57,13 @@ function windowHide(flush: () => void): () => void {
 const sessionOwner = (): DraftOwner => {
   const user = find(UserController);
   if (!user.isLogin) return null;
-  return user.userInfo.id ?? undefined;
+  const id = user.userInfo.id;
+  if (id) {
+    rememberOwner(user.token, id);
+    return id;
+  }
+  // the record has not come (yet): the member this login was last seen with
+  return recallOwner(user.token) ?? undefined;
 };
 
 const defaultDeps = (): PubPostDeps => ({
