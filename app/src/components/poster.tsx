@@ -164,7 +164,7 @@ export function PosterCard({ post }: { post: PostList }) {
             <CustomText text={tamselReplacePostDesc(post.desc ?? '')} size="titleXs" height={2} maxLines={3} />
           </div>
           <div className="poster-foot" style={{ marginTop: 15 }}>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <div className="poster-sign">
               <CustomText text="@澄屿APP" size="sm" type="info" fontFamily="kt" />
               <div style={{ marginTop: 5 }}>
                 <CustomText text="亲爱的，去寻你自己的光！" size="disXs" type="meta" fontFamily="kt" />
