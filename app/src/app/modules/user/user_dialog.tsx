@@ -1,4 +1,4 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { CustomText } from '../../../components/custom_texts';
 
@@ -13,6 +13,13 @@ export interface UserDialogProps {
 /** A centred dialog over the whole app for the account screens' choices. */
 export function UserDialog({ title, onDismiss, children, actions }: UserDialogProps) {
   const titleId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  // focus moves into the dialog while it is open and back to where it was afterwards
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    box.current?.querySelector<HTMLElement>('input, button')?.focus();
+    return () => before?.focus?.();
+  }, []);
   useEffect(() => {
     const onBack = (ev: Event) =>
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(200, onDismiss);
@@ -28,7 +35,7 @@ export function UserDialog({ title, onDismiss, children, actions }: UserDialogPr
   }, [onDismiss]);
   return createPortal(
     <div className="user-dialog-backdrop" onClick={(e) => e.target === e.currentTarget && onDismiss()}>
-      <div className="user-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className="user-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} ref={box}>
         <div id={titleId} className="user-dialog-title">
           <CustomText text={title} size="titleMd" textAlign="center" />
         </div>
