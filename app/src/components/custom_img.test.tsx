@@ -1,5 +1,5 @@
-import { fireEvent, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { sw } from '../platform/screen_scaler';
 import { CustomIconImg, CustomImg, type CustomImgProps } from './custom_img';
 
@@ -85,5 +85,30 @@ describe('CustomImg', () => {
     const box = container.querySelector('.tamsel-img') as HTMLElement;
     expect(styleOf(box)).toMatchObject({ width: '30px', height: '30px', 'border-radius': '5px' });
     expect(container.querySelector('.tamsel-img-film')).not.toBeNull();
+  });
+});
+
+describe('CustomImg near the screen', () => {
+  it('asks for the picture only once it comes near the screen', () => {
+    const observed: Element[] = [];
+    let report: IntersectionObserverCallback = () => undefined;
+    class FakeObserver {
+      constructor(callback: IntersectionObserverCallback) {
+        report = callback;
+      }
+      observe(el: Element) {
+        observed.push(el);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const { container } = render(<CustomImg url="/seed/post/1.jpg" width={120} height={80} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.tamsel-img-placeholder')).not.toBeNull();
+    const box = observed[observed.length - 1];
+    act(() => report([{ target: box, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/seed/post/1.jpg');
+    vi.unstubAllGlobals();
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { roundBoxStyle } from './custom_box';
 
 /** A CSS length, or a number of CSS pixels. */
@@ -20,6 +20,37 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 // blue accent at 10 %, laid over framed pictures
 const filmColor = 'rgba(68, 138, 255, 0.1)';
 
+// Pictures load when they come near the screen: a screen's width to either side (neighbouring
+// carousel pages, the next items of a strip), 200 px above and below. The browser's own lazy loading
+// reaches some 2500 px on a slow network, where a long first screen then fetches dozens of pictures
+// that compete with the ones on screen.
+const nearWatchers = new Map<Element, () => void>();
+let nearObserver: IntersectionObserver | null = null;
+
+function watchNear(el: Element, onNear: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    onNear();
+    return () => undefined;
+  }
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        nearWatchers.get(entry.target)?.();
+        nearWatchers.delete(entry.target);
+        nearObserver?.unobserve(entry.target);
+      }
+    },
+    { rootMargin: '200px 100% 200px 100%' },
+  );
+  nearWatchers.set(el, onNear);
+  nearObserver.observe(el);
+  return () => {
+    nearWatchers.delete(el);
+    nearObserver?.unobserve(el);
+  };
+}
+
 /** A network picture with a sweeping placeholder while it loads and an empty box when it fails. */
 export function CustomImg(props: CustomImgProps) {
   // A new address starts over from the loading state.
@@ -28,13 +59,16 @@ export function CustomImg(props: CustomImgProps) {
 
 function LoadedImg({ url, width, height, rounded }: CustomImgProps) {
   const [state, setState] = useState<LoadState>(url ? 'loading' : 'failed');
+  const [near, setNear] = useState(false);
+  const boxRef = useRef<HTMLDivElement>(null);
+  useEffect(() => (url && boxRef.current ? watchNear(boxRef.current, () => setNear(true)) : undefined), [url]);
   const w = cssLength(width);
   const h = cssLength(height);
   const framed = rounded !== false;
   const box: CSSProperties = { position: 'relative', display: 'block', width: w, height: h, overflow: 'hidden' };
   return (
-    <div className="tamsel-img" data-state={state} style={framed ? { ...box, ...roundBoxStyle } : box}>
-      {url !== '' && (
+    <div ref={boxRef} className="tamsel-img" data-state={state} style={framed ? { ...box, ...roundBoxStyle } : box}>
+      {url !== '' && near && (
         <img
           src={url}
           alt=""
