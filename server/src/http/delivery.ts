@@ -16,7 +16,7 @@ const REVALIDATE = 'no-cache';
 /** Vite names hashed files "name-<hash>.ext" under assets/. */
 const HASHED = /[\\/]assets[\\/][^\\/]*-[\w-]{8,}(\.[a-z0-9]+)+$/i;
 
-/** Browser features the app never uses. */
+/** Browser features the app never uses (only names Chromium knows: an unknown one is logged as an error). */
 export const PERMISSIONS_POLICY = [
   'camera=()',
   'microphone=()',
@@ -24,7 +24,6 @@ export const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'hid=()',
   'midi=()',
   'magnetometer=()',
