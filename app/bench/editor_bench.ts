@@ -1,14 +1,15 @@
 // Prints, for the publishing screen: the time from a tap on the creation center's new-submission
 // button to an editor that takes input under 4× CPU throttling (median of 10 fresh visits), and the
 // time per keystroke in a 20 000-character document (keydown to the end of the editor's work for it),
-// with the draft being saved while typing, unthrottled and under 4× throttling.
+// with the draft being saved while typing, unthrottled and under 4× throttling. DOC_CHARS sets the
+// document's length (200 gives the baseline of a short text), TAPS and KEYS the counts.
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startService } from '../e2e/harness';
 
 const taps = Number(process.env.TAPS ?? 10);
 const keys = Number(process.env.KEYS ?? 200);
 const throttle = Number(process.env.THROTTLE ?? 4);
-const docChars = 20_000;
+const docChars = Number(process.env.DOC_CHARS ?? 20_000);
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
