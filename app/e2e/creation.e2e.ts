@@ -292,8 +292,19 @@ describe('publishing', () => {
     await context.close();
   });
 
-  it('draws editor and creation center in the dark appearance', async () => {
+  it('draws editor, sheet and creation center in the dark appearance, and they pass an audit', async () => {
+    const { AxeBuilder } = await import('@axe-core/playwright');
     const { context, page, errors } = await loggedIn({ dark: true });
+    const found: string[] = [];
+    const audit = async (where: string) => {
+      // the shared filled buttons put white on the palette's primary, as the design gives them
+      const { violations } = await new AxeBuilder({ page }).exclude('.custom-button').exclude('.tamsel-text-btn[aria-pressed="true"]').analyze();
+      found.push(
+        ...violations
+          .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+          .map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      );
+    };
     await openEditor(page);
     await page.locator('.ql-editor').click();
     await page.keyboard.type('夜里写字');
@@ -303,10 +314,19 @@ describe('publishing', () => {
     await page.keyboard.type('一句引文');
     await expect.poll(() => page.getByRole('button', { name: '引用' }).getAttribute('aria-pressed')).toBe('true');
     await page.screenshot({ path: join(screensDir, 'editor_dark.png') });
+    await audit('editor');
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.locator('.pub-sheet').getByLabel('投稿类型').selectOption({ label: '稿酬投稿' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('文章摘要');
+    await page.screenshot({ path: join(screensDir, 'publish_sheet_dark.png') });
+    await audit('sheet');
+    await closeSheet(page);
     await page.goto(`${service.origin}/user/creation-center`);
     await expect.poll(() => page.locator('.cc-posts').count()).toBe(1);
     await page.getByRole('radio', { name: '列表排列' }).click();
     await page.screenshot({ path: join(screensDir, 'creation_center_dark.png') });
+    await audit('creation center');
+    expect(found).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
