@@ -14,6 +14,7 @@ import { CustomRoundBtn } from './custom_btns';
 import { CustomIconImg, CustomImg } from './custom_img';
 import { CustomText } from './custom_texts';
 import { DetailIcons } from './detail_icons';
+import { fontCssFor } from './poster_fonts';
 import './poster.css';
 
 export const posterFailText = '亲爱的，分享海报失败啦，再试一下呗~';
@@ -37,8 +38,8 @@ export interface PosterDeps {
 }
 
 async function capturePng(el: HTMLElement): Promise<string | null> {
-  const { toPng } = await import('html-to-image');
-  const png = await toPng(el, { pixelRatio: window.devicePixelRatio || 1, cacheBust: false });
+  const [{ toPng }, fontEmbedCSS] = await Promise.all([import('html-to-image'), fontCssFor(el)]);
+  const png = await toPng(el, { pixelRatio: window.devicePixelRatio || 1, fontEmbedCSS });
   return png.startsWith('data:image/png') ? png : null;
 }
 
