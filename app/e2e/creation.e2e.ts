@@ -325,6 +325,17 @@ describe('publishing', () => {
     await expect.poll(() => page.locator('.cc-posts').count()).toBe(1);
     await page.getByRole('radio', { name: '列表排列' }).click();
     await page.screenshot({ path: join(screensDir, 'creation_center_dark.png') });
+    // a tap shows the empty "合集" page; a swipe back moves the indicator, the label colour stays with the tap
+    await page.getByRole('tab', { name: '合集' }).click();
+    await expect.poll(() => page.locator('.cc-pager').evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth) < 1), { timeout: 3000 }).toBe(true);
+    await page.locator('.cc-pager').evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect.poll(() => page.getByRole('tab', { name: '文章' }).getAttribute('data-indicator')).toBe('true');
+    expect(await page.getByRole('tab', { name: '合集' }).locator('span').first().evaluate((el) => getComputedStyle(el).color)).toBe(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tamsel-primary').trim()).then((hex) => {
+        const n = Number.parseInt(hex.slice(1), 16);
+        return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+      }),
+    );
     await audit('creation center');
     expect(found).toEqual([]);
     expect(errors).toEqual([]);

@@ -59,6 +59,14 @@ describe('CreationCenterController', () => {
     expect(ctl.posts.map((p) => p.id)).toEqual([99]);
   });
 
+  it('a tap moves tab and page; a swipe moves only the page', () => {
+    const { ctl } = setup();
+    ctl.setTab(2);
+    expect([ctl.tabIndex, ctl.pageIndex]).toEqual([2, 2]);
+    ctl.setPage(0);
+    expect([ctl.tabIndex, ctl.pageIndex]).toEqual([2, 0]);
+  });
+
   it('a failed fetch keeps the list', async () => {
     let fail = false;
     const { ctl } = setup(async () => (fail ? Promise.reject(new Error('x')) : posts(2)));

@@ -16,7 +16,10 @@ export interface CreationCenterDeps {
 
 /** The creation center: the member's own posts by review state, in cards or rows. */
 export class CreationCenterController implements Controller {
+  /** The tab last tapped; colours the tab labels. */
   tabIndex = 0;
+  /** The page on screen, moved by a tap or a swipe; the tab bar's indicator follows it. */
+  pageIndex = 0;
   posts: PostList[] = [];
   /** The first answer has come. */
   loaded = false;
@@ -78,6 +81,12 @@ export class CreationCenterController implements Controller {
 
   setTab(index: number) {
     this.tabIndex = index;
+    this.pageIndex = index;
+  }
+
+  /** A swipe moved the pages: the indicator follows, the label colours stay with the last tap. */
+  setPage(index: number) {
+    this.pageIndex = index;
   }
 
   setViewMode(mode: ViewMode) {

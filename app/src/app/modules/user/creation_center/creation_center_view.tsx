@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { find, useController } from '../../../../platform/registry';
 import { appNavigator } from '../../../../platform/app_navigator';
 import { sh, sw } from '../../../../platform/screen_scaler';
@@ -68,9 +69,10 @@ const Tabs = observer(function Tabs({ ctl }: { ctl: CreationCenterController }) 
           key={tab.index}
           type="button"
           role="tab"
-          aria-selected={tab.index === ctl.tabIndex}
+          aria-selected={tab.index === ctl.pageIndex}
+          aria-controls={`cc-page-${tab.index}`}
           className="cc-tab"
-          data-active={tab.index === ctl.tabIndex}
+          data-indicator={tab.index === ctl.pageIndex}
           onClick={() => ctl.setTab(tab.index)}
         >
           <CustomText text={tab.name} size="titleXs" letterSpacing={4} type={tab.index === ctl.tabIndex ? 'main' : undefined} />
@@ -143,10 +145,27 @@ const PostsPage = observer(function PostsPage({ ctl }: { ctl: CreationCenterCont
 });
 
 const Pages = observer(function Pages({ ctl }: { ctl: CreationCenterController }) {
-  if (ctl.tabIndex !== 0) return <div className="cc-empty-page" role="tabpanel" />;
+  const pager = useRef<HTMLDivElement>(null);
+  // a tap brings its page in; a swipe reports the page it settled on
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const target = ctl.pageIndex * el.clientWidth;
+    if (Math.abs(el.scrollLeft - target) > 1) el.scrollTo({ left: target, behavior: 'smooth' });
+  }, [ctl.pageIndex]);
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.round(el.scrollLeft / el.clientWidth);
+    if (page !== ctl.pageIndex && Math.abs(el.scrollLeft - page * el.clientWidth) < 2) ctl.setPage(page);
+  };
   return (
-    <div role="tabpanel">
-      <PostsPage ctl={ctl} />
+    <div className="cc-pager" ref={pager} onScroll={onScroll}>
+      {ctl.tabList.map((tab) => (
+        <div key={tab.index} id={`cc-page-${tab.index}`} className="cc-page" role="tabpanel" aria-hidden={tab.index !== ctl.pageIndex}>
+          {tab.index === 0 ? <PostsPage ctl={ctl} /> : <div className="cc-empty-page" />}
+        </div>
+      ))}
     </div>
   );
 });
@@ -167,7 +186,10 @@ export default function CreationCenterView() {
         <TamselRefresh
           controller={ctl.refresh}
           onRefresh={() => void ctl.getPosts({ refer: true })}
-          onLoad={ctl.tabIndex === 0 ? () => void ctl.getPosts({ loadMore: true }) : undefined}
+          onLoad={() => {
+            if (ctl.pageIndex === 0) void ctl.getPosts({ loadMore: true });
+            else ctl.refresh.loadComplete();
+          }}
         >
           <Header ctl={ctl} />
           <Pages ctl={ctl} />
