@@ -185,6 +185,8 @@ describe('post detail', () => {
     await closeSheet(page);
     const quoted = page.locator('.df-comment', { hasText: '自己回自己一句' }).locator('.df-comment-quote');
     expect(await quoted.textContent()).toContain('读完了，想起家乡的河。');
+    const fresh = await api<ApiPost>(`post/info?id=${post.ID}&post_type=post`);
+    await expect.poll(() => bar(page).getByRole('button', { name: /^评论/ }).getAttribute('aria-label')).toBe(`评论 ${fresh.post_meta.meta_data.comments}`);
     await page.screenshot({ path: join(screensDir, 'detail_comments.png') });
     expect(errors).toEqual([]);
     await context.close();

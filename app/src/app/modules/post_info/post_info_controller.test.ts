@@ -283,6 +283,7 @@ describe('comments', () => {
     server.comments = [new CommentModel({ commentId: '32', commentContent: '谢谢' })];
     await ctl.pubComment();
     expect(api.httpPubComment).toHaveBeenCalledWith(7, '  谢谢  ', '31');
+    expect(api.httpGetPostInfo).toHaveBeenLastCalledWith(7, { loadingText: '' });
     expect(ctl.commentInput).toBe('');
     expect(ctl.comments.map((c) => c.commentId)).toEqual(['32']);
   });

@@ -144,10 +144,11 @@ export class PostInfoController implements Controller {
   }
 
   /** Fetches the post again and replaces the record; a failure is toasted and changes nothing. */
-  async reloadPost(): Promise<void> {
+  async reloadPost({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const seq = ++this.postSeq;
     try {
-      const post = await this.deps.api.httpGetPostInfo(this.postId);
+      const { httpGetPostInfo } = this.deps.api;
+      const post = await (quiet ? httpGetPostInfo(this.postId, { loadingText: '' }) : httpGetPostInfo(this.postId));
       // an older request answering late must not undo a newer one
       if (seq !== this.postSeq) return;
       runInAction(() => {
@@ -287,7 +288,8 @@ export class PostInfoController implements Controller {
         // the member may have typed on while the comment was on its way
         if (this.commentInput === text && this.parent === parent) this.commentInput = '';
       });
-      await this.getComment();
+      // the record too, without the overlay, so the comment count in the bar follows
+      await Promise.all([this.getComment(), this.reloadPost({ quiet: true })]);
     } catch (e) {
       this.deps.toast(failMsg(e));
     } finally {
