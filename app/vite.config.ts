@@ -35,9 +35,10 @@ function contentSecurityPolicy(apiOrigin: string, mediaOrigin: string): Plugin {
 }
 
 /**
- * The reading tab's feed code is a chunk of its own (it is not needed for the first frame), but the
- * tab asks for it at once: the page announces it, with its imports and style sheet, so it loads
- * alongside the entry instead of after it.
+ * Chunks on the way to the first screen that the entry loads on demand (the reading tab's feed, the
+ * preferences store's web half): the page announces them, with their imports and style sheets, so
+ * they load alongside the entry instead of one round trip after it. Announcing more (Ionic's shared
+ * pieces) measured slower: their bytes compete with the first screen's.
  */
 function preloadFirstScreen(entries: RegExp[]): Plugin {
   return {
@@ -65,7 +66,7 @@ function preloadFirstScreen(entries: RegExp[]): Plugin {
         for (const chunk of chunks) if (chunk.facadeModuleId && entries.some((e) => e.test(chunk.facadeModuleId!))) add(chunk.fileName);
         return [
           ...[...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
       },
     },
@@ -161,7 +162,19 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [dropUnusedIonicElements(), faGlyphs(fileURLToPath(new URL('./src', import.meta.url))), react(), contentSecurityPolicy(apiOrigin, mediaOrigin), preloadFirstScreen([/modules[\\/]home[\\/]home_feed\.tsx$/]), installableApp(), precompressPlugin()],
+    plugins: [
+      dropUnusedIonicElements(),
+      faGlyphs(fileURLToPath(new URL('./src', import.meta.url))),
+      react(),
+      contentSecurityPolicy(apiOrigin, mediaOrigin),
+      preloadFirstScreen([
+        /modules[\\/]home[\\/]home_feed\.tsx$/,
+        // the start-up waits for the preferences store, whose web half is a chunk of its own
+        /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
+      ]),
+      installableApp(),
+      precompressPlugin(),
+    ],
     server: {
       host: '127.0.0.1',
       port: 5173,
