@@ -6,6 +6,16 @@ import type { QuillDocument } from './quill_document';
 import type { MountedEditor } from './quill_editor';
 import './custom_quill.css';
 
+let editorCode: Promise<typeof import('./quill_editor')> | null = null;
+
+/** Loads the editor's code (Quill) once; screens that lead to the editor may start it early. */
+export function preloadEditor(): Promise<typeof import('./quill_editor')> {
+  editorCode ??= import('./quill_editor');
+  // a failed load is tried again next time
+  editorCode.catch(() => (editorCode = null));
+  return editorCode;
+}
+
 export interface PostQuillProps {
   controller: QuillDocument;
   placeholder?: string;
@@ -28,7 +38,7 @@ export function PostQuill({ controller, placeholder = '内容正文', readOnly =
     // Quill keeps a DOM of its own, so React draws only the empty host it lives in
     const node = document.createElement('div');
     el.appendChild(node);
-    import('./quill_editor').then(
+    preloadEditor().then(
       ({ mountEditor }) => {
         if (gone) return;
         mounted = mountEditor(node, controller, { placeholder, readOnly: readOnlyNow.current });

@@ -15,6 +15,7 @@ import { NoData } from '../../../../components/custom_loading';
 import { PostRowImgList, PostTopImgList } from '../../../../components/posts/post_list_items';
 import { assetUrl } from '../../../../components/custom_users';
 import { TamselRefresh } from '../../../../components/tamsel_refresh';
+import { preloadEditor } from '../../../../components/custom_quill';
 import { CreationCenterController, type ViewMode } from './creation_center_controller';
 import './creation_center.css';
 
@@ -173,6 +174,15 @@ const Pages = observer(function Pages({ ctl }: { ctl: CreationCenterController }
 /** The creation center: the member's header, the posts by review state, and the way to a new submission. */
 export default function CreationCenterView() {
   const ctl = useController(CreationCenterController);
+  // the publishing screen is one tap away: its code and the editor's load while the member looks at the list
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 500));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => {
+      void Promise.all([preloadEditor(), import('../pub_post/pub_post_view'), import('../pub_post/pub_post_binding')]).catch(() => undefined);
+    });
+    return () => cancel(handle);
+  }, []);
   return (
     <>
       <CustomAppBar
