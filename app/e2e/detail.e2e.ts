@@ -247,6 +247,7 @@ describe('post detail', () => {
     await page.getByRole('button', { name: '分享海报', exact: true }).click();
     const qr = page.getByRole('img', { name: '文章二维码' });
     await qr.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('分享海报图片');
     await page.screenshot({ path: join(screensDir, 'poster_dialog.png') });
 
     const decode = (src: string) =>

@@ -183,6 +183,12 @@ function PosterDialog({ post, onClose }: { post: PostList; onClose: () => void }
   const [card, setCard] = useState<HTMLDivElement | null>(null);
   const capture = { current: card };
   useEffect(() => {
+    // the dialog takes the focus while open and gives it back
+    const before = document.activeElement as HTMLElement | null;
+    document.querySelector<HTMLElement>('.poster-dialog .tamsel-round-btn')?.focus();
+    return () => before?.focus?.();
+  }, []);
+  useEffect(() => {
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
     // going back closes the dialog with the page it was opened on
     window.addEventListener('keydown', onKey);
