@@ -58,12 +58,15 @@ describe('QuillDocument', () => {
     expect([doc.ready, doc.delta]).toEqual([false, [{ insert: '后改\n' }]]);
   });
 
-  it('a detach by an editor that is not the attached one changes nothing', () => {
+  it("a second editor takes over the first one's current text; the first one leaving changes nothing", () => {
     const doc = new QuillDocument();
     const [a, b] = [fakeEditor(), fakeEditor()];
     doc.attach(a);
-    doc.detach(b);
-    expect(doc.ready).toBe(true);
+    a.ops = [{ insert: '在第一个里写的\n' }];
+    doc.attach(b);
+    expect(b.ops).toEqual([{ insert: '在第一个里写的\n' }]);
+    doc.detach(a);
+    expect([doc.ready, doc.delta]).toEqual([true, [{ insert: '在第一个里写的\n' }]]);
   });
 
   it('toggles and heading levels go to the editor and come back as the toolbar state', () => {

@@ -126,6 +126,8 @@ export class QuillDocument {
   }
 
   private attachEditor(editor: EditorLike) {
+    // a second editor of the same document (a page drawn again) starts from where the first one is
+    if (this.editor) this.ops = this.delta;
     editor.setContents(this.ops, 'silent');
     this.editor = editor;
     this.ready = true;
