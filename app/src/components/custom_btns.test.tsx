@@ -13,7 +13,7 @@ describe('CustomButton', () => {
   it('draws white content on the primary colour when no fill is given', () => {
     render(<CustomButton text="同意" size="sm" onTap={() => {}} />);
     const button = screen.getByRole('button', { name: '同意' });
-    expect(button.style.background).toBe(primary);
+    expect(button.style.background).toBe(cssVar(ThemeVar.primaryFill));
     expect(screen.getByText('同意').style.color).toBe('rgb(255, 255, 255)');
   });
 

@@ -10,6 +10,8 @@ import { readableOn } from '../controllers/color_tools';
 
 const primary = cssVar(ThemeVar.primary);
 const primaryText = cssVar(ThemeVar.primaryText);
+// white labels sit on this shade of the primary, which keeps them readable in every palette
+const primaryFill = cssVar(ThemeVar.primaryFill);
 /** The theme's hint colour at an opacity. */
 export const hintAt = (alpha: number): string => `rgba(${cssVar(ThemeVar.hintRgb)}, ${alpha})`;
 /** The hint colour for text: faint, but never below what reads with AA contrast on the page. */
@@ -36,7 +38,7 @@ export interface CustomButtonProps {
 /** A filled button without shadow: white content on the primary colour unless a fill is given. */
 export function CustomButton({ text, onTap, color, textColor, icon, size }: CustomButtonProps) {
   const content = color === undefined ? '#fff' : textColor;
-  const style: CSSProperties = { background: color ?? primary };
+  const style: CSSProperties = { background: color ?? primaryFill };
   return (
     <button type="button" className="custom-button" style={style} onClick={own(onTap)}>
       {icon && (
@@ -69,7 +71,7 @@ export function CustomRoundBtn({ text, onTap, isIcon, icon, diameter, iconSize, 
       type="button"
       className="tamsel-round-btn tamsel-ink"
       aria-label={isIcon ? (label ?? text) : undefined}
-      style={{ width: d, height: d, background: primary, boxShadow: `0 3px 5px ${hintAt(0.5)}` }}
+      style={{ width: d, height: d, background: primaryFill, boxShadow: `0 3px 5px ${hintAt(0.5)}` }}
       onClick={own(onTap)}
     >
       {isIcon && icon ? (

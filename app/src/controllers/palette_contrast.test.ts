@@ -12,7 +12,7 @@ const themes = Array.from({ length: PALETTE_COUNT }, (_, index) =>
   }),
 ).flat();
 
-describe('primary colour as text on the page', () => {
+describe('primary colour as text on the page and as a fill under white labels', () => {
   it('reads with AA contrast in every palette and appearance, in the shade the theme gives for text', () => {
     const below: string[] = [];
     for (const { index, dark, data, props } of themes) {
@@ -20,6 +20,8 @@ describe('primary colour as text on the page', () => {
       const own = contrastRatio(data.primaryColor, page);
       if (own < aa) below.push(`${index} ${paletteNames[index]} ${dark ? 'dark' : 'light'} ${data.primaryColor} ${own.toFixed(2)}:1`);
       expect(contrastRatio(props[ThemeVar.primaryText], page), `palette ${index} ${dark ? 'dark' : 'light'}`).toBeGreaterThanOrEqual(aa);
+      // white labels on the primary fill
+      expect(contrastRatio(props[ThemeVar.primaryFill], '#fafafa'), `fill of palette ${index}`).toBeGreaterThanOrEqual(aa);
     }
     // the palettes themselves stay as they are: this lists the ones whose primary needs the darker (or lighter) shade
     console.log(`palettes whose primary misses AA on the page (${below.length} of ${themes.length}):\n${below.join('\n')}`);

@@ -162,10 +162,15 @@ const steps = Array.from({ length: 19 }, (_, i) => (i + 1) * 50);
  * checked against the page under the faint hint tint (8 %) that cards and list rows lay on it.
  */
 function readableText(color: string, page: string, dark: boolean): string {
-  const ground = alphaBlend(withAlpha(dark ? white : black, 20), page);
+  const ground = tintedGround(page, dark);
   const seen = alphaBlend(color, page);
   return contrastRatio(seen, ground) >= 4.5 ? color : readableOn(seen, ground);
 }
+
+// the near-white of labels drawn on a primary fill
+const nearWhite = '#fafafa';
+
+const tintedGround = (page: string, dark: boolean) => alphaBlend(withAlpha(dark ? white : black, 20), page);
 
 /** The CSS custom properties of a theme: ours (theme_vars.ts) and Ionic's. */
 export function themeProperties(data: ThemeData): Record<string, string> {
@@ -180,7 +185,8 @@ export function themeProperties(data: ThemeData): Record<string, string> {
     [ThemeVar.primaryRgb]: rgbTriplet(data.primaryColor),
     [ThemeVar.primaryDark]: data.primaryColorDark,
     [ThemeVar.primaryLight]: data.primaryColorLight,
-    [ThemeVar.primaryText]: readableOn(data.primaryColor, page),
+    [ThemeVar.primaryText]: readableOn(data.primaryColor, tintedGround(page, data.dark)),
+    [ThemeVar.primaryFill]: readableOn(data.primaryColor, nearWhite),
     [ThemeVar.secondaryHeader]: data.secondaryHeaderColor,
     [ThemeVar.hintRgb]: data.hintRgb,
     [ThemeVar.background]: scheme.background,

@@ -17,6 +17,8 @@ export const ThemeVar = {
   primaryLight: '--tamsel-primary-light',
   /** The primary colour as text on the page: a shade that keeps AA contrast where the palette's own does not. */
   primaryText: '--tamsel-primary-text',
+  /** The primary colour as a fill under white labels: a shade that keeps AA contrast with them. */
+  primaryFill: '--tamsel-primary-fill',
   secondaryHeader: '--tamsel-secondary-header',
   hintRgb: '--tamsel-hint-rgb',
   background: '--tamsel-background',
