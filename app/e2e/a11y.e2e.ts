@@ -84,32 +84,45 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+const parallel = 4;
+
+/** Audits one screen; returns its grave violations and page errors. */
+async function audit(screen: Screen, dark: boolean): Promise<string[]> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([t, d]) => {
+      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      localStorage.setItem('CapacitorStorage.themeDark', String(d));
+      if (t) localStorage.setItem('CapacitorStorage.Token', t);
+    },
+    [screen.member ? token : '', dark] as const,
+  );
+  const page = await context.newPage();
+  const found: string[] = [];
+  page.on('pageerror', (e) => found.push(`page error: ${e.message}`));
+  try {
+    await openScreen(page, screen);
+    const results = await new AxeBuilder({ page }).include('body').analyze();
+    audited++;
+    for (const v of results.violations.filter((x) => x.impact === 'critical' || x.impact === 'serious')) {
+      found.push(`${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
+    }
+  } finally {
+    await context.close();
+  }
+  return found.map((f) => `${screen.name}: ${f}`);
+}
+
 describe.each([
   ['light', false],
   ['dark', true],
 ])('accessibility, %s', (_appearance, dark) => {
-  it.each(screens.map((s) => [s.name, s] as const))('%s', async (_name, screen) => {
-    const context = await phoneContext(browser);
-    await context.addInitScript(
-      ([t, d]) => {
-        localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
-        localStorage.setItem('CapacitorStorage.themeDark', String(d));
-        if (t) localStorage.setItem('CapacitorStorage.Token', t);
-      },
-      [screen.member ? token : '', dark] as const,
-    );
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await openScreen(page, screen);
-    // pages stacked below the top one are hidden from assistive technology by the router
-    const results = await new AxeBuilder({ page }).include('body').analyze();
-    audited++;
-    const grave = results.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
-    expect(grave, `${screen.name} ${dark ? 'dark' : 'light'}`).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it(`${screens.length} screens have no critical or serious violation`, async () => {
+    const found: string[] = [];
+    for (let i = 0; i < screens.length; i += parallel) {
+      const batch = await Promise.all(screens.slice(i, i + parallel).map((s) => audit(s, dark)));
+      found.push(...batch.flat());
+    }
+    expect(found).toEqual([]);
+  }, 240_000);
 });
