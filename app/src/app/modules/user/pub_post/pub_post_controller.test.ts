@@ -285,6 +285,22 @@ describe('drafts', () => {
     expect(store.records.get('m1')?.title).toBe('走');
   });
 
+  it('a failed write is shown until a later write succeeds', async () => {
+    const store = memoryDraftStore();
+    let full = true;
+    const save = store.save;
+    store.save = async (d) => (full ? Promise.reject(new Error('QuotaExceededError')) : save(d));
+    const c = setup({ store }).make();
+    await vi.advanceTimersByTimeAsync(0);
+    c.setTitle('存不下');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(c.draftFailed).toBe(true);
+    full = false;
+    c.setTitle('存下了');
+    await vi.advanceTimersByTimeAsync(400);
+    expect([c.draftFailed, store.records.get('m1')?.title]).toEqual([false, '存下了']);
+  });
+
   it('a stored record of the wrong shape restores as far as it is sound', async () => {
     const store = memoryDraftStore();
     store.records.set('m1', { owner: 'm1', title: 7, delta: [{ insert: { image: 'x' } }, { insert: 'ok\n', attributes: { header: 9 } }], catId: 99, typeId: '1' } as never);

@@ -104,6 +104,8 @@ export class PubPostController implements Controller {
   /** The confirmation of "清空草稿" is shown. */
   confirmClear = false;
   sending = false;
+  /** The last write to the draft store failed: the screen says so, since the member counts on it. */
+  draftFailed = false;
 
   private readonly deps: PubPostDeps;
   private owner: DraftOwner | typeof unset = unset;
@@ -129,6 +131,7 @@ export class PubPostController implements Controller {
       hasDraft: observable,
       confirmClear: observable,
       sending: observable,
+      draftFailed: observable,
       setTitle: action,
       setDesc: action,
       setCatId: action,
@@ -358,7 +361,12 @@ export class PubPostController implements Controller {
   }
 
   private queue(write: () => Promise<void>): Promise<void> {
-    this.writes = this.writes.then(write).catch(() => undefined);
+    this.writes = this.writes
+      .then(write)
+      .then(
+        () => runInAction(() => void (this.draftFailed = false)),
+        () => runInAction(() => void (this.draftFailed = true)),
+      );
     return this.writes;
   }
 }

@@ -95,6 +95,13 @@ const ClearDialog = observer(function ClearDialog({ ctl }: { ctl: PubPostControl
 
 const DraftState = observer(function DraftState({ ctl }: { ctl: PubPostController }) {
   if (!ctl.draftReady) return <CustomText text="正在读取草稿…" size="xs" type="meta" />;
+  if (ctl.draftFailed) {
+    return (
+      <span role="status">
+        <CustomText text="草稿没能存到本机" size="xs" color="var(--tamsel-error)" />
+      </span>
+    );
+  }
   if (!ctl.hasDraft) return null;
   return (
     <button type="button" className="pub-clear" onClick={() => ctl.askClear()}>
