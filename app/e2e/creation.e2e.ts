@@ -135,7 +135,8 @@ describe('publishing', () => {
 
     const title = '春日 <script>alert(1)</script>';
     await page.getByLabel('文章标题').fill(title);
-    await editor.click();
+    await page.getByLabel('文章标题').press('Enter');
+    await expect.poll(() => editor.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('开头');
     await page.getByRole('button', { name: '加粗' }).click();
     await expect.poll(() => page.getByRole('button', { name: '加粗' }).getAttribute('aria-pressed')).toBe('true');

@@ -165,6 +165,11 @@ export class QuillDocument {
     }
   }
 
+  /** Puts the caret into the editor. */
+  focus(): void {
+    this.editor?.focus();
+  }
+
   /** Toggles bold, italic or quote at the selection. */
   toggle(name: 'bold' | 'italic' | 'blockquote'): void {
     this.apply(name, !this.formats[name]);

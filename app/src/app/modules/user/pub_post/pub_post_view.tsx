@@ -121,6 +121,13 @@ const TitleInput = observer(function TitleInput({ ctl }: { ctl: PubPostControlle
       value={ctl.titleInput}
       readOnly={!ctl.draftReady}
       onChange={(e) => ctl.setTitle(e.target.value)}
+      onKeyDown={(e) => {
+        // "next" on the keyboard goes on to the body
+        if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+          e.preventDefault();
+          ctl.contentController.focus();
+        }
+      }}
     />
   );
 });
