@@ -138,18 +138,20 @@ describe('publishing', () => {
     await page.getByLabel('文章标题').press('Enter');
     await expect.poll(() => editor.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('开头');
+    // a Chinese input method: composition updates, then the committed text
+    const cdp = await context.newCDPSession(page);
+    const ime = async (steps: string[], text: string) => {
+      for (const step of steps) await cdp.send('Input.imeSetComposition', { text: step, selectionStart: step.length, selectionEnd: step.length });
+      await cdp.send('Input.insertText', { text });
+    };
+    // composing right after bold was switched on, into the editor's empty formatted run
     await page.getByRole('button', { name: '加粗' }).click();
     await expect.poll(() => page.getByRole('button', { name: '加粗' }).getAttribute('aria-pressed')).toBe('true');
-    await page.keyboard.type('粗体');
+    await ime(['c', 'cu', '粗', '粗t', '粗ti'], '粗体');
     await page.getByRole('button', { name: '加粗' }).click();
     await expect.poll(() => page.getByRole('button', { name: '加粗' }).getAttribute('aria-pressed')).toBe('false');
     await page.keyboard.type('，');
-    // a Chinese input method: composition updates, then the committed text
-    const cdp = await context.newCDPSession(page);
-    for (const step of ['z', 'zh', 'zhong', '中']) {
-      await cdp.send('Input.imeSetComposition', { text: step, selectionStart: step.length, selectionEnd: step.length });
-    }
-    await cdp.send('Input.insertText', { text: '中文' });
+    await ime(['z', 'zh', 'zhong', '中'], '中文');
     await page.keyboard.press('Enter');
     await page.keyboard.type('小标题');
     await page.getByLabel('标题样式').selectOption('2');
