@@ -245,6 +245,7 @@ describe('publishing', () => {
 
     await page.getByRole('button', { name: '清空草稿' }).click();
     const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('取消');
     await dialog.getByRole('button', { name: '取消' }).click();
     expect(await page.getByLabel('文章标题').inputValue()).toBe('草稿标题');
     await page.getByRole('button', { name: '清空草稿' }).click();

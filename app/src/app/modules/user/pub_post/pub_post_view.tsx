@@ -76,10 +76,24 @@ export const PubPostSheet = observer(function PubPostSheet({ ctl }: { ctl: PubPo
 });
 
 const ClearDialog = observer(function ClearDialog({ ctl }: { ctl: PubPostController }) {
-  if (!ctl.confirmClear) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const open = ctl.confirmClear;
+  // the safe choice has the focus, so a stray Enter keeps the draft
+  useEffect(() => {
+    if (open) box.current?.querySelector<HTMLButtonElement>('button')?.focus();
+  }, [open]);
+  if (!open) return null;
   return (
     <div className="pub-dialog-backdrop" onClick={() => ctl.cancelClear()}>
-      <div className="pub-dialog" role="alertdialog" aria-modal="true" aria-labelledby="pub-clear-title" onClick={(e) => e.stopPropagation()}>
+      <div
+        ref={box}
+        className="pub-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="pub-clear-title"
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => e.key === 'Escape' && ctl.cancelClear()}
+      >
         <div id="pub-clear-title">
           <CustomText text="清空草稿？" size="titleMd" textAlign="center" />
         </div>
