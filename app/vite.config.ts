@@ -40,7 +40,7 @@ function contentSecurityPolicy(apiOrigin: string, mediaOrigin: string): Plugin {
  * they load alongside the entry instead of one round trip after it. Announcing more (Ionic's shared
  * pieces) measured slower: their bytes compete with the first screen's.
  */
-function preloadFirstScreen(entries: RegExp[]): Plugin {
+function preloadFirstScreen(entries: RegExp[], answers: string[] = []): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -65,6 +65,7 @@ function preloadFirstScreen(entries: RegExp[]): Plugin {
         };
         for (const chunk of chunks) if (chunk.facadeModuleId && entries.some((e) => e.test(chunk.facadeModuleId!))) add(chunk.fileName);
         return [
+          ...answers.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href }, injectTo: 'head' as const })),
           ...[...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
           ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
         ];
@@ -152,6 +153,12 @@ function installableApp(): Plugin[] {
   });
 }
 
+// The web benchmark's bare Ionic shell is built with this file too: same tree-shaking and compression,
+// none of the app's own announcements or worker.
+const bareShell = process.env.CHENGYU_BENCH_SHELL === '1';
+const pluginName = (plugin: unknown): string =>
+  Array.isArray(plugin) ? pluginName(plugin[0]) : ((plugin as { name?: string } | null)?.name ?? '');
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiOrigin = env.VITE_API_ORIGIN ?? '';
@@ -171,10 +178,12 @@ export default defineConfig(({ mode }) => {
         /modules[\\/]home[\\/]home_feed\.tsx$/,
         // the start-up waits for the preferences store, whose web half is a chunk of its own
         /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
-      ]),
+        // the front page's answer is the same for every reader (the posts in it are shaped without a
+        // viewer), so the client may take the preloaded copy, which cannot carry the login header
+      ], [`${apiOrigin}/tamsel-json/page/home`]),
       installableApp(),
       precompressPlugin(),
-    ],
+    ].filter((plugin) => !bareShell || !['preload-first-screen', 'vite-plugin-pwa'].some((name) => pluginName(plugin).startsWith(name))),
     server: {
       host: '127.0.0.1',
       port: 5173,

@@ -31,8 +31,8 @@ interface Figures {
 async function buildBoth(shellOut: string): Promise<void> {
   const configFile = join(appDir, 'vite.config.ts');
   await build({ configFile, root: appDir, mode: 'loopback', logLevel: 'warn' });
-  // the shell is a bare page: no manifest or service worker
-  process.env.CHENGYU_NATIVE = '1';
+  // the shell is a bare page: no announcements, manifest or service worker
+  process.env.CHENGYU_BENCH_SHELL = '1';
   await build({
     configFile,
     root: join(appDir, 'bench', 'shell'),
@@ -40,7 +40,7 @@ async function buildBoth(shellOut: string): Promise<void> {
     logLevel: 'warn',
     build: { outDir: shellOut, emptyOutDir: true },
   });
-  delete process.env.CHENGYU_NATIVE;
+  delete process.env.CHENGYU_BENCH_SHELL;
 }
 
 interface NetworkItem {

@@ -113,6 +113,24 @@ describe('tab screen', () => {
     await context.close();
   });
 
+  it('asks for the front page once, by the page itself while the script loads, and the feed draws from it', async () => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    const page = await context.newPage();
+    const asked: { type: string; entryDone: boolean }[] = [];
+    let entryDone = false;
+    page.on('requestfinished', (req) => {
+      if (/\/assets\/index-[\w-]+\.js$/.test(req.url())) entryDone = true;
+    });
+    page.on('request', (req) => {
+      if (req.url().includes('/tamsel-json/page/home')) asked.push({ type: req.resourceType(), entryDone });
+    });
+    await openApp(page, service.origin);
+    await page.locator('.home-cat').first().waitFor();
+    expect(asked).toEqual([{ type: expect.not.stringMatching(/^fetch$/), entryDone: false }]);
+    await context.close();
+  });
+
   it('a stored palette and dark appearance are in force in the first frame after a reload', async () => {
     const context = await phoneContext(browser);
     await agreeBeforeStart(context);
