@@ -59,9 +59,10 @@ export function CustomImg(props: CustomImgProps) {
 
 function LoadedImg({ url, width, height, rounded }: CustomImgProps) {
   const [state, setState] = useState<LoadState>(url ? 'loading' : 'failed');
-  const [near, setNear] = useState(false);
+  // without an observer (old engines, tests) every picture loads at once, from the first frame
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
   const boxRef = useRef<HTMLDivElement>(null);
-  useEffect(() => (url && boxRef.current ? watchNear(boxRef.current, () => setNear(true)) : undefined), [url]);
+  useEffect(() => (url && !near && boxRef.current ? watchNear(boxRef.current, () => setNear(true)) : undefined), [url, near]);
   const w = cssLength(width);
   const h = cssLength(height);
   const framed = rounded !== false;
