@@ -28,6 +28,14 @@ export type DraftOwner = string | null | undefined;
 
 const unset = Symbol('unset');
 
+// the converter is not needed to draw the screen; it is fetched once the screen is open
+let converterCode: Promise<typeof import('./delta_to_html')> | null = null;
+function loadConverter(): Promise<typeof import('./delta_to_html')> {
+  converterCode ??= import('./delta_to_html');
+  converterCode.catch(() => (converterCode = null));
+  return converterCode;
+}
+
 export interface PubPostDeps {
   api: { httpPubPost: typeof httpPubPost };
   toast: (text: string) => void;
@@ -155,6 +163,7 @@ export class PubPostController implements Controller {
       () => this.changed(),
     );
     this.disposers = [stopOwner, stopEdits, this.deps.onHide(() => this.flush({ now: true }))];
+    void loadConverter().catch(() => undefined);
   }
 
   onClose() {
@@ -195,10 +204,11 @@ export class PubPostController implements Controller {
   /** Converts, checks and submits the form; every outcome is a toast, and the form stays as it is. */
   async pubPost(): Promise<void> {
     const delta = this.contentController.delta;
-    // the converter is loaded with the first submission, not with the screen
-    const { deltaToHtml } = await import('./delta_to_html');
-    const html = deltaToHtml(delta);
     const { toast } = this.deps;
+    const converter = await loadConverter().catch(() => null);
+    // offline before the converter's code ever arrived: nothing can be sent anyway
+    if (!converter) return toast('网络不给力，请稍后再试');
+    const html = converter.deltaToHtml(delta);
     if (DataValidator.isNullOrEmpty(this.titleInput)) return toast('请输入文章标题！');
     if (DataValidator.isNullOrEmpty(this.descInput)) return toast('请输入文章摘要！');
     if (this.catId <= 0) return toast('请选择文章分类！');
