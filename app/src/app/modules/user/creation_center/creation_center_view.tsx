@@ -16,6 +16,7 @@ import { PostRowImgList, PostTopImgList } from '../../../../components/posts/pos
 import { assetUrl } from '../../../../components/custom_users';
 import { TamselRefresh } from '../../../../components/tamsel_refresh';
 import { preloadEditor } from '../../../../components/custom_quill';
+import { preloadRoute } from '../../../routes/route_page';
 import { CreationCenterController, type ViewMode } from './creation_center_controller';
 import './creation_center.css';
 
@@ -179,7 +180,7 @@ export default function CreationCenterView() {
     const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 500));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     const handle = idle(() => {
-      void Promise.all([preloadEditor(), import('../pub_post/pub_post_view'), import('../pub_post/pub_post_binding')]).catch(() => undefined);
+      void Promise.all([preloadEditor(), preloadRoute('/user/pub-post')]).catch(() => undefined);
     });
     return () => cancel(handle);
   }, []);
