@@ -31,7 +31,8 @@ describe('CustomImg', () => {
     const { placeholder, img, box } = draw(size);
     expect(styleOf(placeholder()!)).toMatchObject({ width: w, height: h });
     expect(styleOf(box())).toMatchObject({ width: w, height: h });
-    expect(img()!.getAttribute('loading')).toBe('lazy');
+    // deferred by the near-screen observer, not by the browser's own lazy loading (one step later again)
+    expect(img()!.getAttribute('loading')).toBeNull();
     expect(img()!.style.visibility).toBe('hidden');
   });
 

@@ -23,7 +23,8 @@ const filmColor = 'rgba(68, 138, 255, 0.1)';
 // Pictures load when they come near the screen: a screen's width to either side (neighbouring
 // carousel pages, the next items of a strip), 200 px above and below. The browser's own lazy loading
 // reaches some 2500 px on a slow network, where a long first screen then fetches dozens of pictures
-// that compete with the ones on screen.
+// that compete with the ones on screen. The picture itself is then not marked lazy: that would defer
+// it by one more step (measured: the first picture was asked for some 450 ms later).
 const nearWatchers = new Map<Element, () => void>();
 let nearObserver: IntersectionObserver | null = null;
 
@@ -73,7 +74,6 @@ function LoadedImg({ url, width, height, rounded }: CustomImgProps) {
         <img
           src={url}
           alt=""
-          loading="lazy"
           decoding="async"
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
