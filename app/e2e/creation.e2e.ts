@@ -127,7 +127,7 @@ describe('publishing', () => {
     expect(await editor.getAttribute('data-placeholder')).toBe('内容正文');
 
     // nothing typed yet: the title check comes first and nothing is sent
-    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
     await page.getByRole('button', { name: '立刻投稿' }).click();
     await expectToast(page, '请输入文章标题！');
     await closeSheet(page);
@@ -162,7 +162,7 @@ describe('publishing', () => {
     await expect.poll(() => editor.innerText()).toContain('开头粗体，中文\n');
     await page.screenshot({ path: join(screensDir, 'editor_light.png') });
 
-    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
     const sheet = page.locator('.pub-sheet');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('文章摘要');
     await page.getByRole('button', { name: '立刻投稿' }).click();
@@ -178,7 +178,7 @@ describe('publishing', () => {
     await sheet.getByRole('checkbox').check();
     await closeSheet(page);
     await expect.poll(() => sheet.count()).toBe(0);
-    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
     await expect.poll(() => sheet.getByLabel('文章摘要').inputValue()).toBe('一段摘要');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('文章摘要');
     expect(await sheet.getByLabel('文章分类').inputValue()).toBe('5');
@@ -218,7 +218,7 @@ describe('publishing', () => {
     await page.getByLabel('文章标题').fill('草稿标题');
     await page.locator('.ql-editor').click();
     await page.keyboard.type('草稿正文');
-    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
     await page.locator('.pub-sheet').getByLabel('文章分类').selectOption({ label: '诗歌' });
     await closeSheet(page);
     await expect.poll(() => draftCount(page)).toBe(1);
@@ -239,7 +239,7 @@ describe('publishing', () => {
     await page.waitForURL((u) => !u.pathname.endsWith('/pub-post'));
     await openEditor(page);
     await expect.poll(() => page.getByLabel('文章标题').inputValue()).toBe('草稿标题');
-    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
     expect(await page.locator('.pub-sheet').getByLabel('文章分类').inputValue()).toBe('15');
     await closeSheet(page);
 
@@ -274,7 +274,7 @@ describe('publishing', () => {
     await paste(lines(1000, 99));
     await expect.poll(() => page.locator('.ql-editor p').count()).toBe(1000);
     await expect.poll(() => draftLength(page), { timeout: 5000 }).toBe(100_000);
-    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
     const sheet = page.locator('.pub-sheet');
     await sheet.getByLabel('文章摘要').fill('很长');
     await sheet.getByLabel('文章分类').selectOption({ label: '短篇' });
@@ -288,7 +288,7 @@ describe('publishing', () => {
     await page.keyboard.press('Delete');
     await paste(lines(490, 100));
     await expect.poll(() => page.locator('.ql-editor p').count()).toBe(490);
-    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
     await page.getByRole('button', { name: '立刻投稿' }).click();
     await expectToast(page, '投稿成功，请耐心等待审核~');
     expect((sent[0].post_content as string).length).toBeGreaterThan(49_000);
@@ -319,7 +319,7 @@ describe('publishing', () => {
     await expect.poll(() => page.getByRole('button', { name: '引用' }).getAttribute('aria-pressed')).toBe('true');
     await page.screenshot({ path: join(screensDir, 'editor_dark.png') });
     await audit('editor');
-    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByRole('button', { name: '发布', exact: true }).click();
     await page.locator('.pub-sheet').getByLabel('投稿类型').selectOption({ label: '稿酬投稿' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('文章摘要');
     await page.screenshot({ path: join(screensDir, 'publish_sheet_dark.png') });
