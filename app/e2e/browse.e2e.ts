@@ -177,7 +177,8 @@ describe('search', () => {
     await page.waitForURL('**/search-page');
     // before any search both tabs are empty
     await expect.poll(() => shownText(page, '这里空空如也').count()).toBe(1);
-    await page.getByRole('tab', { name: '用户' }).click();
+    // the search page's own tab, not the tab bar's below it while the page slides in
+    await page.locator('.tab-strip-tab').getByText('用户', { exact: true }).click();
     await expect.poll(() => shownText(page, '这里空空如也').count()).toBe(1);
     await page.getByRole('tab', { name: '文章' }).click();
 
@@ -207,7 +208,8 @@ describe('search', () => {
     // a member's name finds the member under "用户"
     await page.getByRole('textbox', { name: '搜索内容' }).fill('林溪');
     await page.getByRole('button', { name: '搜索' }).click();
-    await page.getByRole('tab', { name: '用户' }).click();
+    // the search page's own tab, not the tab bar's below it while the page slides in
+    await page.locator('.tab-strip-tab').getByText('用户', { exact: true }).click();
     await expect.poll(() => shown(page, 'button.custom-user-one').count()).toBeGreaterThan(0);
     expect(await shown(page, 'button.custom-user-one').first().textContent()).toContain('林溪');
     await page.getByRole('tab', { name: '文章' }).click();
