@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { FindController, moduleRoute } from './find_controller';
+import { capFindPage, FindController, findSectionCap, moduleRoute } from './find_controller';
+import { TermsListModel } from '../../../http/models/terms_list_model';
 import { FindPageModel, TopModule } from '../../../http/models/page_models';
 import { PostList } from '../../../http/models/post_list';
 import { Author } from '../../../http/models/author_model';
@@ -119,5 +120,24 @@ describe('moduleRoute', () => {
     [null, null],
   ])('%j opens %j', (key, route) => {
     expect(moduleRoute(key)).toBe(route);
+  });
+});
+
+describe('capFindPage', () => {
+  it('draws at most a bounded part of a runaway answer and leaves a normal one as it came', () => {
+    const posts = (n: number) => Array.from({ length: n }, (_, i) => new PostList({ id: i }));
+    const runaway = new FindPageModel({
+      topModule: Array.from({ length: 10_000 }, () => new TopModule({ key: 'to_tags' })),
+      authors: Array.from({ length: 10_000 }, (_, i) => new Author({ id: i })),
+      tags: Array.from({ length: 10_000 }, (_, i) => new TermsListModel({ termId: i, posts: posts(i === 0 ? 10_000 : 3) })),
+    });
+    const capped = capFindPage(runaway);
+    expect(capped.topModule).toHaveLength(findSectionCap.modules);
+    expect(capped.authors).toHaveLength(findSectionCap.authors);
+    expect(capped.tags).toHaveLength(findSectionCap.tags);
+    expect(capped.tags?.[0].posts).toHaveLength(findSectionCap.postsPerTag);
+    expect(capped.tags?.[0]).toBeInstanceOf(TermsListModel);
+    expect(capped.tags?.[1]).toBe(runaway.tags?.[1]);
+    expect(capFindPage(new FindPageModel()).tags).toBeNull();
   });
 });

@@ -3,9 +3,27 @@ import type { Controller } from '../../../platform/registry';
 import { httpGetFindPage, httpGetPost } from '../../../http/client/tamsel_http';
 import { FindPageModel } from '../../../http/models/page_models';
 import type { PostList } from '../../../http/models/post_list';
+import { TermsListModel } from '../../../http/models/terms_list_model';
 
 /** Id of the tag whose posts are the paid ones ("稿酬"). */
 export const remunerationTagId = '90';
+
+/** The most of each section the page draws: the service sends a handful, a runaway answer must not freeze the tab. */
+export const findSectionCap = { modules: 12, tags: 30, postsPerTag: 30, authors: 30 };
+
+/** The page's sections cut to what the tab draws. */
+export function capFindPage(page: FindPageModel): FindPageModel {
+  const cap = findSectionCap;
+  return new FindPageModel({
+    topModule: page.topModule?.slice(0, cap.modules) ?? null,
+    authors: page.authors?.slice(0, cap.authors) ?? null,
+    tags:
+      page.tags
+        ?.slice(0, cap.tags)
+        .map((tag) => (tag.posts && tag.posts.length > cap.postsPerTag ? new TermsListModel({ ...tag, posts: tag.posts.slice(0, cap.postsPerTag) }) : tag)) ??
+      null,
+  });
+}
 
 /** The discover tab: module tiles, tag tabs, the newest paid posts and recommended authors. */
 export class FindController implements Controller {
@@ -32,7 +50,7 @@ export class FindController implements Controller {
   async getData() {
     this.failed.data = false;
     const page = await this.api.httpGetFindPage().catch(() => null);
-    if (page) runInAction(() => (this.findData = page));
+    if (page) runInAction(() => (this.findData = capFindPage(page)));
     else this.failed.data = true;
   }
 
