@@ -38,6 +38,7 @@ const screens: Screen[] = [
   { name: '登录', path: () => '/login', member: false },
   { name: '设置', path: () => '/app-set', member: false },
   { name: '关于我们', path: () => '/about-us', member: false },
+  { name: '社区', path: () => '/bbs', member: false },
   { name: '消息（会员）', path: () => '/', tab: '消息', member: true },
   { name: '用户（会员）', path: () => '/', tab: '用户', member: true },
   { name: '文章（会员）', path: (i) => `/post-info/${i.post}`, member: true },
