@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { sw } from '../platform/screen_scaler';
-import { CustomIconImg, CustomImg, type CustomImgProps } from './custom_img';
+import { CustomIconImg, CustomImg, startPicturesInBand, type CustomImgProps } from './custom_img';
 
 /** The inline style of an element as a plain object of CSS property names. */
 const styleOf = (el: Element) => {
@@ -110,6 +110,39 @@ describe('CustomImg near the screen', () => {
     const box = observed[observed.length - 1];
     act(() => report([{ target: box, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver));
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/seed/post/1.jpg');
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('CustomImg in a clipping box', () => {
+  it('the idle sweep starts the waiting pictures in the screen\'s height band, not those far below or hidden', () => {
+    class FakeObserver {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const rects: Record<string, Partial<DOMRect>> = {
+      side: { top: 100, bottom: 300, left: 400, right: 700, width: 300, height: 200 },
+      below: { top: 2000, bottom: 2200, left: 0, right: 300, width: 300, height: 200 },
+      hidden: { top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 },
+    };
+    const { container } = render(
+      <>
+        {Object.keys(rects).map((name) => (
+          <div key={name} data-name={name}>
+            <CustomImg url={`/seed/${name}.jpg`} width={300} height={200} />
+          </div>
+        ))}
+      </>,
+    );
+    for (const box of container.querySelectorAll<HTMLElement>('.tamsel-img')) {
+      const name = box.parentElement!.dataset.name!;
+      box.getBoundingClientRect = () => rects[name] as DOMRect;
+    }
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+    act(() => startPicturesInBand());
+    expect([...container.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/seed/side.jpg']);
     vi.unstubAllGlobals();
   });
 });

@@ -20,13 +20,45 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 // blue accent at 10 %, laid over framed pictures
 const filmColor = 'rgba(68, 138, 255, 0.1)';
 
-// Pictures load when they come near the screen: a screen's width to either side (neighbouring
-// carousel pages, the next items of a strip), 200 px above and below. The browser's own lazy loading
-// reaches some 2500 px on a slow network, where a long first screen then fetches dozens of pictures
-// that compete with the ones on screen. The picture itself is then not marked lazy: that would defer
-// it by one more step (measured: the first picture was asked for some 450 ms later).
+// Pictures load when they come near the screen (200 px above and below, a screen's width sideways).
+// The browser's own lazy loading reaches some 2500 px on a slow network, where a long first screen
+// then fetches dozens of pictures that compete with the ones on screen. The picture itself is then
+// not marked lazy: that would defer it by one more step (measured: the first picture was asked for
+// some 450 ms later). An observer does not see through a clipping box (a carousel, a sideways strip),
+// so 3 s after the page has loaded, when idle, pictures in the screen's height band are started whatever
+// their sideways place: the neighbouring carousel pages are there before a swipe shows them.
 const nearWatchers = new Map<Element, () => void>();
 let nearObserver: IntersectionObserver | null = null;
+
+let bandSweep: number | null = null;
+
+/** Starts the waiting pictures whose box lies in the screen's height band (±200 px), hidden ones aside. */
+export function startPicturesInBand(): void {
+  bandSweep = null;
+  for (const [el, onNear] of [...nearWatchers]) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    if (box.bottom < -200 || box.top > window.innerHeight + 200) continue;
+    nearWatchers.delete(el);
+    nearObserver?.unobserve(el);
+    onNear();
+  }
+}
+
+function scheduleBandSweep() {
+  if (bandSweep !== null) return;
+  const idle = (run: () => void) =>
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 500);
+  // well after the pictures on screen were asked for, so these never compete with them
+  const queue = () => {
+    bandSweep = window.setTimeout(() => {
+      bandSweep = idle(startPicturesInBand);
+    }, 3000);
+  };
+  bandSweep = -1;
+  if (document.readyState === 'complete') queue();
+  else window.addEventListener('load', queue, { once: true });
+}
 
 function watchNear(el: Element, onNear: () => void): () => void {
   if (typeof IntersectionObserver === 'undefined') {
@@ -46,6 +78,7 @@ function watchNear(el: Element, onNear: () => void): () => void {
   );
   nearWatchers.set(el, onNear);
   nearObserver.observe(el);
+  scheduleBandSweep();
   return () => {
     nearWatchers.delete(el);
     nearObserver?.unobserve(el);
