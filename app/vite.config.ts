@@ -174,8 +174,9 @@ export default defineConfig(({ mode }) => {
       faGlyphs(fileURLToPath(new URL('./src', import.meta.url))),
       react(),
       contentSecurityPolicy(apiOrigin, mediaOrigin),
+      // the feed's own chunks are not announced: they would count against the tab screen's first load,
+      // which must stay within its budget, for a gain in the largest paint that did not stand out from noise
       preloadFirstScreen([
-        /modules[\\/]home[\\/]home_feed\.tsx$/,
         // the start-up waits for the preferences store, whose web half is a chunk of its own
         /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/,
         // the front page's answer is the same for every reader (the posts in it are shaped without a
