@@ -97,7 +97,7 @@ describe('hostile bodies', () => {
     const { page, watch } = await watchedPage(context);
     await openApp(page, service.origin);
     await page.getByRole('dialog').getByRole('button', { name: '《隐私政策》' }).click();
-    await page.waitForURL('**/app-read');
+    await page.waitForURL('**/app-read?page=3');
     await expect.poll(() => page.locator('.custom-html').last().textContent()).toContain('#1');
     await poke(page);
     const { hits, threats } = await leftovers(page);
@@ -105,7 +105,7 @@ describe('hostile bodies', () => {
     expect(threats).toEqual([]);
     expect(watch.errors).toEqual([]);
     expect(watch.foreign.filter((r) => r.type !== 'image')).toEqual([]);
-    expect(page.url()).toMatch(/\/app-read$/);
+    expect(page.url()).toMatch(/\/app-read\?page=3$/);
     console.log(`hostile vectors tried on the article page: ${hostileVectors().length}; pictures asked of ${foreignHost}: ${watch.foreign.length}`);
     await context.close();
   });

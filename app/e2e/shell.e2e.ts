@@ -32,11 +32,15 @@ describe('first-run consent', () => {
     await page.screenshot({ path: join(screensDir, 'consent.png') });
 
     await dialog.getByRole('button', { name: '《隐私政策》' }).click();
-    await page.waitForURL('**/app-read');
+    await page.waitForURL('**/app-read?page=3');
     const article = page.locator('.custom-html').last();
     await expect.poll(async () => (await article.textContent())?.length ?? 0).toBeGreaterThan(100);
     await expect.poll(() => page.locator('ion-header').last().textContent()).toContain('隐私政策');
     await page.screenshot({ path: join(screensDir, 'privacy_policy.png') });
+    // the address names the page, so a reload shows it again
+    await page.reload();
+    await expect.poll(async () => (await page.locator('.custom-html').last().textContent())?.length ?? 0).toBeGreaterThan(100);
+    await expect.poll(() => page.locator('ion-header').last().textContent()).toContain('隐私政策');
 
     await page.goBack();
     await page.waitForURL('**/nav');
@@ -177,14 +181,14 @@ describe('article page', () => {
     });
     await openApp(page, service.origin);
     await page.getByRole('dialog').getByRole('button', { name: '《隐私政策》' }).click();
-    await page.waitForURL('**/app-read');
+    await page.waitForURL('**/app-read?page=3');
     const body = page.locator('.custom-html').last();
     await expect.poll(() => body.textContent()).toContain('安全的正文');
     await body.getByText('链接').click();
     await body.getByText('第二段').click();
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     expect(await body.locator('script, iframe, form, input, [onerror], [onclick]').count()).toBe(0);
-    expect(page.url()).toMatch(/\/app-read$/);
+    expect(page.url()).toMatch(/\/app-read\?page=3$/);
     await context.close();
   });
 });
@@ -206,7 +210,7 @@ describe('article page typography and pictures', () => {
     });
     await openApp(page, service.origin);
     await page.getByRole('dialog').getByRole('button', { name: '《隐私政策》' }).click();
-    await page.waitForURL('**/app-read');
+    await page.waitForURL('**/app-read?page=3');
     const body = page.locator('.custom-html').last();
     await body.getByText('大字').waitFor();
     const styles = await body.evaluate((root) =>

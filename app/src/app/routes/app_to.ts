@@ -14,11 +14,14 @@ export const toPostInfo = (post: PostList): void => void appNavigator.push(`/pos
 export const toUserCenter = (author: Author): void => void appNavigator.push(`/user-center/${author.id}`, author);
 export const toTagInfoPage = (term: TermsListModel): void => void appNavigator.push(`/tag-info/${term.termId}`, term);
 
+/** The article page's address: a site page by `?page=`, an announcement by `?notice=`, so a reload finds it again. */
+export const appReadUrl = (post: PostList): string => `/app-read?${post.type === 'page' ? 'page' : 'notice'}=${post.id ?? ''}`;
+
 /** Fetches a site page and opens it in the article page, or toasts the failure. */
 export async function toSitePage(id: number, loadingText: string): Promise<void> {
   try {
     const page = await httpGetPostInfo(id, { postType: 'page', loadingText });
-    appNavigator.push('/app-read', page);
+    appNavigator.push(appReadUrl(page), page);
   } catch (e) {
     tamselToast((e as BaseModel).msg ?? '');
   }
@@ -28,4 +31,4 @@ export const toCopyrightNotice = (): Promise<void> => toSitePage(24, '稍等哦�
 export const toPrivacyPolicy = (): Promise<void> => toSitePage(3, '稍等哦，正在为你获取《隐私政策》');
 export const toUserAgreement = (): Promise<void> => toSitePage(289, '稍等哦，正在为你获取《用户协议》');
 /** Opens an announcement or site page already at hand in the article page. */
-export const toAppRead = (post: PostList): void => void appNavigator.push('/app-read', post);
+export const toAppRead = (post: PostList): void => void appNavigator.push(appReadUrl(post), post);

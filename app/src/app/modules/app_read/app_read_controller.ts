@@ -1,18 +1,45 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { PostList } from '../../../http/models/post_list';
+import { httpGetHomePage, httpGetPostInfo } from '../../../http/client/tamsel_http';
 
-/** The article page: one text the app already holds in full. */
+/** The record an article page address names, or null. */
+export function appReadTarget(search: string): { kind: 'page' | 'notice'; id: number } | null {
+  const query = new URLSearchParams(search);
+  for (const kind of ['page', 'notice'] as const) {
+    const value = query.get(kind);
+    if (value !== null && /^[1-9]\d{0,9}$/.test(value)) return { kind, id: Number(value) };
+  }
+  return null;
+}
+
+/** The article page: one text, handed over by the page that opened it or loaded again from its address. */
 export class AppReadController implements Controller {
   post: PostList = new PostList();
 
-  constructor(private readonly takeArg: () => PostList | undefined = () => appNavigator.takeArg<PostList>('/app-read')) {
-    makeAutoObservable<AppReadController, 'takeArg'>(this, { takeArg: false });
+  constructor(
+    private readonly takeArg: () => PostList | undefined = () => appNavigator.takeArg<PostList>('/app-read'),
+    private readonly search: () => string = () => window.location.search,
+    private readonly api = { httpGetPostInfo, httpGetHomePage },
+  ) {
+    makeAutoObservable<AppReadController, 'takeArg' | 'search' | 'api'>(this, { takeArg: false, search: false, api: false });
   }
 
   onInit() {
     const arg = this.takeArg();
     if (arg) this.post = arg;
+    else void this.load();
+  }
+
+  /** After a reload or from a shared address: the site page by its id, an announcement from the front page. */
+  private async load() {
+    const target = appReadTarget(this.search());
+    if (!target) return;
+    const found =
+      target.kind === 'page'
+        ? await this.api.httpGetPostInfo(target.id, { postType: 'page', loadingText: '' }).catch(() => null)
+        : ((await this.api.httpGetHomePage().catch(() => null))?.announcement?.find((a) => a.id === target.id) ?? null);
+    if (found) runInAction(() => (this.post = found));
   }
 }
