@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PostList } from '../../../http/models/post_list';
+import { BaseModel } from '../../../http/models/base_model';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import { ReadPositions } from '../../../tamsel/read_positions';
 import { PostReadController, placeSaveMs, resumeToast, type PostReadDeps } from './post_read_controller';
@@ -117,6 +118,19 @@ describe('the body', () => {
     await settle();
     expect(deps.getContent).toHaveBeenCalledWith(9);
     expect([ctl.loading, ctl.content]).toEqual([true, '']);
+  });
+
+  it.each([
+    ['the service has no such post', '9', () => new BaseModel({ code: 404, msg: '文章不存在' }), true],
+    ['the network failed', '9', () => new BaseModel({ code: -1, msg: '连接超时' }), false],
+    ['the address names no post', 'abc', null, true],
+  ])('says so when %s, and only then', async (_name, tag, failure, missing) => {
+    const { ctl, deps } = setup({ arg: null, tag });
+    if (failure) vi.mocked(deps.getContent!).mockRejectedValueOnce(failure());
+    ctl.onInit();
+    await settle();
+    expect(ctl.missing).toBe(missing);
+    expect(ctl.loading).toBe(true);
   });
 
   it('opened without a record (a reload) also loads the title and the author', async () => {

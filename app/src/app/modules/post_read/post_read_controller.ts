@@ -50,6 +50,8 @@ export class PostReadController implements Controller {
   postId = 0;
   content = '';
   loading = true;
+  /** The address names no post the service has: the page says so instead of loading for ever. */
+  missing = false;
   post: PostList = new PostList();
   readFont: string;
   readLines = defaultReadLines;
@@ -148,6 +150,7 @@ export class PostReadController implements Controller {
     if (arg && arg.id === id) this.post = arg;
     else if (Number.isSafeInteger(id) && id > 0) void this.loadInfo(id);
     if (Number.isSafeInteger(id) && id > 0) this.postId = id;
+    else this.missing = true;
   }
 
   private async loadInfo(id: number) {
@@ -170,8 +173,9 @@ export class PostReadController implements Controller {
         this.content = content;
         this.loading = false;
       });
-    } catch {
-      // the loading picture stays until the member leaves
+    } catch (e) {
+      // a post that is not there is said so; any other failure keeps the loading picture until the member leaves
+      if ((e as { code?: unknown } | null)?.code === 404) runInAction(() => (this.missing = true));
     }
   }
 

@@ -10,7 +10,8 @@ import { loadFont } from '../../../theme/fonts';
 import { ListItemBox, ModulePBox } from '../../../components/custom_box';
 import { CustomTextButton } from '../../../components/custom_btns';
 import { CustomHtml } from '../../../components/custom_html';
-import { FullLoading } from '../../../components/custom_loading';
+import { FullLoading, NoData } from '../../../components/custom_loading';
+import { CustomAppBar } from '../../../components/custom_appbar';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
 import { DetailIcons } from '../../../components/detail_icons';
 import { MaterialIcons } from '../../../components/icons';
@@ -151,6 +152,16 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
   const scroller = useRef(async () => (content.current ? content.current.getScrollElement() : null)).current;
   useEffect(() => void loadFont(ctl.readFont), [ctl.readFont]);
   const openSettings = () => showModalBottom(<ReadSettings ctl={ctl} />, { label: '阅读设置' });
+  if (ctl.missing) {
+    return (
+      <>
+        <CustomAppBar title="阅读" centerTitle actions={[]} />
+        <IonContent>
+          <NoData text="没有找到这篇文章" />
+        </IonContent>
+      </>
+    );
+  }
   return (
     <IonContent
       ref={content}
