@@ -6,7 +6,7 @@ import { CreationCenterController } from './creation_center_controller';
 const posts = (n: number, from = 1) => Array.from({ length: n }, (_, i) => new PostList({ id: from + i, title: `文${from + i}` }));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(answer: (params: Record<string, unknown>) => Promise<PostList[]> = async () => posts(10)) {
+function setup(answer: (params: Record<string, unknown>) => Promise<PostList[]> = async () => posts(10), login = observable.box(true)) {
   const calls: [Record<string, unknown>, { showLoading?: string }][] = [];
   const sent = observable.box(0);
   const ctl = new CreationCenterController({
@@ -17,12 +17,24 @@ function setup(answer: (params: Record<string, unknown>) => Promise<PostList[]> 
       }) as never,
     },
     submitted: () => sent.get(),
+    loggedIn: () => login.get(),
   });
   ctl.onInit();
   return { ctl, calls, submit: () => runInAction(() => sent.set(sent.get() + 1)) };
 }
 
 describe('CreationCenterController', () => {
+  it('opened while logged out asks nothing, and loads the lists once the member has logged in', async () => {
+    const login = observable.box(false);
+    const { ctl, calls } = setup(undefined, login);
+    await flush();
+    expect(calls).toEqual([]);
+    runInAction(() => login.set(true));
+    await flush();
+    expect(calls.map(([p]) => p.post_status)).toEqual(['publish']);
+    expect(ctl.posts).toHaveLength(10);
+  });
+
   it('opens on the first page of published posts in cards, without the overlay', async () => {
     const { ctl, calls } = setup();
     await flush();

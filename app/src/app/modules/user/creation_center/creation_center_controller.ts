@@ -1,5 +1,6 @@
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
-import type { Controller } from '../../../../platform/registry';
+import { find, isRegistered, type Controller } from '../../../../platform/registry';
+import { UserController } from '../../../../controllers/user_controller';
 import { RefreshController } from '../../../../platform/refresh_controller';
 import { httpGetPost } from '../../../../http/client/tamsel_http';
 import type { PostList } from '../../../../http/models/post_list';
@@ -12,6 +13,8 @@ export interface CreationCenterDeps {
   api: { httpGetPost: typeof httpGetPost };
   /** Counts the member's successful submissions. */
   submitted: () => number;
+  /** Whether a member is logged in: the lists are the member's own. */
+  loggedIn: () => boolean;
 }
 
 /** The creation center: the member's own posts by review state, in cards or rows. */
@@ -44,7 +47,12 @@ export class CreationCenterController implements Controller {
   private readonly deps: CreationCenterDeps;
 
   constructor(deps: Partial<CreationCenterDeps> = {}) {
-    this.deps = { api: { httpGetPost }, submitted: () => submissions.get(), ...deps };
+    this.deps = {
+      api: { httpGetPost },
+      submitted: () => submissions.get(),
+      loggedIn: () => isRegistered(UserController) && find(UserController).isLogin,
+      ...deps,
+    };
     makeAutoObservable<CreationCenterController, 'deps' | 'disposers' | 'seq'>(this, {
       deps: false,
       disposers: false,
@@ -66,8 +74,13 @@ export class CreationCenterController implements Controller {
         () => this.deps.submitted(),
         () => (this.postStatus === 'pending' ? void this.getPosts({ togType: true }) : this.setStatus('pending')),
       ),
+      // opened by its address while logged out: the lists load once the member has logged in
+      reaction(
+        () => this.deps.loggedIn(),
+        (loggedIn) => loggedIn && void this.getPosts({ togType: true }),
+      ),
     ];
-    void this.getPosts();
+    if (this.deps.loggedIn()) void this.getPosts();
   }
 
   onClose() {

@@ -12,6 +12,7 @@ import { CustomMainIconButton, CustomTextButton } from '../../../../components/c
 import { CustomIcon, CustomImg, CustomText } from '../../../../components/custom_texts';
 import { MaterialIcons } from '../../../../components/icons';
 import { NoData } from '../../../../components/custom_loading';
+import { LoginGate } from '../../login/login_gate';
 import { PostRowImgList, PostTopImgList } from '../../../../components/posts/post_list_items';
 import { assetUrl } from '../../../../components/custom_users';
 import { TamselRefresh } from '../../../../components/tamsel_refresh';
@@ -185,27 +186,29 @@ export default function CreationCenterView() {
     return () => cancel(handle);
   }, []);
   return (
-    <>
-      <CustomAppBar
-        title="创作中心"
-        centerTitle
-        actions={[
-          <CustomMainIconButton key="new" icon={MaterialIcons.edit} label="写新文章" onTap={() => appNavigator.push('/user/pub-post')} />,
-        ]}
-      />
-      <IonContent className="cc-content">
-        <TamselRefresh
-          controller={ctl.refresh}
-          onRefresh={() => void ctl.getPosts({ refer: true })}
-          onLoad={() => {
-            if (ctl.pageIndex === 0) void ctl.getPosts({ loadMore: true });
-            else ctl.refresh.loadComplete();
-          }}
-        >
-          <Header ctl={ctl} />
-          <Pages ctl={ctl} />
-        </TamselRefresh>
-      </IonContent>
-    </>
+    <LoginGate title="创作中心">
+      <>
+        <CustomAppBar
+          title="创作中心"
+          centerTitle
+          actions={[
+            <CustomMainIconButton key="new" icon={MaterialIcons.edit} label="写新文章" onTap={() => appNavigator.push('/user/pub-post')} />,
+          ]}
+        />
+        <IonContent className="cc-content">
+          <TamselRefresh
+            controller={ctl.refresh}
+            onRefresh={() => void ctl.getPosts({ refer: true })}
+            onLoad={() => {
+              if (ctl.pageIndex === 0) void ctl.getPosts({ loadMore: true });
+              else ctl.refresh.loadComplete();
+            }}
+          >
+            <Header ctl={ctl} />
+            <Pages ctl={ctl} />
+          </TamselRefresh>
+        </IonContent>
+      </>
+    </LoginGate>
   );
 }

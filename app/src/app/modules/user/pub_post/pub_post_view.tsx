@@ -11,6 +11,7 @@ import { MaterialIcons } from '../../../../components/icons';
 import { PostQuill, QuillTools } from '../../../../components/custom_quill';
 import { showModalBottom } from '../../../../tamsel/tamsel_tools';
 import { toCopyrightNotice } from '../../../routes/app_to';
+import { LoginGate } from '../../login/login_gate';
 import { PubPostController, type Choice } from './pub_post_controller';
 import './pub_post.css';
 
@@ -155,37 +156,39 @@ export default function PubPostView() {
   const ctl = useController(PubPostController);
   const openSheet = () => showModalBottom(<PubPostSheet ctl={ctl} />, { title: '发布文章' });
   return (
-    <>
-      <CustomAppBar
-        title="发布文章"
-        centerTitle
-        actions={[<CustomMainIconButton key="send" icon={MaterialIcons.send} label="发布" onTap={openSheet} />]}
-      />
-      <IonContent scrollY={false}>
-        <div className="pub-body">
-          <ModuleBox>
-            <ModulePBox>
-              <TitleInput ctl={ctl} />
-            </ModulePBox>
-          </ModuleBox>
-          <div className="pub-tools">
-            <ModulePXBox>
-              <div className="pub-tools-row">
-                <QuillTools controller={ctl.contentController} />
-                <DraftState ctl={ctl} />
-              </div>
-            </ModulePXBox>
-          </div>
-          <div className="pub-editor">
+    <LoginGate title="发布文章">
+      <>
+        <CustomAppBar
+          title="发布文章"
+          centerTitle
+          actions={[<CustomMainIconButton key="send" icon={MaterialIcons.send} label="发布" onTap={openSheet} />]}
+        />
+        <IonContent scrollY={false}>
+          <div className="pub-body">
             <ModuleBox>
-              <ModulePXBox>
-                <Editor ctl={ctl} />
-              </ModulePXBox>
+              <ModulePBox>
+                <TitleInput ctl={ctl} />
+              </ModulePBox>
             </ModuleBox>
+            <div className="pub-tools">
+              <ModulePXBox>
+                <div className="pub-tools-row">
+                  <QuillTools controller={ctl.contentController} />
+                  <DraftState ctl={ctl} />
+                </div>
+              </ModulePXBox>
+            </div>
+            <div className="pub-editor">
+              <ModuleBox>
+                <ModulePXBox>
+                  <Editor ctl={ctl} />
+                </ModulePXBox>
+              </ModuleBox>
+            </div>
           </div>
-        </div>
-        <ClearDialog ctl={ctl} />
-      </IonContent>
-    </>
+          <ClearDialog ctl={ctl} />
+        </IonContent>
+      </>
+    </LoginGate>
   );
 }
