@@ -23,4 +23,15 @@ describe('RefreshController', () => {
     r.resetFooter();
     expect(r.footer).toBe('idle');
   });
+
+  it('a settled refresh finishes the header and reopens an ended footer; a settled load-more reports its page', () => {
+    const r = new RefreshController();
+    r.loadNoData();
+    r.beginRefresh();
+    r.settled({ refer: true }, 3);
+    expect([r.refreshing, r.refreshDone, r.footer]).toEqual([false, 1, 'idle']);
+    r.beginLoad();
+    r.settled({ loadMore: true }, 4);
+    expect(r.footer).toBe('noMore');
+  });
 });

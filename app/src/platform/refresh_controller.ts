@@ -51,6 +51,15 @@ export class RefreshController {
     if (loadMore) this.loadComplete();
   }
 
+  /** Ends whichever indicator a page of `count` items was loaded by: a refresh also lets loading more work again. */
+  settled({ refer = false, loadMore = false } = {}, count = 0) {
+    if (refer) {
+      this.refreshCompleted();
+      this.resetFooter();
+    }
+    if (loadMore) this.reportPage(count);
+  }
+
   /** Reports a loaded page to the footer: more than `full - 1` items leave "more" open. */
   reportPage(count: number, full = 10) {
     if (count > full - 1) this.loadComplete();

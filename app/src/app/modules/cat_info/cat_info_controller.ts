@@ -80,10 +80,6 @@ export class CatInfoController implements Controller {
       this.posts = page === 1 ? list : [...this.posts, ...list];
       this.page = page + 1;
     });
-    if (refer) {
-      this.refresh.refreshCompleted();
-      this.refresh.resetFooter();
-    }
-    if (loadMore) this.refresh.reportPage(list.length);
+    this.refresh.settled({ refer, loadMore }, list.length);
   }
 }

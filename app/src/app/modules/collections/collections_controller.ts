@@ -32,11 +32,7 @@ export class CollectionsController implements Controller {
       this.collections = page === 1 ? list : [...this.collections, ...list];
       this.loading = false;
     });
-    if (refer) {
-      this.refresh.refreshCompleted();
-      this.refresh.resetFooter();
-    }
-    if (loadMore) this.refresh.reportPage(list.length);
+    this.refresh.settled({ refer, loadMore }, list.length);
     runInAction(() => (this.page = page + 1));
   }
 }

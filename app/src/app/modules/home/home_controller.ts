@@ -71,11 +71,7 @@ export class HomeController implements Controller {
       this.posts = page === 1 ? list : [...this.posts, ...list];
       this.page = page + 1;
     });
-    if (refer) {
-      this.refresh.refreshCompleted();
-      this.refresh.resetFooter();
-    }
-    if (loadMore) this.refresh.reportPage(list.length);
+    this.refresh.settled({ refer, loadMore }, list.length);
   }
 
   private retryFirstHome() {

@@ -61,10 +61,6 @@ export class TagInfoController implements Controller {
       this.page = page + 1;
       this.loading = false;
     });
-    if (refer) {
-      this.refresh.refreshCompleted();
-      this.refresh.resetFooter();
-    }
-    if (loadMore) this.refresh.reportPage(list.length);
+    this.refresh.settled({ refer, loadMore }, list.length);
   }
 }
