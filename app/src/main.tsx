@@ -6,6 +6,8 @@ import { TamselSave } from './tamsel/tamsel_save';
 import { startScreenScaler } from './platform/screen_scaler';
 import { put } from './platform/registry';
 import { UserController } from './controllers/user_controller';
+import { keptPosts } from './controllers/kept_posts';
+import { offerKeptAnswers } from './http/client/tamsel_http';
 import { NimbrelApp } from './app/nimbrel_app';
 
 /**
@@ -20,11 +22,12 @@ function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
-/** Entry point: store, screen metrics, session, orientation, then the root. */
+/** Entry point: store, screen metrics, session and kept posts, orientation, then the root. */
 export async function main(): Promise<void> {
   await TamselSave.init();
   startScreenScaler();
   put(new UserController(), '', { permanent: true });
+  offerKeptAnswers(keptPosts);
   ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
   // the system font-size setting must not scale the app's text (the web build sizes text in px)
   if (Capacitor.isNativePlatform()) TextZoom.set({ value: 1 }).catch(() => undefined);

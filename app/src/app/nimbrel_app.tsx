@@ -12,7 +12,7 @@ import { HomeController } from './modules/home/home_controller';
 import { FindController } from './modules/find/find_controller';
 import { MsgController } from './modules/msg/msg_controller';
 import { AppPages } from './routes/app_pages';
-import { RoutePage } from './routes/route_page';
+import { preloadRoute, RoutePage } from './routes/route_page';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -48,6 +48,7 @@ function NavigatorBridge() {
         push: (url) => routerRef.current.push(url, 'forward', 'push'),
         back: () => (routerRef.current.canGoBack() ? routerRef.current.goBack() : undefined),
         canGoBack: () => routerRef.current.canGoBack(),
+        preload: preloadRoute,
       },
       AppPages.routes.map((r) => r.path),
       window.location.pathname,

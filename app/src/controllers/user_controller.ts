@@ -5,6 +5,7 @@ import { appNavigator } from '../platform/app_navigator';
 import { httpGetLoginUser, httpUpdateUserInfo } from '../http/client/tamsel_http';
 import { Custom, LoginUserModel } from '../http/models/login_user_model';
 import type { BaseModel } from '../http/models/base_model';
+import { unwireDioSession, wireDioSession, type DioSession } from '../http/client/tamsel_dio';
 import { TamselSave } from '../tamsel/tamsel_save';
 import { tamselToast } from '../tamsel/tamsel_tools';
 import { DataValidator } from '../tamsel/data_validator';
@@ -58,14 +59,21 @@ export class UserController implements Controller {
   loginLoading = false;
   private readonly deps: SessionDeps;
   private stopWatch: IReactionDisposer | null = null;
+  /** What the HTTP client reads of this session: the token it sends, and the logout a refusal asks for. */
+  private readonly forClient: DioSession = {
+    token: () => this.token,
+    tDevice: () => this.tDevice,
+    logOut: (sentToken) => this.logOut(sentToken),
+  };
 
   constructor(deps: Partial<SessionDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    makeAutoObservable<UserController, 'deps' | 'stopWatch'>(this, { tDevice: false, deps: false, stopWatch: false });
+    makeAutoObservable<UserController, 'deps' | 'stopWatch' | 'forClient'>(this, { tDevice: false, deps: false, stopWatch: false, forClient: false });
   }
 
-  /** Installs the token watcher, then restores the token, so a stored token logs in. */
+  /** Becomes the session the HTTP client reads, installs the token watcher, then restores the token, so a stored token logs in. */
   onInit() {
+    wireDioSession(this.forClient);
     // fireImmediately: inside an action the watcher's first run waits for the batch to end and would
     // take the restored token for its starting value; the first value counts as a change either way
     this.stopWatch = reaction(
@@ -79,6 +87,7 @@ export class UserController implements Controller {
   onClose() {
     this.stopWatch?.();
     this.stopWatch = null;
+    unwireDioSession(this.forClient);
   }
 
   getSave() {

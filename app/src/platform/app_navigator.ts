@@ -5,6 +5,8 @@ export interface RouterPort {
   push(url: string): void;
   back(): void;
   canGoBack(): boolean;
+  /** Loads a route's code ahead of a likely tap; the route table is the root's, so it hands this over. */
+  preload?(path: string): Promise<void>;
 }
 
 /**
@@ -48,6 +50,11 @@ export class AppNavigator {
     this.stack.push(url);
     this.port.push(url);
     return true;
+  }
+
+  /** Loads the code of route `path` ahead of a likely tap, so that its page opens without a loading step. */
+  preload(path: string): Promise<void> {
+    return this.port?.preload?.(path) ?? Promise.resolve();
   }
 
   /** Pops one page; a page opened directly (no page below it) leads to the tab screen. */

@@ -1,6 +1,4 @@
-import { apiBaseUrl } from '../../config';
-import { find } from '../../platform/registry';
-import { UserController } from '../../controllers/user_controller';
+import { AppConfig, apiBaseUrl } from '../../config';
 import { tamselLoading, tamselLoadingClose, tamselToast } from '../../tamsel/tamsel_tools';
 import { DataValidator } from '../../tamsel/data_validator';
 import { BaseModel, badDataMsg } from '../models/base_model';
@@ -23,15 +21,29 @@ export interface DioEffects {
   logOut(sentToken: string): void;
 }
 
-const session = (): UserController => find(UserController);
+/** The session's part of the effects: the token a request carries and what a refusal ends. */
+export type DioSession = Pick<DioEffects, 'token' | 'tDevice' | 'logOut'>;
+
+const noSession: DioSession = { token: () => '', tDevice: () => AppConfig.packageId, logOut: () => undefined };
+let session: DioSession = noSession;
+
+/** Makes `next` the session whose token the client sends; the session wires itself when it is registered. */
+export function wireDioSession(next: DioSession): void {
+  session = next;
+}
+
+/** Takes `wired` out again, unless another session has been wired since. */
+export function unwireDioSession(wired: DioSession): void {
+  if (session === wired) session = noSession;
+}
 
 export const defaultEffects: DioEffects = {
   toast: tamselToast,
   showLoading: (msg) => tamselLoading({ msg }),
   closeLoading: tamselLoadingClose,
-  token: () => session().token,
-  tDevice: () => session().tDevice,
-  logOut: (sentToken) => session().logOut(sentToken),
+  token: () => session.token(),
+  tDevice: () => session.tDevice(),
+  logOut: (sentToken) => session.logOut(sentToken),
 };
 
 export { badDataMsg };

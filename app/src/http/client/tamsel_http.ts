@@ -7,20 +7,27 @@ import { TermsListModel } from '../models/terms_list_model';
 import { FindPageModel, HomePageModel } from '../models/page_models';
 import { LoginUserModel } from '../models/login_user_model';
 import { CommentModel } from '../models/comment_model';
-import { keptCopies } from './kept_copies';
+import { withKeptAnswers, type KeptAnswers } from './kept_answers';
 
 const waitText = '亲爱的，请等待...';
 
-let keptAware: { base: TamselDio; wrapped: TamselDio } | null = null;
+let keeper: KeptAnswers | null = null;
+let keptAware: { base: TamselDio; keeper: KeptAnswers; wrapped: TamselDio } | null = null;
+
+/** Lets `next` hear the operations' answers and stand in with its kept ones; the root wires the app's kept posts. */
+export function offerKeptAnswers(next: KeptAnswers | null): void {
+  keeper = next;
+}
 
 /**
  * The client, created with the first request (it is small: the platform's fetch does the transport).
- * Its GETs of collected posts fall back to the copies kept on the device when the network fails.
+ * Its GETs fall back to the answers kept on the device when the network fails.
  */
 export const sharedDio = (): Promise<TamselDio> =>
   Promise.resolve().then(() => {
     const base = TamselDio.shared;
-    if (keptAware?.base !== base) keptAware = { base, wrapped: keptCopies.wrap(base) };
+    if (!keeper) return base;
+    if (keptAware?.base !== base || keptAware.keeper !== keeper) keptAware = { base, keeper, wrapped: withKeptAnswers(base, keeper) };
     return keptAware.wrapped;
   });
 
@@ -163,20 +170,9 @@ export function httpPubPost(
   );
 }
 
-/** Like, collect or follow; the same request sets and takes back. A collect also keeps or drops the post's copy on the device. */
+/** Like, collect or follow; the same request sets and takes back. */
 export function httpUserAction(actionType: string, objType: string, objId: number): Promise<BaseModel> {
-  const done = post(
-    'user/action',
-    { action_type: actionType, action_obj_type: objType, action_obj_id: objId },
-    BaseModel.fromJson,
-  );
-  if (actionType === 'collect' && objType === 'post') {
-    void done.then(
-      () => sharedDio().then((dio) => keptCopies.afterCollect(dio, objId)),
-      () => undefined,
-    );
-  }
-  return done;
+  return post('user/action', { action_type: actionType, action_obj_type: objType, action_obj_id: objId }, BaseModel.fromJson);
 }
 
 /** A new comment, or a reply when `parent` is a comment's identifier. */

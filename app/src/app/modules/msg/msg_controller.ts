@@ -6,7 +6,7 @@ import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel
 import { MsgModel } from '../../../http/models/msg_model';
 import type { PostList } from '../../../http/models/post_list';
 import { UserController, msgControllerRef } from '../../../controllers/user_controller';
-import { offlinePosts } from '../../../tamsel/offline_posts';
+import { keptPosts } from '../../../controllers/kept_posts';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { toLoginPage, toPostInfo } from '../../routes/app_to';
 
@@ -33,7 +33,7 @@ const defaultDeps: MsgDeps = {
   toLogin: toLoginPage,
   openPost: toPostInfo,
   toast: tamselToast,
-  forgetMember: () => void offlinePosts.clear(),
+  forgetMember: () => void keptPosts.forgetMember(),
 };
 
 /** The member's messages: paged, marked read and deleted on the server. */

@@ -3,6 +3,7 @@ import type { Controller } from '../../../platform/registry';
 import { find } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { directPaths, sharedDio, tamselHttp, type TamselHttp } from '../../../http/client/tamsel_http';
+import { keptPosts } from '../../../controllers/kept_posts';
 import { BaseModel } from '../../../http/models/base_model';
 import type { CommentModel } from '../../../http/models/comment_model';
 import { PostList, Score } from '../../../http/models/post_list';
@@ -80,7 +81,7 @@ export class PostInfoController implements Controller {
 
   constructor(readonly postId: number, deps: Partial<PostInfoDeps> = {}) {
     this.deps = {
-      api: { ...tamselHttp, httpPostScore },
+      api: { ...tamselHttp, httpUserAction: keptPosts.userAction, httpPostScore },
       isLogin: () => find(UserController).isLogin,
       toast: tamselToast,
       toLogin: toLoginPage,

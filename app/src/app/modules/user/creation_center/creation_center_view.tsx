@@ -17,7 +17,6 @@ import { PostRowImgList, PostTopImgList } from '../../../../components/posts/pos
 import { assetUrl } from '../../../../components/custom_users';
 import { TamselRefresh } from '../../../../components/tamsel_refresh';
 import { preloadEditor } from '../../../../components/custom_quill';
-import { preloadRoute } from '../../../routes/route_page';
 import { CreationCenterController, type ViewMode } from './creation_center_controller';
 import './creation_center.css';
 
@@ -181,7 +180,7 @@ export default function CreationCenterView() {
     const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 500));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     const handle = idle(() => {
-      void Promise.all([preloadEditor(), preloadRoute('/user/pub-post')]).catch(() => undefined);
+      void Promise.all([preloadEditor(), appNavigator.preload('/user/pub-post')]).catch(() => undefined);
     });
     return () => cancel(handle);
   }, []);

@@ -1,12 +1,12 @@
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
+import { keptPosts, type KeptPosts } from '../../../../controllers/kept_posts';
 import { RefreshController } from '../../../../platform/refresh_controller';
 import type { TamselDio } from '../../../../http/client/tamsel_dio';
 import { directPaths, httpUserAction, listPayload, sharedDio } from '../../../../http/client/tamsel_http';
 import type { BaseModel } from '../../../../http/models/base_model';
 import { PostList } from '../../../../http/models/post_list';
-import { offlinePosts, type OfflinePosts } from '../../../../tamsel/offline_posts';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
 
 const parsePosts = listPayload(PostList.fromJson);
@@ -15,15 +15,15 @@ export interface UserReadDeps {
   dio: () => Promise<TamselDio>;
   userAction: typeof httpUserAction;
   toast: (text: string) => void;
-  kept: Pick<OfflinePosts, 'ready' | 'isKept'>;
+  kept: Pick<KeptPosts, 'ready' | 'isKept'>;
   session: () => Pick<UserController, 'isLogin'>;
 }
 
 const defaultDeps: UserReadDeps = {
   dio: sharedDio,
-  userAction: httpUserAction,
+  userAction: keptPosts.userAction,
   toast: tamselToast,
-  kept: offlinePosts,
+  kept: keptPosts,
   session: () => find(UserController),
 };
 

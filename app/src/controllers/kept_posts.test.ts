@@ -2,11 +2,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TamselDio } from './tamsel_dio';
-import { KeptCopies, isUnreachable } from './kept_copies';
-import { fakeEffects, recorder, refusedBase } from '../test_server';
-import { memoryBackend, OfflinePosts } from '../../tamsel/offline_posts';
-import { BaseModel, badDataMsg } from '../models/base_model';
+import { TamselDio } from '../http/client/tamsel_dio';
+import { isUnreachable, withKeptAnswers } from '../http/client/kept_answers';
+import { fakeEffects, recorder, refusedBase } from '../http/test_server';
+import { memoryBackend, OfflinePosts } from '../tamsel/offline_posts';
+import { BaseModel, badDataMsg } from '../http/models/base_model';
+import { KeptPosts } from './kept_posts';
 
 const record = (id: number, collect: boolean) => ({
   ID: id,
@@ -47,7 +48,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 let store: OfflinePosts;
-let kept: KeptCopies;
+let kept: KeptPosts;
 let online: TamselDio;
 let offline: TamselDio;
 beforeEach(async () => {
@@ -56,9 +57,10 @@ beforeEach(async () => {
   seen.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   store = new OfflinePosts(() => Promise.resolve(memoryBackend()));
-  kept = new KeptCopies(store);
-  online = kept.wrap(new TamselDio(fakeEffects().effects, base));
-  offline = kept.wrap(new TamselDio(fakeEffects().effects, await refusedBase()));
+  const plain = new TamselDio(fakeEffects().effects, base);
+  kept = new KeptPosts(store, () => plain);
+  online = withKeptAnswers(plain, kept);
+  offline = withKeptAnswers(new TamselDio(fakeEffects().effects, await refusedBase()), kept);
 });
 
 /** Settles once the store has finished what the client started. */
@@ -76,7 +78,7 @@ async function get(dio: TamselDio, path: string, data: Record<string, unknown>) 
   return r.calls;
 }
 
-describe('KeptCopies', () => {
+describe('KeptPosts', () => {
   it('a collected post fetched online is kept with its body and served from the copy offline', async () => {
     const [answer] = await get(online, 'post/info', { id: 5, post_type: 'post' });
     expect(answer.kind).toBe('success');
@@ -139,11 +141,11 @@ describe('KeptCopies', () => {
   it('after a collect action the record is fetched again: taken back drops the copy, collected keeps it', async () => {
     await get(online, 'post/info', { id: 8 });
     collected = false;
-    await kept.afterCollect(online, 8);
+    await kept.afterCollect(8);
     await settled();
     expect(store.isKept(8)).toBe(false);
     collected = true;
-    await kept.afterCollect(online, 8);
+    await kept.afterCollect(8);
     await settled();
     expect(store.isKept(8)).toBe(true);
     expect(await store.content(8)).toBe('<p>正文8</p>');

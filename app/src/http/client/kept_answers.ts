@@ -1,0 +1,47 @@
+import type { RequestData, TamselDio } from './tamsel_dio';
+import { BaseModel, badDataMsg } from '../models/base_model';
+
+/**
+ * The service could not be reached or could not answer: no network, a time-out, a cancel, or the
+ * service's own breakdown (5xx). A refusal (404, 403, …) or a malformed answer is not such a failure.
+ */
+export function isUnreachable(error: BaseModel): boolean {
+  const code = error.code ?? 0;
+  return (code === -1 && error.msg !== badDataMsg) || code >= 500;
+}
+
+/** Answers kept on the device. What is kept, and when it is dropped, is the keeper's own business. */
+export interface KeptAnswers {
+  /** Hears the payload of every answered GET. */
+  heard(path: string, data: RequestData | undefined, payload: unknown): void;
+  /**
+   * The kept payload that stands in for a GET the service could not answer: null when nothing may
+   * stand in for this request, a promise of undefined when nothing is kept for it.
+   */
+  kept(path: string, data: RequestData | undefined): Promise<unknown> | null;
+}
+
+const keptAnswer = new BaseModel({ code: 200, msg: '' });
+
+/** A client whose GETs are heard by `keeper` and fall back to its kept answers when the service cannot be reached. */
+export function withKeptAnswers(dio: TamselDio, keeper: KeptAnswers): TamselDio {
+  const wrapped = Object.create(dio) as TamselDio;
+  wrapped.httpGet = (path, fail, success, options = {}) =>
+    dio.httpGet(
+      path,
+      (error) => {
+        const copy = isUnreachable(error) ? keeper.kept(path, options.data) : null;
+        if (!copy) return fail(error);
+        void copy.then(
+          (kept) => (kept === undefined ? fail(error) : success(keptAnswer, kept)),
+          () => fail(error),
+        );
+      },
+      (model, payload) => {
+        success(model, payload);
+        keeper.heard(path, options.data, payload);
+      },
+      options,
+    );
+  return wrapped;
+}
