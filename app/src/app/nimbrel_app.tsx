@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Navigate, Route, useLocation, useNavigationType } from 'react-router-dom';
 import { put } from '../platform/registry';
 import { appNavigator } from '../platform/app_navigator';
-import { OverlayHost } from '../platform/overlay_host';
+import { OverlayHost } from '../components/overlay_host';
 import { slideFadeTransition } from '../platform/page_transition';
 import { overlayController } from '../platform/overlay_controller';
 import { ThemeController } from '../controllers/theme_controller';
@@ -20,7 +20,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../theme/base.css';
 import '../components/components.css';
-import '../platform/overlay.css';
+import '../components/overlay.css';
 import '../platform/refresh.css';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, navAnimation: slideFadeTransition });

@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { ThemeController } from '../controllers/theme_controller';
 import { cssVar, slotVar, ThemeVar, type TextSlot } from '../controllers/theme_vars';
+import { systemFontStack } from '../controllers/theme_tools';
 import { put } from '../platform/registry';
 import { sp } from '../platform/screen_scaler';
 import { CustomIcon, CustomText, customTextStyle, getIconSize, IconText } from './custom_texts';
@@ -176,5 +177,14 @@ describe('CustomIcon', () => {
     const icon = container.querySelector('.tamsel-icon') as HTMLElement;
     expect(styleOf(icon)).toMatchObject({ width: sp(12), color: 'blue' });
     expect(styleOf(getByText('12'))).toMatchObject({ color: 'blue', 'font-size': cssVar(slotVar('bodySmall', 'size')) });
+  });
+});
+
+describe('a text with a named font', () => {
+  it.each<[string, string]>([
+    ['XtMr', systemFontStack],
+    ['KT', `"KT", ${cssVar(ThemeVar.font)}`],
+  ])('a text naming %s draws with %s', (fontFamily, stack) => {
+    expect(customTextStyle({ size: 'xs', fontFamily }).fontFamily).toBe(stack);
   });
 });

@@ -1,5 +1,5 @@
 import { getAuthorRole, type Author } from '../http/models/author_model';
-import { toUserCenter } from '../app/routes/app_to';
+import { toUserCenter } from './record_routes';
 import { sw } from '../platform/screen_scaler';
 import { CustomImg } from './custom_img';
 import { CustomText } from './custom_texts';

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RefreshController } from '../platform/refresh_controller';
 import { sh } from '../platform/screen_scaler';
-import { ListLoadingIndicator, tamselBuildLoadingFooter, type FooterMode } from '../tamsel/build_loading';
+import { ListLoadingIndicator, tamselBuildLoadingFooter, type FooterMode } from './build_loading';
 import { CustomIcon, CustomText } from './custom_texts';
 import { MaterialIcons, type IconGlyph } from './icons';
 

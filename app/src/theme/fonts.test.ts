@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fontTable, systemFontKey, systemFontStack } from '../controllers/theme_tools';
 import { cssVar, ThemeVar } from '../controllers/theme_vars';
-import { customTextStyle } from '../components/custom_texts';
 import { buildFontCss, fontSources, fontsDir, packageDir, parseSubsets } from './build_fonts';
 import { isShippedFont, loadFont, namedFontFamily } from './fonts';
 
@@ -53,12 +52,5 @@ describe('namedFontFamily', () => {
     const load = vi.fn((_family: string) => Promise.resolve());
     expect(namedFontFamily(family, load)).toBe(stack);
     expect(load.mock.calls.map(([f]) => f)).toEqual(loaded);
-  });
-
-  it.each<[string, string]>([
-    ['XtMr', systemFontStack],
-    ['KT', `"KT", ${cssVar(ThemeVar.font)}`],
-  ])('a text naming %s draws with %s', (fontFamily, stack) => {
-    expect(customTextStyle({ size: 'xs', fontFamily }).fontFamily).toBe(stack);
   });
 });

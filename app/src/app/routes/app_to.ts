@@ -1,18 +1,12 @@
 import { appNavigator } from '../../platform/app_navigator';
 import { httpGetPostInfo } from '../../http/client/tamsel_http';
 import type { PostList } from '../../http/models/post_list';
-import type { Author } from '../../http/models/author_model';
-import type { TermsListModel } from '../../http/models/terms_list_model';
 import type { BaseModel } from '../../http/models/base_model';
 import { tamselToast } from '../../tamsel/tamsel_tools';
 
-export const toLoginPage = (): void => void appNavigator.push('/login');
-export const toReadPage = (post: PostList): void => void appNavigator.push(`/post-read/${post.id}`, post);
-export const toCatInfoPage = (term: TermsListModel): void => void appNavigator.push(`/cat-info/${term.termId}`, term);
-export const toCollection = (term: TermsListModel): void => void appNavigator.push(`/collection/${term.termId}`, term);
-export const toPostInfo = (post: PostList): void => void appNavigator.push(`/post-info/${post.id}`, post);
-export const toUserCenter = (author: Author): void => void appNavigator.push(`/user-center/${author.id}`, author);
-export const toTagInfoPage = (term: TermsListModel): void => void appNavigator.push(`/tag-info/${term.termId}`, term);
+export {
+  toLoginPage, toReadPage, toCatInfoPage, toCollection, toPostInfo, toUserCenter, toTagInfoPage,
+} from '../../components/record_routes';
 
 /** The article page's address: a site page by `?page=`, an announcement by `?notice=`, so a reload finds it again. */
 export const appReadUrl = (post: PostList): string => `/app-read?${post.type === 'page' ? 'page' : 'notice'}=${post.id ?? ''}`;

@@ -1,6 +1,6 @@
 import type { PostList } from '../../http/models/post_list';
-import { toCatInfoPage } from '../../app/routes/app_to';
-import { getCatColor } from '../../tamsel/const_data';
+import { toCatInfoPage } from '../record_routes';
+import { getCatColor } from '../lookups';
 import { BorderButton } from '../custom_btns';
 
 /** The post's category as an outlined tag in the category's colour; opens the category, not the post. */

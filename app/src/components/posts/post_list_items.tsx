@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { PostList } from '../../http/models/post_list';
 import { cssVar, ThemeVar } from '../../controllers/theme_vars';
 import { sh, sw } from '../../platform/screen_scaler';
-import { getCatColor } from '../../tamsel/const_data';
+import { getCatColor } from '../lookups';
 import { tamselReplacePostDesc } from '../../tamsel/tamsel_tools';
 import { ListItemBox, ModulePBox, roundBoxStyle } from '../custom_box';
 import { hintAt } from '../custom_btns';

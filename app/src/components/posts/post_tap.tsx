@@ -1,6 +1,6 @@
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import type { PostList } from '../../http/models/post_list';
-import { toPostInfo } from '../../app/routes/app_to';
+import { toPostInfo } from '../record_routes';
 
 export interface TapAreaProps {
   /** Spoken name of the area. */

@@ -10,7 +10,7 @@ import { PostGridImgList, PostTopImgList } from '../../../components/posts/post_
 import { TapArea } from '../../../components/posts/post_tap';
 import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
 import { sh, sp, sw } from '../../../platform/screen_scaler';
-import { getCatColor, getCatIcon } from '../../../tamsel/const_data';
+import { getCatColor, getCatIcon } from '../../../components/lookups';
 import type { HomeController } from './home_controller';
 import { LoopCarousel } from './home_carousel';
 import './home.css';

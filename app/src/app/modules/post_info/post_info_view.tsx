@@ -15,7 +15,7 @@ import { DetailIcons } from '../../../components/detail_icons';
 import { NoData } from '../../../components/custom_loading';
 import { getAuthorRole } from '../../../http/models/author_model';
 import type { PostList } from '../../../http/models/post_list';
-import { getCatColor, getCatIcon } from '../../../tamsel/const_data';
+import { getCatColor, getCatIcon } from '../../../components/lookups';
 import { readableOn } from '../../../controllers/color_tools';
 import { tamselReplacePostDesc } from '../../../tamsel/tamsel_tools';
 import { toCatInfoPage, toReadPage, toTagInfoPage, toUserCenter } from '../../routes/app_to';

@@ -8,7 +8,7 @@ import { ListItemPyBox } from '../../../components/custom_box';
 import { CustomButton } from '../../../components/custom_btns';
 import { CustomIcon, CustomImg, CustomText } from '../../../components/custom_texts';
 import type { IconGlyph } from '../../../components/icons';
-import { getGender } from '../../../tamsel/const_data';
+import { getGender } from '../../../components/lookups';
 import { UserDialog } from './user_dialog';
 import { UserIcons } from './user_icons';
 import { showSetImg } from './user_tools';

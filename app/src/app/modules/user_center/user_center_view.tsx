@@ -18,7 +18,7 @@ import { assetUrl } from '../../../components/custom_users';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { TamselRefresh } from '../../../components/tamsel_refresh';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
-import { getGender } from '../../../tamsel/const_data';
+import { getGender } from '../../../components/lookups';
 import { DialogFrame } from '../msg/dialog_frame';
 import { UserCenterController } from './user_center_controller';
 import './user_center.css';

@@ -8,7 +8,7 @@ import { CustomAppBar } from '../../../../components/custom_appbar';
 import { CustomButton } from '../../../../components/custom_btns';
 import { CustomIcon, CustomText } from '../../../../components/custom_texts';
 import type { IconGlyph } from '../../../../components/icons';
-import { getGender } from '../../../../tamsel/const_data';
+import { getGender } from '../../../../components/lookups';
 import { NoLogin } from '../no_login';
 import { UserDialog } from '../user_dialog';
 import { UserIcons } from '../user_icons';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
-import { overlayController } from './overlay_controller';
-import { CustomText } from '../components/custom_texts';
-import { RoundBox } from '../components/custom_box';
-import { CustomLoading } from '../components/custom_loading';
+import { overlayController } from '../platform/overlay_controller';
+import { CustomText } from './custom_texts';
+import { RoundBox } from './custom_box';
+import { CustomLoading } from './custom_loading';
 
 // the sheet and its modal code load with the first sheet
 const SheetHost = lazy(() => import('./sheet_host'));

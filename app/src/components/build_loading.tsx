@@ -1,5 +1,5 @@
-import { CustomLoading } from '../components/custom_loading';
-import { CustomText } from '../components/custom_texts';
+import { CustomLoading } from './custom_loading';
+import { CustomText } from './custom_texts';
 import { sh } from '../platform/screen_scaler';
 
 export type FooterMode = 'inactive' | 'dragging' | 'armed' | 'ready' | 'loading' | 'finished' | 'done';

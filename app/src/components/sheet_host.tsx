@@ -1,9 +1,9 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import './ionic_elements';
+import '../platform/ionic_elements';
 import { observer } from 'mobx-react-lite';
-import { ModulePBox } from '../components/custom_box';
-import { CustomText } from '../components/custom_texts';
-import { overlayController } from './overlay_controller';
+import { ModulePBox } from './custom_box';
+import { CustomText } from './custom_texts';
+import { overlayController } from '../platform/overlay_controller';
 
 defineModal();
 
