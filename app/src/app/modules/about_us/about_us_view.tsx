@@ -7,7 +7,7 @@ import { CustomAppBar } from '../../../components/custom_appbar';
 import { ModulePBox } from '../../../components/custom_box';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
 import { toCopyrightNotice, toPrivacyPolicy } from '../../routes/app_to';
-import { UserIcons } from '../user/user_icons';
+import { UserIcons } from '../../../components/user_icons';
 import { AboutUsController } from './about_us_controller';
 import './about_us.css';
 

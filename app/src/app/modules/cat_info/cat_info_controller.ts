@@ -6,7 +6,7 @@ import { ListPlace } from '../../../platform/list_place';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import type { PostList } from '../../../http/models/post_list';
-import { termById, termIdOf } from '../tags/term_by_id';
+import { termById, termIdOf } from '../../../controllers/term_by_id';
 
 /** One category's newest posts, paged; registered under the category id of its address. */
 export class CatInfoController implements Controller {

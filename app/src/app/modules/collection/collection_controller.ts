@@ -6,7 +6,7 @@ import { ThemeController } from '../../../controllers/theme_controller';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import type { PostList } from '../../../http/models/post_list';
-import { termById, termIdOf } from '../tags/term_by_id';
+import { termById, termIdOf } from '../../../controllers/term_by_id';
 import { colorsOf, coverPalette, fallbackColors, initialColors, type PaletteLike } from './collection_colors';
 
 /** How long the cover analysis may take before the page shows in the theme's own colours. */

@@ -13,7 +13,7 @@ import { fa } from '../../../components/icons';
 import { PostRowImgList, PostTitleBottomRowImgList } from '../../../components/posts/post_list_items';
 import { toUserCenter } from '../../routes/app_to';
 import { moduleRoute, type FindController } from './find_controller';
-import { TabPages, TabStrip } from './tab_pager';
+import { TabPages, TabStrip } from '../../../components/tab_pager';
 import './find.css';
 
 /** A CSS url() of any text: quotes, backslashes and line breaks escaped, nothing else changed. */

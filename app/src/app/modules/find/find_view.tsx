@@ -1,29 +1,27 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect } from 'react';
-import { find as registered, isRegistered, useController } from '../../../platform/registry';
+import { useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { CustomMainIconButton } from '../../../components/custom_btns';
 import { FullLoading } from '../../../components/custom_loading';
 import { MaterialIcons } from '../../../components/icons';
-import { NavController } from '../nav/nav_controller';
 import { FindController } from './find_controller';
+import type { ViewProps } from '../../routes/route_types';
 
 // the sections are not needed for the first frame, which shows the loading picture
 const loadBody = () => import('./find_body');
 const FindBody = lazy(loadBody);
 
 /** The discover tab: module tiles, tag tabs, the newest paid posts and recommended authors. */
-const FindView = observer(function FindView() {
+const FindView = observer(function FindView({ shown = true }: Partial<ViewProps> & { shown?: boolean }) {
   const find = useController(FindController);
-  // shown as the second tab, or as the page "/find" on its own
-  const shownAt = isRegistered(NavController) ? registered(NavController).currentIndex === 1 : true;
   useEffect(() => void loadBody(), []);
   // a request that failed at start is tried again whenever the tab comes back into view
   useEffect(() => {
-    if (shownAt) find.retryFailed();
-  }, [find, shownAt]);
+    if (shown) find.retryFailed();
+  }, [find, shown]);
   return (
     <>
       <CustomAppBar

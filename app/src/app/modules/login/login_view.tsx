@@ -8,7 +8,7 @@ import { CustomRoundBtn } from '../../../components/custom_btns';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
 import type { IconGlyph } from '../../../components/icons';
 import { getRandomNumber, showModalBottom, closeModalBottom } from '../../../tamsel/tamsel_tools';
-import { UserIcons } from '../user/user_icons';
+import { UserIcons } from '../../../components/user_icons';
 import { LoginController, type LoginInput } from './login_controller';
 import { LoginIcons } from './login_icons';
 import { UserAgreement } from './user_agreement';

@@ -17,7 +17,7 @@ import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
 import { sh, sw } from '../../../platform/screen_scaler';
 import { getUserImg } from '../../../tamsel/const_data';
 import type { MsgModel } from '../../../http/models/msg_model';
-import { DialogFrame } from './dialog_frame';
+import { DialogFrame } from '../../../components/dialog_frame';
 import type { MsgAction, MsgController } from './msg_controller';
 
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Record<string, unknown>;

@@ -1,35 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useController, find } from '../../../platform/registry';
 import { sp } from '../../../platform/screen_scaler';
 import { KeepAliveWrapper } from '../../../components/keep_alive_wrapper';
 import { ScreenBoundary } from '../../../components/screen_boundary';
 import { CustomIcon } from '../../../components/custom_texts';
-import { MaterialIcons, type IconGlyph } from '../../../components/icons';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { ConstThemeDarkColor } from '../../../controllers/theme_tools';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
-import HomeView from '../home/home_view';
-import FindView from '../find/find_view';
-import MsgView from '../msg/msg_view';
-import UserView from '../user/user_view';
+import { navTabs } from '../../routes/nav_tabs';
 import { consentBackGuard, NavController } from './nav_controller';
 import { ConsentDialog, ConsentRefused } from './consent_dialog';
 import './nav.css';
-
-interface Tab {
-  label: string;
-  icon: IconGlyph;
-  activeIcon: IconGlyph;
-  page: () => ReactElement;
-}
-
-const tabs: Tab[] = [
-  { label: '阅读', icon: MaterialIcons.bookOutlined, activeIcon: MaterialIcons.menuBookRounded, page: () => <HomeView /> },
-  { label: '发现', icon: MaterialIcons.beachAccessOutlined, activeIcon: MaterialIcons.deckRounded, page: () => <FindView /> },
-  { label: '消息', icon: MaterialIcons.notificationsNoneRounded, activeIcon: MaterialIcons.notificationsActiveRounded, page: () => <MsgView /> },
-  { label: '用户', icon: MaterialIcons.tsunamiRounded, activeIcon: MaterialIcons.wbTwilightRounded, page: () => <UserView /> },
-];
 
 export interface NavBarColors {
   icon: string;
@@ -60,14 +42,14 @@ const NavView = observer(function NavView() {
   return (
     <div className="nav-screen">
       <div className="nav-pages">
-        {tabs.map((tab, i) => (
+        {navTabs.map((tab, i) => (
           <KeepAliveWrapper key={tab.label} active={nav.currentIndex === i}>
-            <ScreenBoundary>{tab.page()}</ScreenBoundary>
+            <ScreenBoundary>{tab.page(nav.currentIndex === i)}</ScreenBoundary>
           </KeepAliveWrapper>
         ))}
       </div>
       <nav className="nav-bar" role="tablist" style={{ background: cssVar(ThemeVar.navBackground) }}>
-        {tabs.map((tab, i) => {
+        {navTabs.map((tab, i) => {
           const selected = nav.currentIndex === i;
           return (
             <button

@@ -11,7 +11,7 @@ import { CustomUserOne } from '../../../components/custom_users';
 import { MaterialIcons } from '../../../components/icons';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
-import { TabStrip } from '../find/tab_pager';
+import { TabStrip } from '../../../components/tab_pager';
 import { SearchPageController, wordsOf } from './search_page_controller';
 import './search_page.css';
 

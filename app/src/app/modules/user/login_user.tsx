@@ -9,9 +9,10 @@ import { CustomButton } from '../../../components/custom_btns';
 import { CustomIcon, CustomImg, CustomText } from '../../../components/custom_texts';
 import type { IconGlyph } from '../../../components/icons';
 import { getGender } from '../../../components/lookups';
-import { UserDialog } from './user_dialog';
-import { UserIcons } from './user_icons';
+import { UserDialog } from '../../../components/user_dialog';
+import { UserIcons } from '../../../components/user_icons';
 import { showSetImg } from './user_tools';
+import '../../shared/me_rows.css';
 
 interface MenuRow {
   title: string;

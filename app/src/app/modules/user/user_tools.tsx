@@ -2,7 +2,7 @@ import { CustomImg, CustomIcon, CustomText } from '../../../components/custom_te
 import { getUserImg } from '../../../tamsel/const_data';
 import { closeModalBottom, showModalBottom } from '../../../tamsel/tamsel_tools';
 import { sh } from '../../../platform/screen_scaler';
-import { UserIcons } from './user_icons';
+import { UserIcons } from '../../../components/user_icons';
 
 /** How many stock pictures a kind has: 37 covers ("bg"), else 66 avatars. */
 export const stockCount = (kind: string): number => (kind === 'bg' ? 37 : 66);

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import { useController } from '../../../platform/registry';
 import { UserController } from '../../../controllers/user_controller';
-import { NoLogin } from './no_login';
+import { NoLogin } from '../../shared/no_login';
 import './user.css';
 
 // the member's page, its chooser and dialog load when first shown, not with the tab screen

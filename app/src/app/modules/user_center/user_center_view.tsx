@@ -19,7 +19,7 @@ import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { TamselRefresh } from '../../../components/tamsel_refresh';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
 import { getGender } from '../../../components/lookups';
-import { DialogFrame } from '../msg/dialog_frame';
+import { DialogFrame } from '../../../components/dialog_frame';
 import { UserCenterController } from './user_center_controller';
 import './user_center.css';
 

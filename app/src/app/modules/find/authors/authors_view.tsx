@@ -4,8 +4,8 @@ import { useController } from '../../../../platform/registry';
 import type { FindAuthorsModel } from '../../../../http/models/page_models';
 import { CustomAppBar } from '../../../../components/custom_appbar';
 import { FullLoading, NoData } from '../../../../components/custom_loading';
-import { BuildFindAuthor } from '../build_find_author';
-import { TabPages, TabStrip } from '../tab_pager';
+import { BuildFindAuthor } from '../../../../components/build_find_author';
+import { TabPages, TabStrip } from '../../../../components/tab_pager';
 import { AuthorsController } from './authors_controller';
 
 function Ranking({ loading, authors, empty }: { loading: boolean; authors: FindAuthorsModel[]; empty: string }) {

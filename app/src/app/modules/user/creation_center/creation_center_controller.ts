@@ -4,7 +4,7 @@ import { UserController } from '../../../../controllers/user_controller';
 import { RefreshController } from '../../../../platform/refresh_controller';
 import { httpGetPost } from '../../../../http/client/tamsel_http';
 import type { PostList } from '../../../../http/models/post_list';
-import { submissions } from '../pub_post/pub_post_events';
+import { submissions } from '../../../../controllers/pub_post_events';
 
 export type PostStatus = 'publish' | 'pending' | 'trash';
 export type ViewMode = 'grid' | 'list';

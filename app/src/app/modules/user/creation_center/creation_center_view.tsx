@@ -12,7 +12,7 @@ import { CustomMainIconButton, CustomTextButton } from '../../../../components/c
 import { CustomIcon, CustomImg, CustomText } from '../../../../components/custom_texts';
 import { MaterialIcons } from '../../../../components/icons';
 import { NoData } from '../../../../components/custom_loading';
-import { LoginGate } from '../../login/login_gate';
+import { LoginGate } from '../../../shared/login_gate';
 import { PostRowImgList, PostTopImgList } from '../../../../components/posts/post_list_items';
 import { assetUrl } from '../../../../components/custom_users';
 import { TamselRefresh } from '../../../../components/tamsel_refresh';

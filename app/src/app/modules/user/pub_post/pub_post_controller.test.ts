@@ -4,7 +4,7 @@ import { BaseModel } from '../../../../http/models/base_model';
 import { memoryDraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
 import type { DeltaOp } from '../../../../components/quill_document';
 import { PubPostController, maxBodyChars, type DraftOwner, type PubPostDeps } from './pub_post_controller';
-import { submissions } from './pub_post_events';
+import { submissions } from '../../../../controllers/pub_post_events';
 
 function setup({ owner = 'm1', api, store = memoryDraftStore() }: {
   owner?: DraftOwner | 'pending';

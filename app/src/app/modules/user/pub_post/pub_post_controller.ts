@@ -8,7 +8,7 @@ import { DataValidator } from '../../../../tamsel/data_validator';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
 import { deviceDraftStore, recallOwner, rememberOwner, type DraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
 import { QuillDocument, deltaText, isEmptyDelta } from '../../../../components/quill_document';
-import { postSubmitted } from './pub_post_events';
+import { postSubmitted } from '../../../../controllers/pub_post_events';
 
 export interface Choice {
   name: string;

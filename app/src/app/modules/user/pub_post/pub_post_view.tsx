@@ -11,7 +11,7 @@ import { MaterialIcons } from '../../../../components/icons';
 import { PostQuill, QuillTools } from '../../../../components/custom_quill';
 import { showModalBottom } from '../../../../tamsel/tamsel_tools';
 import { toCopyrightNotice } from '../../../routes/app_to';
-import { LoginGate } from '../../login/login_gate';
+import { LoginGate } from '../../../shared/login_gate';
 import { PubPostController, type Choice } from './pub_post_controller';
 import './pub_post.css';
 

@@ -9,11 +9,12 @@ import { CustomButton } from '../../../../components/custom_btns';
 import { CustomIcon, CustomText } from '../../../../components/custom_texts';
 import type { IconGlyph } from '../../../../components/icons';
 import { getGender } from '../../../../components/lookups';
-import { NoLogin } from '../no_login';
-import { UserDialog } from '../user_dialog';
-import { UserIcons } from '../user_icons';
+import { NoLogin } from '../../../shared/no_login';
+import { UserDialog } from '../../../../components/user_dialog';
+import { UserIcons } from '../../../../components/user_icons';
 import { UserInfoController } from './user_info_controller';
-import '../user.css';
+import '../../../shared/me_rows.css';
+import './user_info.css';
 
 function InfoRow({ icon, iconColor, title, value, width, onTap }: { icon: IconGlyph; iconColor?: string; title: string; value: string; width: number; onTap: () => void }) {
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { CustomText } from '../../../components/custom_texts';
+import { CustomText } from './custom_texts';
+import './user_dialog.css';
 
 export interface UserDialogProps {
   title: string;

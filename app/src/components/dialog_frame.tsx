@@ -1,5 +1,5 @@
 import { useEffect, useId, type ReactNode } from 'react';
-import './msg.css';
+import './dialog_frame.css';
 
 export interface DialogFrameProps {
   /** The dialog's title row; also its accessible name. */

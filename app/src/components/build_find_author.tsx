@@ -1,14 +1,14 @@
-import type { FindAuthorsModel } from '../../../http/models/page_models';
-import { getAuthorRole } from '../../../http/models/author_model';
-import { sh } from '../../../platform/screen_scaler';
-import { ColorBlackGradientBox, ListItemBox, ModulePBox, RoundBox } from '../../../components/custom_box';
-import { hintAt } from '../../../components/custom_btns';
-import { CustomImg } from '../../../components/custom_img';
-import { CustomText } from '../../../components/custom_texts';
-import { assetUrl } from '../../../components/custom_users';
-import { tamselReplacePostDesc } from '../../../tamsel/tamsel_tools';
-import { toPostInfo, toUserCenter } from '../../routes/app_to';
-import './find.css';
+import type { FindAuthorsModel } from '../http/models/page_models';
+import { getAuthorRole } from '../http/models/author_model';
+import { sh } from '../platform/screen_scaler';
+import { ColorBlackGradientBox, ListItemBox, ModulePBox, RoundBox } from './custom_box';
+import { hintAt } from './custom_btns';
+import { CustomImg } from './custom_img';
+import { CustomText } from './custom_texts';
+import { assetUrl } from './custom_users';
+import { tamselReplacePostDesc } from '../tamsel/tamsel_tools';
+import { toPostInfo, toUserCenter } from './record_routes';
+import './build_find_author.css';
 
 /** An author card: cover, avatar, name, medal and description over the author's newest posts. */
 export function BuildFindAuthor({ data }: { data: FindAuthorsModel }) {

@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { find } from '../../../platform/registry';
-import { UserController } from '../../../controllers/user_controller';
-import { CustomAppBar } from '../../../components/custom_appbar';
-import { NoData } from '../../../components/custom_loading';
-import { toLoginPage } from '../../routes/app_to';
+import { find } from '../../platform/registry';
+import { UserController } from '../../controllers/user_controller';
+import { CustomAppBar } from '../../components/custom_appbar';
+import { NoData } from '../../components/custom_loading';
+import { toLoginPage } from '../routes/app_to';
 
 /** A member's own screen opened by its address while logged out: its top bar and a way to log in. */
 export const LoginGate = observer(function LoginGate({ title, children }: { title: string; children: ReactNode }) {

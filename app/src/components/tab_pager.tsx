@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { cssVar, slotVar, ThemeVar } from '../../../controllers/theme_vars';
-import './find.css';
+import { cssVar, slotVar, ThemeVar } from '../controllers/theme_vars';
+import './tab_pager.css';
 
 export interface TabStripProps {
   labels: string[];

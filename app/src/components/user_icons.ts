@@ -8,7 +8,7 @@ import settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import checkCircle from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
-import { msym } from '../../../components/icons';
+import { msym } from './icons';
 
 /** Icons of the Me tab and the account screens. */
 export const UserIcons = {

@@ -1,5 +1,5 @@
-import type { RequestData } from '../../../http/client/tamsel_dio';
-import type { TermsListModel } from '../../../http/models/terms_list_model';
+import type { RequestData } from '../http/client/tamsel_dio';
+import type { TermsListModel } from '../http/models/terms_list_model';
 
 /** The term id of a page address ("/cat-info/12" gives 12); null when it is not a positive integer. */
 export function termIdOf(tag: string): number | null {

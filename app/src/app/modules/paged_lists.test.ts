@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { PostList } from '../../../http/models/post_list';
-import { TermsListModel } from '../../../http/models/terms_list_model';
-import type { RequestData } from '../../../http/client/tamsel_dio';
-import type { RefreshController } from '../../../platform/refresh_controller';
-import { CatInfoController } from './cat_info_controller';
-import { TagInfoController } from '../tag_info/tag_info_controller';
-import { CollectionsController } from '../collections/collections_controller';
+import { PostList } from '../../http/models/post_list';
+import { TermsListModel } from '../../http/models/terms_list_model';
+import type { RequestData } from '../../http/client/tamsel_dio';
+import type { RefreshController } from '../../platform/refresh_controller';
+import { CatInfoController } from './cat_info/cat_info_controller';
+import { TagInfoController } from './tag_info/tag_info_controller';
+import { CollectionsController } from './collections/collections_controller';
 
 const posts = (n: number, from = 1) => Array.from({ length: n }, (_, i) => new PostList({ id: from + i, title: `文${from + i}` }));
 const terms = (n: number, from = 1) => Array.from({ length: n }, (_, i) => new TermsListModel({ termId: from + i, name: `专题${from + i}` }));

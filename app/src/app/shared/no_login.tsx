@@ -1,7 +1,8 @@
-import { CustomRoundBtn } from '../../../components/custom_btns';
-import { CustomText } from '../../../components/custom_texts';
-import { sh } from '../../../platform/screen_scaler';
-import { toLoginPage } from '../../routes/app_to';
+import { CustomRoundBtn } from '../../components/custom_btns';
+import { CustomText } from '../../components/custom_texts';
+import { sh } from '../../platform/screen_scaler';
+import { toLoginPage } from '../routes/app_to';
+import './no_login.css';
 
 const left = ['亲', '爱', '的'];
 const right = ['', '去', '寻', '你', '自', '己', '的', '光'];
