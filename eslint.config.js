@@ -4,9 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { floorZones, screenFolders, screenZones } from './app/lint/floors.js';
 
 const src = 'app/src';
+const repo = fileURLToPath(new URL('.', import.meta.url));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/android/**', 'app/ios/**', 'app/lint/fixtures/**'] },
@@ -37,7 +39,7 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...floorZones(src), ...screenZones(src, screenFolders(`${src}/app/modules`, readdirSync))] },
+        { basePath: repo, zones: [...floorZones(src), ...screenZones(src, screenFolders(`${repo}${src}/app/modules`, readdirSync))] },
       ],
     },
   },
