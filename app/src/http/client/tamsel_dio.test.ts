@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AxiosError, CanceledError } from 'axios';
-import { TamselDio, badDataMsg, createErrorEntity, decodeReasonPhrase } from './tamsel_dio';
+import { TamselDio, badDataMsg, createErrorEntity, decodeReasonPhrase, FailureKind, type TransportFailure } from './tamsel_dio';
 import { fakeEffects, recorder, refusedBase, startTestServer, type Reply, type TestServer } from '../test_server';
 
 const crash = '哦豁，服务器崩溃了，站长肯定又没钱了！';
@@ -151,14 +150,17 @@ describe('TamselDio malformed bodies', () => {
   });
 });
 
+/** A transport failure without an answer, as the fetch transport reports one. */
+const failure = (message: string, code: string): TransportFailure => ({ message, code });
+
 describe('createErrorEntity', () => {
-  it.each<[string, AxiosError, number, string]>([
-    ['connect time-out', new AxiosError('connect ETIMEDOUT', 'ETIMEDOUT'), -1, '连接超时'],
-    ['axios time-out', new AxiosError('timeout of 1ms exceeded', 'ECONNABORTED'), -1, '响应超时'],
-    ['cancel', new CanceledError(), -1, '请求取消'],
-    ['bad certificate', new AxiosError('certificate has expired', 'CERT_HAS_EXPIRED'), -1, 'certificate has expired'],
-    ['network', new AxiosError('Network Error', 'ERR_NETWORK'), -1, 'Network Error'],
-    ['bad request without response', new AxiosError('Unsupported protocol', 'ERR_BAD_REQUEST'), -1, 'Unsupported protocol'],
+  it.each<[string, TransportFailure, number, string]>([
+    ['connect time-out', failure('connect ETIMEDOUT', FailureKind.connectTimeout), -1, '连接超时'],
+    ['axios time-out', failure('timeout of 1ms exceeded', FailureKind.receiveTimeout), -1, '响应超时'],
+    ['cancel', failure('canceled', FailureKind.canceled), -1, '请求取消'],
+    ['bad certificate', failure('certificate has expired', 'CERT_HAS_EXPIRED'), -1, 'certificate has expired'],
+    ['network', failure('Network Error', FailureKind.network), -1, 'Network Error'],
+    ['bad request without response', failure('Unsupported protocol', FailureKind.badRequest), -1, 'Unsupported protocol'],
   ])('%s', (_name, error, code, msg) => {
     expect(createErrorEntity(error).toJson()).toEqual({ code, msg });
   });
