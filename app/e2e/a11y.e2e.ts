@@ -1,13 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startService, type Service } from './harness';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './harness';
+import { browser, service, useStage } from './stage';
 
 // An accessibility audit of every screen, logged out and logged in, in the light and the dark
 // appearance: no critical or serious violation, and every control named.
 
-let service: Service;
-let browser: Browser;
+useStage();
 let token = '';
 const ids = { post: 0, author: 0, cat: 1, tag: 0, collection: 0 };
 let audited = 0;
@@ -53,7 +53,6 @@ async function api<T>(path: string): Promise<T> {
 }
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   const feed = await api<{ ID: number; author: { id: number } }[]>('post/?post_type=post&page=1');
   ids.post = feed[0].ID;
   ids.author = feed[0].author.id;
@@ -69,8 +68,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   console.log(`accessibility audit: ${audited} screen views audited`);
-  await browser?.close();
-  await service?.stop();
 });
 
 async function openScreen(page: Page, screen: Screen): Promise<void> {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { brokenKinds, type BrokenKind, type JsonValue } from './fixtures/broken_answers';
-import { launchBrowser, phoneContext, startService, type Service } from './harness';
+import { phoneContext } from './harness';
+import { browser, service, useStage } from './stage';
 
 // Every request the app makes most, answered in every broken way, on the screen that asks for it: no
 // uncaught error, no loading layer left open, the screen still navigable, and no toast that shows
@@ -40,8 +41,7 @@ const screens: Screen[] = [
   { request: 'user/my-read', method: 'GET', login: true, path: () => '/user/user-read' },
 ];
 
-let service: Service;
-let browser: Browser;
+useStage();
 let ids: Ids;
 let token = '';
 let run = 0;
@@ -57,7 +57,6 @@ async function login(): Promise<string> {
 }
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   const feed = (await (await fetch(`${service.origin}/tamsel-json/post/?post_type=post&page=1`)).json()) as { data: { ID: number }[] };
   ids = { post: feed.data[0].ID };
   token = await login();
@@ -65,8 +64,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   console.log(`broken answers: ${run} scenarios run, ${failed.length} failed${everything ? ' (every kind)' : ' (sampled; BROKEN_ANSWERS=all for every kind)'}`);
-  await browser?.close();
-  await service?.stop();
 });
 
 const isRequest = (screen: Screen) => (url: URL) => url.pathname === `/tamsel-json/${screen.request}`;

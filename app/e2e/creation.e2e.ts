@@ -1,29 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screensDir, startService, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, screensDir } from './harness';
+import { browser, service, useStage } from './stage';
 
-let service: Service;
-let browser: Browser;
+useStage();
 let token = '';
 
 const api = (path: string) => `${service.origin}/tamsel-json/${path}`;
 
 beforeAll(async () => {
-  mkdirSync(screensDir, { recursive: true });
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   const res = await fetch(api('user/'), {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'T-Device': 'e2e' },
     body: JSON.stringify({ user_name: 'demo', user_password: 'chengyu-demo-2026' }),
   });
   token = ((await res.json()) as { data: string }).data;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 interface Session {

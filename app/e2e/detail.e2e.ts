@@ -1,13 +1,13 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import jsQR from 'jsqr';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { browser, service, useStage } from './stage';
 
-let service: Service;
-let browser: Browser;
+useStage();
 let token: string;
 
 interface ApiPost {
@@ -36,16 +36,9 @@ async function api<T>(path: string, init?: { body?: unknown; token?: string }): 
 }
 
 beforeAll(async () => {
-  mkdirSync(screensDir, { recursive: true });
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   const pages = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => api<ApiPost[]>(`post/?post_type=post&page=${n}`)));
   posts = pages.flat();
   token = await api<string>('user/', { body: { user_name: 'demo', user_password: 'chengyu-demo-2026' } });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 /** A fresh phone with the consent given (and a session when asked), collecting page errors. */

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { browser, service, useStage } from './stage';
 
-let service: Service;
-let browser: Browser;
+useStage();
 
 interface Term { term_id: number; name: string; count: number }
 interface Front { announcement: { title: string }[]; cats: Term[]; collections: Term[] }
@@ -16,18 +15,11 @@ let page2: { ID: number; title: string }[];
 const api = async <T>(path: string): Promise<T> => ((await (await fetch(`${service.origin}/tamsel-json/${path}`)).json()) as { data: T }).data;
 
 beforeAll(async () => {
-  mkdirSync(screensDir, { recursive: true });
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   [front, page1, page2] = await Promise.all([
     api<Front>('page/home'),
     api<{ ID: number; title: string }[]>('post/?post_type=post&page=1'),
     api<{ ID: number; title: string }[]>('post/?post_type=post&page=2'),
   ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 /** A fresh phone with the consent given, and the page errors it collects. */

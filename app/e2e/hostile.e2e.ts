@@ -1,21 +1,20 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { hostileBodies, hostileVectors, foreignHost } from './fixtures/hostile_html';
-import { agreeBeforeStart, launchBrowser, openApp, phoneContext, startService, type Service } from './harness';
+import { agreeBeforeStart, openApp, phoneContext } from './harness';
+import { browser, service, useStage } from './stage';
 
 // Hostile bodies are written straight into the service's database, past its own cleaning, and then
 // read in the reader and the article page: nothing may run, no script link may be left, and nothing
 // but pictures may be fetched from another origin.
 
-let service: Service;
-let browser: Browser;
+useStage();
 const chunk = 40;
 const bodies = hostileBodies(chunk);
 let postIds: number[] = [];
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   const db = new Database(service.db);
   const author = (db.prepare("SELECT author_id AS id FROM posts WHERE type = 'post' LIMIT 1").get() as { id: number }).id;
   const insert = db.prepare(
@@ -26,11 +25,6 @@ beforeAll(async () => {
   // the privacy policy carries the whole corpus at once
   db.prepare('UPDATE posts SET content = ? WHERE id = 3').run(hostileVectors().map((v) => `<p>#${v.id}</p>${v.html}`).join('\n'));
   db.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 interface Watch {

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { browser, service, useStage } from './stage';
 
-let service: Service;
-let browser: Browser;
+useStage();
 let token = '';
 
 interface Post {
@@ -56,19 +55,12 @@ async function memberContext({ dark = false } = {}): Promise<{ context: BrowserC
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screensDir, `${name}.png`) });
 
 beforeAll(async () => {
-  mkdirSync(screensDir, { recursive: true });
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   const res = await fetch(`${service.origin}/tamsel-json/user/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ user_name: 'demo', user_password: 'chengyu-demo-2026' }),
   });
   token = ((await res.json()) as { data: string }).data;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 interface Msg {

@@ -2,11 +2,10 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { browser, service, useStage } from './stage';
 
-let service: Service;
-let browser: Browser;
+useStage();
 
 /** A way to the service that can be cut, as a lost network would be; it notes every path asked for. */
 class Line {
@@ -56,14 +55,11 @@ class Line {
 let line: Line;
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   line = await new Line(service.origin).open();
 });
 
 afterAll(async () => {
   await line?.close();
-  await browser?.close();
-  await service?.stop();
 });
 
 describe('installable web app', () => {

@@ -1,21 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { browser, service, useStage } from './stage';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(screensDir, { recursive: true });
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useStage();
 
 const consentTitle = '亲爱的，你来啦！';
 
