@@ -31,7 +31,7 @@ const LoginField = observer(function LoginField({ ctl, input, hint, type = 'text
   const password = type === 'password';
   return (
     <div className="login-field">
-      <label htmlFor={id} className="login-visually-hidden">
+      <label htmlFor={id} className="tamsel-visually-hidden">
         {hint}
       </label>
       <input
@@ -84,7 +84,7 @@ function SubmitRow({ text, onTap }: { text: string; onTap: () => void }) {
     <div className="login-submit">
       <CustomRoundBtn text={text} isIcon={false} onTap={onTap} />
       {/* lets the keyboard's enter key send a form of several fields */}
-      <button type="submit" className="login-visually-hidden" tabIndex={-1} aria-hidden="true" />
+      <button type="submit" className="tamsel-visually-hidden" tabIndex={-1} aria-hidden="true" />
     </div>
   );
 }

@@ -39,7 +39,7 @@ const NameDialog = observer(function NameDialog({ ctl }: { ctl: UserInfoControll
   return (
     <UserDialog title="修改昵称" onDismiss={dismiss} actions={<CustomButton text="保存" size="titleMd" onTap={() => void ctl.saveName()} />}>
       <div className="user-dialog-content">
-        <label htmlFor={id} className="login-visually-hidden">
+        <label htmlFor={id} className="tamsel-visually-hidden">
           新昵称
         </label>
         <input
