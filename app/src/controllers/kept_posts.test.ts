@@ -151,6 +151,19 @@ describe('KeptPosts', () => {
     expect(await store.content(8)).toBe('<p>正文8</p>');
   });
 
+  it.each([
+    ['a collect of a post that went through keeps it', 'collect', 'post', true, true],
+    ['a like does not', 'like', 'post', true, false],
+    ['a refused collect does not', 'collect', 'post', false, false],
+  ])('%s', async (_name, actionType, objType, accepted, keptAfter) => {
+    const action = vi.fn(() => (accepted ? Promise.resolve(new BaseModel({ code: 200, msg: '收藏成功' })) : Promise.reject(new BaseModel({ code: 403, msg: '请先登录' }))));
+    const acting = new KeptPosts(store, () => new TamselDio(fakeEffects().effects, base), action);
+    await acting.userAction(actionType, objType, 9).catch(() => undefined);
+    await settled();
+    expect(action).toHaveBeenCalledWith(actionType, objType, 9);
+    expect(store.isKept(9)).toBe(keptAfter);
+  });
+
   it('a body fetched again refreshes the kept one', async () => {
     await get(online, 'post/info', { id: 2 });
     await store.updateContent(2, '旧的');

@@ -44,4 +44,13 @@ describe('AppNavigator', () => {
     expect(nav.takeArg('/post-info/5')).toBe(post);
     expect(nav.takeArg('/post-info/5')).toBeUndefined();
   });
+
+  it('hands a preload to the router side, and without one has nothing to load', async () => {
+    const asked: string[] = [];
+    const nav = new AppNavigator();
+    await nav.preload('/user/pub-post');
+    nav.attach({ push: () => undefined, back: () => undefined, canGoBack: () => true, preload: (p) => Promise.resolve(void asked.push(p)) }, ['/nav'], '/nav');
+    await nav.preload('/user/pub-post');
+    expect(asked).toEqual(['/user/pub-post']);
+  });
 });
