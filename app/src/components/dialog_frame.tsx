@@ -1,4 +1,5 @@
-import { useEffect, useId, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { useDialogDismiss } from './dialog_dismiss';
 import './dialog_frame.css';
 
 export interface DialogFrameProps {
@@ -16,19 +17,7 @@ export interface DialogFrameProps {
 /** A centred dialog over its page; a tap outside, Escape or the back button closes it. */
 export function DialogFrame({ title, label, bare = false, children, actions, onClose }: DialogFrameProps) {
   const titleId = useId();
-  useEffect(() => {
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') onClose();
-    };
-    const onBack = (ev: Event) =>
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, onClose);
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-    };
-  }, [onClose]);
+  useDialogDismiss(onClose, 150);
   return (
     <div className="member-dialog-backdrop" onClick={(ev) => ev.target === ev.currentTarget && onClose()}>
       <div

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { CustomText } from './custom_texts';
+import { useDialogDismiss } from './dialog_dismiss';
 import './user_dialog.css';
 
 export interface UserDialogProps {
@@ -21,19 +22,7 @@ export function UserDialog({ title, onDismiss, children, actions }: UserDialogPr
     box.current?.querySelector<HTMLElement>('input, button')?.focus();
     return () => before?.focus?.();
   }, []);
-  useEffect(() => {
-    const onBack = (ev: Event) =>
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(200, onDismiss);
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') onDismiss();
-    };
-    document.addEventListener('ionBackButton', onBack);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('ionBackButton', onBack);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [onDismiss]);
+  useDialogDismiss(onDismiss, 200);
   return createPortal(
     <div className="user-dialog-backdrop" onClick={(e) => e.target === e.currentTarget && onDismiss()}>
       <div className="user-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} ref={box}>
