@@ -75,6 +75,18 @@ describe('opening a post', () => {
     expect(ctl.scoreTotal).toBe(6);
   });
 
+  it.each([
+    ['a post the service does not have', new BaseModel({ code: 404, msg: '文章不存在或还没有发布' }), true, []],
+    ['a refusal of another kind', new BaseModel({ code: 500, msg: '服务器开小差了' }), false, ['服务器开小差了']],
+  ])('%s: not found is %s', async (_name, error, notFound, toasted) => {
+    const { ctl, api, toasts } = setup({ arg: null });
+    api.httpGetPostInfo.mockRejectedValueOnce(error);
+    ctl.onInit();
+    await settle();
+    expect(ctl.notFound).toBe(notFound);
+    expect(toasts).toEqual(toasted);
+  });
+
   it('after a reload (no list record) loads the post by the id of its address', async () => {
     const { ctl } = setup({ arg: null });
     ctl.onInit();

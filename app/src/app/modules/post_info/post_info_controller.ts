@@ -70,6 +70,8 @@ export class PostInfoController implements Controller {
   replyTo: CommentModel | null = null;
   /** The full record has arrived at least once. */
   infoLoaded = false;
+  /** The service has no such post: the page says so instead of showing an empty record. */
+  missing = false;
   /** Actions waiting for the server, so repeated taps send one request at a time. */
   private pending = new Set<string>();
   private postSeq = 0;
@@ -131,6 +133,11 @@ export class PostInfoController implements Controller {
     return this.deps.positions.started(this.postId);
   }
 
+  /** The page shows "没有找到这篇文章": the address names no post, or the service has none by its id. */
+  get notFound(): boolean {
+    return !this.validId || this.missing;
+  }
+
   /** Whether the page's id can name a post at all. */
   get validId(): boolean {
     return Number.isSafeInteger(this.postId) && this.postId > 0;
@@ -156,7 +163,9 @@ export class PostInfoController implements Controller {
         this.post = post;
       });
     } catch (e) {
-      this.deps.toast(failMsg(e));
+      // the page itself tells that the post is not there
+      if (e instanceof BaseModel && e.code === 404) runInAction(() => (this.missing = true));
+      else this.deps.toast(failMsg(e));
     }
   }
 
