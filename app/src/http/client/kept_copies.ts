@@ -40,14 +40,47 @@ const pageSize = 10;
  * as is the first page of "我的收藏".
  */
 export class KeptCopies {
+  /** The last detail-record request of each post, numbered, with the record it brought (undefined on failure). */
+  private readonly asked = new Map<number, { at: number; record: Promise<unknown> }>();
+  private askedCount = 0;
+  /** The keeping of each post under way: a second one waits for it, so a body is fetched once. */
+  private readonly keeping = new Map<number, Promise<void>>();
+
   constructor(private readonly store: OfflinePosts = offlinePosts) {}
 
   /** A client whose GETs of kept posts fall back to their copies. */
   wrap(dio: TamselDio): TamselDio {
     const wrapped = Object.create(dio) as TamselDio;
-    wrapped.httpGet = (path, fail, success, options = {}) =>
-      dio.httpGet(path, this.fallback(path, options.data, fail, success), this.refresh(dio, path, options.data, success), options);
+    wrapped.httpGet = (path, fail, success, options = {}) => {
+      const onFail = this.fallback(path, options.data, fail, success);
+      const onSuccess = this.refresh(dio, path, options.data, success);
+      const id = path === paths.info ? postId(options.data) : null;
+      if (id === null) return dio.httpGet(path, onFail, onSuccess, options);
+      const settle = this.noteAsked(id);
+      return dio.httpGet(
+        path,
+        (error) => {
+          settle(undefined);
+          onFail(error);
+        },
+        (model, payload) => {
+          settle(payload);
+          onSuccess(model, payload);
+        },
+        options,
+      );
+    };
     return wrapped;
+  }
+
+  private noteAsked(id: number): (record: unknown) => void {
+    let settle: (record: unknown) => void = () => undefined;
+    const record = new Promise<unknown>((resolve) => (settle = resolve));
+    this.asked.delete(id);
+    this.asked.set(id, { at: ++this.askedCount, record });
+    // only the posts acted on lately matter
+    if (this.asked.size > 20) this.asked.delete(this.asked.keys().next().value!);
+    return settle;
   }
 
   private refresh(dio: TamselDio, path: string, data: RequestData | undefined, success: GetSuccess): GetSuccess {
@@ -89,8 +122,18 @@ export class KeptCopies {
     };
   }
 
-  /** Keeps the record and, when no body is kept yet, fetches the body too. */
-  private async keepFull(dio: TamselDio, id: number, record: unknown): Promise<void> {
+  /** Keeps the record and, when no body is kept yet, fetches the body too; one keeping of a post at a time. */
+  private keepFull(dio: TamselDio, id: number, record: unknown): Promise<void> {
+    const run = (this.keeping.get(id) ?? Promise.resolve()).then(() => this.keepNow(dio, id, record));
+    this.keeping.set(id, run);
+    const done = () => {
+      if (this.keeping.get(id) === run) this.keeping.delete(id);
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async keepNow(dio: TamselDio, id: number, record: unknown): Promise<void> {
     const hadBody = (await this.store.content(id)) !== undefined;
     if (!(await this.store.keep(id, record)) || hadBody) return;
     const body = await fetchBody(dio, id);
@@ -116,9 +159,19 @@ export class KeptCopies {
 
   /**
    * After a collect or uncollect went through: the action's answer does not tell which, so the
-   * record is fetched again and its flag decides whether the copy is kept or dropped.
+   * record's flag decides whether the copy is kept or dropped. The page that acted usually fetches
+   * the record again at once; its answer serves here too, and the record is fetched only when no
+   * page asked for it.
    */
   async afterCollect(dio: TamselDio, id: number): Promise<void> {
+    const since = this.askedCount;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const asked = this.asked.get(id);
+    if (asked && asked.at > since) {
+      // a collected record was kept when its answer came in
+      if (collectFlag(await asked.record) === false) await this.store.drop(id);
+      return;
+    }
     let record: unknown;
     await dio.httpGet(paths.info, () => undefined, (_m, data) => (record = data), { data: { id, post_type: 'post' } });
     const flag = collectFlag(record);
