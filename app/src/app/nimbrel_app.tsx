@@ -48,6 +48,7 @@ function NavigatorBridge() {
         push: (url) => routerRef.current.push(url, 'forward', 'push'),
         back: () => (routerRef.current.canGoBack() ? routerRef.current.goBack() : undefined),
         canGoBack: () => routerRef.current.canGoBack(),
+        replace: (url) => routerRef.current.push(url, 'back', 'replace'),
       },
       AppPages.routes.map((r) => r.path),
       window.location.pathname,

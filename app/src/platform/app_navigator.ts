@@ -5,6 +5,8 @@ export interface RouterPort {
   push(url: string): void;
   back(): void;
   canGoBack(): boolean;
+  /** Puts `url` in place of the page on top. */
+  replace?(url: string): void;
 }
 
 /**
@@ -50,11 +52,17 @@ export class AppNavigator {
     return true;
   }
 
-  /** Pops one page; a page opened directly (no page below it) leads to the tab screen. */
-  back() {
+  /**
+   * Pops one page. A page opened directly (no page below it) gives way to `fallback` when one is
+   * given (the page it was reached from in the app), else leads to the tab screen.
+   */
+  back(fallback?: string) {
     if (!this.port) return;
     if (this.port.canGoBack()) this.port.back();
-    else {
+    else if (fallback !== undefined && this.port.replace) {
+      this.stack[this.stack.length - 1] = fallback;
+      this.port.replace(fallback);
+    } else {
       this.stack = ['/nav'];
       this.port.push('/nav');
     }
