@@ -135,6 +135,18 @@ describe('scoring arithmetic', () => {
     expect(scoreTotalOf(aPost({ score }))).toBe(total);
   });
 
+  it('the radar plots the post\'s own value of each dimension, and the member\'s lamps beside them', async () => {
+    const { ctl, server } = setup();
+    server.post = aPost({ score: dims(1.5, 2, 0.5, 2).map((d, i) => new Score({ ...d, val: [12, 8, 3, 9][i] })) });
+    ctl.onInit();
+    await settle();
+    expect(ctl.radar).toEqual({ labels: ['维度0', '维度1', '维度2', '维度3'], values: [12, 8, 3, 9], mine: [0, 0, 0, 0] });
+    ctl.raiseScore(2);
+    ctl.raiseScore(2);
+    expect(ctl.radar.values).toEqual([12, 8, 3, 9]);
+    expect(ctl.radar.mine).toEqual([0, 0, 2, 0]);
+  });
+
   it('a missing score list gives no entries and a total of 0', async () => {
     const { ctl, server } = setup();
     server.post = aPost({ score: null });

@@ -187,6 +187,17 @@ export class PostInfoController implements Controller {
     this.scoreTotal = scoreTotalOf(this.post);
   }
 
+  /** What the score sheet's radar plots: the post's own value of each dimension, and the member's lamps being handed out. */
+  get radar(): { labels: string[]; values: number[]; mine: number[] } {
+    const dims = this.post.score ?? [];
+    const lamps = new Map(this.userScores.map((s) => [s.key, s.val ?? 0]));
+    return {
+      labels: dims.map((d) => d.name ?? ''),
+      values: dims.map((d) => (Number.isFinite(d.val) ? d.val! : 0)),
+      mine: dims.map((d) => lamps.get(d.key) ?? 0),
+    };
+  }
+
   /** Hands one more lamp to a dimension, while fewer than five are out. */
   raiseScore(index: number) {
     const entry = this.userScores[index];
