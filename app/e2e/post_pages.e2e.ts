@@ -190,8 +190,8 @@ describe('post detail', () => {
 });
 
 describe('lists', () => {
-  it('a summary with slashes shows its lines in the feed', async () => {
-    const { context, page, errors } = await phone();
+  it.each([false, true])('a summary with slashes shows its lines in the feed (dark %s)', async (dark) => {
+    const { context, page, errors } = await phone({ dark });
     const post = posts.slice(0, 10).find((p) => /[/\\]/.test(p.desc))!;
     await openApp(page, service.origin);
     const item = page.locator(`[data-testid=virtuoso-item-list] .post-tap[data-id="${post.ID}"]`);
@@ -199,7 +199,7 @@ describe('lists', () => {
     const lines = post.desc.split(/[/\\]+/);
     const shown = await item.evaluate((el, first) => [...el.querySelectorAll('span')].find((s) => s.textContent?.startsWith(first))?.innerText, lines[0]);
     expect(shown).toBe(lines.join('\n'));
-    await shot(page, 'i14b_feed_summary');
+    await shot(page, `i14b_feed_summary_${dark ? 'dark' : 'light'}`);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -243,6 +243,9 @@ describe('reader', () => {
     await page.getByRole('button', { name: '返回文章' }).click();
     await page.waitForURL(`**/post-info/${post.ID}`);
     await expect.poll(() => detail(page).textContent()).toContain(post.title);
+    // the detail took the reader's place: its own back leads to the tab screen
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: '返回' }).click();
+    await page.waitForURL('**/nav');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,8 @@ import { slotVar, ThemeVar } from '../../../controllers/theme_vars';
 
 Chart.register(RadarController, RadialLinearScale, PointElement, LineElement, Filler);
 
+const lampRed = '#EF5350';
+
 const cssValue = (name: string): string => getComputedStyle(document.documentElement).getPropertyValue(name).trim();
 
 /** The theme colours the chart draws with, read when it is drawn. */
@@ -42,7 +44,8 @@ export default function ScoreRadar({ labels, values, mine = [] }: ScoreRadarProp
         labels: [],
         datasets: [
           { data: [], backgroundColor: c.fill, borderColor: c.primary, borderWidth: 1, pointRadius: 2, pointBackgroundColor: c.primary },
-          { data: [], backgroundColor: 'transparent', borderColor: c.line, borderWidth: 1.5, borderDash: [4, 3], pointRadius: 2, pointBackgroundColor: c.line },
+          // the red of the sheet's lamps, so the member's own outline stands apart from the post's
+          { data: [], backgroundColor: 'transparent', borderColor: lampRed, borderWidth: 1.5, borderDash: [4, 3], pointRadius: 2, pointBackgroundColor: lampRed },
         ],
       },
       options: {
