@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, screensDir, startService, type Service } from './harness';
+import { apiCall, openPhone } from './phone';
 
 let service: Service;
 let browser: Browser;
@@ -18,16 +19,7 @@ interface ApiPost {
 }
 let posts: ApiPost[];
 
-async function api<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${service.origin}/tamsel-json/${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await res.json()) as { code: number; data: T; msg: string };
-  if (json.code !== 200) throw new Error(`${path}: ${json.msg}`);
-  return json.data;
-}
+const api = <T>(path: string, body?: unknown) => apiCall<T>(service.origin, path, body);
 
 beforeAll(async () => {
   mkdirSync(screensDir, { recursive: true });
@@ -42,22 +34,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** A fresh phone with the consent given, logged in and in the dark appearance when asked. */
-async function phone({ login = false, dark = false } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await phoneContext(browser);
-  await agreeBeforeStart(context);
-  await context.addInitScript(
-    ([t, d]) => {
-      if (t) localStorage.setItem('CapacitorStorage.Token', t);
-      if (d) localStorage.setItem('CapacitorStorage.themeDark', 'true');
-    },
-    [login ? token : '', dark ? '1' : ''] as const,
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return { context, page, errors };
-}
+const phone = ({ login = false, dark = false } = {}) => openPhone(browser, { token: login ? token : '', dark });
 
 const detail = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-content.post-info-content').last();
 const bar = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .post-info-bar');
