@@ -49,6 +49,7 @@ function NavigatorBridge() {
         back: () => (routerRef.current.canGoBack() ? routerRef.current.goBack() : undefined),
         canGoBack: () => routerRef.current.canGoBack(),
         preload: preloadRoute,
+        replace: (url) => routerRef.current.push(url, 'back', 'replace'),
       },
       AppPages.routes.map((r) => r.path),
       window.location.pathname,

@@ -122,6 +122,15 @@ describe('CustomText', () => {
     expect(empty.textContent).toBe('');
     expect(empty.style.minHeight).toBe(`calc(2 * ${cssVar(slotVar('bodySmall', 'size'))})`);
   });
+
+  it.each<[string, number | undefined, string]>([
+    ['wrapping without limit', undefined, 'pre-line'],
+    ['clamped to lines', 3, 'pre-line'],
+    ['kept to one line', 1, 'nowrap'],
+  ])('a text with line breaks keeps them when %s', (_name, maxLines, whiteSpace) => {
+    const { container } = render(<CustomText text={'上\n下'} size="sm" maxLines={maxLines} />);
+    expect(container.querySelector('span')!.style.whiteSpace).toBe(whiteSpace);
+  });
 });
 
 describe('getIconSize', () => {

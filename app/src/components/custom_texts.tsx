@@ -98,6 +98,8 @@ export function CustomText({ text, ...props }: CustomTextProps) {
   const style = customTextStyle(props);
   // An empty text still takes one line, like a text line of the toolkit does.
   if (text === '') style.minHeight = `calc(${style.lineHeight} * ${style.fontSize})`;
+  // a line break in the text is a line break on the screen, as the toolkit's text shows it
+  if (text.includes('\n') && style.whiteSpace === undefined) style.whiteSpace = 'pre-line';
   return <span style={style}>{text}</span>;
 }
 

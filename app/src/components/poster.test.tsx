@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { posterFailText, posterFileName, sharePoster, shareWeb, type PosterDeps } from './poster';
+import { posterFailText, posterFileName, sharePoster, shareWeb, type PosterDeps, historyEntryFor } from './poster';
 
 describe('poster file name', () => {
   it.each([
@@ -81,5 +81,46 @@ describe('sharing in a browser', () => {
     await shareWeb(png, '上_下.png', '上/下', {} as Navigator);
     expect(clicked).toEqual(['上_下.png']);
     click.mockRestore();
+  });
+});
+
+describe('the poster\'s history entry', () => {
+  // registered before the entry's own listener, so it sees every move
+  const popped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true, capture: true }));
+
+  it('back closes the overlay; the router under it sees nothing and the address stays', async () => {
+    const router = vi.fn();
+    window.addEventListener('popstate', router);
+    const before = window.location.href;
+    const pop = popped();
+    const onBack = vi.fn();
+    historyEntryFor(onBack);
+    window.history.back();
+    await pop;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(router).not.toHaveBeenCalled();
+    expect(window.location.href).toBe(before);
+    window.removeEventListener('popstate', router);
+  });
+
+  it('closed another way, the entry is taken back quietly and the next back reaches the router', async () => {
+    const router = vi.fn();
+    window.addEventListener('popstate', router);
+    const pop = popped();
+    const onBack = vi.fn();
+    const entry = historyEntryFor(onBack);
+    entry.leave();
+    entry.leave();
+    await pop;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([onBack.mock.calls.length, router.mock.calls.length]).toEqual([0, 0]);
+    window.history.pushState({ page: 2 }, '', window.location.href);
+    const next = popped();
+    window.history.back();
+    await next;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router).toHaveBeenCalledTimes(1);
+    window.removeEventListener('popstate', router);
   });
 });

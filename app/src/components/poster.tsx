@@ -190,12 +190,14 @@ function PosterDialog({ post, onClose }: { post: PostList; onClose: () => void }
   }, []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
-    // going back closes the dialog with the page it was opened on
+    // the phone's back button closes the poster before the router would pop the page
+    const onBack = (ev: Event) =>
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, onClose);
     window.addEventListener('keydown', onKey);
-    window.addEventListener('popstate', onClose);
+    document.addEventListener('ionBackButton', onBack);
     return () => {
       window.removeEventListener('keydown', onKey);
-      window.removeEventListener('popstate', onClose);
+      document.removeEventListener('ionBackButton', onBack);
     };
   }, [onClose]);
   return (
@@ -220,7 +222,34 @@ function PosterDialog({ post, onClose }: { post: PostList; onClose: () => void }
   );
 }
 
-/** Opens the poster dialog over the current page; resolves when it closes. */
+/**
+ * Gives an overlay a history entry of its own (same address), so that the browser's back closes it
+ * and leaves the page under it alone: the router never sees the moves over that entry. `onBack`
+ * runs when back was pressed; `leave()` takes the entry away when the overlay closes otherwise.
+ */
+export function historyEntryFor(onBack: () => void, win: Window = window): { leave: () => void } {
+  win.history.pushState(win.history.state, '', win.location.href);
+  let standing = true;
+  let leaving = false;
+  const onPop = (e: PopStateEvent) => {
+    // a capturing listener on the window runs before the router's own
+    e.stopImmediatePropagation();
+    win.removeEventListener('popstate', onPop, true);
+    standing = false;
+    if (leaving) return;
+    onBack();
+  };
+  win.addEventListener('popstate', onPop, true);
+  return {
+    leave: () => {
+      if (!standing || leaving) return;
+      leaving = true;
+      win.history.back();
+    },
+  };
+}
+
+/** Opens the poster dialog over the current page; resolves when it closes. Back closes it and keeps the post. */
 export function genPostPosterOne(post: PostList): Promise<void> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
@@ -231,6 +260,7 @@ export function genPostPosterOne(post: PostList): Promise<void> {
     const close = () => {
       if (!open) return;
       open = false;
+      entry.leave();
       // unmounting inside a React event is not allowed, so it waits for the task to end
       setTimeout(() => {
         root.unmount();
@@ -238,6 +268,7 @@ export function genPostPosterOne(post: PostList): Promise<void> {
         resolve();
       });
     };
+    const entry = historyEntryFor(close);
     root.render(<PosterDialog post={post} onClose={close} />);
   });
 }

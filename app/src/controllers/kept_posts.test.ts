@@ -164,6 +164,30 @@ describe('KeptPosts', () => {
     expect(store.isKept(9)).toBe(keptAfter);
   });
 
+  it('a collect on the detail page costs one record and one body: the page\'s own reload serves the keeping too', async () => {
+    collected = true;
+    // the action has gone through; the client looks at the record while the page fetches it again
+    const r = recorder();
+    await Promise.all([kept.afterCollect(9), online.httpGet('post/info', r.fail, r.success, { data: { id: 9, post_type: 'post' } })]);
+    await settled();
+    expect(seen).toEqual(['post/info', 'post/content']);
+    expect(store.isKept(9)).toBe(true);
+    expect(await store.content(9)).toBe('<p>正文9</p>');
+
+    seen.length = 0;
+    collected = false;
+    await Promise.all([kept.afterCollect(9), online.httpGet('post/info', r.fail, r.success, { data: { id: 9, post_type: 'post' } })]);
+    await settled();
+    expect(seen).toEqual(['post/info']);
+    expect(store.isKept(9)).toBe(false);
+  });
+
+  it('records fetched twice at once for a post not kept yet bring its body once', async () => {
+    await Promise.all([get(online, 'post/info', { id: 4 }), get(online, 'post/info', { id: 4 })]);
+    expect(seen.filter((p) => p === 'post/content')).toHaveLength(1);
+    expect(await store.content(4)).toBe('<p>正文4</p>');
+  });
+
   it('a body fetched again refreshes the kept one', async () => {
     await get(online, 'post/info', { id: 2 });
     await store.updateContent(2, '旧的');

@@ -33,6 +33,12 @@ export function collectFlag(record: unknown): boolean | null {
  * service cannot be reached.
  */
 export class KeptPosts implements KeptAnswers {
+  /** The last detail-record request of each post, numbered, with the record it brought (undefined on failure). */
+  private readonly asked = new Map<number, { at: number; record: Promise<unknown> }>();
+  private askedCount = 0;
+  /** The keeping of each post under way: a second one waits for it, so a body is fetched once. */
+  private readonly keeping = new Map<number, Promise<void>>();
+
   constructor(
     private readonly store: OfflinePosts = offlinePosts,
     /** The plain client, for the store's own quiet fetches. */
@@ -50,7 +56,26 @@ export class KeptPosts implements KeptAnswers {
     return this.store.isKept(id);
   }
 
-  heard(path: string, data: RequestData | undefined, payload: unknown): void {
+  asking(path: string, data: RequestData | undefined): (payload: unknown) => void {
+    const id = path === paths.info ? postId(data) : null;
+    const settle = id === null ? null : this.noteAsked(id);
+    return (payload) => {
+      settle?.(payload);
+      if (payload !== undefined) this.heard(path, data, payload);
+    };
+  }
+
+  private noteAsked(id: number): (record: unknown) => void {
+    let settle: (record: unknown) => void = () => undefined;
+    const record = new Promise<unknown>((resolve) => (settle = resolve));
+    this.asked.delete(id);
+    this.asked.set(id, { at: ++this.askedCount, record });
+    // only the posts acted on lately matter
+    if (this.asked.size > 20) this.asked.delete(this.asked.keys().next().value!);
+    return settle;
+  }
+
+  private heard(path: string, data: RequestData | undefined, payload: unknown): void {
     if (path === paths.myRead) {
       if (data?.action_type === 'collect') void this.keepListed(payload);
       return;
@@ -91,9 +116,19 @@ export class KeptPosts implements KeptAnswers {
 
   /**
    * After a collect or uncollect went through: the action's answer does not tell which, so the
-   * record is fetched again and its flag decides whether the copy is kept or dropped.
+   * record's flag decides whether the copy is kept or dropped. The page that acted usually fetches
+   * the record again at once; its answer serves here too, and the record is fetched only when no
+   * page asked for it.
    */
   async afterCollect(id: number): Promise<void> {
+    const since = this.askedCount;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const asked = this.asked.get(id);
+    if (asked && asked.at > since) {
+      // a collected record was kept when its answer came in
+      if (collectFlag(await asked.record) === false) await this.store.drop(id);
+      return;
+    }
     let record: unknown;
     await this.dio().httpGet(paths.info, () => undefined, (_m, data) => (record = data), { data: { id, post_type: 'post' } });
     const flag = collectFlag(record);
@@ -106,8 +141,18 @@ export class KeptPosts implements KeptAnswers {
     return this.store.clear();
   }
 
-  /** Keeps the record and, when no body is kept yet, fetches the body too. */
-  private async keepFull(id: number, record: unknown): Promise<void> {
+  /** Keeps the record and, when no body is kept yet, fetches the body too; one keeping of a post at a time. */
+  private keepFull(id: number, record: unknown): Promise<void> {
+    const run = (this.keeping.get(id) ?? Promise.resolve()).then(() => this.keepNow(id, record));
+    this.keeping.set(id, run);
+    const done = () => {
+      if (this.keeping.get(id) === run) this.keeping.delete(id);
+    };
+    run.then(done, done);
+    return run;
+  }
+
+  private async keepNow(id: number, record: unknown): Promise<void> {
     const hadBody = (await this.store.content(id)) !== undefined;
     if (!(await this.store.keep(id, record)) || hadBody) return;
     const body = await this.fetchBody(id);

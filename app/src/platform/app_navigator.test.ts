@@ -53,4 +53,19 @@ describe('AppNavigator', () => {
     await nav.preload('/user/pub-post');
     expect(asked).toEqual(['/user/pub-post']);
   });
+
+  it.each<[string, boolean, string | undefined, string[], string[]]>([
+    ['with a page below pops it', true, '/post-info/5', [], []],
+    ['opened directly, gives way to the page given', false, '/post-info/5', [], ['/post-info/5']],
+    ['opened directly without one, leads to the tab screen', false, undefined, ['/nav'], []],
+  ])('back %s', (_name, below, fallback, pushes, replaces) => {
+    const pushed: string[] = [];
+    const replaced: string[] = [];
+    const nav = new AppNavigator();
+    const port = { push: (u: string) => pushed.push(u), back: () => undefined, canGoBack: () => below, replace: (u: string) => replaced.push(u) };
+    nav.attach(port, ['/nav', '/post-info/:id', '/post-read/:id'], '/post-read/5');
+    nav.back(fallback);
+    expect([pushed, replaced]).toEqual([pushes, replaces]);
+    if (replaces.length > 0) expect(nav.top).toBe('/post-info/5');
+  });
 });

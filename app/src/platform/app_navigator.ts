@@ -7,6 +7,8 @@ export interface RouterPort {
   canGoBack(): boolean;
   /** Loads a route's code ahead of a likely tap; the route table is the root's, so it hands this over. */
   preload?(path: string): Promise<void>;
+  /** Puts `url` in place of the page on top. */
+  replace?(url: string): void;
 }
 
 /**
@@ -57,11 +59,17 @@ export class AppNavigator {
     return this.port?.preload?.(path) ?? Promise.resolve();
   }
 
-  /** Pops one page; a page opened directly (no page below it) leads to the tab screen. */
-  back() {
+  /**
+   * Pops one page. A page opened directly (no page below it) gives way to `fallback` when one is
+   * given (the page it was reached from in the app), else leads to the tab screen.
+   */
+  back(fallback?: string) {
     if (!this.port) return;
     if (this.port.canGoBack()) this.port.back();
-    else {
+    else if (fallback !== undefined && this.port.replace) {
+      this.stack[this.stack.length - 1] = fallback;
+      this.port.replace(fallback);
+    } else {
       this.stack = ['/nav'];
       this.port.push('/nav');
     }

@@ -4,7 +4,7 @@ import { appNavigator } from '../../platform/app_navigator';
 import { MetaData, PostList, PostMeta } from '../../http/models/post_list';
 import { TermsListModel } from '../../http/models/terms_list_model';
 import { Author } from '../../http/models/author_model';
-import { PostGridImgList, PostRowImgList, PostTopImgList } from './post_list_items';
+import { PostGridImgList, PostRowImgList, PostTitleBottomRowImgList, PostTopImgList } from './post_list_items';
 import { TapArea } from './post_tap';
 import { litLamps, PostScore } from './post_score';
 
@@ -107,3 +107,16 @@ describe('taps', () => {
     expect(pushed).toEqual(['/post-info/7']);
   });
 });
+
+describe('summaries', () => {
+  it.each([
+    ['PostRowImgList', (post: PostList) => <PostRowImgList post={post} />],
+    ['PostTopImgList', (post: PostList) => <PostTopImgList post={post} />],
+    ['PostTitleBottomRowImgList', (post: PostList) => <PostTitleBottomRowImgList post={post} />],
+  ])('%s shows the author\'s slashes as line breaks', (_name, draw) => {
+    const { container } = render(draw(aPost({ desc: '劝君更尽一杯酒，/西出阳关无故人。' })));
+    const spans = [...container.querySelectorAll('span')].filter((s) => s.textContent === '劝君更尽一杯酒，\n西出阳关无故人。');
+    expect(spans.map((s) => s.style.whiteSpace)).toEqual(['pre-line']);
+  });
+});
+

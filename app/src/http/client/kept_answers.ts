@@ -12,8 +12,8 @@ export function isUnreachable(error: BaseModel): boolean {
 
 /** Answers kept on the device. What is kept, and when it is dropped, is the keeper's own business. */
 export interface KeptAnswers {
-  /** Hears the payload of every answered GET. */
-  heard(path: string, data: RequestData | undefined, payload: unknown): void;
+  /** Told of every GET as it is sent; the callback it gives hears the answer's payload, or undefined when the GET failed. */
+  asking(path: string, data: RequestData | undefined): (payload: unknown) => void;
   /**
    * The kept payload that stands in for a GET the service could not answer: null when nothing may
    * stand in for this request, a promise of undefined when nothing is kept for it.
@@ -23,13 +23,15 @@ export interface KeptAnswers {
 
 const keptAnswer = new BaseModel({ code: 200, msg: '' });
 
-/** A client whose GETs are heard by `keeper` and fall back to its kept answers when the service cannot be reached. */
+/** A client whose GETs `keeper` is told of and hears, and which fall back to its kept answers when the service cannot be reached. */
 export function withKeptAnswers(dio: TamselDio, keeper: KeptAnswers): TamselDio {
   const wrapped = Object.create(dio) as TamselDio;
-  wrapped.httpGet = (path, fail, success, options = {}) =>
-    dio.httpGet(
+  wrapped.httpGet = (path, fail, success, options = {}) => {
+    const answered = keeper.asking(path, options.data);
+    return dio.httpGet(
       path,
       (error) => {
+        answered(undefined);
         const copy = isUnreachable(error) ? keeper.kept(path, options.data) : null;
         if (!copy) return fail(error);
         void copy.then(
@@ -39,9 +41,10 @@ export function withKeptAnswers(dio: TamselDio, keeper: KeptAnswers): TamselDio 
       },
       (model, payload) => {
         success(model, payload);
-        keeper.heard(path, options.data, payload);
+        answered(payload);
       },
       options,
     );
+  };
   return wrapped;
 }

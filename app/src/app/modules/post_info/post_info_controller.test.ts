@@ -75,6 +75,18 @@ describe('opening a post', () => {
     expect(ctl.scoreTotal).toBe(6);
   });
 
+  it.each([
+    ['a post the service does not have', new BaseModel({ code: 404, msg: '文章不存在或还没有发布' }), true, []],
+    ['a refusal of another kind', new BaseModel({ code: 500, msg: '服务器开小差了' }), false, ['服务器开小差了']],
+  ])('%s: not found is %s', async (_name, error, notFound, toasted) => {
+    const { ctl, api, toasts } = setup({ arg: null });
+    api.httpGetPostInfo.mockRejectedValueOnce(error);
+    ctl.onInit();
+    await settle();
+    expect(ctl.notFound).toBe(notFound);
+    expect(toasts).toEqual(toasted);
+  });
+
   it('after a reload (no list record) loads the post by the id of its address', async () => {
     const { ctl } = setup({ arg: null });
     ctl.onInit();
@@ -121,6 +133,18 @@ describe('scoring arithmetic', () => {
     ['no dimensions', [], 0],
   ])('scoreTotal of %s', (_, score, total) => {
     expect(scoreTotalOf(aPost({ score }))).toBe(total);
+  });
+
+  it('the radar plots the post\'s own value of each dimension, and the member\'s lamps beside them', async () => {
+    const { ctl, server } = setup();
+    server.post = aPost({ score: dims(1.5, 2, 0.5, 2).map((d, i) => new Score({ ...d, val: [12, 8, 3, 9][i] })) });
+    ctl.onInit();
+    await settle();
+    expect(ctl.radar).toEqual({ labels: ['维度0', '维度1', '维度2', '维度3'], values: [12, 8, 3, 9], mine: [0, 0, 0, 0] });
+    ctl.raiseScore(2);
+    ctl.raiseScore(2);
+    expect(ctl.radar.values).toEqual([12, 8, 3, 9]);
+    expect(ctl.radar.mine).toEqual([0, 0, 2, 0]);
   });
 
   it('a missing score list gives no entries and a total of 0', async () => {

@@ -71,6 +71,8 @@ export class PostInfoController implements Controller {
   replyTo: CommentModel | null = null;
   /** The full record has arrived at least once. */
   infoLoaded = false;
+  /** The service has no such post: the page says so instead of showing an empty record. */
+  missing = false;
   /** Actions waiting for the server, so repeated taps send one request at a time. */
   private pending = new Set<string>();
   private postSeq = 0;
@@ -132,6 +134,11 @@ export class PostInfoController implements Controller {
     return this.deps.positions.started(this.postId);
   }
 
+  /** The page shows "没有找到这篇文章": the address names no post, or the service has none by its id. */
+  get notFound(): boolean {
+    return !this.validId || this.missing;
+  }
+
   /** Whether the page's id can name a post at all. */
   get validId(): boolean {
     return Number.isSafeInteger(this.postId) && this.postId > 0;
@@ -157,7 +164,9 @@ export class PostInfoController implements Controller {
         this.post = post;
       });
     } catch (e) {
-      this.deps.toast(failMsg(e));
+      // the page itself tells that the post is not there
+      if (e instanceof BaseModel && e.code === 404) runInAction(() => (this.missing = true));
+      else this.deps.toast(failMsg(e));
     }
   }
 
@@ -177,6 +186,17 @@ export class PostInfoController implements Controller {
   genderScore() {
     this.userScores = emptyUserScores(this.post);
     this.scoreTotal = scoreTotalOf(this.post);
+  }
+
+  /** What the score sheet's radar plots: the post's own value of each dimension, and the member's lamps being handed out. */
+  get radar(): { labels: string[]; values: number[]; mine: number[] } {
+    const dims = this.post.score ?? [];
+    const lamps = new Map(this.userScores.map((s) => [s.key, s.val ?? 0]));
+    return {
+      labels: dims.map((d) => d.name ?? ''),
+      values: dims.map((d) => (Number.isFinite(d.val) ? d.val! : 0)),
+      mine: dims.map((d) => lamps.get(d.key) ?? 0),
+    };
   }
 
   /** Hands one more lamp to a dimension, while fewer than five are out. */

@@ -10,14 +10,18 @@ import { DetailIcons } from '../../../components/detail_icons';
 import { MaterialIcons } from '../../../components/icons';
 import type { CommentModel } from '../../../http/models/comment_model';
 import { showModalBottom } from '../../../tamsel/tamsel_tools';
+import { whenSheetOpened } from '../../../platform/sheet_focus';
 import { maxLamps, type PostInfoController } from './post_info_controller';
 import { scoreText } from './post_info_format';
 
 // Chart.js comes with the first score sheet, never with the page
 const ScoreRadar = lazy(() => import('./score_radar'));
 
+/** The radar is drawn at least this wide and high, so its labels and outlines read. */
+const radarMin = '200px';
+
 const ScoreSummary = observer(function ScoreSummary({ ctl }: { ctl: PostInfoController }) {
-  const dims = ctl.post.score ?? [];
+  const { labels, values, mine } = ctl.radar;
   return (
     <div style={{ ...roundBoxStyle, background: hintAt(0.05) }}>
       <ListItemBox>
@@ -31,10 +35,10 @@ const ScoreSummary = observer(function ScoreSummary({ ctl }: { ctl: PostInfoCont
               <CustomText text={`${ctl.post.scoreUsers ?? ''}人参与评分`} size="xs" />
             </div>
           </div>
-          <div style={{ width: 1, height: sh(14), background: hintAt(0.06), flexShrink: 0 }} />
-          <div style={{ width: sw(45), height: sh(14), margin: '16px 0' }}>
+          <div style={{ width: 1, height: `max(${sh(14)}, ${radarMin})`, background: hintAt(0.06), flexShrink: 0 }} />
+          <div className="score-sheet-radar" style={{ width: `max(${sw(45)}, ${radarMin})`, height: `max(${sh(14)}, ${radarMin})`, margin: '16px 0' }}>
             <Suspense fallback={null}>
-              <ScoreRadar labels={dims.map((d) => d.name ?? '')} values={ctl.userScores.map((s) => s.val ?? 0)} />
+              <ScoreRadar labels={labels} values={values} mine={mine} />
             </Suspense>
           </div>
         </div>
@@ -80,7 +84,7 @@ const ScoreRows = observer(function ScoreRows({ ctl }: { ctl: PostInfoController
   );
 });
 
-/** The score sheet: the post's scores with a radar of the member's lamps, one row per dimension, submit. */
+/** The score sheet: the post's scores with their radar, one row per dimension for the member's lamps, submit. */
 function ScoreSheet({ ctl }: { ctl: PostInfoController }) {
   return (
     <div className="score-sheet">
@@ -118,10 +122,14 @@ const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoCont
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
   }, [ctl.commentInput]);
+  // focused once the sheet stands, so that the phone keyboard opens
   useEffect(() => {
     const el = field.current;
-    el?.focus();
-    el?.setSelectionRange(el.value.length, el.value.length);
+    if (!el) return;
+    return whenSheetOpened(el, () => {
+      el.focus();
+      el.setSelectionRange(el.value.length, el.value.length);
+    });
   }, []);
   return (
     <div

@@ -179,7 +179,7 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
       <CustomIcon icon={DetailIcons.shareOutlined} length="15px" />
     </button>
   );
-  if (!ctl.validId) {
+  if (ctl.notFound) {
     return (
       <>
         <CustomAppBar title="文章" centerTitle actions={[]} />

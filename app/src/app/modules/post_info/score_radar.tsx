@@ -4,6 +4,8 @@ import { slotVar, ThemeVar } from '../../../controllers/theme_vars';
 
 Chart.register(RadarController, RadialLinearScale, PointElement, LineElement, Filler);
 
+const lampRed = '#EF5350';
+
 const cssValue = (name: string): string => getComputedStyle(document.documentElement).getPropertyValue(name).trim();
 
 /** The theme colours the chart draws with, read when it is drawn. */
@@ -20,19 +22,32 @@ function chartColors() {
 
 export interface ScoreRadarProps {
   labels: string[];
+  /** The post's own value of each dimension. */
   values: number[];
+  /** The member's lamps per dimension, drawn as a second, dashed outline while any is handed out. */
+  mine?: number[];
 }
 
-/** A radar of the member's lamps per dimension; changes animate over 150 ms. */
-export default function ScoreRadar({ labels, values }: ScoreRadarProps) {
+const spoken = (labels: string[], values: number[]): string => labels.map((l, i) => `${l} ${values[i] ?? 0}`).join('，');
+
+/** The radar of a post's scoring dimensions, with the member's lamps over it; changes animate over 150 ms. */
+export default function ScoreRadar({ labels, values, mine = [] }: ScoreRadarProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<'radar'> | null>(null);
+  const given = mine.some((v) => v > 0);
 
   useEffect(() => {
     const c = chartColors();
     chart.current = new Chart(canvas.current!, {
       type: 'radar',
-      data: { labels: [], datasets: [{ data: [], backgroundColor: c.fill, borderColor: c.primary, borderWidth: 1, pointRadius: 2, pointBackgroundColor: c.primary }] },
+      data: {
+        labels: [],
+        datasets: [
+          { data: [], backgroundColor: c.fill, borderColor: c.primary, borderWidth: 1, pointRadius: 2, pointBackgroundColor: c.primary },
+          // the red of the sheet's lamps, so the member's own outline stands apart from the post's
+          { data: [], backgroundColor: 'transparent', borderColor: lampRed, borderWidth: 1.5, borderDash: [4, 3], pointRadius: 2, pointBackgroundColor: lampRed },
+        ],
+      },
       options: {
         responsive: true,
         maintainAspectRatio: false,
@@ -43,7 +58,7 @@ export default function ScoreRadar({ labels, values }: ScoreRadarProps) {
           r: {
             beginAtZero: true,
             suggestedMax: 5,
-            ticks: { color: 'transparent', backdropColor: 'transparent', stepSize: 1 },
+            ticks: { color: 'transparent', backdropColor: 'transparent', precision: 0 },
             angleLines: { color: c.line },
             grid: { color: c.line },
             pointLabels: { color: c.label, font: { size: c.labelSize }, padding: 2 },
@@ -62,8 +77,10 @@ export default function ScoreRadar({ labels, values }: ScoreRadarProps) {
     if (!ch) return;
     ch.data.labels = labels;
     ch.data.datasets[0].data = values;
+    ch.data.datasets[1].data = given ? mine : [];
     ch.update();
-  }, [labels, values]);
+  }, [labels, values, mine, given]);
 
-  return <canvas ref={canvas} role="img" aria-label={`评分雷达图：${labels.map((l, i) => `${l}${values[i] ?? 0}`).join('，')}`} />;
+  const label = `评分雷达图：${spoken(labels, values)}${given ? `；我的评分：${spoken(labels, mine)}` : ''}`;
+  return <canvas ref={canvas} role="img" aria-label={label} />;
 }

@@ -27,9 +27,10 @@ const ReadSettings = observer(function ReadSettings({ ctl }: { ctl: PostReadCont
     // each chip is drawn in its own font
     for (const f of fonts) void loadFont(f.family);
   }, [fonts]);
+  // opened by its address (a reload), the reader has no detail page below: back opens that post's
   const back = () => {
     closeModalBottom();
-    appNavigator.back();
+    appNavigator.back(ctl.postId > 0 ? `/post-info/${ctl.postId}` : undefined);
   };
   return (
     <ListItemBox>
@@ -75,7 +76,7 @@ const ReadSettings = observer(function ReadSettings({ ctl }: { ctl: PostReadCont
           </span>
           <CustomTextButton text="" label="放大字号" icon={DetailIcons.textIncrease} size="sm" active onTap={() => ctl.stepSize(1)} />
         </div>
-        <div className="read-settings-fonts" style={{ height: sh(4.5) }}>
+        <div className="read-settings-fonts" style={{ minHeight: sh(4.5) }}>
           {fonts.map((f) => (
             <span key={f.family} style={{ flexShrink: 0 }}>
               <CustomTextButton text={f.name} size="xs" fontFamily={f.family} active={ctl.readFont === f.family} onTap={() => ctl.setReadFont(f.family)} />

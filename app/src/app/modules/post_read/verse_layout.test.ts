@@ -24,6 +24,31 @@ describe('verse layout of a classical poem', () => {
     ]);
   });
 
+  it('marks every poem of a post with several, each with its own poet line', () => {
+    const html = `<p><strong>《出塞》</strong> 唐·王昌龄</p>
+<blockquote><p>秦时明月汉时关，万里长征人未还。</p><p>但使龙城飞将在，不教胡马度阴山。</p></blockquote>
+<p><strong>《凉州词》</strong> 唐·王翰</p>
+<blockquote><p>葡萄美酒夜光杯，欲饮琵琶马上催。</p><p>醉卧沙场君莫笑，古来征战几人回？</p></blockquote>
+<h2>明月与关山</h2><p>“秦时明月汉时关”七个字。</p>`;
+    expect(marks(html)).toEqual([
+      ['p', 'verse-poet', '《出塞》 唐'],
+      ['blockquote', 'verse-poem', '秦时明月汉时'],
+      ['p', 'verse-line', '秦时明月汉时'],
+      ['p', 'verse-line', '但使龙城飞将'],
+      ['p', 'verse-poet', '《凉州词》 '],
+      ['blockquote', 'verse-poem', '葡萄美酒夜光'],
+      ['p', 'verse-line', '葡萄美酒夜光'],
+      ['p', 'verse-line', '醉卧沙场君莫'],
+      ['h2', '', '明月与关山'],
+      ['p', '', '“秦时明月汉'],
+    ]);
+  });
+
+  it('finds the poet line above a preface', () => {
+    const html = '<p><strong>《水调歌头》</strong> 宋·苏轼</p><p><em>丙辰中秋，欢饮达旦。</em></p><blockquote><p>明月几时有？</p></blockquote>';
+    expect(marks(html).map(([, cls]) => cls)).toEqual(['verse-poet', '', 'verse-poem', 'verse-line']);
+  });
+
   it('without a quote takes the short opening paragraphs, up to the first long one', () => {
     const long = '这是一段很长的赏析文字'.repeat(5);
     const html = `<p>静夜思 唐·李白</p><p>床前明月光，<br>疑是地上霜。</p><p>举头望明月，低头思故乡。</p><p>${long}</p><p>短。</p>`;

@@ -19,11 +19,30 @@ const isVerse = (el: Element): boolean => {
   return lines.length > 0 && lines.every((l) => [...l].length <= longestVerseLine);
 };
 
+const isPoetLine = (el: Element): boolean => {
+  const text = (el.textContent ?? '').trim();
+  return el.tagName !== 'BLOCKQUOTE' && text.length <= longestVerseLine && poetLine.test(text);
+};
+
+/** Marks the first of a poem's opening blocks (title, preface) that names poet and dynasty; returns its place or -1. */
+function markPoet(blocks: Element[]): number {
+  const at = blocks.slice(0, 3).findIndex(isPoetLine);
+  if (at >= 0) blocks[at].classList.add('verse-poet');
+  return at;
+}
+
+function markQuote(quote: Element) {
+  const lines = [...quote.children].filter((el) => el.tagName === 'P');
+  (lines.length > 0 ? lines : [quote]).forEach((el) => el.classList.add('verse-line'));
+  quote.classList.add('verse-poem');
+}
+
 /**
- * Marks the poem in a classical-poem body: the title line naming poet and dynasty ("verse-poet") and
- * the lines of the poem ("verse-line"), which the reader centres and keeps whole. The poem is the
- * quoted block before the first heading, or else the short paragraphs that open the body; whatever
- * follows (notes, commentary) is left as it is.
+ * Marks the poems in a classical-poem body: each title line naming poet and dynasty ("verse-poet")
+ * and the lines of each poem ("verse-line"), which the reader centres and keeps whole. The poems are
+ * the quoted blocks before the first heading (a post may hold several, each after its own title
+ * line), or else the short paragraphs that open the body; whatever follows (notes, commentary) is
+ * left as it is.
  */
 export function verseHtml(html: string): string {
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
@@ -31,26 +50,21 @@ export function verseHtml(html: string): string {
   const end = blocks.findIndex((el) => headingTags.has(el.tagName));
   const head = end < 0 ? blocks : blocks.slice(0, end);
 
-  let start = 0;
-  const poet = head.slice(0, 3).findIndex((el) => {
-    const text = (el.textContent ?? '').trim();
-    return el.tagName !== 'BLOCKQUOTE' && text.length <= longestVerseLine && poetLine.test(text);
-  });
-  if (poet >= 0) {
-    head[poet].classList.add('verse-poet');
-    start = poet + 1;
+  if (head.some((el) => el.tagName === 'BLOCKQUOTE')) {
+    // each poem's title line lies between the poem before it and its own quote
+    let from = 0;
+    head.forEach((el, i) => {
+      if (el.tagName !== 'BLOCKQUOTE') return;
+      markPoet(head.slice(from, i));
+      markQuote(el);
+      from = i + 1;
+    });
+    return doc.body.innerHTML;
   }
-
-  const quote = head.find((el) => el.tagName === 'BLOCKQUOTE');
-  if (quote) {
-    const lines = [...quote.children].filter((el) => el.tagName === 'P');
-    (lines.length > 0 ? lines : [quote]).forEach((el) => el.classList.add('verse-line'));
-    quote.classList.add('verse-poem');
-  } else {
-    for (const el of head.slice(start)) {
-      if (el.tagName !== 'P' || !isVerse(el)) break;
-      el.classList.add('verse-line');
-    }
+  const start = markPoet(head) + 1;
+  for (const el of head.slice(start)) {
+    if (el.tagName !== 'P' || !isVerse(el)) break;
+    el.classList.add('verse-line');
   }
   return doc.body.innerHTML;
 }
