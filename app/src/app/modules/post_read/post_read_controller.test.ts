@@ -17,6 +17,8 @@ function memoryStore(initial: Record<string, string> = {}) {
     },
     setString: async (key: string, value: string) => (values.set(key, value), true),
     setDouble: async (key: string, value: number) => (values.set(key, String(value)), true),
+    getBool: (key: string) => values.get(key) === 'true',
+    setBool: async (key: string, value: boolean) => (values.set(key, String(value)), true),
   };
 }
 
