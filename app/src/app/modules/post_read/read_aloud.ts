@@ -150,12 +150,13 @@ export class ReadAloud {
     while (run === this.run && this.state === 'speaking' && this.index < this.sentences.length) {
       await this.speech!.speak(this.sentences[this.index]);
       if (run !== this.run) return;
-      this.next();
+      this.advance();
     }
     if (run === this.run && this.state === 'speaking') this.finish();
   }
 
-  private next() {
+  // an action of its own: the loop above runs outside any action after each await
+  private advance() {
     this.index += 1;
   }
 

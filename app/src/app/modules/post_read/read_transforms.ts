@@ -77,7 +77,10 @@ function rubyNodes(doc: Document, text: string, tools: ReadTools): Node[] {
 function transformTree(doc: Document, root: Element, tools: ReadTools) {
   const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
     acceptNode: (node) => {
-      for (let el = node.parentElement; el && el !== root; el = el.parentElement) if (skipped.has(el.tagName)) return NodeFilter.FILTER_REJECT;
+      for (let el = node.parentElement; el && el !== root; el = el.parentElement) {
+        // characters already annotated (by the author, or a pass before) keep their reading
+        if (skipped.has(el.tagName) || (tools.pinyin && el.tagName === 'RUBY')) return NodeFilter.FILTER_REJECT;
+      }
       return han.test(node.nodeValue ?? '') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
     },
   });
