@@ -235,7 +235,7 @@ describe('the switches: vertical text, pinyin, Traditional characters', () => {
     expect([ctl.shownTitle, ctl.shownHtml, ctl.content]).toEqual(['發', '<p>头發</p>', '<p>头发</p>']);
     ctl.setSwitch('readPinyin', true);
     await settle();
-    expect(ctl.shownHtml).toBe('<p><ruby>头<rt>x</rt></ruby><ruby>發<rt>x</rt></ruby></p>');
+    expect(ctl.shownHtml).toBe('<p><ruby>头<rt class="pinyin">x</rt></ruby><ruby>發<rt class="pinyin">x</rt></ruby></p>');
     ctl.setSwitch('readTraditional', false);
     ctl.setSwitch('readPinyin', false);
     expect([ctl.shownTitle, ctl.shownHtml]).toEqual(['发', '<p>头发</p>']);

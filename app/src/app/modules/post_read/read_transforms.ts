@@ -65,6 +65,7 @@ function rubyNodes(doc: Document, text: string, tools: ReadTools): Node[] {
     plain = '';
     const ruby = doc.createElement('ruby');
     const rt = doc.createElement('rt');
+    rt.className = 'pinyin';
     rt.textContent = reading;
     ruby.append(char, rt);
     nodes.push(ruby);
