@@ -19,6 +19,7 @@ interface ApiPost {
 let posts: ApiPost[];
 let poem: ApiPost;
 
+/** The `data` of an answer of the service. */
 async function api<T>(path: string): Promise<T> {
   const json = (await (await fetch(`${service.origin}/tamsel-json/${path}`)).json()) as { code: number; data: T };
   if (json.code !== 200) throw new Error(path);
@@ -28,8 +29,8 @@ async function api<T>(path: string): Promise<T> {
 beforeAll(async () => {
   mkdirSync(screensDir, { recursive: true });
   [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  const pages = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => api<ApiPost[]>(`post/?post_type=post&page=${n}`)));
-  posts = pages.flat();
+  // the first six pages of the feed hold every seeded post
+  posts = (await Promise.all([1, 2, 3, 4, 5, 6].map((n) => api<ApiPost[]>(`post/?post_type=post&page=${n}`)))).flat();
   poem = posts.find((p) => p.title.includes('《静夜思》'))!;
 });
 

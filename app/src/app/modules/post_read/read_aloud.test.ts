@@ -111,13 +111,15 @@ describe('reading aloud', () => {
 });
 
 describe('the browser speech', () => {
-  class Utterance {
-    lang = '';
-    voice: unknown = null;
-    onend: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    constructor(readonly text: string) {}
+  interface Utterance {
+    text: string;
+    lang: string;
+    voice: unknown;
+    onend: (() => void) | null;
+    onerror: (() => void) | null;
   }
+  // called with new by the speech; an object given back by a constructor is what new gives
+  const makeUtterance = (text: string): Utterance => ({ text, lang: '', voice: null, onend: null, onerror: null });
 
   function browser(voices: { lang: string; name: string }[], later: { lang: string; name: string }[] = []) {
     const spoken: Utterance[] = [];
@@ -130,7 +132,7 @@ describe('the browser speech', () => {
       addEventListener: target.addEventListener.bind(target),
       removeEventListener: target.removeEventListener.bind(target),
     };
-    const win = { speechSynthesis: synth, SpeechSynthesisUtterance: Utterance, setTimeout, clearTimeout };
+    const win = { speechSynthesis: synth, SpeechSynthesisUtterance: function Utterance(text: string) { return makeUtterance(text); }, setTimeout, clearTimeout };
     const announce = () => {
       list = later;
       target.dispatchEvent(new Event('voiceschanged'));
