@@ -46,6 +46,8 @@ export function webSpeech(win: SpeechWindow = window): Speech {
     const list = (await voices()).filter((v) => isChinese(v.lang));
     return list.find((v) => v.lang.replace('_', '-') === speechLang) ?? list[0] ?? null;
   };
+  // held while it is spoken: an utterance nothing refers to may be collected before its end is told
+  let current: SpeechSynthesisUtterance | null = null;
   return {
     hasChineseVoice: async () => (await chineseVoice()) !== null,
     async speak(text) {
@@ -53,11 +55,16 @@ export function webSpeech(win: SpeechWindow = window): Speech {
       const voice = await chineseVoice();
       await new Promise<void>((done) => {
         const utterance = new win.SpeechSynthesisUtterance(text);
+        current = utterance;
         utterance.lang = speechLang;
         if (voice) utterance.voice = voice;
-        utterance.onend = () => done();
+        const end = () => {
+          if (current === utterance) current = null;
+          done();
+        };
+        utterance.onend = end;
         // an error (or being cut off) ends this text like its end does; the caller decides what follows
-        utterance.onerror = () => done();
+        utterance.onerror = end;
         synth.speak(utterance);
       });
     },
