@@ -197,7 +197,7 @@ describe('reader switches', () => {
     await page.getByRole('switch', { name: '拼音' }).click();
     await expect.poll(() => body(page).locator('ruby').count()).toBeGreaterThan(20);
     const pinyinChunks = [...scripts].filter((s) => !readerLoad.has(s));
-    expect(pinyinChunks.length).toBeGreaterThan(0);
+    expect(pinyinChunks.filter((s) => /\/assets\/read_pinyin-/.test(s))).toHaveLength(1);
     const moon = await body(page).locator('ruby').evaluateAll((rubies) =>
       rubies.filter((r) => r.firstChild?.textContent === '月').map((r) => r.querySelector('rt')?.textContent),
     );
@@ -208,7 +208,7 @@ describe('reader switches', () => {
     await page.getByRole('switch', { name: '繁體' }).click();
     await expect.poll(() => plainText(page)).toContain('這首詩');
     const tradChunks = [...scripts].filter((s) => !readerLoad.has(s) && !pinyinChunks.includes(s));
-    expect(tradChunks.length).toBeGreaterThan(0);
+    expect(tradChunks.filter((s) => /\/assets\/read_traditional-/.test(s))).toHaveLength(1);
     // neither library's chunk is part of the tab screen's first load
     expect([...pinyinChunks, ...tradChunks].filter((s) => firstLoad.has(s))).toEqual([]);
     // with both on, the Traditional characters carry their readings

@@ -165,6 +165,8 @@ const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadCo
     };
   }, [ctl, scroller, vertical, relayouts]);
   const titleStyle = customTextStyle({ size: 'lg', fontFamily: ctl.readFont, color: ctl.readTextColor });
+  // a title still loading keeps its line, as an empty text does
+  titleStyle.minHeight = `calc(${titleStyle.lineHeight} * ${titleStyle.fontSize})`;
   return (
     <div style={{ paddingTop: sh(5) }}>
       <ModulePBox>

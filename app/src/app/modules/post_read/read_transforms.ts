@@ -16,10 +16,10 @@ const skipped = new Set(['RT', 'RP', 'SCRIPT', 'STYLE', 'CODE', 'PRE']);
 let pinyinLoad: Promise<PinyinOf> | null = null;
 let traditionalLoad: Promise<TraditionalOf> | null = null;
 
-/** The pinyin tool, its dictionary loaded on first use (a chunk of its own). */
+/** The pinyin tool, its dictionary loaded on first use (the chunk "read_pinyin"). */
 export function loadPinyin(): Promise<PinyinOf> {
-  pinyinLoad ??= import('pinyin-pro')
-    .then(({ pinyin }): PinyinOf => (text) => pinyin(text, { type: 'all', toneType: 'symbol' }).map((c) => (c.isZh ? c.pinyin : '')))
+  pinyinLoad ??= import('./read_pinyin')
+    .then((m) => m.pinyinOf)
     .catch((e: unknown) => {
       pinyinLoad = null;
       throw e;
@@ -27,10 +27,10 @@ export function loadPinyin(): Promise<PinyinOf> {
   return pinyinLoad;
 }
 
-/** The Simplified → Traditional (Taiwan) converter, its phrase tables loaded on first use (a chunk of its own). */
+/** The Simplified → Traditional (Taiwan) converter, its phrase tables loaded on first use (the chunk "read_traditional"). */
 export function loadTraditional(): Promise<TraditionalOf> {
-  traditionalLoad ??= import('opencc-js/cn2t')
-    .then(({ Converter }): TraditionalOf => Converter({ from: 'cn', to: 'tw' }))
+  traditionalLoad ??= import('./read_traditional')
+    .then((m) => m.traditionalOf)
     .catch((e: unknown) => {
       traditionalLoad = null;
       throw e;
