@@ -278,6 +278,31 @@ describe('reading aloud', () => {
     await context.close();
   });
 
+  it('starts from the first sentence on screen, not from the top of the body', async () => {
+    const { context, page, errors } = await phone();
+    const post = [...posts].sort((a, b) => b.fonts - a.fonts).find((p) => p.cat.slug !== 'ancient-poems')!;
+    await openReader(page, post);
+    await page.evaluate(async () => {
+      const el = await (document.querySelector('ion-content.post-read-content') as HTMLIonContentElement).getScrollElement();
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: '朗读', exact: true }).click();
+    await expect.poll(async () => (await spoken(page)).length).toBe(1);
+    const [first] = await spoken(page);
+    const where = await body(page).evaluate((root, text) => {
+      const blocks = [...root.querySelectorAll('p, li, h2, h3, blockquote')];
+      const block = blocks.find((b) => (b.textContent ?? '').includes(text));
+      const r = block?.getBoundingClientRect();
+      return { index: block ? blocks.indexOf(block) : -1, top: r?.top ?? -1, bottom: r?.bottom ?? -1, height: window.innerHeight };
+    }, first.text);
+    expect(where.index).toBeGreaterThan(0);
+    expect(where.bottom).toBeGreaterThan(0);
+    expect(where.top).toBeLessThan(where.height);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('where there is no Chinese voice, a toast says so and nothing is spoken', async () => {
     const { context, page, errors } = await phone({ voices: false });
     await openReader(page, poem);
