@@ -13,30 +13,21 @@ const han = /\p{Script=Han}/u;
 // text inside these is never annotated or converted: it is not read as body text
 const skipped = new Set(['RT', 'RP', 'SCRIPT', 'STYLE', 'CODE', 'PRE']);
 
-let pinyinLoad: Promise<PinyinOf> | null = null;
-let traditionalLoad: Promise<TraditionalOf> | null = null;
+/** A load started once and shared by every caller; one that failed is tried again by the next. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+}
 
 /** The pinyin tool, its dictionary loaded on first use (the chunk "read_pinyin"). */
-export function loadPinyin(): Promise<PinyinOf> {
-  pinyinLoad ??= import('./read_pinyin')
-    .then((m) => m.pinyinOf)
-    .catch((e: unknown) => {
-      pinyinLoad = null;
-      throw e;
-    });
-  return pinyinLoad;
-}
+export const loadPinyin = loadOnce(() => import('./read_pinyin').then((m) => m.pinyinOf));
 
 /** The Simplified → Traditional (Taiwan) converter, its phrase tables loaded on first use (the chunk "read_traditional"). */
-export function loadTraditional(): Promise<TraditionalOf> {
-  traditionalLoad ??= import('./read_traditional')
-    .then((m) => m.traditionalOf)
-    .catch((e: unknown) => {
-      traditionalLoad = null;
-      throw e;
-    });
-  return traditionalLoad;
-}
+export const loadTraditional = loadOnce(() => import('./read_traditional').then((m) => m.traditionalOf));
 
 /**
  * The characters of a text as shown, each with its reading when it is Han. The readings come from
