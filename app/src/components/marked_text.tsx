@@ -1,6 +1,5 @@
 import { CustomText, customTextStyle, type CustomTextProps } from './custom_texts';
 import { markParts } from '../tamsel/text_marks';
-import './marked_text.css';
 
 export interface MarkedTextProps extends CustomTextProps {
   /** The words to mark, as `searchWords` gives them. */
