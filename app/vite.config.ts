@@ -123,6 +123,8 @@ function installableApp(): Plugin[] {
     workbox: {
       // fonts are fetched glyph range by glyph range, so only the files a page used are kept (below)
       globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/images/*.{png,gif}'],
+      // the reader's dictionaries load when a member first turns their switch on, and are kept from then
+      globIgnores: ['assets/read_pinyin-*.js', 'assets/read_traditional-*.js'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/tamsel-json\//, /^\/(?:user-img|user-bg|seed)\//],
@@ -142,6 +144,11 @@ function installableApp(): Plugin[] {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:user-img|user-bg|seed)\//.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: 'pictures', expiration: { maxEntries: 400 }, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/read_(?:pinyin|traditional)-[\w-]+\.js$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'read-tools', expiration: { maxEntries: 4 }, cacheableResponse: { statuses: [200] } },
         },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\.woff2$/.test(url.pathname),

@@ -8,6 +8,7 @@ import { ListItemBox, ModulePBox, roundBoxStyle } from '../custom_box';
 import { hintAt } from '../custom_btns';
 import { CustomImg } from '../custom_img';
 import { CustomText } from '../custom_texts';
+import { MarkedText } from '../marked_text';
 import { PostCatTag } from './post_cat_tag';
 import { PostFooterData } from './post_footer_data';
 import { PostTap } from './post_tap';
@@ -87,10 +88,13 @@ export interface PostTopImgListProps {
   showAuthor?: boolean;
   boxed?: boolean;
   showDate?: boolean;
+  /** Words to mark in the title and the summary (a search's). */
+  marks?: readonly string[];
 }
 
 /** A post with its picture above the title or below the summary. */
-export function PostTopImgList({ post, showCat = false, imgTop = false, showAuthor = false, boxed = false, showDate = false }: PostTopImgListProps) {
+export function PostTopImgList(props: PostTopImgListProps) {
+  const { post, showCat = false, imgTop = false, showAuthor = false, boxed = false, showDate = false, marks = [] } = props;
   const picture = (
     <div className="post-top-img" style={{ width: '100%' }}>
       <CustomImg url={post.img ?? ''} width="100%" height={sh(25)} />
@@ -99,7 +103,7 @@ export function PostTopImgList({ post, showCat = false, imgTop = false, showAuth
   const column = (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
       {imgTop && <div style={{ marginBottom: 10 }}>{picture}</div>}
-      <CustomText text={post.title ?? ''} size="titleMd" maxLines={1} />
+      <MarkedText text={post.title ?? ''} size="titleMd" maxLines={1} marks={marks} />
       <div style={{ ...spread, marginTop: 8 }}>
         <div style={{ marginTop: 5, minWidth: 0 }}>
           {showAuthor && <CustomText text={post.author?.name ?? ''} size="titleXs" maxLines={1} />}
@@ -112,7 +116,7 @@ export function PostTopImgList({ post, showCat = false, imgTop = false, showAuth
         {showCat && <PostCatTag post={post} />}
       </div>
       <div style={{ margin: '10px 0' }}>
-        <CustomText text={desc(post)} size="sm" maxLines={3} height={1.8} />
+        <MarkedText text={desc(post)} size="sm" maxLines={3} height={1.8} marks={marks} />
       </div>
       {!imgTop && picture}
       <div style={{ marginTop: 10 }}>

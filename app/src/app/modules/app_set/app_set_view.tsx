@@ -7,6 +7,7 @@ import { PALETTE_COUNT } from '../../../controllers/palettes';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { ModulePBox } from '../../../components/custom_box';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
+import { CustomSwitch } from '../../../components/custom_switch';
 import { fa, type IconGlyph } from '../../../components/icons';
 import { loadFont } from '../../../theme/fonts';
 import { showModalBottom } from '../../../tamsel/tamsel_tools';
@@ -123,19 +124,6 @@ const FontSelect = observer(function FontSelect({ labelId }: { labelId: string }
   );
 });
 
-function Switch({ checked, onChange, labelId }: { checked: boolean; onChange: (v: boolean) => void; labelId: string }) {
-  return (
-    <input
-      type="checkbox"
-      role="switch"
-      className="set-switch"
-      aria-labelledby={labelId}
-      checked={checked}
-      onChange={(e) => onChange(e.target.checked)}
-    />
-  );
-}
-
 /** Settings: font, palette, dark appearance and coloured bars, each applied and kept at once. */
 const AppSetView = observer(function AppSetView() {
   const theme = find(ThemeController);
@@ -158,13 +146,13 @@ const AppSetView = observer(function AppSetView() {
             </span>
           </button>
           <SetRow icon={icons.dark} title="夜间模式" id={ids.dark}>
-            <Switch labelId={ids.dark} checked={theme.themeDark} onChange={(v) => (theme.themeDark = v)} />
+            <CustomSwitch labelId={ids.dark} checked={theme.themeDark} onChange={(v) => (theme.themeDark = v)} />
           </SetRow>
           <SetRow icon={icons.bar} title="深色标题栏" id={ids.bar}>
-            <Switch labelId={ids.bar} checked={theme.appBarPrimary} onChange={(v) => (theme.appBarPrimary = v)} />
+            <CustomSwitch labelId={ids.bar} checked={theme.appBarPrimary} onChange={(v) => (theme.appBarPrimary = v)} />
           </SetRow>
           <SetRow icon={icons.nav} title="深色导航栏" id={ids.nav}>
-            <Switch labelId={ids.nav} checked={theme.appNavPrimary} onChange={(v) => (theme.appNavPrimary = v)} />
+            <CustomSwitch labelId={ids.nav} checked={theme.appNavPrimary} onChange={(v) => (theme.appNavPrimary = v)} />
           </SetRow>
         </div>
       </IonContent>

@@ -22,7 +22,7 @@ import { toCatInfoPage, toReadPage, toTagInfoPage, toUserCenter } from '../../ro
 import type { ViewProps } from '../../routes/route_types';
 import { PostInfoController } from './post_info_controller';
 import { openPubComment, openScoreSheet } from './post_info_sheets';
-import { readLabel, scoreText } from './post_info_format';
+import { readLabel, readMinutes, scoreText } from './post_info_format';
 import './post_info.css';
 
 /** The poster code loads when the member asks for a poster. */
@@ -152,7 +152,10 @@ const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController
           />
           <PostFooterBtn count={meta?.metaData?.comments ?? ''} onTap={() => openPubComment(ctl, null)} />
         </div>
-        <CustomButton text={readLabel(post.fonts, ctl.readStarted)} size="sm" color="#F5F5F5" textColor="#333333" onTap={() => toReadPage(post)} />
+        <span className="post-info-read">
+          {readMinutes(post.fonts) && <CustomText text={readMinutes(post.fonts)} size="xs" type="info" />}
+          <CustomButton text={readLabel(post.fonts, ctl.readStarted)} size="sm" color="#F5F5F5" textColor="#333333" onTap={() => toReadPage(post)} />
+        </span>
       </div>
     </div>
   );

@@ -3,7 +3,8 @@ import { PostList } from '../../../http/models/post_list';
 import { BaseModel } from '../../../http/models/base_model';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import { ReadPositions } from '../../../tamsel/read_positions';
-import { PostReadController, placeSaveMs, resumeToast, type PostReadDeps } from './post_read_controller';
+import { PostReadController, placeSaveMs, resumeToast, toolFailMsg, type PostReadDeps } from './post_read_controller';
+import type { Speech } from './read_aloud';
 import { canShrink, formatReadSize, readColorsOf, stepReadSize } from './read_prefs';
 
 function memoryStore(initial: Record<string, string> = {}) {
@@ -17,6 +18,8 @@ function memoryStore(initial: Record<string, string> = {}) {
     },
     setString: async (key: string, value: string) => (values.set(key, value), true),
     setDouble: async (key: string, value: number) => (values.set(key, String(value)), true),
+    getBool: (key: string) => values.get(key) === 'true',
+    setBool: async (key: string, value: boolean) => (values.set(key, String(value)), true),
   };
 }
 
@@ -37,7 +40,12 @@ function setup({ stored = {} as Record<string, string>, arg = new PostList({ id:
     toast: (t) => void toasts.push(t),
     takeArg: () => arg ?? undefined,
     now: () => clock,
+    // stand-ins for the dictionaries: every Han character reads "x", and 发 becomes 發
+    loadPinyin: vi.fn(async () => (text: string) => [...text].map((c) => (/\p{Script=Han}/u.test(c) ? 'x' : ''))),
+    loadTraditional: vi.fn(async () => (text: string) => text.replaceAll('发', '發')),
+    speech: () => speech,
   };
+  const speech: Speech = { hasChineseVoice: async () => true, speak: () => new Promise(() => undefined), cancel: vi.fn() };
   const ctl = new PostReadController(tag, deps);
   return { ctl, store, toasts, deps, positions, tick: (ms: number) => (clock += ms) };
 }
@@ -193,5 +201,99 @@ describe('returning to the place left', () => {
     tick(1);
     ctl.notePlace(0.99);
     expect(positions.get(9)).toBeNull();
+  });
+});
+
+describe('the switches: vertical text, pinyin, Traditional characters', () => {
+  it('start off, load nothing, and are each kept under their own key once changed', async () => {
+    const { ctl, store, deps } = setup();
+    ctl.onInit();
+    expect([ctl.readVertical, ctl.readPinyin, ctl.readTraditional]).toEqual([false, false, false]);
+    ctl.setSwitch('readVertical', true);
+    ctl.setSwitch('readTraditional', true);
+    await settle();
+    expect([store.values.get('readVertical'), store.values.get('readPinyin'), store.values.get('readTraditional')]).toEqual(['true', undefined, 'true']);
+    expect(deps.loadPinyin).not.toHaveBeenCalled();
+    expect(deps.loadTraditional).toHaveBeenCalledTimes(1);
+  });
+
+  it('stored switches are on again at the next visit, their data loaded at once', async () => {
+    const { ctl, deps } = setup({ stored: { readVertical: 'true', readPinyin: 'true', readTraditional: 'true' } });
+    ctl.onInit();
+    await settle();
+    expect([ctl.readVertical, ctl.readPinyin, ctl.readTraditional]).toEqual([true, true, true]);
+    expect([deps.loadPinyin, deps.loadTraditional].map((f) => vi.mocked(f!).mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('the title and the body on screen change; the body as fetched stays as it was', async () => {
+    const { ctl, deps } = setup({ arg: new PostList({ id: 9, title: '发' }) });
+    vi.mocked(deps.getContent!).mockResolvedValueOnce('<p>头发</p>');
+    ctl.onInit();
+    await settle();
+    ctl.setSwitch('readTraditional', true);
+    await settle();
+    expect([ctl.shownTitle, ctl.shownHtml, ctl.content]).toEqual(['發', '<p>头發</p>', '<p>头发</p>']);
+    ctl.setSwitch('readPinyin', true);
+    await settle();
+    expect(ctl.shownHtml).toBe('<p><ruby>头<rt class="pinyin">x</rt></ruby><ruby>發<rt class="pinyin">x</rt></ruby></p>');
+    ctl.setSwitch('readTraditional', false);
+    ctl.setSwitch('readPinyin', false);
+    expect([ctl.shownTitle, ctl.shownHtml]).toEqual(['发', '<p>头发</p>']);
+  });
+
+  it('data that fails to load turns its switch back off and says so', async () => {
+    const { ctl, deps, toasts, store } = setup();
+    vi.mocked(deps.loadPinyin!).mockRejectedValueOnce(new Error('offline'));
+    ctl.onInit();
+    ctl.setSwitch('readPinyin', true);
+    await settle();
+    expect([ctl.readPinyin, store.values.get('readPinyin'), toasts]).toEqual([false, 'false', [toolFailMsg]]);
+  });
+
+  it('a new layout returns to the place the member was, without the toast of a return', async () => {
+    const { ctl, toasts, tick, positions } = setup();
+    ctl.onInit();
+    await settle();
+    ctl.resumed(false);
+    tick(placeSaveMs);
+    ctl.notePlace(0.3);
+    tick(placeSaveMs);
+    ctl.setSwitch('readVertical', true);
+    expect(ctl.relayouts).toBe(1);
+    expect(ctl.takeResume()).toBe(0.3);
+    // scroll events of the old layout while the new one is placed are not taken for the place
+    ctl.notePlace(0.9);
+    expect(positions.get(9)).toBe(0.3);
+    ctl.resumed(true);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('reading aloud in the reader', () => {
+  it('the button starts, pauses and resumes; leaving the reader stops it', async () => {
+    const { ctl } = setup();
+    ctl.onInit();
+    await settle();
+    const sentences = vi.fn(() => ({ texts: ['千山鸟飞绝。', '万径人踪灭。'], from: 1 }));
+    ctl.toggleReadAloud(sentences);
+    await settle();
+    expect([ctl.readAloud.state, ctl.readAloud.index]).toEqual(['speaking', 1]);
+    ctl.toggleReadAloud(sentences);
+    expect(ctl.readAloud.state).toBe('paused');
+    ctl.toggleReadAloud(sentences);
+    expect(ctl.readAloud.state).toBe('speaking');
+    expect(sentences).toHaveBeenCalledTimes(1);
+    ctl.onClose();
+    expect(ctl.readAloud.state).toBe('idle');
+  });
+
+  it('a switch that lays the text out anew stops the reading: its sentences are gone', async () => {
+    const { ctl } = setup();
+    ctl.onInit();
+    await settle();
+    ctl.toggleReadAloud(() => ({ texts: ['千山鸟飞绝。'], from: 0 }));
+    await settle();
+    ctl.setSwitch('readVertical', true);
+    expect(ctl.readAloud.state).toBe('idle');
   });
 });

@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { directPaths, httpGetPostInfo, sharedDio } from '../../../http/client/tamsel_http';
@@ -11,6 +11,8 @@ import {
   defaultReadBg, defaultReadLines, defaultReadSize, loadedReadLines, loadedReadSize, readColorsOf, stepReadSize,
 } from './read_prefs';
 import { verseCatSlug, verseHtml } from './verse_layout';
+import { loadPinyin, loadTraditional, transformHtml, transformLine, type PinyinOf, type ReadTools, type TraditionalOf } from './read_transforms';
+import { ReadAloud, platformSpeech, type Speech } from './read_aloud';
 
 /** The body of a post, straight through the HTTP client: the payload is the HTML text. */
 export function httpGetPostContent(id: number): Promise<string> {
@@ -30,7 +32,7 @@ export interface PostReadDeps {
   getContent: (id: number) => Promise<string>;
   /** The record, when the reader was opened without one (a reload or a shared address). */
   getInfo: (id: number) => Promise<PostList>;
-  store: Pick<typeof TamselSave, 'getString' | 'getDouble' | 'setString' | 'setDouble'>;
+  store: Pick<typeof TamselSave, 'getString' | 'getDouble' | 'getBool' | 'setString' | 'setDouble' | 'setBool'>;
   /** The app font when the reader opens, the default of the reading font. */
   appFont: () => string;
   fontKeys: () => string[];
@@ -38,7 +40,16 @@ export interface PostReadDeps {
   toast: (text: string) => void;
   takeArg: (path: string) => PostList | undefined;
   now: () => number;
+  loadPinyin: () => Promise<PinyinOf>;
+  loadTraditional: () => Promise<TraditionalOf>;
+  speech: () => Speech;
 }
+
+/** The switches of the settings sheet, each kept under its own key. */
+export const readSwitchKeys = { readVertical: 'readVertical', readPinyin: 'readPinyin', readTraditional: 'readTraditional' } as const;
+export type ReadSwitch = keyof typeof readSwitchKeys;
+
+export const toolFailMsg = '加载失败，请稍后再试';
 
 /** How often the place reached is written down while the member scrolls. */
 export const placeSaveMs = 500;
@@ -59,6 +70,21 @@ export class PostReadController implements Controller {
   readBg = defaultReadBg;
   readTextColor = '#333333';
   readBgColor = '#FFFFFF';
+  /** Columns from right to left, read by scrolling sideways. */
+  readVertical = false;
+  /** Pinyin over the Han characters. */
+  readPinyin = false;
+  /** Traditional characters (as used in Taiwan) on screen; what is stored and sent stays as it is. */
+  readTraditional = false;
+  /** The text tools loaded so far; each loads when its switch is first turned on. */
+  tools: ReadTools = {};
+  /** Counts the times the text was laid out anew (a switch), so the page returns to where the member was. */
+  relayouts = 0;
+  readonly readAloud: ReadAloud;
+  /** The place on screen now, as a fraction of the scroll range. */
+  private here = 0;
+  /** The next return to a place is a relayout's, which the member is not told about. */
+  private quiet = false;
   /** The place to return to once the body is drawn, taken once by the page. */
   private resumeAt: number | null = null;
   /** Places are noted only once the page is where it should be. */
@@ -79,10 +105,17 @@ export class PostReadController implements Controller {
       toast: tamselToast,
       takeArg: (path) => appNavigator.takeArg<PostList>(path),
       now: () => Date.now(),
+      loadPinyin,
+      loadTraditional,
+      speech: platformSpeech,
       ...deps,
     };
     this.readFont = this.deps.appFont();
-    makeAutoObservable<PostReadController, 'tag' | 'deps' | 'reactions' | 'resumeAt' | 'placed' | 'lastPlace' | 'lastSaved'>(this, {
+    this.readAloud = new ReadAloud(this.deps.speech, this.deps.toast);
+    makeAutoObservable<
+      PostReadController,
+      'tag' | 'deps' | 'reactions' | 'resumeAt' | 'placed' | 'lastPlace' | 'lastSaved' | 'here' | 'quiet'
+    >(this, {
       // not an action: reactions made inside a batch would take the loaded values for their start
       onInit: false,
       tag: false,
@@ -92,6 +125,10 @@ export class PostReadController implements Controller {
       placed: false,
       lastPlace: false,
       lastSaved: false,
+      here: false,
+      quiet: false,
+      readAloud: false,
+      tools: observableRef,
     });
   }
 
@@ -110,6 +147,20 @@ export class PostReadController implements Controller {
       reaction(() => this.readLines, (v) => void store.setDouble('readLines', v)),
       reaction(() => this.readSize, (v) => void store.setDouble('readSize', v)),
       reaction(() => this.readBg, () => this.applyBg()),
+      ...(Object.keys(readSwitchKeys) as ReadSwitch[]).map((key) =>
+        reaction(() => this[key], (v) => void store.setBool(readSwitchKeys[key], v)),
+      ),
+      reaction(() => this.readPinyin, (on) => on && !this.tools.pinyin && void this.loadTool('pinyin'), { fireImmediately: true }),
+      reaction(() => this.readTraditional, (on) => on && !this.tools.traditional && void this.loadTool('traditional'), { fireImmediately: true }),
+      // a new layout of the text: back to the same place in it, and the sentences read aloud are gone
+      reaction(
+        () => ({ vertical: this.readVertical, html: this.shownHtml, loading: this.loading }),
+        (now, before) => {
+          if (now.loading || before.loading) return;
+          this.readAloud.stop();
+          this.holdPlace();
+        },
+      ),
     ];
     this.readSave();
     this.openPost();
@@ -118,6 +169,7 @@ export class PostReadController implements Controller {
   onClose() {
     this.reactions.forEach((dispose) => dispose());
     this.reactions = [];
+    this.readAloud.stop();
     this.flushPlace();
   }
 
@@ -133,6 +185,21 @@ export class PostReadController implements Controller {
     void store.setDouble('readLines', this.readLines);
     void store.setDouble('readSize', this.readSize);
     this.applyBg();
+    for (const key of Object.keys(readSwitchKeys) as ReadSwitch[]) this[key] = store.getBool(readSwitchKeys[key]);
+  }
+
+  /** Loads the data of a text tool; a failure turns its switch back off and says so. */
+  private async loadTool(kind: keyof ReadTools) {
+    try {
+      const tool = kind === 'pinyin' ? await this.deps.loadPinyin() : await this.deps.loadTraditional();
+      runInAction(() => (this.tools = { ...this.tools, [kind]: tool }));
+    } catch {
+      runInAction(() => {
+        if (kind === 'pinyin') this.readPinyin = false;
+        else this.readTraditional = false;
+      });
+      this.deps.toast(toolFailMsg);
+    }
   }
 
   /** Derives the two colours from the background, then saves its name; an unknown name is "white". */
@@ -184,9 +251,51 @@ export class PostReadController implements Controller {
     return this.post.cat?.slug === verseCatSlug;
   }
 
-  /** The body as the page draws it. */
+  /** The body with its verse layout. */
   get html(): string {
     return this.isVerse ? verseHtml(this.content) : this.content;
+  }
+
+  /** The tools of the switches that are on, once their data has loaded. */
+  get activeTools(): ReadTools {
+    return {
+      pinyin: this.readPinyin ? this.tools.pinyin : undefined,
+      traditional: this.readTraditional ? this.tools.traditional : undefined,
+    };
+  }
+
+  /** The body as the page draws it: verse, Traditional characters and pinyin as switched on. */
+  get shownHtml(): string {
+    return transformHtml(this.html, this.activeTools);
+  }
+
+  /** The title as the page draws it (HTML, escaped). */
+  get shownTitle(): string {
+    return transformLine(this.post.title ?? '', this.activeTools);
+  }
+
+  /** Turns one of the sheet's switches on or off. */
+  setSwitch(key: ReadSwitch, on: boolean) {
+    this[key] = on;
+  }
+
+  /** The play button: starts reading from the sentence given, pauses, or resumes. */
+  toggleReadAloud(sentences: () => { texts: string[]; from: number }) {
+    const aloud = this.readAloud;
+    if (aloud.state === 'speaking') aloud.pause();
+    else if (aloud.state === 'paused') aloud.resume();
+    else {
+      const { texts, from } = sentences();
+      void aloud.start(texts, from);
+    }
+  }
+
+  private holdPlace() {
+    if (!this.placed) return;
+    this.resumeAt = this.here;
+    this.placed = false;
+    this.quiet = true;
+    this.relayouts += 1;
   }
 
   setReadBg(name: string) {
@@ -210,18 +319,21 @@ export class PostReadController implements Controller {
   takeResume(): number | null {
     const at = this.resumeAt;
     this.resumeAt = null;
+    if (at !== null) this.here = at;
     return at;
   }
 
   /** The page reports that it stands where it should (returned to the place, or at the top). */
   resumed(returned: boolean) {
     this.placed = true;
-    if (returned) this.deps.toast(resumeToast);
+    if (returned && !this.quiet) this.deps.toast(resumeToast);
+    this.quiet = false;
   }
 
   /** The place reached, as a fraction of the scroll range; written down at most every half second. */
   notePlace(ratio: number) {
     if (!this.placed || this.loading || !Number.isFinite(ratio)) return;
+    this.here = ratio;
     this.lastPlace = ratio;
     const now = this.deps.now();
     // the end is written at once: finishing the post clears its place

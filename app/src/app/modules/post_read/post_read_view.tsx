@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useId, useRef, type CSSProperties, type WheelEvent } from 'react';
 import { find, useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { sh } from '../../../platform/screen_scaler';
@@ -12,14 +12,39 @@ import { CustomTextButton } from '../../../components/custom_btns';
 import { CustomHtml } from '../../../components/custom_html';
 import { FullLoading, NoData } from '../../../components/custom_loading';
 import { CustomAppBar } from '../../../components/custom_appbar';
-import { CustomIcon, CustomText } from '../../../components/custom_texts';
+import { CustomIcon, CustomText, customTextStyle } from '../../../components/custom_texts';
+import { CustomSwitch } from '../../../components/custom_switch';
 import { DetailIcons } from '../../../components/detail_icons';
 import { MaterialIcons } from '../../../components/icons';
 import { closeModalBottom, showModalBottom } from '../../../tamsel/tamsel_tools';
 import type { ViewProps } from '../../routes/route_types';
-import { PostReadController } from './post_read_controller';
+import { PostReadController, type ReadSwitch } from './post_read_controller';
 import { canShrink, formatReadSize, readBgLabels, readBgTable, readLineChoices } from './read_prefs';
+import { ReadAloudButtons } from './read_aloud_view';
 import './post_read.css';
+import './read_extras.css';
+
+const switchLabels: readonly [ReadSwitch, string][] = [
+  ['readVertical', '竖排'],
+  ['readPinyin', '拼音'],
+  ['readTraditional', '繁體'],
+];
+
+const ReadSwitches = observer(function ReadSwitches({ ctl }: { ctl: PostReadController }) {
+  const id = useId();
+  return (
+    <div className="read-settings-switches" style={{ minHeight: sh(4.5) }}>
+      {switchLabels.map(([key, label]) => (
+        <span key={key} className="read-settings-switch">
+          <span id={`${id}-${key}`}>
+            <CustomText text={label} size="sm" />
+          </span>
+          <CustomSwitch labelId={`${id}-${key}`} checked={ctl[key]} onChange={(on) => ctl.setSwitch(key, on)} />
+        </span>
+      ))}
+    </div>
+  );
+});
 
 const ReadSettings = observer(function ReadSettings({ ctl }: { ctl: PostReadController }) {
   const fonts = find(ThemeController).fonts;
@@ -96,21 +121,34 @@ const ReadSettings = observer(function ReadSettings({ ctl }: { ctl: PostReadCont
             />
           ))}
         </div>
+        <ReadSwitches ctl={ctl} />
       </div>
     </ListItemBox>
   );
 });
 
-/** The fraction of its scroll range an element is scrolled to (0 when it cannot scroll). */
-function scrollRatio(el: HTMLElement): number {
-  const range = el.scrollHeight - el.clientHeight;
-  return range > 0 ? el.scrollTop / range : 0;
+/** The fraction of its scroll range an element is scrolled to (0 when it cannot scroll); sideways for vertical text, which starts at the right. */
+function scrollRatio(el: HTMLElement, vertical: boolean): number {
+  const range = vertical ? el.scrollWidth - el.clientWidth : el.scrollHeight - el.clientHeight;
+  if (range <= 0) return 0;
+  return vertical ? Math.abs(el.scrollLeft) / range : el.scrollTop / range;
+}
+
+/** Scrolls an element to a fraction of its range; tells whether it could scroll at all. */
+function scrollToRatio(el: HTMLElement, at: number, vertical: boolean): boolean {
+  const range = vertical ? el.scrollWidth - el.clientWidth : el.scrollHeight - el.clientHeight;
+  // a right-to-left scroll range runs from 0 at the right to negative values
+  if (vertical) el.scrollLeft = -at * range;
+  else el.scrollTop = at * range;
+  return range > 0;
 }
 
 const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadController; scroller: () => Promise<HTMLElement | null> }) {
   const { post } = ctl;
   const verse = ctl.isVerse;
-  // returns to the place left once the body is laid out
+  const vertical = ctl.readVertical;
+  const relayouts = ctl.relayouts;
+  // returns to the place left once the body is laid out, and to the same place after a new layout
   useEffect(() => {
     const at = ctl.takeResume();
     if (at === null) return;
@@ -120,37 +158,55 @@ const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadCo
       await document.fonts?.ready;
       requestAnimationFrame(() => {
         if (cancelled) return;
-        const range = el.scrollHeight - el.clientHeight;
-        el.scrollTop = at * range;
-        ctl.resumed(range > 0);
+        ctl.resumed(scrollToRatio(el, at, vertical));
       });
     });
     return () => {
       cancelled = true;
     };
-  }, [ctl, scroller]);
+  }, [ctl, scroller, vertical, relayouts]);
+  const titleStyle = customTextStyle({ size: 'lg', fontFamily: ctl.readFont, color: ctl.readTextColor });
+  // a title still loading keeps its line, as an empty text does
+  titleStyle.minHeight = `calc(${titleStyle.lineHeight} * ${titleStyle.fontSize})`;
   return (
     <div style={{ paddingTop: sh(5) }}>
       <ModulePBox>
         <div className={verse ? 'post-read-text post-read-verse' : 'post-read-text'}>
           <h1 className="post-read-title">
-            <CustomText text={post.title ?? ''} size="lg" fontFamily={ctl.readFont} color={ctl.readTextColor} />
+            <span style={titleStyle} dangerouslySetInnerHTML={{ __html: ctl.shownTitle }} />
           </h1>
-          <div style={{ marginTop: 20, marginBottom: 40 }}>
+          <div style={{ marginBlockStart: 20, marginBlockEnd: 40 }}>
             <CustomText text={post.author?.name ?? ''} size="titleMd" fontFamily={ctl.readFont} color={ctl.readTextColor} />
           </div>
-          <CustomHtml data={ctl.html} fontFamily={ctl.readFont} lineHeight={ctl.readLines} fontSize={ctl.readSize} color={ctl.readTextColor} />
+          <CustomHtml data={ctl.shownHtml} fontFamily={ctl.readFont} lineHeight={ctl.readLines} fontSize={ctl.readSize} color={ctl.readTextColor} />
         </div>
       </ModulePBox>
     </div>
   );
 });
 
+/** A mouse wheel turns the columns of vertical text: down reads on, to the left. */
+function wheelSideways(e: WheelEvent<HTMLDivElement>) {
+  if (e.deltaX !== 0 || e.deltaY === 0) return;
+  e.currentTarget.scrollLeft -= e.deltaY;
+}
+
 /** The reader: title, author and body in the member's reading preferences; a tap opens the settings. */
 const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
   const ctl = useController(PostReadController, tag);
   const content = useRef<HTMLIonContentElement>(null);
-  const scroller = useRef(async () => (content.current ? content.current.getScrollElement() : null)).current;
+  const columns = useRef<HTMLDivElement>(null);
+  const vertical = ctl.readVertical;
+  // vertical text scrolls sideways in its own box; other text in the page's scroll element
+  const scroller = useCallback(
+    async () => (vertical ? columns.current : content.current ? content.current.getScrollElement() : null),
+    [vertical],
+  );
+  const body = useCallback(() => {
+    const root = (vertical ? columns.current : content.current)?.querySelector('.post-read-text .custom-html');
+    const box = (vertical ? columns.current : content.current)?.getBoundingClientRect();
+    return root && box ? { root, box } : null;
+  }, [vertical]);
   useEffect(() => void loadFont(ctl.readFont), [ctl.readFont]);
   const openSettings = () => showModalBottom(<ReadSettings ctl={ctl} />, { label: '阅读设置' });
   if (ctl.missing) {
@@ -166,17 +222,21 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
   return (
     <IonContent
       ref={content}
-      forceOverscroll
+      forceOverscroll={!vertical}
+      scrollY={!vertical}
       scrollEvents
       className="post-read-content"
       style={{ '--background': ctl.readBgColor } as CSSProperties}
-      onIonScroll={(e) => void e.target.getScrollElement().then((el) => ctl.notePlace(scrollRatio(el)))}
+      onIonScroll={(e) => !vertical && void e.target.getScrollElement().then((el) => ctl.notePlace(scrollRatio(el, false)))}
     >
       {ctl.loading ? (
         <FullLoading dark={ctl.readBg === 'black'} />
       ) : (
         <div
-          className="post-read-page"
+          ref={columns}
+          className={vertical ? 'post-read-page post-read-vertical' : 'post-read-page'}
+          onScroll={vertical ? (e) => ctl.notePlace(scrollRatio(e.currentTarget, true)) : undefined}
+          onWheel={vertical ? wheelSideways : undefined}
           role="article"
           aria-label="正文，点按或回车打开阅读设置"
           tabIndex={0}
@@ -189,6 +249,11 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
           }}
         >
           <ReadBody ctl={ctl} scroller={scroller} />
+        </div>
+      )}
+      {!ctl.loading && (
+        <div slot="fixed" className="read-aloud-slot">
+          <ReadAloudButtons ctl={ctl} body={body} />
         </div>
       )}
     </IonContent>

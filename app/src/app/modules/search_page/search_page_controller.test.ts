@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { SearchPageController, emptySearchMsg, wordsOf } from './search_page_controller';
+import { SearchPageController, emptySearchMsg, historyKey, wordsOf } from './search_page_controller';
 import { SPageModel } from '../../../http/models/page_models';
 import { PostList } from '../../../http/models/post_list';
 import { Author } from '../../../http/models/author_model';
@@ -96,5 +96,75 @@ describe('search words in the address', () => {
     expect(c.searchInput).toBe('江 月');
     await vi.waitFor(() => expect(c.result.posts).toHaveLength(1));
     expect(deps.toast).not.toHaveBeenCalled();
+  });
+});
+
+function withStore(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const store = {
+    values,
+    getString: (key: string, def: string) => values.get(key) ?? def,
+    setString: async (key: string, value: string) => (values.set(key, value), true),
+    remove: async (key: string) => (values.delete(key), true),
+  };
+  const deps = { search: vi.fn(async () => new SPageModel({ authors: [], posts: [] })), toast: vi.fn(), store };
+  return { c: new SearchPageController(deps), store, deps };
+}
+
+describe('search history', () => {
+  it('keeps the last ten searches, newest first, each once, on the device', async () => {
+    const { c, store } = withStore();
+    for (const w of ['春', '夏', '秋', '冬', '江', '河', '湖', '海', '山', '水', '云', '夏']) {
+      c.setInput(w);
+      await c.httpS();
+    }
+    expect(c.history).toEqual(['夏', '云', '水', '山', '海', '湖', '河', '江', '冬', '秋']);
+    expect(JSON.parse(store.values.get(historyKey)!)).toEqual(c.history);
+    expect(withStore(Object.fromEntries(store.values)).c.history).toEqual(c.history);
+  });
+
+  it.each([
+    ['words with spaces around them are kept trimmed', ' 春江 ', ['春江']],
+    ['a search of spaces is sent but not kept', '   ', []],
+  ])('%s', async (_name, input, want) => {
+    const { c, deps } = withStore();
+    c.setInput(input);
+    await c.httpS();
+    expect(deps.search).toHaveBeenCalledWith(input);
+    expect(c.history).toEqual(want);
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"a":1}'],
+    ['wrong entries', '[1, null, "", "  ", "春", "春"]'],
+  ])('a stored history that is %s gives what can be read of it', (_name, stored) => {
+    expect(withStore({ [historyKey]: stored }).c.history).toEqual(stored.includes('春') ? ['春'] : []);
+  });
+
+  it('"清空" forgets them all', async () => {
+    const { c, store } = withStore({ [historyKey]: '["春","秋"]' });
+    c.clearHistory();
+    expect([c.history, store.values.has(historyKey)]).toEqual([[], false]);
+  });
+
+  it('a tapped word goes into the field and the address, whose change searches it', async () => {
+    const { c, deps } = withStore({ [historyKey]: '["月"]' });
+    const putWords = vi.fn();
+    c.searchAgain('月', null, putWords);
+    expect([c.searchInput, putWords.mock.calls]).toEqual(['月', [['月']]]);
+    c.wordsChanged('月');
+    await vi.waitFor(() => expect(deps.search).toHaveBeenCalledWith('月'));
+  });
+
+  it('the words of an answer are the marks of its list; a failed search keeps the old ones', async () => {
+    const { c, deps } = withStore();
+    c.setInput('江 月 江');
+    await c.httpS();
+    expect(c.marks).toEqual(['江', '月']);
+    deps.search.mockRejectedValueOnce(new Error('offline'));
+    c.setInput('秋');
+    await c.httpS();
+    expect(c.marks).toEqual(['江', '月']);
   });
 });

@@ -2,6 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { directPaths, httpDirectGet } from '../../../http/client/tamsel_http';
 import { SPageModel } from '../../../http/models/page_models';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
+import { TamselSave } from '../../../tamsel/tamsel_save';
+import { searchWords } from '../../../tamsel/text_marks';
 import { ListPlace } from '../../../platform/list_place';
 import { RefreshController } from '../../../platform/refresh_controller';
 
@@ -19,6 +21,36 @@ export function wordsOf(search: string): string | null {
   return s === null || s === '' ? null : s;
 }
 
+/** How many searches the history keeps. */
+export const historyLimit = 10;
+export const historyKey = 'searchHistory';
+
+/** The stored history as a list of words, newest first; anything malformed is dropped. */
+export function parseHistory(text: string): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const words = list.filter((w): w is string => typeof w === 'string' && w.trim() !== '').map((w) => w.trim());
+  return [...new Set(words)].slice(0, historyLimit);
+}
+
+/** The history after a search for `words`: they come first, once, and the oldest beyond the limit go. */
+export function withSearch(history: readonly string[], words: string): string[] {
+  const w = words.trim();
+  if (w === '') return [...history];
+  return [w, ...history.filter((h) => h !== w)].slice(0, historyLimit);
+}
+
+interface SearchDeps {
+  search: (s: string) => Promise<SPageModel>;
+  toast: (text: string) => void;
+  store: Pick<typeof TamselSave, 'getString' | 'setString' | 'remove'>;
+}
+
 /** The search page: the words live in the address, so a reload or a back move shows the same answer. */
 export class SearchPageController {
   searchInput = '';
@@ -31,16 +63,36 @@ export class SearchPageController {
   readonly places = [new ListPlace(), new ListPlace()];
   /** The lists have neither refresh nor paging; their frame still wants a controller. */
   readonly refresh = new RefreshController();
+  /** The words searched before, newest first, kept on the device only. */
+  history: string[];
+  /** The words of the answer on screen, marked in its titles and summaries. */
+  marks: string[] = [];
   /** The words of the last search that was sent. */
   private searched: string | null = null;
+  private readonly deps: SearchDeps;
 
-  constructor(private readonly deps = { search: httpSearch, toast: tamselToast }) {
+  constructor(deps: Partial<SearchDeps> = {}) {
+    this.deps = { search: httpSearch, toast: tamselToast, store: TamselSave, ...deps };
+    this.history = parseHistory(this.deps.store.getString(historyKey, '[]'));
     makeAutoObservable<SearchPageController, 'deps' | 'searched'>(this, {
       deps: false,
       searched: false,
       places: false,
       refresh: false,
     });
+  }
+
+  /** Forgets every word searched. */
+  clearHistory() {
+    this.history = [];
+    void this.deps.store.remove(historyKey);
+  }
+
+  private remember(words: string) {
+    const next = withSearch(this.history, words);
+    if (next.join('\n') === this.history.join('\n')) return;
+    this.history = next;
+    void this.deps.store.setString(historyKey, JSON.stringify(next));
   }
 
   setInput(text: string) {
@@ -59,11 +111,13 @@ export class SearchPageController {
       return;
     }
     this.searched = s;
+    this.remember(s);
     const model = await this.deps.search(s).catch(() => null);
     if (!model) return;
     // a list the server left out shows as an empty one
     runInAction(() => {
       this.result = new SPageModel({ authors: model.authors ?? [], posts: model.posts ?? [] });
+      this.marks = searchWords(s);
       this.places.forEach((p) => p.reset());
       this.answers += 1;
     });
@@ -77,6 +131,12 @@ export class SearchPageController {
     const s = this.searchInput;
     if (s.length === 0 || s === addressWords) void this.httpS();
     else putWords(s);
+  }
+
+  /** A word of the history, tapped: searched again, through the address like the button. */
+  searchAgain(words: string, addressWords: string | null, putWords: (s: string) => void) {
+    this.searchInput = words;
+    this.submit(addressWords, putWords);
   }
 
   /** The address's words changed (opening, reload, the button): searches them unless they are the last ones sent. */

@@ -5,7 +5,9 @@ import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
 import { cssVar, slotVar } from '../../../controllers/theme_vars';
 import { CustomAppBar } from '../../../components/custom_appbar';
-import { CustomMainIconButton } from '../../../components/custom_btns';
+import { BorderButton, CustomMainIconButton, CustomTextButton } from '../../../components/custom_btns';
+import { CustomText } from '../../../components/custom_texts';
+import { ModulePBox } from '../../../components/custom_box';
 import { NoData } from '../../../components/custom_loading';
 import { CustomUserOne } from '../../../components/custom_users';
 import { MaterialIcons } from '../../../components/icons';
@@ -64,7 +66,7 @@ const Results = observer(function Results({ c }: { c: SearchPageController }) {
           key={`posts-${answers}`}
           items={c.result.posts ?? []}
           itemKey={(post) => post.id ?? 0}
-          renderItem={(post) => <PostTopImgList post={post} showCat imgTop showAuthor showDate />}
+          renderItem={(post) => <PostTopImgList post={post} showCat imgTop showAuthor showDate marks={c.marks} />}
           empty={empty}
           place={place}
           controller={c.refresh}
@@ -84,6 +86,31 @@ const Results = observer(function Results({ c }: { c: SearchPageController }) {
   );
 });
 
+/** The words searched before, each a tap to search it again. */
+const SearchHistory = observer(function SearchHistory({ c, onSearch }: { c: SearchPageController; onSearch: (words: string) => void }) {
+  return (
+    <IonContent>
+      <ModulePBox>
+        <section className="search-history" aria-labelledby="search-history-title">
+          <div className="search-history-head">
+            <h2 id="search-history-title" className="search-history-title">
+              <CustomText text="搜索历史" size="titleMd" />
+            </h2>
+            <CustomTextButton text="清空" size="xs" onTap={() => c.clearHistory()} />
+          </div>
+          <ul className="search-history-words">
+            {c.history.map((w) => (
+              <li key={w}>
+                <BorderButton text={w} onTap={() => onSearch(w)} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      </ModulePBox>
+    </IonContent>
+  );
+});
+
 /** The search page: the words live in the address, so a reload or a back move shows the same answer. */
 const SearchPageView = observer(function SearchPageView() {
   const c = useController(SearchPageController);
@@ -94,15 +121,24 @@ const SearchPageView = observer(function SearchPageView() {
   useEffect(() => {
     if (onSearchPage) c.wordsChanged(words);
   }, [c, onSearchPage, words]);
-  const search = () =>
-    c.submit(wordsOf(window.location.search), (s) => router.push(`/search-page?s=${encodeURIComponent(s)}`, 'none', 'replace'));
+  const putWords = (s: string) => router.push(`/search-page?s=${encodeURIComponent(s)}`, 'none', 'replace');
+  const search = () => c.submit(wordsOf(window.location.search), putWords);
+  const searchAgain = (w: string) => c.searchAgain(w, wordsOf(window.location.search), putWords);
+  // without words in the address the page offers the words searched before, where there are any
+  const showHistory = onSearchPage && words === null && c.history.length > 0;
   return (
     <>
       <CustomAppBar centerTitle={false} titleContent={<SearchRow c={c} onSearch={search} />} />
-      <div className="search-tabs">
-        <TabStrip label="搜索结果" labels={['文章', '用户']} index={c.tab} onSelect={(i) => c.selectTab(i)} />
-      </div>
-      <Results c={c} />
+      {showHistory ? (
+        <SearchHistory c={c} onSearch={searchAgain} />
+      ) : (
+        <>
+          <div className="search-tabs">
+            <TabStrip label="搜索结果" labels={['文章', '用户']} index={c.tab} onSelect={(i) => c.selectTab(i)} />
+          </div>
+          <Results c={c} />
+        </>
+      )}
     </>
   );
 });

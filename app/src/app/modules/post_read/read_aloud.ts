@@ -1,0 +1,264 @@
+import { Capacitor } from '@capacitor/core';
+import { makeAutoObservable } from 'mobx';
+
+/** The platform's speech, as the reader uses it. */
+export interface Speech {
+  /** Whether a Chinese voice is there to speak with. */
+  hasChineseVoice(): Promise<boolean>;
+  /** Speaks one text in Chinese; settles when it has been spoken (or was cut off). */
+  speak(text: string): Promise<void>;
+  /** Cuts off what is being spoken. */
+  cancel(): void;
+}
+
+export const speechLang = 'zh-CN';
+export const noVoiceMsg = '这台设备没有中文语音，无法朗读';
+export const nothingToReadMsg = '这里没有可以朗读的文字';
+/** How long the browser may take to list its voices. */
+export const voicesWaitMs = 1500;
+
+const isChinese = (lang: string) => /^zh\b/i.test(lang.replace('_', '-'));
+
+/** The browser's speech (`speechSynthesis`), with a `zh-CN` voice when it has one. */
+type SpeechWindow = Pick<Window, 'setTimeout' | 'clearTimeout'> & {
+  speechSynthesis?: SpeechSynthesis;
+  SpeechSynthesisUtterance: typeof SpeechSynthesisUtterance;
+};
+
+export function webSpeech(win: SpeechWindow = window): Speech {
+  const synth = win.speechSynthesis;
+  const voices = (): Promise<SpeechSynthesisVoice[]> => {
+    if (!synth) return Promise.resolve([]);
+    const now = synth.getVoices();
+    if (now.length > 0) return Promise.resolve(now);
+    // the list may arrive a little after the page has loaded
+    return new Promise((done) => {
+      const finish = () => {
+        synth.removeEventListener('voiceschanged', finish);
+        win.clearTimeout(timer);
+        done(synth.getVoices());
+      };
+      const timer = win.setTimeout(finish, voicesWaitMs);
+      synth.addEventListener('voiceschanged', finish);
+    });
+  };
+  const chineseVoice = async () => {
+    const list = (await voices()).filter((v) => isChinese(v.lang));
+    return list.find((v) => v.lang.replace('_', '-') === speechLang) ?? list[0] ?? null;
+  };
+  // held while it is spoken: an utterance nothing refers to may be collected before its end is told
+  let current: SpeechSynthesisUtterance | null = null;
+  return {
+    hasChineseVoice: async () => (await chineseVoice()) !== null,
+    async speak(text) {
+      if (!synth) return;
+      const voice = await chineseVoice();
+      await new Promise<void>((done) => {
+        const utterance = new win.SpeechSynthesisUtterance(text);
+        current = utterance;
+        utterance.lang = speechLang;
+        if (voice) utterance.voice = voice;
+        const end = () => {
+          if (current === utterance) current = null;
+          done();
+        };
+        utterance.onend = end;
+        // an error (or being cut off) ends this text like its end does; the caller decides what follows
+        utterance.onerror = end;
+        synth.speak(utterance);
+      });
+    },
+    cancel: () => synth?.cancel(),
+  };
+}
+
+/** The native text-to-speech plugin, loaded when first used. */
+export function nativeSpeech(): Speech {
+  const plugin = () => import('@capacitor-community/text-to-speech').then((m) => m.TextToSpeech);
+  return {
+    async hasChineseVoice() {
+      try {
+        return (await (await plugin()).isLanguageSupported({ lang: speechLang })).supported;
+      } catch {
+        return false;
+      }
+    },
+    async speak(text) {
+      try {
+        await (await plugin()).speak({ text, lang: speechLang, rate: 1, pitch: 1, volume: 1 });
+      } catch {
+        // stopped or failed: the text is over either way
+      }
+    },
+    cancel: () => void plugin().then((p) => p.stop()).catch(() => undefined),
+  };
+}
+
+/** The speech of the platform the app runs on. */
+export const platformSpeech = (): Speech => (Capacitor.isNativePlatform() ? nativeSpeech() : webSpeech());
+
+export type ReadAloudState = 'idle' | 'speaking' | 'paused';
+
+/**
+ * Reading aloud, sentence by sentence. Pausing cuts the sentence off and resuming speaks it again
+ * from its start: the native speech cannot pause, and the browser's pause is unreliable.
+ */
+export class ReadAloud {
+  state: ReadAloudState = 'idle';
+  sentences: string[] = [];
+  /** The sentence being read (or to be read on resume). */
+  index = 0;
+  /** Each start, pause and stop begins a new run; a sentence that ends in an old run is ignored. */
+  private run = 0;
+  private speech: Speech | null = null;
+
+  constructor(
+    private readonly getSpeech: () => Speech = platformSpeech,
+    private readonly toast: (text: string) => void = () => undefined,
+  ) {
+    makeAutoObservable<ReadAloud, 'run' | 'speech' | 'getSpeech' | 'toast'>(this, {
+      run: false,
+      speech: false,
+      getSpeech: false,
+      toast: false,
+    });
+  }
+
+  get active(): boolean {
+    return this.state !== 'idle';
+  }
+
+  /** Starts reading the sentences from the one at `from`; says so where there is no Chinese voice. */
+  async start(sentences: string[], from = 0) {
+    this.stop();
+    if (sentences.length === 0) {
+      this.toast(nothingToReadMsg);
+      return;
+    }
+    const run = this.run;
+    this.speech ??= this.getSpeech();
+    const voice = await this.speech.hasChineseVoice();
+    if (run !== this.run) return;
+    if (!voice) {
+      this.toast(noVoiceMsg);
+      return;
+    }
+    this.begin(sentences, Math.min(Math.max(0, from), sentences.length - 1));
+  }
+
+  private begin(sentences: string[], from: number) {
+    this.sentences = sentences;
+    this.index = from;
+    this.state = 'speaking';
+    void this.speakOn(this.run);
+  }
+
+  private async speakOn(run: number) {
+    while (run === this.run && this.state === 'speaking' && this.index < this.sentences.length) {
+      await this.speech!.speak(this.sentences[this.index]);
+      if (run !== this.run) return;
+      this.advance();
+    }
+    if (run === this.run && this.state === 'speaking') this.finish();
+  }
+
+  // an action of its own: the loop above runs outside any action after each await
+  private advance() {
+    this.index += 1;
+  }
+
+  private finish() {
+    this.state = 'idle';
+    this.index = 0;
+    this.run += 1;
+  }
+
+  /** Stops at the sentence being read; `resume` reads it again from its start. */
+  pause() {
+    if (this.state !== 'speaking') return;
+    this.run += 1;
+    this.state = 'paused';
+    this.speech?.cancel();
+  }
+
+  resume() {
+    if (this.state !== 'paused') return;
+    this.run += 1;
+    this.state = 'speaking';
+    void this.speakOn(this.run);
+  }
+
+  /** Stops reading altogether. */
+  stop() {
+    const wasActive = this.state !== 'idle';
+    this.run += 1;
+    this.state = 'idle';
+    this.index = 0;
+    this.sentences = [];
+    if (wasActive) this.speech?.cancel();
+  }
+}
+
+const sentenceEnd = /[。！？!?；;…]/;
+const closing = /[”’」』）)》〉"'\s]/;
+
+/** A run of text, with where it sits: texts of different blocks never share a sentence. */
+export interface TextPiece {
+  text: string;
+  block: number;
+}
+
+/** Where a sentence starts and ends: piece index and character offset in it (end exclusive). */
+export interface SentenceSpan {
+  text: string;
+  start: [piece: number, offset: number];
+  end: [piece: number, offset: number];
+}
+
+/**
+ * Splits texts into sentences: after a full stop, question or exclamation mark, semicolon or
+ * ellipsis (with the quotes and brackets that close it), at a line break and at the end of a block.
+ * Sentences of nothing but spaces and punctuation are dropped.
+ */
+export function splitSentences(pieces: TextPiece[]): SentenceSpan[] {
+  const out: SentenceSpan[] = [];
+  let text = '';
+  let start: [number, number] | null = null;
+  let last: [number, number] = [0, 0];
+  const close = () => {
+    if (start && /[\p{L}\p{N}]/u.test(text)) out.push({ text: text.trim(), start, end: last });
+    text = '';
+    start = null;
+  };
+  pieces.forEach((piece, p) => {
+    if (p > 0 && pieces[p - 1].block !== piece.block) close();
+    const units = piece.text;
+    let i = 0;
+    while (i < units.length) {
+      const ch = units[i];
+      if (ch === '\n') {
+        close();
+        i += 1;
+        continue;
+      }
+      if (start === null && /\s/.test(ch)) {
+        i += 1;
+        continue;
+      }
+      start ??= [p, i];
+      text += ch;
+      i += 1;
+      last = [p, i];
+      if (sentenceEnd.test(ch)) {
+        while (i < units.length && (sentenceEnd.test(units[i]) || (closing.test(units[i]) && units[i] !== '\n'))) {
+          text += units[i];
+          i += 1;
+          last = [p, i];
+        }
+        close();
+      }
+    }
+  });
+  close();
+  return out;
+}

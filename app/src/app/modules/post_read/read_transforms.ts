@@ -1,0 +1,104 @@
+/** The readings of a text, one per character (code point); empty for a character that is not Han. */
+export type PinyinOf = (text: string) => string[];
+/** Simplified Chinese to Traditional. */
+export type TraditionalOf = (text: string) => string;
+
+/** The text tools in force: each is present once its switch is on and its data has loaded. */
+export interface ReadTools {
+  pinyin?: PinyinOf;
+  traditional?: TraditionalOf;
+}
+
+const han = /\p{Script=Han}/u;
+// text inside these is never annotated or converted: it is not read as body text
+const skipped = new Set(['RT', 'RP', 'SCRIPT', 'STYLE', 'CODE', 'PRE']);
+
+/** A load started once and shared by every caller; one that failed is tried again by the next. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+}
+
+/** The pinyin tool, its dictionary loaded on first use (the chunk "read_pinyin"). */
+export const loadPinyin = loadOnce(() => import('./read_pinyin').then((m) => m.pinyinOf));
+
+/** The Simplified → Traditional (Taiwan) converter, its phrase tables loaded on first use (the chunk "read_traditional"). */
+export const loadTraditional = loadOnce(() => import('./read_traditional').then((m) => m.traditionalOf));
+
+/**
+ * The characters of a text as shown, each with its reading when it is Han. The readings come from
+ * the Simplified text, which the pinyin dictionary knows with its phrases; the Traditional text is
+ * paired with them character by character when the conversion kept the length (it does but for rare
+ * phrases, whose Traditional text is then read on its own).
+ */
+export function annotate(text: string, tools: ReadTools): { char: string; reading: string | null }[] {
+  const shown = tools.traditional ? tools.traditional(text) : text;
+  const chars = [...shown];
+  if (!tools.pinyin) return chars.map((char) => ({ char, reading: null }));
+  const source = [...text].length === chars.length ? text : shown;
+  const readings = tools.pinyin(source);
+  return chars.map((char, i) => ({ char, reading: han.test(char) && readings[i] ? readings[i] : null }));
+}
+
+function rubyNodes(doc: Document, text: string, tools: ReadTools): Node[] {
+  const nodes: Node[] = [];
+  let plain = '';
+  for (const { char, reading } of annotate(text, tools)) {
+    if (reading === null) {
+      plain += char;
+      continue;
+    }
+    if (plain) nodes.push(doc.createTextNode(plain));
+    plain = '';
+    const ruby = doc.createElement('ruby');
+    const rt = doc.createElement('rt');
+    rt.className = 'pinyin';
+    rt.textContent = reading;
+    ruby.append(char, rt);
+    nodes.push(ruby);
+  }
+  if (plain) nodes.push(doc.createTextNode(plain));
+  return nodes;
+}
+
+/** Applies the tools to every text of an element's subtree: Traditional characters, pinyin as `<ruby>`. */
+function transformTree(doc: Document, root: Element, tools: ReadTools) {
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
+    acceptNode: (node) => {
+      for (let el = node.parentElement; el && el !== root; el = el.parentElement) {
+        // characters already annotated (by the author, or a pass before) keep their reading
+        if (skipped.has(el.tagName) || (tools.pinyin && el.tagName === 'RUBY')) return NodeFilter.FILTER_REJECT;
+      }
+      return han.test(node.nodeValue ?? '') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
+    },
+  });
+  const texts: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
+  for (const node of texts) {
+    const text = node.nodeValue ?? '';
+    if (tools.pinyin) node.replaceWith(...rubyNodes(doc, text, tools));
+    else if (tools.traditional) node.nodeValue = tools.traditional(text);
+  }
+}
+
+const hasTools = (tools: ReadTools) => Boolean(tools.pinyin || tools.traditional);
+
+/** A body's HTML with the tools applied to its text; the markup itself is kept. */
+export function transformHtml(html: string, tools: ReadTools): string {
+  if (!hasTools(tools)) return html;
+  const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
+  transformTree(doc, doc.body, tools);
+  return doc.body.innerHTML;
+}
+
+/** A line of plain text (a title) as HTML with the tools applied; escaped, so it carries no markup of its own. */
+export function transformLine(text: string, tools: ReadTools): string {
+  const doc = new DOMParser().parseFromString('<body></body>', 'text/html');
+  doc.body.textContent = text;
+  transformTree(doc, doc.body, tools);
+  return doc.body.innerHTML;
+}
