@@ -1,14 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { agreeBeforeStart, launchBrowser, openApp, phoneContext, screensDir, startService, type Service } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { browser, service, useStage } from './stage';
 
 // The reader's switches (竖排, 拼音, 繁體), reading aloud, the search history and its marks, and the
 // reading time of the detail page.
 
-let service: Service;
-let browser: Browser;
+useStage();
 
 interface ApiPost {
   ID: number;
@@ -27,16 +26,9 @@ async function api<T>(path: string): Promise<T> {
 }
 
 beforeAll(async () => {
-  mkdirSync(screensDir, { recursive: true });
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
   // the first six pages of the feed hold every seeded post
   posts = (await Promise.all([1, 2, 3, 4, 5, 6].map((n) => api<ApiPost[]>(`post/?post_type=post&page=${n}`)))).flat();
   poem = posts.find((p) => p.title.includes('《静夜思》'))!;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
 });
 
 interface Spoken {
