@@ -5,6 +5,7 @@ import { Sessions } from './auth/sessions';
 import { openDatabase } from './db/schema';
 import { seedDatabase } from './db/seed';
 import { seedBenchPosts } from './db/bench_posts';
+import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
@@ -61,6 +62,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     shaper: new Shaper(db, settings.publicOrigin),
     sessions: new Sessions(db, settings.tokenDays, now),
     sms: createSmsSender(settings),
+    kept: new KeptBytes(settings.cacheBytes),
   };
 
   await app.register(cors, {

@@ -29,6 +29,8 @@ export interface Settings {
   codeSendsPerHour: number;
   /** Registrations one client address may complete in an hour. */
   regsPerAddress: number;
+  /** Bytes that all kept answers together may hold. */
+  cacheBytes: number;
 }
 
 /** Local-use default of the demo member's password; set CHENGYU_DEMO_PASSWORD anywhere else. */
@@ -83,5 +85,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeSendsPerAddress: integer(env, 'CHENGYU_CODE_SENDS_PER_ADDRESS', 20, 1, 100000),
     codeSendsPerHour: integer(env, 'CHENGYU_CODE_SENDS_PER_HOUR', 300, 1, 1000000),
     regsPerAddress: integer(env, 'CHENGYU_REGS_PER_ADDRESS', 10, 1, 100000),
+    cacheBytes: integer(env, 'CHENGYU_CACHE_MB', 32, 1, 4096) * 1024 * 1024,
   };
 }

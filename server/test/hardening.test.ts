@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../src/auth/crypto';
 import { maskIp } from '../src/domain/notices';
@@ -52,6 +53,55 @@ describe('comments', () => {
       expect(c.comment_parent_text).toBe(c.comment_parent === '0' ? '' : text.get(c.comment_parent));
     }
     expect(list[0]).toMatchObject({ comment_content: '第24楼', comment_parent_text: '第23楼' });
+  });
+
+  it('quotes only the start of a long answered comment, even one older than the newest 1000', async () => {
+    t = await startApp({ env: { CHENGYU_COMMENTS_PER_MINUTE: '100' } });
+    const token = await t.login();
+    const [post] = (await t.get('post/', { page: 1 })).body.data as { ID: number }[];
+    const long = `${'长'.repeat(59)}𠀋${'尾'.repeat(200)}`;
+    const first = await t.post('user/content/comment', { post_id: post.ID, comment: long }, token);
+    const parent = (first.body.data as { comment_ID: string }).comment_ID;
+    // 1000 newer comments, written by another connection, push the answered one out of the list.
+    const editor = new Database(t.settings.dbPath);
+    const insert = editor.prepare(
+      'INSERT INTO comments (post_id, user_id, parent_id, content, date, ip) SELECT post_id, user_id, 0, ?, date, ip FROM comments WHERE id = ?',
+    );
+    editor.transaction(() => {
+      for (let i = 0; i < 1000; i += 1) insert.run(`新评论${i}`, Number(parent));
+    })();
+    editor.close();
+    t.clock.advance(3600_000);
+    expect((await t.post('user/content/comment', { post_id: post.ID, comment: '回一句', parent }, token)).body.code).toBe(200);
+    const list = (await t.get('comment', { post_id: post.ID })).body.data as Record<string, string>[];
+    expect(list).toHaveLength(1000);
+    expect(list[0]).toMatchObject({ comment_content: '回一句', comment_parent: parent, comment_parent_text: `${'长'.repeat(59)}𠀋…` });
+    expect(list.some((c) => c.comment_ID === parent)).toBe(false);
+    expect(list.at(-1)?.comment_content).toBe('新评论1');
+  });
+
+  it('keeps a post\u2019s comments as sent until one is added, with a reader\u2019s own follows', async () => {
+    t = await startApp();
+    const demo = await t.login();
+    const db = peek(t);
+    const { phone, id } = db.prepare("SELECT phone, id FROM users WHERE kind = 'member' AND phone <> ? LIMIT 1").get(DEMO_PHONE) as {
+      phone: string;
+      id: number;
+    };
+    db.close();
+    const other = await codeLogin(t, phone);
+    const [post] = (await t.get('post/', { page: 1 })).body.data as { ID: number }[];
+    expect((await t.post('user/content/comment', { post_id: post.ID, comment: '先来一句' }, other)).body.code).toBe(200);
+    const first = await t.raw(`/tamsel-json/comment?post_id=${post.ID}`);
+    const again = await t.raw(`/tamsel-json/comment?post_id=${post.ID}`);
+    expect(await again.text()).toBe(await first.text());
+    await t.post('user/action', { action_type: 'attention', action_obj_type: 'user', action_obj_id: id }, demo);
+    const mine = (await t.get('comment', { post_id: post.ID }, demo)).body.data as { comment_content: string; user: { id: number; isFans: boolean } }[];
+    expect(mine[0]).toMatchObject({ comment_content: '先来一句', user: { id, isFans: true } });
+    const visitor = (await t.get('comment', { post_id: post.ID })).body.data as typeof mine;
+    expect(visitor[0].user.isFans).toBe(false);
+    expect((await t.post('user/content/comment', { post_id: post.ID, comment: '再来一句' }, demo)).body.code).toBe(200);
+    expect(((await t.get('comment', { post_id: post.ID })).body.data as typeof mine)[0].comment_content).toBe('再来一句');
   });
 
   it('limits each member to the configured comments a minute, others unaffected', async () => {
