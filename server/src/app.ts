@@ -43,6 +43,8 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
+    // Only a listed proxy may name the client: limits count by the address it gives.
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
     clientErrorHandler,
     // A path that is not valid percent-encoded UTF-8 still gets an envelope.

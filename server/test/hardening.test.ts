@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword } from '../src/auth/crypto';
+import crypto from 'node:crypto';
+import { hashPassword, TaskGate } from '../src/auth/crypto';
+import { AddressLimit, addressKey, NETWORK_CEILING } from '../src/auth/rate_limit';
+import { ACCOUNT_CEILING } from '../src/routes/account';
 import { maskIp } from '../src/domain/notices';
 import { codeLogin, DEMO_PASSWORD, type Envelope, peek, requestFrom, startApp, type TestApp } from './helpers';
 
@@ -169,7 +172,108 @@ describe('registration and codes', () => {
   });
 });
 
+describe('client addresses', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.7', '198.51.100.0/24'],
+    ['::ffff:198.51.100.7', '198.51.100.7', '198.51.100.0/24'],
+    ['2001:db8:1:2::5', '2001:db8:1:2::/64', null],
+    ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64', null],
+    ['::1', '0:0:0:0::/64', null],
+  ])('counts %s as %s (network %s)', (ip, exact, network) => {
+    expect(addressKey(ip)).toEqual({ exact, network });
+  });
+
+  it('limits an IPv4 address and, at a ceiling, its /24', () => {
+    const clock = { t: 0 };
+    const limit = new AddressLimit(2, 1000, () => clock.t);
+    for (const ip of ['10.0.0.1', '10.0.0.1']) limit.record(ip);
+    expect(limit.blocked('10.0.0.1')).toBe(true);
+    expect(limit.blocked('10.0.0.2')).toBe(false);
+    for (let i = 2; i < 2 * NETWORK_CEILING - 1; i += 1) limit.record(`10.0.0.${i + 1}`);
+    expect(limit.blocked('10.0.0.200')).toBe(false);
+    limit.record('10.0.0.201');
+    expect(limit.blocked('10.0.0.200')).toBe(true);
+    expect(limit.blocked('10.0.1.1')).toBe(false);
+    clock.t = 1001;
+    expect(limit.blocked('10.0.0.200')).toBe(false);
+  });
+});
+
+describe('password hashing', () => {
+  it('runs at most the gate\u2019s limit at once and refuses a caller past the queue', async () => {
+    const gate = new TaskGate(2, 3);
+    let active = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const task = () =>
+      new Promise<void>((resolve) => {
+        active += 1;
+        most = Math.max(most, active);
+        releases.push(() => {
+          active -= 1;
+          resolve();
+        });
+      });
+    const runs = Array.from({ length: 5 }, () => gate.run(task));
+    await expect(gate.run(task)).rejects.toMatchObject({ code: 429 });
+    const always = gate.run(task, { queueAlways: true });
+    while (releases.length > 0 || active > 0) {
+      await new Promise((r) => setTimeout(r, 0));
+      releases.shift()?.();
+    }
+    await Promise.all([...runs, always]);
+    expect(most).toBe(2);
+  });
+
+  it('hashes no more than half the thread pool\u2019s passwords at once during a flood of logins', async () => {
+    t = await startApp();
+    let active = 0;
+    let most = 0;
+    const real = crypto.scrypt.bind(crypto);
+    const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: Parameters<typeof crypto.scrypt>) => {
+      active += 1;
+      most = Math.max(most, active);
+      const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void;
+      (real as (...a: unknown[]) => void)(...args.slice(0, -1), (err: Error | null, key: Buffer) => {
+        active -= 1;
+        done(err, key);
+      });
+    }) as typeof crypto.scrypt);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => from(`127.0.${i + 1}.1`, 'POST', 'user/', { user_name: 'demo', user_password: `guess-${i}` })),
+      );
+      expect(answers.map((a) => a.body.code)).toEqual(Array(12).fill(400));
+      expect(most).toBe(2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('password logins', () => {
+  it('counts every address of an IPv6 /64 as one (behind a trusted proxy)', async () => {
+    t = await startApp({ env: { CHENGYU_TRUST_PROXY: '127.0.0.1' } });
+    const login = (address: string, password: string) =>
+      requestFrom(t, '127.0.0.1', 'POST', 'user/', { user_name: 'demo', user_password: password }, { 'X-Forwarded-For': address });
+    for (let i = 0; i < 5; i += 1) expect((await login(`2001:db8:1:2::${i + 1}`, `guess-${i}`)).body.code).toBe(400);
+    expect((await login('2001:db8:1:2:ffff::9', DEMO_PASSWORD)).body.code).toBe(429);
+    expect((await login('2001:db8:1:3::1', DEMO_PASSWORD)).body.code).toBe(200);
+  });
+
+  it('asks for a code login past the account\u2019s ceiling of failures from all addresses, until the owner logs in by code', async () => {
+    t = await startApp();
+    const login = (address: string, password: string) => from(address, 'POST', 'user/', { user_name: 'demo', user_password: password });
+    const guesses = await Promise.all(Array.from({ length: ACCOUNT_CEILING }, (_, i) => login(`127.1.${i}.1`, `guess-${i}`)));
+    expect(guesses.map((g) => g.body.code)).toEqual(Array(ACCOUNT_CEILING).fill(400));
+    const refused = await login('127.2.0.1', DEMO_PASSWORD);
+    expect(refused.body.code).toBe(429);
+    expect(refused.body.msg).toContain('验证码登录');
+    expect((await from('127.2.0.1', 'POST', 'user/send-code', { action: 'login', phone: DEMO_PHONE })).body.code).toBe(200);
+    expect((await from('127.2.0.1', 'POST', 'user/code-login', { code: t.lastCode(DEMO_PHONE), phone: DEMO_PHONE })).body.code).toBe(200);
+    expect((await login('127.2.0.1', DEMO_PASSWORD)).body.code).toBe(200);
+  });
+
   it('locks the pair of account and address, not the account for everyone', async () => {
     t = await startApp();
     const login = (address: string, password: string) => from(address, 'POST', 'user/', { user_name: 'demo', user_password: password });

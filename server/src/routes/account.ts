@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, type CodeAction } from '../auth/codes';
 import { hashPassword, verifyPassword } from '../auth/crypto';
-import { SlidingWindow } from '../auth/rate_limit';
+import { AddressLimit, addressKey, SlidingWindow } from '../auth/rate_limit';
 import { checkNickname, checkPassword, nameKey, PHONE_PATTERN } from '../domain/names';
 import type { UserRow } from '../domain/shapes';
 import { formatDateTime } from '../util/time';
@@ -12,6 +12,8 @@ import { get, post } from '../http/route';
 import { requireUser, tokenOf, type Ctx } from '../http/context';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** Wrong passwords for one account from all addresses together, after which only a code logs it in. */
+export const ACCOUNT_CEILING = 30;
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_NAME_CHANGES = 2;
 
@@ -33,9 +35,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const codes = new Codes(db, ctx.now, ctx.sms, ctx.settings.codeSendsPerHour);
   // Wrong passwords lock the pair (account, address): a stranger's guesses elsewhere never lock the member out.
   const failuresByAccount = new SlidingWindow(5, LOGIN_WINDOW_MS, ctx.now);
-  const failuresByAddress = new SlidingWindow(20, LOGIN_WINDOW_MS, ctx.now);
-  const sendsByAddress = new SlidingWindow(ctx.settings.codeSendsPerAddress, HOUR_MS, ctx.now);
-  const regsByAddress = new SlidingWindow(ctx.settings.regsPerAddress, HOUR_MS, ctx.now);
+  const failuresByAddress = new AddressLimit(20, LOGIN_WINDOW_MS, ctx.now);
+  // Guesses from many addresses end in code logins only, which the owner can always do.
+  const failuresOfAccount = new SlidingWindow(ACCOUNT_CEILING, LOGIN_WINDOW_MS, ctx.now);
+  const sendsByAddress = new AddressLimit(ctx.settings.codeSendsPerAddress, HOUR_MS, ctx.now);
+  const regsByAddress = new AddressLimit(ctx.settings.regsPerAddress, HOUR_MS, ctx.now);
   const stmt = {
     byPhone: db.prepare("SELECT id FROM users WHERE kind = 'member' AND phone = ?"),
     byAccount: db.prepare(
@@ -61,7 +65,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const addressOf = (req: FastifyRequest): string => req.ip;
 
-  const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressOf(req)}`;
+  const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressKey(addressOf(req)).exact}`;
 
   const refuseWhenLocked = (req: FastifyRequest, accountKey: string | null): void => {
     if (failuresByAddress.blocked(addressOf(req)) || (accountKey !== null && failuresByAccount.blocked(pairKey(req, accountKey)))) {
@@ -85,10 +89,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Failures count per member, so that switching between phone, login and nickname gains no tries.
     const accountKey = row ? `member:${row.id}` : `account:${nameKey(account)}`;
     refuseWhenLocked(req, accountKey);
+    if (failuresOfAccount.blocked(accountKey)) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录');
     const good = await verifyPassword(password, row?.hash ?? null);
     if (!row || !good) {
       failuresByAccount.record(pairKey(req, accountKey));
       failuresByAddress.record(addressOf(req));
+      failuresOfAccount.record(accountKey);
       throw badRequest('账号或密码不正确');
     }
     failuresByAccount.clear(pairKey(req, accountKey));
@@ -108,6 +114,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw err;
     }
     if (!row) throw notFound('这个手机号还没有注册，请先注册账号');
+    // The owner has shown the phone: their password works again.
+    failuresOfAccount.clear(`member:${row.id}`);
     return ok(sessions.create(row.id), '登录成功');
   });
 
