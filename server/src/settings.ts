@@ -25,7 +25,7 @@ export interface Settings {
   commentsPerMinute: number;
   /** Code sends one client address may ask for in an hour. */
   codeSendsPerAddress: number;
-  /** Code sends of the whole service in an hour (a cap on SMS spending). */
+  /** Registration code sends of the whole service in an hour (a cap on SMS spending; login codes have per-phone caps). */
   codeSendsPerHour: number;
   /** Registrations one client address may complete in an hour. */
   regsPerAddress: number;

@@ -152,6 +152,37 @@ describe('registration and codes', () => {
     expect(t.outbox()).toHaveLength(5);
   });
 
+  it('checks the address before it looks a phone up, and counts every look-up', async () => {
+    t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_ADDRESS: '3' } });
+    expect((await sendCode('127.0.0.7', '13966660001', 'login')).body.code).toBe(404);
+    expect((await sendCode('127.0.0.7', DEMO_PHONE, 'reg')).body.code).toBe(409);
+    expect((await sendCode('127.0.0.7', '13966660002', 'reg')).body.code).toBe(200);
+    const after = await Promise.all([
+      sendCode('127.0.0.7', '13966660003', 'login'),
+      sendCode('127.0.0.7', DEMO_PHONE, 'login'),
+      sendCode('127.0.0.7', DEMO_PHONE, 'reg'),
+      sendCode('127.0.0.7', '13966660004', 'reg'),
+    ]);
+    expect(new Set(after.map((a) => a.text)).size).toBe(1);
+    expect(after[0].body.code).toBe(429);
+  });
+
+  it('does not tell a made-up registration code for a member\u2019s phone from any other wrong code', async () => {
+    t = await startApp();
+    const reg = (phone: string) => from('127.0.0.1', 'POST', 'user/reg', { code: '123456', phone, nicename: '试一试的人', user_pwd: 'secret-123' });
+    const [member, stranger] = await Promise.all([reg(DEMO_PHONE), reg('13966660005')]);
+    expect(member.body.code).toBe(400);
+    expect(member.text).toBe(stranger.text);
+  });
+
+  it('spends the service-wide hourly budget on registration codes only: members still get login codes', async () => {
+    t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_HOUR: '2' } });
+    expect((await sendCode('127.0.0.1', '13977770001')).body.code).toBe(200);
+    expect((await sendCode('127.0.0.2', '13977770002')).body.code).toBe(200);
+    expect((await sendCode('127.0.0.3', '13977770003')).body.code).toBe(429);
+    expect((await sendCode('127.0.0.3', DEMO_PHONE, 'login')).body.code).toBe(200);
+  });
+
   it('caps the code sends of the whole service in an hour', async () => {
     t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_HOUR: '4' } });
     for (let i = 0; i < 4; i += 1) expect((await sendCode(`127.0.0.${i + 1}`, `1392222000${i}`)).body.code).toBe(200);

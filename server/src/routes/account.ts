@@ -123,12 +123,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = Params.body(req.body);
     const action = p.oneOf('action', ['login', 'reg'] as const) as CodeAction;
     const phone = phoneOf(p);
+    // The address first, and every look-up counts: an address past its sends learns nothing more
+    // about which phones are registered.
+    if (sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
+    sendsByAddress.record(addressOf(req));
     const registered = stmt.byPhone.get(phone) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
-    if (sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
     codes.send(phone, action);
-    sendsByAddress.record(addressOf(req));
     return ok(null, '验证码已发送，5 分钟内有效');
   });
 
@@ -139,9 +141,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = checkNickname(p.text('nicename', { maxLength: 64, nonBlank: true }));
     const password = checkPassword(p.text('user_pwd', { maxLength: 128, nonBlank: true }));
     if (regsByAddress.blocked(addressOf(req))) throw tooMany('注册太频繁了，请一小时后再试');
-    if (stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
     refuseTakenName(name, 0);
-    // The code first: a made-up code must cost nothing, and only then is the password hashed.
+    // The code first: a made-up code must cost nothing and tell nothing about the phone (no
+    // registration code is ever sent to a member's phone), and only then is the password hashed.
     codes.consume(phone, 'reg', code);
     const hash = await hashPassword(password);
     const newId = db.transaction(() => {
