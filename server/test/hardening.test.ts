@@ -5,7 +5,7 @@ import { hashPassword, TaskGate } from '../src/auth/crypto';
 import { AddressLimit, addressKey, NETWORK_CEILING } from '../src/auth/rate_limit';
 import { ACCOUNT_CEILING } from '../src/routes/account';
 import { maskIp } from '../src/domain/notices';
-import { codeLogin, DEMO_PASSWORD, type Envelope, peek, requestFrom, startApp, type TestApp } from './helpers';
+import { codeLogin, DEMO_PASSWORD, type Envelope, ORIGIN, peek, requestFrom, startApp, type TestApp } from './helpers';
 
 // Wraps the real hash, so a test can tell whether a request made the service hash a password.
 vi.mock('../src/auth/crypto', async (importOriginal) => {
@@ -329,6 +329,28 @@ describe('published bodies', () => {
     const res = await publish(await t.login(), content);
     expect(res.body.code).toBe(code);
     expect(res.body.msg).toContain(msg);
+  });
+});
+
+describe('pictures in published bodies', () => {
+  it('keeps only the service\u2019s own pictures, so that reading asks no other host', async () => {
+    t = await startApp();
+    const token = await t.login();
+    const body = [
+      '<p>正文</p>',
+      '<img src="http://evil.example/track.jpg">',
+      '<img src="//evil.example/a.jpg">',
+      '<img src="/\\evil.example/b.jpg">',
+      `<img src="${ORIGIN}/seed/post/201.jpg" alt="江上">`,
+      '<img src="/seed/post/202.jpg" alt="菜园">',
+      '<p>后文</p>',
+    ].join('');
+    const pub = await t.post('post//pub-post', { post_title: '图', post_content: body, post_desc: '简介', cat: 5, type: 0 }, token);
+    expect(pub.body.code).toBe(200);
+    const content = (await t.get('post/content', { id: (pub.body.data as { ID: number }).ID }, token)).body.data as string;
+    expect([...content.matchAll(/<img\b[^>]*\bsrc="([^"]*)"/g)].map((m) => m[1])).toEqual([`${ORIGIN}/seed/post/201.jpg`, `${ORIGIN}/seed/post/202.jpg`]);
+    expect(content).toContain('正文');
+    expect(content).toContain('后文');
   });
 });
 
