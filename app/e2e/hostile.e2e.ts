@@ -6,8 +6,8 @@ import { agreeBeforeStart, openApp, phoneContext } from './harness';
 import { browser, service, useStage } from './stage';
 
 // Hostile bodies are written straight into the service's database, past its own cleaning, and then
-// read in the reader and the article page: nothing may run, no script link may be left, and nothing
-// but pictures may be fetched from another origin.
+// read in the reader and the article page: nothing may run, no script link may be left, and nothing,
+// pictures included, may be fetched from another origin (readers are not tracked by what they read).
 
 useStage();
 const chunk = 40;
@@ -98,7 +98,7 @@ describe('hostile bodies', () => {
     expect(hits).toEqual([]);
     expect(threats).toEqual([]);
     expect(watch.errors).toEqual([]);
-    expect(watch.foreign.filter((r) => r.type !== 'image')).toEqual([]);
+    expect(watch.foreign).toEqual([]);
     expect(page.url()).toMatch(/\/app-read\?page=3$/);
     console.log(`hostile vectors tried on the article page: ${hostileVectors().length}; pictures asked of ${foreignHost}: ${watch.foreign.length}`);
     await context.close();
@@ -120,7 +120,7 @@ describe('hostile bodies', () => {
       tried += bodies[i].ids.length;
     }
     expect(watch.errors).toEqual([]);
-    expect(watch.foreign.filter((r) => r.type !== 'image')).toEqual([]);
+    expect(watch.foreign).toEqual([]);
     console.log(`hostile vectors tried in the reader: ${tried}; pictures asked of ${foreignHost}: ${watch.foreign.length}`);
     // the tab screen is still there behind a reload
     await openApp(page, service.origin, '/');

@@ -41,16 +41,18 @@ export interface LoadResult {
 const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-/** `requests` GETs of `url` over `CONNECTIONS` keep-alive connections spread over a few threads. */
-async function load(url: string, requests: number): Promise<LoadResult> {
+/** `requests` GETs of `url` over `connections` keep-alive connections spread over a few threads. */
+export async function load(url: string, requests: number, connections = CONNECTIONS): Promise<LoadResult> {
   const deadline = Date.now() + SECONDS * 1000;
   const started = performance.now();
   const parts = await Promise.all(
-    Array.from({ length: THREADS }, (_, i) => {
-      const connections = Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0);
-      const share = Math.floor(requests / THREADS) + (i < requests % THREADS ? 1 : 0);
+    Array.from({ length: Math.min(THREADS, connections) }, (_, i) => {
+      const threads = Math.min(THREADS, connections);
+      const mine = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
+      const share = Math.floor(requests / threads) + (i < requests % threads ? 1 : 0);
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        const w = new Worker(WORKER, { workerData: { url, connections, requests: share, deadline, expect: '{"code":200' } });
+        const expect = url.includes('/tamsel-json/') ? '{"code":200' : '';
+        const w = new Worker(WORKER, { workerData: { url, connections: mine, requests: share, deadline, expect } });
         w.once('message', resolve);
         w.once('error', reject);
       });
@@ -68,7 +70,7 @@ async function load(url: string, requests: number): Promise<LoadResult> {
 }
 
 /** Starts a script as its own process, so that the load generator does not share its event loop. */
-function startProcess(args: string[], env: NodeJS.ProcessEnv, cwd = SERVER_DIR): Promise<{ origin: string; child: ChildProcess }> {
+export function startProcess(args: string[], env: NodeJS.ProcessEnv, cwd = SERVER_DIR): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(TSX, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -81,14 +83,14 @@ function startProcess(args: string[], env: NodeJS.ProcessEnv, cwd = SERVER_DIR):
   });
 }
 
-async function stop(child: ChildProcess): Promise<void> {
+export async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await exited;
 }
 
-const line = (label: string, r: LoadResult, ratio?: number): string =>
+export const line = (label: string, r: LoadResult, ratio?: number): string =>
   `${label.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99
     .toFixed(1)
     .padStart(6)} ms   errors ${r.errors}` +
@@ -173,7 +175,7 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -186,8 +188,11 @@ function freePort(): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.join(SERVER_DIR, 'bench', 'bench.ts')) {
-  runServiceBench().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+  // "--abuse-only" skips the throughput comparison and runs only the abuse scenarios.
+  (process.argv.includes('--abuse-only') ? Promise.resolve([]) : runServiceBench())
+    .then(async () => (await import('./abuse_bench')).runAbuseBench())
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
 }

@@ -5,6 +5,7 @@ import { Sessions } from './auth/sessions';
 import { openDatabase } from './db/schema';
 import { seedDatabase } from './db/seed';
 import { seedBenchPosts } from './db/bench_posts';
+import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
@@ -42,6 +43,8 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
+    // Only a listed proxy may name the client: limits count by the address it gives.
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
     clientErrorHandler,
     // A path that is not valid percent-encoded UTF-8 still gets an envelope.
@@ -61,6 +64,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     shaper: new Shaper(db, settings.publicOrigin),
     sessions: new Sessions(db, settings.tokenDays, now),
     sms: createSmsSender(settings),
+    kept: new KeptBytes(settings.cacheBytes),
   };
 
   await app.register(cors, {
@@ -93,8 +97,10 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
     const api = isApi(pathname);
-    if (hasApp && !api && !isMedia(pathname) && (req.method === 'GET' || req.method === 'HEAD')) {
-      // The app routes by URL in the browser, so every unknown page is its shell.
+    const file = isMedia(pathname) || pathname.startsWith('/assets/');
+    if (hasApp && !api && !file && (req.method === 'GET' || req.method === 'HEAD')) {
+      // The app routes by URL in the browser, so every unknown page is its shell; a missing script
+      // or picture is a 404, so that a stale page never runs the page as a script.
       return sendShell(req, reply);
     }
     return reply.code(404).send({ code: 404, msg: api ? '接口不存在' : '页面不存在', data: null });

@@ -4,8 +4,11 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Bumped whenever the tables below change shape; an older file is refused rather than misread. */
-export const SCHEMA_VERSION = 1;
+/**
+ * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
+ * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
+ */
+export const SCHEMA_VERSION = 2;
 
 const DDL = `
 CREATE TABLE users (
@@ -24,8 +27,10 @@ CREATE TABLE users (
   role TEXT NOT NULL DEFAULT 'reader',
   registered TEXT NOT NULL,
   password_hash TEXT,
-  name_changes INTEGER NOT NULL DEFAULT 0
+  name_changes INTEGER NOT NULL DEFAULT 0,
+  name_skeleton TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX users_name_skeleton ON users(name_skeleton);
 
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -111,6 +116,7 @@ CREATE TABLE comment_likes (
   comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
   PRIMARY KEY (comment_id, user_id)
 ) WITHOUT ROWID;
+CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
 
 CREATE TABLE scores (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -147,9 +153,11 @@ CREATE TABLE codes (
 CREATE TABLE code_sends (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
+  sent_at INTEGER NOT NULL,
+  action TEXT NOT NULL DEFAULT 'login'
 );
 CREATE INDEX code_sends_phone ON code_sends(phone, sent_at);
+CREATE INDEX code_sends_action ON code_sends(action, sent_at);
 
 CREATE TABLE site_modules (
   position INTEGER PRIMARY KEY,
@@ -161,6 +169,19 @@ CREATE TABLE site_modules (
 
 CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize = 'trigram');
 `;
+
+/** The steps that bring a file of the version named by the key to the next one. */
+const MIGRATIONS: Record<number, string> = {
+  // Registration codes get a budget of their own; look-alike nicknames are found by their skeleton
+  // (filled in by the account routes); a member's comment likes are found without a scan.
+  1: `
+ALTER TABLE code_sends ADD COLUMN action TEXT NOT NULL DEFAULT 'login';
+CREATE INDEX code_sends_action ON code_sends(action, sent_at);
+ALTER TABLE users ADD COLUMN name_skeleton TEXT NOT NULL DEFAULT '';
+CREATE INDEX users_name_skeleton ON users(name_skeleton);
+CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
+`,
+};
 
 /**
  * Opens the database file with the pragmas the service relies on. A new file gets the tables and
@@ -187,7 +208,12 @@ export function openDatabase(file: string, init: (db: Db) => void): { db: Db; fr
     }
     return { db, fresh: true };
   }
-  if (version !== SCHEMA_VERSION) {
+  if (version >= 1 && version < SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (let v = version; v < SCHEMA_VERSION; v += 1) db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
     db.close();
     throw new Error(`database ${file} has schema version ${version}, expected ${SCHEMA_VERSION}; run the reseed command`);
   }

@@ -2,16 +2,18 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, type CodeAction } from '../auth/codes';
 import { hashPassword, verifyPassword } from '../auth/crypto';
-import { SlidingWindow } from '../auth/rate_limit';
-import { checkNickname, checkPassword, nameKey, PHONE_PATTERN } from '../domain/names';
+import { AddressLimit, addressKey, SlidingWindow } from '../auth/rate_limit';
+import { checkNickname, checkPassword, nameKey, nameSkeleton, PHONE_PATTERN } from '../domain/names';
 import type { UserRow } from '../domain/shapes';
 import { formatDateTime } from '../util/time';
 import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
 import { Params } from '../http/params';
 import { get, post } from '../http/route';
-import { requireUser, type Ctx } from '../http/context';
+import { requireUser, tokenOf, type Ctx } from '../http/context';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** Wrong passwords for one account from all addresses together, after which only a code logs it in. */
+export const ACCOUNT_CEILING = 30;
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_NAME_CHANGES = 2;
 
@@ -33,9 +35,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const codes = new Codes(db, ctx.now, ctx.sms, ctx.settings.codeSendsPerHour);
   // Wrong passwords lock the pair (account, address): a stranger's guesses elsewhere never lock the member out.
   const failuresByAccount = new SlidingWindow(5, LOGIN_WINDOW_MS, ctx.now);
-  const failuresByAddress = new SlidingWindow(20, LOGIN_WINDOW_MS, ctx.now);
-  const sendsByAddress = new SlidingWindow(ctx.settings.codeSendsPerAddress, HOUR_MS, ctx.now);
-  const regsByAddress = new SlidingWindow(ctx.settings.regsPerAddress, HOUR_MS, ctx.now);
+  const failuresByAddress = new AddressLimit(20, LOGIN_WINDOW_MS, ctx.now);
+  // Guesses from many addresses end in code logins only, which the owner can always do.
+  const failuresOfAccount = new SlidingWindow(ACCOUNT_CEILING, LOGIN_WINDOW_MS, ctx.now);
+  const sendsByAddress = new AddressLimit(ctx.settings.codeSendsPerAddress, HOUR_MS, ctx.now);
+  const regsByAddress = new AddressLimit(ctx.settings.regsPerAddress, HOUR_MS, ctx.now);
   const stmt = {
     byPhone: db.prepare("SELECT id FROM users WHERE kind = 'member' AND phone = ?"),
     byAccount: db.prepare(
@@ -43,25 +47,33 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
        ORDER BY (phone = @a) DESC, (login = @a) DESC LIMIT 1`,
     ),
     byNameKey: db.prepare('SELECT id FROM users WHERE display_name_key = ?'),
+    lookAlike: db.prepare('SELECT 1 FROM users WHERE name_skeleton = ? AND id <> ? LIMIT 1'),
+    withoutSkeleton: db.prepare("SELECT id, display_name AS name FROM users WHERE name_skeleton = ''"),
+    setSkeleton: db.prepare('UPDATE users SET name_skeleton = ? WHERE id = ?'),
     loginOrPhone: db.prepare('SELECT id FROM users WHERE (lower(login) = @key OR phone = @key) AND id <> @me LIMIT 1'),
     user: db.prepare(
       "SELECT id, kind, login, display_name, description, gender, img, bg, role, registered, email, url, name_changes FROM users WHERE id = ?",
     ),
     insert: db.prepare(
-      `INSERT INTO users (kind, login, phone, display_name, display_name_key, gender, img, bg, role, registered, password_hash)
-       VALUES ('member', @login, @phone, @name, @key, 0, @img, @bg, 'reader', @registered, @hash)`,
+      `INSERT INTO users (kind, login, phone, display_name, display_name_key, name_skeleton, gender, img, bg, role, registered, password_hash)
+       VALUES ('member', @login, @phone, @name, @key, @skeleton, 0, @img, @bg, 'reader', @registered, @hash)`,
     ),
     setLogin: db.prepare('UPDATE users SET login = ? WHERE id = ?'),
     setGender: db.prepare('UPDATE users SET gender = ? WHERE id = ?'),
     setImg: db.prepare('UPDATE users SET img = ? WHERE id = ?'),
     setBg: db.prepare('UPDATE users SET bg = ? WHERE id = ?'),
-    rename: db.prepare('UPDATE users SET display_name = ?, display_name_key = ?, name_changes = name_changes + 1 WHERE id = ?'),
+    rename: db.prepare('UPDATE users SET display_name = ?, display_name_key = ?, name_skeleton = ?, name_changes = name_changes + 1 WHERE id = ?'),
     renameInSearch: db.prepare('UPDATE posts_fts SET author = ? WHERE rowid IN (SELECT id FROM posts WHERE author_id = ?)'),
   };
 
+  // Names written by the seed or before skeletons were kept get theirs now.
+  db.transaction(() => {
+    for (const u of stmt.withoutSkeleton.all() as { id: number; name: string }[]) stmt.setSkeleton.run(nameSkeleton(u.name), u.id);
+  })();
+
   const addressOf = (req: FastifyRequest): string => req.ip;
 
-  const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressOf(req)}`;
+  const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressKey(addressOf(req)).exact}`;
 
   const refuseWhenLocked = (req: FastifyRequest, accountKey: string | null): void => {
     if (failuresByAddress.blocked(addressOf(req)) || (accountKey !== null && failuresByAccount.blocked(pairKey(req, accountKey)))) {
@@ -74,6 +86,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const key = nameKey(name);
     const holder = stmt.byNameKey.get(key) as { id: number } | undefined;
     if (holder && holder.id !== me) throw conflict('这个昵称已经有人用了，换一个吧');
+    if (stmt.lookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的昵称看起来一样，换一个吧');
     if (stmt.loginOrPhone.get({ key, me })) throw conflict('这个昵称和别人的登录账号相同，换一个吧');
   };
 
@@ -85,10 +98,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Failures count per member, so that switching between phone, login and nickname gains no tries.
     const accountKey = row ? `member:${row.id}` : `account:${nameKey(account)}`;
     refuseWhenLocked(req, accountKey);
+    if (failuresOfAccount.blocked(accountKey)) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录');
     const good = await verifyPassword(password, row?.hash ?? null);
     if (!row || !good) {
       failuresByAccount.record(pairKey(req, accountKey));
       failuresByAddress.record(addressOf(req));
+      failuresOfAccount.record(accountKey);
       throw badRequest('账号或密码不正确');
     }
     failuresByAccount.clear(pairKey(req, accountKey));
@@ -108,6 +123,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw err;
     }
     if (!row) throw notFound('这个手机号还没有注册，请先注册账号');
+    // The owner has shown the phone: their password works again.
+    failuresOfAccount.clear(`member:${row.id}`);
     return ok(sessions.create(row.id), '登录成功');
   });
 
@@ -115,12 +132,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = Params.body(req.body);
     const action = p.oneOf('action', ['login', 'reg'] as const) as CodeAction;
     const phone = phoneOf(p);
+    // The address first, and every look-up counts: an address past its sends learns nothing more
+    // about which phones are registered.
+    if (sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
+    sendsByAddress.record(addressOf(req));
     const registered = stmt.byPhone.get(phone) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
-    if (sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
     codes.send(phone, action);
-    sendsByAddress.record(addressOf(req));
     return ok(null, '验证码已发送，5 分钟内有效');
   });
 
@@ -131,9 +150,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = checkNickname(p.text('nicename', { maxLength: 64, nonBlank: true }));
     const password = checkPassword(p.text('user_pwd', { maxLength: 128, nonBlank: true }));
     if (regsByAddress.blocked(addressOf(req))) throw tooMany('注册太频繁了，请一小时后再试');
-    if (stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
     refuseTakenName(name, 0);
-    // The code first: a made-up code must cost nothing, and only then is the password hashed.
+    // The code first: a made-up code must cost nothing and tell nothing about the phone (no
+    // registration code is ever sent to a member's phone), and only then is the password hashed.
     codes.consume(phone, 'reg', code);
     const hash = await hashPassword(password);
     const newId = db.transaction(() => {
@@ -147,6 +166,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           phone,
           name,
           key: nameKey(name),
+          skeleton: nameSkeleton(name),
           img: crypto.randomInt(0, 66),
           bg: crypto.randomInt(0, 37),
           registered: formatDateTime(ctx.now()),
@@ -182,6 +202,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   get(app, 'user/', (req) => ok(loginUser(requireUser(ctx, req))));
 
+  // Answered the same whether or not the token was alive, so it tells nothing about tokens.
+  post(app, 'user/logout', (req) => {
+    sessions.revoke(tokenOf(req));
+    return ok(null, '已退出登录');
+  });
+
   post(app, 'user/update-info', (req) => {
     const userId = requireUser(ctx, req);
     const p = Params.body(req.body);
@@ -193,7 +219,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (nameKey(me.display_name) === nameKey(name)) throw badRequest('新昵称和现在的一样哦');
         if (me.name_changes >= MAX_NAME_CHANGES) throw badRequest('昵称最多只能修改两次，你的机会已经用完了');
         refuseTakenName(name, userId);
-        stmt.rename.run(name, nameKey(name), userId);
+        stmt.rename.run(name, nameKey(name), nameSkeleton(name), userId);
         stmt.renameInSearch.run(name, userId);
       })();
       shaper.changed({ author: userId });
