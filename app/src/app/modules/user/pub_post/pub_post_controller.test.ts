@@ -3,7 +3,9 @@ import { observable, runInAction } from 'mobx';
 import { BaseModel } from '../../../../http/models/base_model';
 import { memoryDraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
 import type { DeltaOp } from '../../../../components/quill_document';
-import { PubPostController, maxBodyChars, type DraftOwner, type PubPostDeps } from './pub_post_controller';
+import { PubPostController, maxBodyChars, sessionOwner, type DraftOwner, type PubPostDeps } from './pub_post_controller';
+import { UserController } from '../../../../controllers/user_controller';
+import { LoginUserModel } from '../../../../http/models/login_user_model';
 import { submissions } from './pub_post_events';
 
 function setup({ owner = 'm1', api, store = memoryDraftStore() }: {
@@ -222,6 +224,43 @@ describe('drafts', () => {
     expect(c.titleInput).toBe('');
     expect(store.records.get('m1')?.title).toBe('甲的');
     expect(store.records.has('m2')).toBe(false);
+  });
+
+  it('after a logout, the next member whose record the service has not sent sees and overwrites no draft', async () => {
+    const fetchUser = vi.fn(async (): Promise<LoginUserModel> => new LoginUserModel({ id: 'm1' }));
+    const user = new UserController({
+      api: { httpGetLoginUser: () => fetchUser(), httpUpdateUserInfo: vi.fn() },
+      save: { getString: () => '', setString: async () => true, remove: async () => true },
+      toast: vi.fn(),
+      goBack: vi.fn(),
+    });
+    user.onInit();
+    user.acceptLogin('token-m1', { back: false });
+    await vi.advanceTimersByTimeAsync(0);
+    const store = memoryDraftStore();
+    store.records.set('m1', { owner: 'm1', title: '甲的稿', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
+    const form = () => {
+      const c = new PubPostController({ drafts: store, owner: () => sessionOwner(user), toast: vi.fn(), onHide: () => () => undefined, saveDelayMs: 400, ownerWaitMs: 3000 });
+      c.onInit();
+      return c;
+    };
+    const first = form();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.titleInput).toBe('甲的稿');
+    first.onClose();
+
+    user.logOut();
+    fetchUser.mockRejectedValue(new BaseModel({ code: -1, msg: '网络连接失败，请检查网络后重试' }));
+    user.acceptLogin('token-m2', { back: false });
+    await vi.advanceTimersByTimeAsync(0);
+    const next = form();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([next.draftReady, next.titleInput]).toEqual([true, '']);
+    next.setTitle('乙的稿');
+    await vi.advanceTimersByTimeAsync(1000);
+    next.onClose();
+    expect(store.records.get('m1')?.title).toBe('甲的稿');
+    user.onClose();
   });
 
   it('nothing is stored while nobody is logged in', async () => {

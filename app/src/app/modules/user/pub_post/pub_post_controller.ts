@@ -62,10 +62,10 @@ function windowHide(flush: () => void): () => void {
   };
 }
 
-const sessionOwner = (): DraftOwner => {
-  const user = find(UserController);
+/** Whose draft the form shows: only a member the service confirmed for the present login. */
+export const sessionOwner = (user: UserController = find(UserController)): DraftOwner => {
   if (!user.isLogin) return null;
-  const id = user.userInfo.id;
+  const id = user.confirmedUser?.id;
   if (id) {
     rememberOwner(user.token, id);
     return id;
@@ -78,7 +78,7 @@ const defaultDeps = (): PubPostDeps => ({
   api: { httpPubPost },
   toast: tamselToast,
   drafts: deviceDraftStore(),
-  owner: sessionOwner,
+  owner: () => sessionOwner(),
   onHide: windowHide,
   now: () => Date.now(),
   saveDelayMs: 400,
