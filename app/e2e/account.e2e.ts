@@ -157,17 +157,14 @@ describe('login', () => {
     await page.screenshot({ path: join(screensDir, 'login_register.png') });
     const registered = page.waitForResponse((r) => r.url().endsWith('/tamsel-json/user/reg'));
     await page.getByRole('button', { name: '注册', exact: true }).click();
-    // a registration that succeeds says nothing and leaves the form as filled
+    // a registration that succeeds says so and opens the password form with the phone as account
     expect(await (await registered).json()).toMatchObject({ code: 200 });
-    expect(await page.getByLabel('昵称').inputValue()).toBe(member.name);
+    await expectToast(page, '注册成功，快去登录吧');
+    await page.getByRole('form', { name: '账号密码登录' }).waitFor();
     expect(page.url()).toMatch(/\/login$/);
-
-    await page.getByRole('button', { name: '登录菜单' }).click();
-    await page.getByRole('button', { name: '手机登录' }).click();
-    await page.getByRole('button', { name: '登录菜单' }).click();
-    await page.getByRole('button', { name: '账密登录' }).click();
     const account = page.getByLabel('手机号/账户/昵称');
-    expect(await account.inputValue()).toBe(member.name);
+    expect(await account.inputValue()).toBe(member.phone);
+    await page.screenshot({ path: join(screensDir, 'login_registered.png') });
     expect(await page.getByLabel('账户密码').getAttribute('autocomplete')).toBe('current-password');
     await page.getByRole('button', { name: '显示密码' }).click();
     expect(await page.getByLabel('账户密码').getAttribute('type')).toBe('text');
