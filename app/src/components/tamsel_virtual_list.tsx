@@ -38,6 +38,7 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
   const [parent, setParent] = useState<HTMLElement | null>(null);
   // a rebuilt list starts from the owner's last snapshot, read once
   const [restore] = useState(() => place?.snapshot);
+  const lastPlace = useRef(place);
 
   useLayoutEffect(() => {
     const content = anchor.current?.closest('ion-content');
@@ -57,8 +58,11 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
     let timer: ReturnType<typeof setTimeout> | undefined;
     // a hidden page (under a pushed page) has no height; its offset then means nothing
     const hidden = () => parent.clientHeight === 0;
+    // another visit of the same page brings its own place, the top included
+    const switched = lastPlace.current !== place;
+    lastPlace.current = place;
     // until the place is put back, scroll events are the browser clamping the previous content's offset
-    let restoring = place.scrollTop > 0;
+    let restoring = place.scrollTop > 0 || switched;
     const onScroll = () => {
       if (hidden() || restoring) return;
       place.scrollTop = parent.scrollTop;
