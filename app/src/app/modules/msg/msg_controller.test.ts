@@ -74,6 +74,12 @@ describe('MsgController paging', () => {
     expect(ctl.refreshController.footer).toBe(footer);
   });
 
+  it('an answer of 5000 messages for one page keeps the ten of a page', async () => {
+    const { ctl } = controller([{ data: page(1, 5000) }]);
+    await ctl.httpGet({ init: true });
+    expect(ctl.msg.map((m) => m.id)).toEqual(page(1, 10).map((m) => m.ID));
+  });
+
   it('a pull-down refresh asks for page 1, replaces the list and lets loading more work again', async () => {
     const { ctl, sent } = controller([{ data: page(1, 10) }, { data: page(11, 3) }, { data: page(50, 2) }]);
     await ctl.httpGet({ init: true });

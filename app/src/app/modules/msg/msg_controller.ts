@@ -1,7 +1,7 @@
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { appendWindow, nextWindow } from '../../../platform/page_window';
+import { appendWindow, nextWindow, servicePageSize } from '../../../platform/page_window';
 import type { TamselDio } from '../../../http/client/tamsel_dio';
 import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel_http';
 import { MsgModel } from '../../../http/models/msg_model';
@@ -16,7 +16,8 @@ export type MsgAction = 'read' | 'loading_read' | 'del';
 /** Message kinds that are about one of the member's posts, which "查看详情" opens. */
 const postKinds = new Set(['like_post', 'post_comment', 'collect_post']);
 
-const parseMessages = listPayload(MsgModel.fromJson);
+// a page holds ten messages: a longer answer is read no further
+const parseMessages = listPayload(MsgModel.fromJson, servicePageSize);
 
 export interface MsgDeps {
   dio: () => Promise<TamselDio>;

@@ -2,7 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import { find, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
 import { RefreshController } from '../../../../platform/refresh_controller';
-import { appendWindow, nextWindow } from '../../../../platform/page_window';
+import { appendWindow, nextWindow, servicePageSize } from '../../../../platform/page_window';
 import type { TamselDio } from '../../../../http/client/tamsel_dio';
 import { directPaths, httpUserAction, listPayload, sharedDio } from '../../../../http/client/tamsel_http';
 import type { BaseModel } from '../../../../http/models/base_model';
@@ -10,7 +10,8 @@ import { PostList } from '../../../../http/models/post_list';
 import { offlinePosts, type OfflinePosts } from '../../../../tamsel/offline_posts';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
 
-const parsePosts = listPayload(PostList.fromJson);
+// a page holds ten posts: a longer answer is read no further
+const parsePosts = listPayload(PostList.fromJson, servicePageSize);
 
 export interface UserReadDeps {
   dio: () => Promise<TamselDio>;
