@@ -39,10 +39,11 @@ function write(c: PubPostController, ops: DeltaOp[]) {
   c.contentController.userChanged();
 }
 
-function fill(c: PubPostController, { title = '题', desc = '摘要', cat = 5 } = {}) {
+function fill(c: PubPostController, { title = '题', desc = '摘要', cat = 5, body = '正文' } = {}) {
   c.setTitle(title);
   c.setDesc(desc);
   c.setCatId(cat);
+  if (body) write(c, [{ insert: `${body}\n` }]);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -80,12 +81,68 @@ describe('pubPost', () => {
     expect(submissions.get()).toBe(before + 1);
   });
 
-  it('sends an empty body as it converts', async () => {
-    const { make, pub } = setup();
+  it.each([
+    ['an empty body', ''],
+    ['a body of spaces and blank lines', ' \n\n\u3000 \n\t'],
+  ])('refuses %s with a toast before sending', async (_name, body) => {
+    const { make, pub, toasts } = setup();
+    const c = make();
+    fill(c, { body: '' });
+    if (body) write(c, [{ insert: `${body}\n` }]);
+    await c.pubPost();
+    expect(toasts).toEqual(['请输入文章正文！']);
+    expect(pub).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['setTitle', 100, '标题最多 100 个字'],
+    ['setDesc', 500, '摘要最多 500 个字'],
+  ] as const)('%s stops at %i characters with a Chinese message', async (setter, max, message) => {
+    const { make, toasts } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    // a character outside the basic plane counts once, as the site counts it
+    c[setter](`${'𠀋'.repeat(max - 1)}字`);
+    expect(toasts).toEqual([]);
+    c[setter](`${'𠀋'.repeat(max - 1)}字多`);
+    expect(toasts).toEqual([message]);
+    expect([...(setter === 'setTitle' ? c.titleInput : c.descInput)]).toHaveLength(max);
+  });
+
+  it('counts the body as the site does: runs of spaces once, blank lines and leading spaces not at all', async () => {
+    const { make, pub, toasts } = setup();
+    const c = make();
+    fill(c, { body: '' });
+    const line = '字'.repeat(9_999);
+    // five lines of 9 999 and four breaks are 49 999; the spaces and blank lines would make 50 000 more
+    write(c, [{ insert: `${Array.from({ length: 5 }, () => line).join(`\n${' '.repeat(2_000)}\n\n`)}${' '.repeat(5_000)}\n` }]);
+    await c.pubPost();
+    expect(toasts).toEqual(['投稿成功，请耐心等待审核~']);
+    expect(pub).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a successful submission a second tap on the same form publishes nothing; a changed form may be sent', async () => {
+    const { make, pub, toasts } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    fill(c);
+    await c.pubPost();
+    await c.pubPost();
+    expect(pub).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['投稿成功，请耐心等待审核~', '这篇文章已经投稿了，请耐心等待审核~']);
+    c.setTitle('另一篇');
+    await c.pubPost();
+    expect(pub).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed submission may be sent again as it is', async () => {
+    const pubs = [() => Promise.reject(new BaseModel({ code: -1, msg: '网络连接失败，请检查网络后重试' })), async () => new BaseModel({ code: 200, msg: '投稿成功' })];
+    const { make, pub } = setup({ api: () => pubs.shift()!() });
     const c = make();
     fill(c);
     await c.pubPost();
-    expect(pub.mock.calls[0][1]).toBe('<p><br/></p>');
+    await c.pubPost();
+    expect(pub).toHaveBeenCalledTimes(2);
   });
 
   it('a failure toasts its message and keeps the form and its draft', async () => {
@@ -301,7 +358,8 @@ describe('drafts', () => {
     c.setTitle('再写');
     await vi.advanceTimersByTimeAsync(400);
     expect(store.records.get('m1')?.title).toBe('再写');
-    fill(c, { title: '', desc: '', cat: 0 });
+    fill(c, { title: '', desc: '', cat: 0, body: '' });
+    write(c, []);
     await vi.advanceTimersByTimeAsync(400);
     expect(store.records.has('m1')).toBe(false);
   });
