@@ -260,6 +260,10 @@ describe('publishing', () => {
     await expect.poll(() => editor.innerText()).toContain('可见');
     const text = await editor.innerText();
     expect(text).not.toMatch(/alert|color|脚本/);
+    // the title stops at the site's 100 characters, and says so
+    await page.getByLabel('文章标题').fill('题'.repeat(101));
+    await expectToast(page, '标题最多 100 个字');
+    expect(await page.getByLabel('文章标题').inputValue()).toBe('题'.repeat(100));
     await page.screenshot({ path: join(screensDir, 'editor_toolbar_light.png') });
     expect(errors).toEqual([]);
     await context.close();
