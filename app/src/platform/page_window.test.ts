@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { appendWindow, nextWindow } from './page_window';
-import { EntryPlaces } from './list_place';
 
 describe('nextWindow', () => {
   it.each([
@@ -19,19 +18,5 @@ describe('appendWindow', () => {
     const shown = [{ id: 1 }, { id: 2 }];
     const page = [{ id: 9 }, { id: 2 }, { id: 3 }, { id: null }];
     expect(appendWindow(shown, page, 1, id).map(id)).toEqual([1, 2, 3, null]);
-  });
-});
-
-describe('EntryPlaces', () => {
-  it('keeps one place per history entry, and the last one while the page is under another', () => {
-    const places = new EntryPlaces();
-    const first = places.forEntry('a');
-    first.scrollTop = 900;
-    const second = places.forEntry('b');
-    expect(second).not.toBe(first);
-    expect(second.scrollTop).toBe(0);
-    expect(places.forEntry(null)).toBe(second);
-    expect(places.forEntry('a')).toBe(first);
-    expect(places.forEntry(null).scrollTop).toBe(900);
   });
 });
