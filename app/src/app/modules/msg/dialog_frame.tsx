@@ -1,4 +1,5 @@
 import { useEffect, useId, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import './msg.css';
 
 export interface DialogFrameProps {
@@ -13,7 +14,7 @@ export interface DialogFrameProps {
   onClose: () => void;
 }
 
-/** A centred dialog over its page; a tap outside, Escape or the back button closes it. */
+/** A centred dialog over the whole screen, bars included; a tap outside, Escape or the back button closes it. */
 export function DialogFrame({ title, label, bare = false, children, actions, onClose }: DialogFrameProps) {
   const titleId = useId();
   useEffect(() => {
@@ -29,7 +30,7 @@ export function DialogFrame({ title, label, bare = false, children, actions, onC
       document.removeEventListener('ionBackButton', onBack);
     };
   }, [onClose]);
-  return (
+  return createPortal(
     <div className="member-dialog-backdrop" onClick={(ev) => ev.target === ev.currentTarget && onClose()}>
       <div
         className={bare ? 'member-dialog-bare' : 'member-dialog'}
@@ -46,6 +47,7 @@ export function DialogFrame({ title, label, bare = false, children, actions, onC
         {bare ? children : <div className="member-dialog-content">{children}</div>}
         {actions && <div className="member-dialog-actions">{actions}</div>}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
