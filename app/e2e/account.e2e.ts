@@ -53,6 +53,19 @@ async function demoToken(): Promise<string> {
 
 const toast = (page: Page) => page.getByRole('alert');
 const expectToast = (page: Page, text: string) => expect.poll(() => toast(page).textContent()).toBe(text);
+
+/** Whether `selector` is what is drawn at its own centre (a layer that takes no taps is asked as if it did). */
+const onTop = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const before = el.style.pointerEvents;
+    el.style.pointerEvents = 'auto';
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    el.style.pointerEvents = before;
+    return el.contains(hit);
+  }, selector);
 const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key), tokenKey);
 const openMeTab = (page: Page) => page.getByRole('tab', { name: '用户' }).click();
 const meTab = (page: Page) => page.locator('.user-content');
@@ -150,17 +163,14 @@ describe('login', () => {
     await page.screenshot({ path: join(screensDir, 'login_register.png') });
     const registered = page.waitForResponse((r) => r.url().endsWith('/tamsel-json/user/reg'));
     await page.getByRole('button', { name: '注册', exact: true }).click();
-    // a registration that succeeds says nothing and leaves the form as filled
+    // a registration that succeeds says so and opens the password form with the phone as account
     expect(await (await registered).json()).toMatchObject({ code: 200 });
-    expect(await page.getByLabel('昵称').inputValue()).toBe(member.name);
+    await expectToast(page, '注册成功，快去登录吧');
+    await page.getByRole('form', { name: '账号密码登录' }).waitFor();
     expect(page.url()).toMatch(/\/login$/);
-
-    await page.getByRole('button', { name: '登录菜单' }).click();
-    await page.getByRole('button', { name: '手机登录' }).click();
-    await page.getByRole('button', { name: '登录菜单' }).click();
-    await page.getByRole('button', { name: '账密登录' }).click();
     const account = page.getByLabel('手机号/账户/昵称');
-    expect(await account.inputValue()).toBe(member.name);
+    expect(await account.inputValue()).toBe(member.phone);
+    await page.screenshot({ path: join(screensDir, 'login_registered.png') });
     expect(await page.getByLabel('账户密码').getAttribute('autocomplete')).toBe('current-password');
     await page.getByRole('button', { name: '显示密码' }).click();
     expect(await page.getByLabel('账户密码').getAttribute('type')).toBe('text');
@@ -197,6 +207,11 @@ describe('member screens', () => {
     await meTab(page).getByRole('button', { name: '设置封面' }).click();
     const covers = page.getByRole('list', { name: '设置封面' });
     await expect.poll(() => covers.getByRole('listitem').count()).toBe(37);
+    // Escape closes the chooser as soon as it is open
+    await page.keyboard.press('Escape');
+    await expect.poll(() => covers.count()).toBe(0);
+    await meTab(page).getByRole('button', { name: '设置封面' }).click();
+    await expect.poll(() => covers.getByRole('listitem').count()).toBe(37);
     await covers.getByRole('listitem', { name: '封面 1', exact: true }).click();
     await expect.poll(() => meTab(page).locator('.me-cover img').getAttribute('src')).toMatch(/\/user-bg\/0\.jpg$/);
     await page.getByRole('button', { name: '关闭' }).click();
@@ -208,7 +223,9 @@ describe('member screens', () => {
     await page.screenshot({ path: join(screensDir, 'me_avatars.png') });
     await avatars.getByRole('listitem', { name: '头像 66' }).click();
     await expect.poll(() => meTab(page).locator('.me-avatar img').getAttribute('src')).toMatch(/\/user-img\/65\.jpg$/);
-    await page.getByRole('button', { name: '关闭' }).click();
+    // Escape closes the chooser as its close button does
+    await page.keyboard.press('Escape');
+    await expect.poll(() => avatars.count()).toBe(0);
 
     await meTab(page).getByRole('button', { name: '修改资料' }).click();
     await page.waitForURL('**/user/user-info');
@@ -216,9 +233,28 @@ describe('member screens', () => {
     const nameDialog = page.getByRole('dialog', { name: '修改昵称' });
     await nameDialog.getByRole('button', { name: '保存' }).click();
     await expectToast(page, '请输入新昵称！');
+    // the toast shows above the dialog, not greyed under its backdrop
+    expect(await onTop(page, '.tamsel-toast')).toBe(true);
+    // while the first save is on its way the loading layer covers the dialog, and a second 保存 sends nothing
+    const updates: string[] = [];
+    let answerFirst: () => void = () => undefined;
+    await page.route('**/tamsel-json/user/update-info', async (route) => {
+      updates.push(route.request().postData() ?? '');
+      if (updates.length === 1) await new Promise<void>((r) => (answerFirst = r));
+      await route.continue();
+    });
     for (const name of ['澄屿新读者', '澄屿老读者']) {
       await nameDialog.getByPlaceholder('你目前只有两次机会哦！').fill(name);
       await nameDialog.getByRole('button', { name: '保存' }).click();
+      if (updates.length === 1) {
+        await page.locator('.tamsel-loading').waitFor();
+        expect(await onTop(page, '.tamsel-loading')).toBe(true);
+        await page.screenshot({ path: join(screensDir, 'user_info_saving_dark.png') });
+        await nameDialog.getByRole('button', { name: '保存' }).press('Enter');
+        await page.waitForTimeout(300);
+        expect(updates).toHaveLength(1);
+        answerFirst();
+      }
       await expect.poll(() => nameDialog.count()).toBe(0);
       await page.getByRole('button', { name: `昵称：${name}` }).click();
       expect(await nameDialog.getByPlaceholder('你目前只有两次机会哦！').inputValue()).toBe('');

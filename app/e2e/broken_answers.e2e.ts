@@ -14,6 +14,10 @@ const everything = process.env.BROKEN_ANSWERS === 'all';
 const onlyKind = process.env.BROKEN_KIND;
 const kindsPerRequest = everything ? brokenKinds.length : 5;
 const parallel = 5;
+/** An oversized answer may cost work, but never a frozen screen. */
+const longTaskLimitMs = 200;
+/** The oversized kind that is timed, one page at a time: several pages at work would time each other. */
+const oversized = 'a list of 10 000 items';
 
 interface Screen {
   request: string;
@@ -30,6 +34,8 @@ interface Ids {
 
 const screens: Screen[] = [
   { request: 'post/', method: 'GET', login: false, tab: '阅读' },
+  // 稿酬更新 asks for five posts
+  { request: 'post/', method: 'GET', login: false, tab: '发现' },
   { request: 'page/home', method: 'GET', login: false, tab: '阅读' },
   { request: 'page/find', method: 'GET', login: false, tab: '发现' },
   { request: 'post/info', method: 'GET', login: false, path: (ids) => `/post-info/${ids.post}` },
@@ -45,6 +51,7 @@ useStage();
 let ids: Ids;
 let token = '';
 let run = 0;
+let longestTask = 0;
 const failed: string[] = [];
 
 async function login(): Promise<string> {
@@ -63,12 +70,12 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  console.log(`broken answers: ${run} scenarios run, ${failed.length} failed${everything ? ' (every kind)' : ' (sampled; BROKEN_ANSWERS=all for every kind)'}`);
+  console.log(`broken answers: ${run} scenarios run, ${failed.length} failed${everything ? ' (every kind)' : ' (sampled; BROKEN_ANSWERS=all for every kind)'}, longest task after an oversized answer ${Math.round(longestTask)} ms`);
 });
 
 const isRequest = (screen: Screen) => (url: URL) => url.pathname === `/tamsel-json/${screen.request}`;
 
-async function answer(route: Route, kind: BrokenKind, state: { served: boolean; left: Promise<void> }): Promise<void> {
+async function answer(route: Route, kind: BrokenKind, state: { served: boolean; servedAt: number; left: Promise<void> }): Promise<void> {
   const real = await route.fetch().catch(() => null);
   const text = real ? await real.text() : '';
   let parsed: JsonValue | undefined;
@@ -79,6 +86,8 @@ async function answer(route: Route, kind: BrokenKind, state: { served: boolean; 
   }
   const broken = kind.make({ status: real?.status() ?? 0, text, json: parsed });
   state.served = true;
+  // wall-clock time, since a page whose main thread is held cannot be asked for its own clock
+  state.servedAt = Math.min(state.servedAt, Date.now());
   if ('hang' in broken) return;
   if ('abort' in broken) return route.abort(broken.abort);
   if ('delayMs' in broken) {
@@ -100,18 +109,22 @@ async function push(page: Page, path: string): Promise<void> {
 }
 
 /** One scenario; returns what went wrong, or an empty list. */
-async function scenario(screen: Screen, kind: BrokenKind): Promise<string[]> {
+async function scenario(screen: Screen, kind: BrokenKind, { timed = false } = {}): Promise<string[]> {
   const context = await phoneContext(browser);
   const stored = screen.login ? token : '';
   await context.addInitScript((t) => {
     localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
     if (t) localStorage.setItem('CapacitorStorage.Token', t);
+    // every task that held the main thread, so a broken answer that freezes the screen is seen
+    const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
   }, stored);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`page error: ${e.message.slice(0, 160)}`));
   let leave: () => void = () => undefined;
-  const state = { served: false, left: new Promise<void>((r) => (leave = r)) };
+  const state = { served: false, servedAt: Number.POSITIVE_INFINITY, left: new Promise<void>((r) => (leave = r)) };
   await page.route(isRequest(screen), (route) =>
     route.request().method() === screen.method ? answer(route, kind, state) : route.fallback(),
   );
@@ -148,6 +161,19 @@ async function scenario(screen: Screen, kind: BrokenKind): Promise<string[]> {
         .toBe('true')
         .catch(() => problems.push(`tab ${name} does not open`));
     }
+    // read last: a task is reported only after it has ended
+    const longest = await page.evaluate(
+      (from) =>
+        Math.max(
+          0,
+          ...(window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks
+            .filter((t) => performance.timeOrigin + t.start + t.duration >= from)
+            .map((t) => t.duration),
+        ),
+      state.servedAt,
+    );
+    if (timed) longestTask = Math.max(longestTask, longest);
+    if (timed && longest > longTaskLimitMs) problems.push(`a task of ${Math.round(longest)} ms held the screen`);
   } catch (e) {
     problems.push(`scenario broke: ${String(e).slice(0, 200)}`);
   } finally {
@@ -177,4 +203,18 @@ describe('broken answers', () => {
     }
     expect(problems).toEqual([]);
   }, 240_000);
+});
+
+describe('an answer far longer than asked for', () => {
+  // 10 000 records where a page asked for five or ten: the screen draws what it asked for (or only
+  // the rows near the screen), so no task holds the main thread past the limit
+  it.each(screens.map((s) => [s.request, s.tab ?? 'its own page', s] as const))('%s on %s', async (_name, _where, screen) => {
+    const kind = brokenKinds.find((k) => k.name === oversized)!;
+    let problems = await scenario(screen, kind, { timed: true });
+    // a busy machine can stretch one task past the limit; a screen that really freezes does so again
+    if (problems.length > 0 && problems.every((p) => p.includes('held the screen'))) problems = await scenario(screen, kind, { timed: true });
+    run++;
+    if (problems.length > 0) failed.push(`${screen.request} / ${kind.name} (timed)`);
+    expect(problems).toEqual([]);
+  }, 60_000);
 });

@@ -129,7 +129,7 @@ describe('browsing from the discover tab', () => {
     await context.close();
   });
 
-  it('a category from the feed lists its posts, and back from a post keeps its place', async () => {
+  it('a category from the feed lists its posts, and back from a post keeps its place, on each of two visits', async () => {
     const { context, page, errors } = await phone();
     await openApp(page, service.origin);
     const [cat] = (await api('terms/', { taxonomy: 'category' })).filter((c) => c.slug !== undefined);
@@ -148,6 +148,23 @@ describe('browsing from the discover tab', () => {
     await target.scrollIntoViewIfNeeded();
     const before = await scrollTopOf(page);
     await target.click();
+    await page.waitForURL('**/post-info/**');
+    await page.goBack();
+    await page.waitForURL(`**/cat-info/${cat.term_id}`);
+    await expect.poll(async () => Math.abs((await scrollTopOf(page)) - before)).toBeLessThanOrEqual(4);
+
+    // the same category opened again from a post keeps a place of its own on each visit
+    await target.click();
+    await page.waitForURL('**/post-info/**');
+    await shown(page, 'ion-content').last().getByRole('button', { name: String(cat.name) }).click();
+    await page.waitForURL(`**/cat-info/${cat.term_id}`);
+    await expect.poll(drawnInOrder).toBe(true);
+    expect(await scrollTopOf(page)).toBe(0);
+    const scrollHeight = () => shown(page, 'ion-content').last().evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollHeight);
+    await expect.poll(scrollHeight).toBeGreaterThan(2500);
+    const second = await scrollContent(page, 1500);
+    expect(Math.abs(second - before)).toBeGreaterThan(200);
+    await page.goBack();
     await page.waitForURL('**/post-info/**');
     await page.goBack();
     await page.waitForURL(`**/cat-info/${cat.term_id}`);

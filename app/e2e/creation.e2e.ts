@@ -204,6 +204,63 @@ describe('publishing', () => {
     await context.close();
   });
 
+  it('the toolbar follows the format after Enter and after a block format, and any level can be chosen; pasted scripts bring no text', async () => {
+    const { context, page, errors } = await loggedIn();
+    await openEditor(page);
+    const editor = page.locator('.ql-editor');
+    const tools = async () => ({
+      bold: await page.getByRole('button', { name: '加粗' }).getAttribute('aria-pressed'),
+      quote: await page.getByRole('button', { name: '引用' }).getAttribute('aria-pressed'),
+      header: await page.locator('.quill-header-level').textContent(),
+    });
+    await editor.click();
+    await page.keyboard.type('大标题');
+    await page.getByLabel('标题样式').selectOption('1');
+    await expect.poll(tools).toEqual({ bold: 'false', quote: 'false', header: '1' });
+    // Enter after a heading starts a plain line, and the toolbar says so
+    await page.keyboard.press('Enter');
+    await expect.poll(tools).toEqual({ bold: 'false', quote: 'false', header: '' });
+    await page.keyboard.type('小标题');
+    await page.getByLabel('标题样式').selectOption('1');
+    await expect.poll(() => editor.locator('h1').count()).toBe(2);
+    // the level the toolbar shows can be chosen again for the next line
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('再一个');
+    await page.getByLabel('标题样式').selectOption('1');
+    await expect.poll(() => editor.locator('h1').count()).toBe(3);
+    // a quote replaces the heading of its line; the toolbar shows the quote and no level
+    await page.getByRole('button', { name: '引用' }).click();
+    await expect.poll(tools).toEqual({ bold: 'false', quote: 'true', header: '' });
+    await expect.poll(() => editor.locator('blockquote').textContent()).toBe('再一个');
+    // the editor starts the line after a bold run in plain text, and the toolbar shows what comes
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '引用' }).click();
+    await page.getByRole('button', { name: '加粗' }).click();
+    await page.keyboard.type('粗');
+    await expect.poll(tools).toEqual({ bold: 'true', quote: 'false', header: '' });
+    await page.keyboard.press('Enter');
+    await expect.poll(tools).toEqual({ bold: 'false', quote: 'false', header: '' });
+    await page.keyboard.type('续');
+    expect(await editor.locator('strong').allTextContents()).toEqual(['粗']);
+
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/html', '<p>可见</p><script>alert("脚本")</script><style>p { color: red }</style><noscript>无脚本</noscript>');
+      data.setData('text/plain', '可见');
+      document.querySelector<HTMLElement>('.ql-editor')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => editor.innerText()).toContain('可见');
+    const text = await editor.innerText();
+    expect(text).not.toMatch(/alert|color|脚本/);
+    // the title stops at the site's 100 characters, and says so
+    await page.getByLabel('文章标题').fill('题'.repeat(101));
+    await expectToast(page, '标题最多 100 个字');
+    expect(await page.getByLabel('文章标题').inputValue()).toBe('题'.repeat(100));
+    await page.screenshot({ path: join(screensDir, 'editor_toolbar_light.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the draft across a reload and leaving the screen, and "清空草稿" removes it after confirming', async () => {
     const { context, page, errors, sent } = await loggedIn();
     await openEditor(page);

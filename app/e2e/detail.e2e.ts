@@ -288,6 +288,18 @@ describe('reader', () => {
     await expect.poll(async () => ((await html.textContent()) ?? '').length).toBeGreaterThan(200);
     const size = () => html.locator('p').first().evaluate((p) => getComputedStyle(p).fontSize);
     expect(await size()).toBe('14px');
+    // headings of a body: h2 at 1.2 times the reading size, h1 at the renderer's own 2em, so larger
+    const headings = await html.evaluate((root) => {
+      const sizes = ['h1', 'h2'].map((tag) => {
+        const el = root.appendChild(document.createElement(tag));
+        el.textContent = '标题';
+        const px = getComputedStyle(el).fontSize;
+        el.remove();
+        return px;
+      });
+      return sizes;
+    });
+    expect(headings).toEqual(['28px', '16.8px']);
 
     await page.locator('.post-read-page').click({ position: { x: 150, y: 300 } });
     await page.getByRole('button', { name: '放大字号' }).click();

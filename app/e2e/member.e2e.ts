@@ -124,6 +124,11 @@ describe('member screens', () => {
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent()).toContain(`你好呀！我${first.msg_content}`);
     await shot(page, 'msg_dialog_light');
+    // the dialog dims the whole screen: the top bar and the tab bar lie under its backdrop
+    const dimmed = await page.evaluate(() =>
+      [20, 640].map((y) => document.elementFromPoint(187, y)?.closest('.member-dialog-backdrop') !== null),
+    );
+    expect(dimmed).toEqual([true, true]);
     await expect.poll(() => rowFor(first).getByRole('img', { name: '未读' }).count()).toBe(0);
     await dialog.getByRole('button', { name: '关闭消息' }).click();
     await expect.poll(() => dialog.count()).toBe(0);

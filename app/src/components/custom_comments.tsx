@@ -6,6 +6,7 @@ import { ListItemBox, roundBoxStyle } from './custom_box';
 import { CustomImg } from './custom_img';
 import { CustomText } from './custom_texts';
 import { fa } from './icons';
+import { TamselVirtualRows } from './tamsel_virtual_list';
 
 const likeGlyph = fa('solid', 57438);
 const secondGlyph = fa('solid', 61922);
@@ -69,14 +70,21 @@ export interface CommentsListProps {
   onTap: (comment: CommentModel) => void;
 }
 
+/** Comments drawn all at once; a longer list draws only the rows near the screen. */
+export const commentsDrawnWhole = 60;
+
+const commentKey = (c: CommentModel, i: number) => c.commentId ?? `i${i}`;
+
 /** Every comment of a post, in the order received; sized to its content, the page scrolls. */
 export const CommentsList = observer(function CommentsList({ comments, onTap }: CommentsListProps) {
   if (comments.length === 0) return null;
   return (
     <div className="comments-list">
-      {comments.map((c, i) => (
-        <DfComment key={c.commentId ?? `i${i}`} comment={c} onTap={onTap} />
-      ))}
+      {comments.length <= commentsDrawnWhole ? (
+        comments.map((c, i) => <DfComment key={commentKey(c, i)} comment={c} onTap={onTap} />)
+      ) : (
+        <TamselVirtualRows items={comments} itemKey={commentKey} renderItem={(c) => <DfComment comment={c} onTap={onTap} />} />
+      )}
     </div>
   );
 });

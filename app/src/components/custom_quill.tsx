@@ -104,11 +104,15 @@ export const QuillTools = observer(function QuillTools({ controller }: { control
         <span className="quill-header-level" aria-hidden="true">
           {f.header === 0 ? '' : f.header}
         </span>
+        {/* the select stays on a neutral entry, so every level, the one shown included, is a change */}
         <select
           aria-label="标题样式"
-          value={f.header}
-          onChange={(e) => controller.setHeader(Number(e.target.value) as 0 | 1 | 2 | 3)}
+          value=""
+          onChange={(e) => e.target.value !== '' && controller.setHeader(Number(e.target.value) as 0 | 1 | 2 | 3)}
         >
+          <option value="" disabled hidden>
+            {`标题样式：${headerNames[f.header]}`}
+          </option>
           {headerNames.map((name, level) => (
             <option key={level} value={level}>
               {name}

@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useDialogDismiss } from './dialog_dismiss';
 import './dialog_frame.css';
 
@@ -14,11 +15,11 @@ export interface DialogFrameProps {
   onClose: () => void;
 }
 
-/** A centred dialog over its page; a tap outside, Escape or the back button closes it. */
+/** A centred dialog over the whole screen, bars included; a tap outside, Escape or the back button closes it. */
 export function DialogFrame({ title, label, bare = false, children, actions, onClose }: DialogFrameProps) {
   const titleId = useId();
   useDialogDismiss(onClose, 150);
-  return (
+  return createPortal(
     <div className="member-dialog-backdrop" onClick={(ev) => ev.target === ev.currentTarget && onClose()}>
       <div
         className={bare ? 'member-dialog-bare' : 'member-dialog'}
@@ -35,6 +36,7 @@ export function DialogFrame({ title, label, bare = false, children, actions, onC
         {bare ? children : <div className="member-dialog-content">{children}</div>}
         {actions && <div className="member-dialog-actions">{actions}</div>}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
+import { createPortal } from 'react-dom';
 import { overlayController } from '../platform/overlay_controller';
 import { CustomText } from './custom_texts';
 import { RoundBox } from './custom_box';
@@ -13,7 +14,8 @@ const SheetHost = lazy(() => import('./sheet_host'));
 export const OverlayHost = observer(function OverlayHost() {
   const ctl = overlayController();
   const { toast, loading } = ctl;
-  return (
+  // at the document's top level, so that no dialog (drawn there too) can cover them
+  const layers = (
     <>
       {loading && (
         <div className="tamsel-loading" role="status" aria-label="加载中" key={loading.id}>
@@ -36,6 +38,11 @@ export const OverlayHost = observer(function OverlayHost() {
           <span>{toast.text}</span>
         </div>
       )}
+    </>
+  );
+  return (
+    <>
+      {createPortal(layers, document.body)}
       {ctl.sheetUsed && (
         <Suspense fallback={null}>
           <SheetHost />

@@ -73,6 +73,17 @@ export function deltaText(ops: DeltaOp[]): string {
   return ops.map((op) => op.insert).join('').replace(/\n$/, '');
 }
 
+/**
+ * The document's text as the site counts it once it is HTML: runs of spaces as one, blank lines and
+ * the white space that starts a line left out, trimmed.
+ */
+export function countedText(ops: DeltaOp[]): string {
+  return deltaText(ops)
+    .replace(/[ \t\r]+/g, ' ')
+    .replace(/\n\s*/g, '\n')
+    .trim();
+}
+
 /** True for a document holding nothing but its final newline. */
 export function isEmptyDelta(ops: DeltaOp[]): boolean {
   return ops.length === 1 && ops[0].insert === '\n' && ops[0].attributes === undefined;

@@ -1,4 +1,4 @@
-import Quill from 'quill/core';
+import Quill, { Delta } from 'quill/core';
 import Bold from 'quill/formats/bold';
 import Italic from 'quill/formats/italic';
 import Header from 'quill/formats/header';
@@ -25,10 +25,21 @@ export function mountEditor(host: HTMLElement, doc: QuillDocument, { placeholder
   root.setAttribute('role', 'textbox');
   root.setAttribute('aria-multiline', 'true');
   root.setAttribute('aria-label', placeholder);
+  // what a pasted page runs or styles with is not text of the post
+  for (const tag of ['script', 'style', 'noscript', 'template']) quill.clipboard.addMatcher(tag, () => new Delta());
   doc.attach(quill);
-  // the caret's move after an edit comes as a selection change of its own, so an edit only counts
+  // Quill moves the caret silently after an edit (Enter starts a plain line after a heading), so the
+  // toolbar reads the formats at the caret once the edits of a frame are done
+  let frame = 0;
+  const readFormats = () => {
+    frame = 0;
+    const range = quill.getSelection();
+    if (range) doc.selectionChanged(quill.getFormat(range.index, range.length));
+  };
   const onText = (_d: unknown, _o: unknown, source: string) => {
-    if (source === 'user') doc.userChanged();
+    if (source !== 'user') return;
+    doc.userChanged();
+    frame ||= requestAnimationFrame(readFormats);
   };
   // formats read at the range given: asking Quill for the current selection would make it focus and measure again
   const onSelection = (range: { index: number; length: number } | null) =>
@@ -38,6 +49,7 @@ export function mountEditor(host: HTMLElement, doc: QuillDocument, { placeholder
   return {
     setReadOnly: (r) => quill.enable(!r),
     destroy() {
+      cancelAnimationFrame(frame);
       quill.off('text-change', onText);
       quill.off('selection-change', onSelection);
       doc.detach(quill);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { RefreshController } from '../platform/refresh_controller';
 import type { ListPlace } from '../platform/list_place';
@@ -22,6 +22,24 @@ export interface TamselVirtualListProps<T> {
   onLoad?: () => void;
 }
 
+/** The scroll element of the IonContent that holds `anchor`, once it is known. */
+function useScrollParent(anchor: RefObject<HTMLElement | null>): HTMLElement | null {
+  const [parent, setParent] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const content = anchor.current?.closest('ion-content');
+    if (!content) return;
+    let live = true;
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => content.getScrollElement())
+      .then((el) => live && setParent(el));
+    return () => {
+      live = false;
+    };
+  }, [anchor]);
+  return parent;
+}
+
 // distance beyond the screen that is drawn ahead, so a quick flick does not show blank rows
 const overscan = { top: 600, bottom: 1200 };
 // a place closer than this to the current offset is taken as kept
@@ -35,30 +53,21 @@ const snapshotDelayMs = 200;
 export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty, place, controller, onRefresh, onLoad }: TamselVirtualListProps<T>) {
   const anchor = useRef<HTMLDivElement>(null);
   const list = useRef<VirtuosoHandle>(null);
-  const [parent, setParent] = useState<HTMLElement | null>(null);
+  const parent = useScrollParent(anchor);
   // a rebuilt list starts from the owner's last snapshot, read once
   const [restore] = useState(() => place?.snapshot);
-
-  useLayoutEffect(() => {
-    const content = anchor.current?.closest('ion-content');
-    if (!content) return;
-    let live = true;
-    void customElements
-      .whenDefined('ion-content')
-      .then(() => content.getScrollElement())
-      .then((el) => live && setParent(el));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const lastPlace = useRef(place);
 
   useEffect(() => {
     if (!parent || !place) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // a hidden page (under a pushed page) has no height; its offset then means nothing
     const hidden = () => parent.clientHeight === 0;
+    // another visit of the same page brings its own place, the top included
+    const switched = lastPlace.current !== place;
+    lastPlace.current = place;
     // until the place is put back, scroll events are the browser clamping the previous content's offset
-    let restoring = place.scrollTop > 0;
+    let restoring = place.scrollTop > 0 || switched;
     const onScroll = () => {
       if (hidden() || restoring) return;
       place.scrollTop = parent.scrollTop;
@@ -108,5 +117,33 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
         )}
       </div>
     </TamselRefreshList>
+  );
+}
+
+export interface TamselVirtualRowsProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * Rows inside a page's IonContent, below other content, of which only those near the screen are
+ * drawn; for a list of unbounded length that is one part of a page (the comments of a post).
+ */
+export function TamselVirtualRows<T>({ items, itemKey, renderItem }: TamselVirtualRowsProps<T>) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const parent = useScrollParent(anchor);
+  return (
+    <div ref={anchor}>
+      {parent && (
+        <Virtuoso
+          customScrollParent={parent}
+          data={items}
+          computeItemKey={(i, item) => itemKey(item, i)}
+          itemContent={(i, item) => renderItem(item, i)}
+          increaseViewportBy={overscan}
+        />
+      )}
+    </div>
   );
 }

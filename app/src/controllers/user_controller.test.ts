@@ -122,13 +122,14 @@ describe('UserController login', () => {
 });
 
 describe('UserController logOut', () => {
-  it('clears the token and the store but keeps the last record', async () => {
+  it('clears the token, the store and the member record', async () => {
     const { user, deps, store } = session('tok');
     await settle();
+    expect(user.confirmedUser?.id).toBe('5');
     user.logOut();
-    expect(user).toMatchObject({ token: '', isLogin: false });
+    expect(user).toMatchObject({ token: '', isLogin: false, confirmedUser: null });
     expect(store.has('Token')).toBe(false);
-    expect(user.userInfo.displayName).toBe('林');
+    expect(user.userInfo).toMatchObject({ id: null, displayName: null, custom: { gender: 1 } });
     expect(deps.api.httpGetLoginUser).toHaveBeenCalledTimes(1);
   });
 
@@ -152,6 +153,34 @@ describe('UserController logOut', () => {
     user.logOut('tok');
     expect(user.isLogin).toBe(false);
     expect(deps.api.httpLogOut).not.toHaveBeenCalled();
+  });
+
+  it('the next login has no confirmed member until the service answers for its token', async () => {
+    const { user, deps } = session('tok');
+    await settle();
+    user.logOut();
+    deps.api.httpGetLoginUser = rejecting(-1, '网络连接失败，请检查网络后重试');
+    user.acceptLogin('other');
+    await settle();
+    expect(user.isLogin).toBe(true);
+    expect([user.confirmedUser, user.userInfo.id]).toEqual([null, null]);
+    deps.api.httpGetLoginUser = vi.fn(async () => aUser({ id: '9' }));
+    await user.getUserInfo();
+    expect(user.confirmedUser?.id).toBe('9');
+  });
+
+  it('an answer for a login that has since ended is dropped', async () => {
+    const answers: ((u: LoginUserModel) => void)[] = [];
+    const { user } = session('', (d) => (d.api.httpGetLoginUser = vi.fn(() => new Promise<LoginUserModel>((r) => answers.push(r)))));
+    user.acceptLogin('first');
+    user.logOut();
+    user.acceptLogin('second');
+    answers[0](aUser({ id: '7' }));
+    await settle();
+    expect([user.confirmedUser, user.userInfo.id]).toEqual([null, null]);
+    answers[1](aUser({ id: '8' }));
+    await settle();
+    expect(user.confirmedUser?.id).toBe('8');
   });
 
   it('a refusal of a request of an earlier session leaves the present one logged in', async () => {

@@ -57,6 +57,8 @@ export class UserController implements Controller {
   userInfo: LoginUserModel = defaultUser();
   loginBack = false;
   loginLoading = false;
+  /** The token the service answered `userInfo` for; empty while no member is confirmed. */
+  infoToken = '';
   private readonly deps: SessionDeps;
   private stopWatch: IReactionDisposer | null = null;
   /** What the HTTP client reads of this session: the token it sends, and the logout a refusal asks for. */
@@ -107,10 +109,14 @@ export class UserController implements Controller {
   getUserInfo(): Promise<void> {
     const afterLogin = this.loginLoading;
     this.loginLoading = false;
+    const sent = this.token;
     return this.deps.api.httpGetLoginUser(afterLogin, afterLogin ? waitText : '').then(
       (user) =>
         runInAction(() => {
+          // an answer for a login that has since ended is another member's record
+          if (sent !== this.token) return;
           this.userInfo = user;
+          this.infoToken = sent;
           if (this.loginBack) {
             this.loginBack = false;
             this.deps.goBack();
@@ -151,13 +157,18 @@ export class UserController implements Controller {
     this.token = token;
   }
 
+  /** The member the service confirmed for the present token, or null (logged out, or not answered yet). */
+  get confirmedUser(): LoginUserModel | null {
+    return this.isLogin && this.infoToken === this.token ? this.userInfo : null;
+  }
+
   /** The login screen was left: a later member fetch must not close whatever screen is on top then. */
   cancelLoginBack() {
     this.loginBack = false;
   }
 
   /**
-   * Ends the session: token out of memory and out of the store. Runs once however many refused
+   * Ends the session: token and member record out of memory, token out of the store. Runs once however many refused
    * requests report at the same moment; `sentToken`, the token a refused request carried, keeps a
    * late answer to a request of an earlier session from ending the present one. The member's own
    * logout (no `sentToken`) also ends the session on the service; the device forgets it whatever
@@ -170,6 +181,9 @@ export class UserController implements Controller {
     this.token = '';
     this.loginBack = false;
     this.loginLoading = false;
+    // the next member must never be taken for this one (their drafts, their name) before the service answers
+    this.userInfo = defaultUser();
+    this.infoToken = '';
     void this.deps.save.remove('Token');
     this.isLogin = false;
   }

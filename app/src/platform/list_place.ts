@@ -17,3 +17,25 @@ export class ListPlace {
     this.snapshot = undefined;
   }
 }
+
+/**
+ * One place per history entry of a page. The router shows a record's page once however often it is
+ * on the stack (opened again from a post of it), so each visit keeps its place by its entry's key.
+ */
+export class EntryPlaces {
+  private readonly places = new Map<string, ListPlace>();
+  private current: ListPlace = new ListPlace();
+
+  /** The place of entry `key`, or the last one while the page is under another (`key` null). */
+  forEntry(key: string | null): ListPlace {
+    if (key === null) return this.current;
+    let place = this.places.get(key);
+    if (!place) {
+      // the first entry takes the place the page started with
+      place = this.places.size === 0 ? this.current : new ListPlace();
+      this.places.set(key, place);
+    }
+    this.current = place;
+    return place;
+  }
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TamselDio, badDataMsg, createErrorEntity, decodeReasonPhrase, FailureKind, type TransportFailure } from './tamsel_dio';
+import { TamselDio, badDataMsg, createErrorEntity, decodeReasonPhrase, FailureKind, networkFailMsg, type TransportFailure } from './tamsel_dio';
 import { fakeEffects, recorder, refusedBase, startTestServer, type Reply, type TestServer } from '../test_server';
 
 const crash = '哦豁，服务器崩溃了，站长肯定又没钱了！';
@@ -116,14 +116,14 @@ describe('TamselDio transport failures', () => {
     expect(fx.toasts).toEqual([]);
   });
 
-  it.each<Method>(['GET', 'POST'])('%s to a refused connection fails with the client message', async (method) => {
+  it.each<Method>(['GET', 'POST'])('%s to a refused connection fails with a Chinese message, not the platform words', async (method) => {
     const { fx, effects } = fakeEffects();
     const dio = new TamselDio(effects, await refusedBase());
     const cb = recorder();
     if (method === 'GET') await dio.httpGet('post/', cb.fail, cb.success, { showErr: true, showLoading: '加载中' });
     else await dio.httpPost('user/', {}, cb.fail, '加载中', cb.success, { showErr: true });
-    expect(cb.calls).toEqual([{ kind: 'fail', model: expect.objectContaining({ code: -1, msg: expect.stringContaining('ECONNREFUSED') }) }]);
-    expect(fx.toasts).toEqual([cb.calls[0].model.msg]);
+    expect(cb.calls).toEqual([{ kind: 'fail', model: expect.objectContaining({ code: -1, msg: networkFailMsg }) }]);
+    expect(fx.toasts).toEqual(['网络连接失败，请检查网络后重试']);
     expect(fx.loadingOpen).toBe(false);
   });
 });
@@ -159,7 +159,7 @@ describe('createErrorEntity', () => {
     ['axios time-out', failure('timeout of 1ms exceeded', FailureKind.receiveTimeout), -1, '响应超时'],
     ['cancel', failure('canceled', FailureKind.canceled), -1, '请求取消'],
     ['bad certificate', failure('certificate has expired', 'CERT_HAS_EXPIRED'), -1, 'certificate has expired'],
-    ['network', failure('Network Error', FailureKind.network), -1, 'Network Error'],
+    ['network', failure('Failed to fetch', FailureKind.network), -1, '网络连接失败，请检查网络后重试'],
     ['bad request without response', failure('Unsupported protocol', FailureKind.badRequest), -1, 'Unsupported protocol'],
   ])('%s', (_name, error, code, msg) => {
     expect(createErrorEntity(error).toJson()).toEqual({ code, msg });

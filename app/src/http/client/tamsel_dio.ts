@@ -48,6 +48,9 @@ export const defaultEffects: DioEffects = {
 
 export { badDataMsg };
 
+/** Message of a request that found no way to the service (no network, connection refused or broken). */
+export const networkFailMsg = '网络连接失败，请检查网络后重试';
+
 /** Kinds of transport failure, by the codes the failure mapping reads. */
 export const FailureKind = {
   connectTimeout: 'ETIMEDOUT',
@@ -112,6 +115,9 @@ export function createErrorEntity(error: TransportFailure): BaseModel {
       return entity(-1, '响应超时');
     case FailureKind.canceled:
       return entity(-1, '请求取消');
+    case FailureKind.network:
+      // the platform's words ("Failed to fetch", "connect ECONNREFUSED …") mean nothing to the member
+      return entity(-1, networkFailMsg);
   }
   const response = error.response;
   if (response && (error.code === FailureKind.badResponse || error.code === FailureKind.badRequest)) {
@@ -123,7 +129,7 @@ export function createErrorEntity(error: TransportFailure): BaseModel {
     const phrase = reasonText(response.statusText ?? '');
     return phrase === null ? entity(-1, '未知错误') : entity(response.status, phrase);
   }
-  // a bad certificate, a refused or broken connection: the platform's own words
+  // a bad certificate or another failure the platform names: its own words
   return entity(-1, error.message);
 }
 

@@ -2,7 +2,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TamselDio } from './tamsel_dio';
+import { TamselDio, networkFailMsg } from './tamsel_dio';
 import { httpGetPost } from './tamsel_http';
 import { fakeEffects, recorder } from '../test_server';
 
@@ -51,10 +51,10 @@ describe('TamselDio failures that are not the transport', () => {
   };
   it.each<[string, (() => string) | null, typeof fetch, string]>([
     ['a header that cannot be read', lostSession, answer, '未知错误'],
-    ['a client that rejects with a plain value', null, () => Promise.reject('broken'), 'Network Error'],
+    ['a client that rejects with a plain value', null, () => Promise.reject('broken'), networkFailMsg],
     ['a client that throws at once', null, () => {
       throw new RangeError('bad');
-    }, 'bad'],
+    }, networkFailMsg],
   ])('%s ends in exactly one failure', async (_name, token, client, msg) => {
     const { fx, effects } = fakeEffects();
     if (token) effects.token = token;

@@ -121,3 +121,26 @@ describe('httpLogOut', () => {
     expect(fx).toMatchObject({ toasts: [], loadingShown: [], logOuts: 0 });
   });
 });
+
+describe('an answer longer than asked for', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ ID: i + 1, title: `第${i + 1}篇` }));
+  it.each<[string, () => Promise<unknown[]>, number]>([
+    ['five posts (稿酬更新)', () => api.httpGetPost({ tag_in: '90', posts_per_page: 5 }), 5],
+    ['a page of posts', () => api.httpGetPost({ post_type: 'post', page: 2 }), 10],
+    ['twenty posts of a collection', () => api.httpGetPost({ tax_query: 'collection', posts_per_page: 20 }), 20],
+    ['a hundred tags', () => api.httpGetTerms({ taxonomy: 'post_tag', number: 100 }), 100],
+    ['a page of collections', () => api.httpGetTerms({ taxonomy: 'collection', page: 1 }), 10],
+  ])('%s keeps what was asked for of 5000', async (_name, request, count) => {
+    server.reply({ body: { code: 200, msg: 'ok', data: many(5000).map((p) => ({ ...p, term_id: p.ID, name: p.title })) } });
+    const list = await request();
+    expect(list).toHaveLength(count);
+    expect((list[0] as { id?: number; termId?: number }).id ?? (list[0] as { termId?: number }).termId).toBe(1);
+  });
+
+  it('a list within the limit is read whole, and a limit does not excuse a list that is not one', () => {
+    const parse = api.listPayload((j) => j, 3);
+    expect(parse([1, 2])).toEqual([1, 2]);
+    expect(parse([1, 2, 3, 4])).toEqual([1, 2, 3]);
+    expect(() => parse({ 0: 1 })).toThrow();
+  });
+});

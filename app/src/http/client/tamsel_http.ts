@@ -8,6 +8,7 @@ import { FindPageModel, HomePageModel } from '../models/page_models';
 import { LoginUserModel } from '../models/login_user_model';
 import { CommentModel } from '../models/comment_model';
 import { withKeptAnswers, type KeptAnswers } from './kept_answers';
+import { servicePageSize } from '../../platform/page_window';
 
 const waitText = '亲爱的，请等待...';
 
@@ -44,12 +45,21 @@ export const directPaths = {
   search: 'page/s',
 } as const;
 
-/** A list payload: an array present in the answer, each element an object of the element model. */
-export function listPayload<T>(fromJson: (json: unknown) => T): (data: unknown) => T[] {
+/**
+ * A list payload: an array present in the answer, each element an object of the element model.
+ * With `limit`, only the first `limit` elements are read: an answer far longer than asked for must
+ * not cost the screen its time.
+ */
+export function listPayload<T>(fromJson: (json: unknown) => T, limit = Number.POSITIVE_INFINITY): (data: unknown) => T[] {
   return (data) => {
     if (!Array.isArray(data)) throw new TypeError('a list was expected');
-    return data.map(fromJson);
+    return (data.length > limit ? data.slice(0, limit) : data).map(fromJson);
   };
+}
+
+/** The number a query asks for (`posts_per_page`, `number`), or `fallback` when it names none. */
+function askedFor(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
 /** Resolves with the parsed value, or rejects with a format failure when parsing throws. */
@@ -102,7 +112,7 @@ export function httpDirectGet<T>(
 
 /** Posts, by the caller's query (feed, category, tag, collection, author, own posts). */
 export function httpGetPost(params: RequestData, { showLoading = '' }: { showLoading?: string } = {}): Promise<PostList[]> {
-  return get('post/', listPayload(PostList.fromJson), { data: params, showLoading });
+  return get('post/', listPayload(PostList.fromJson, askedFor(params.posts_per_page, servicePageSize)), { data: params, showLoading });
 }
 
 /** The logged-in user. */
@@ -112,7 +122,7 @@ export function httpGetLoginUser(showErr: boolean, showLoading: string): Promise
 
 /** Taxonomy terms (tags, collections) by the caller's query. */
 export function httpGetTerms(params: RequestData): Promise<TermsListModel[]> {
-  return get('terms/', listPayload(TermsListModel.fromJson), { data: params });
+  return get('terms/', listPayload(TermsListModel.fromJson, askedFor(params.number, params.taxonomy === 'collection' ? servicePageSize : 100)), { data: params });
 }
 
 export function httpGetFindPage(): Promise<FindPageModel> {

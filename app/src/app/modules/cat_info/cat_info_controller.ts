@@ -2,7 +2,6 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { ListPlace } from '../../../platform/list_place';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import type { PostList } from '../../../http/models/post_list';
@@ -19,7 +18,6 @@ export class CatInfoController implements Controller {
   missing = false;
   readonly refresh = new RefreshController();
   /** Where the list was, so it comes back there after a post opened from it. */
-  readonly place = new ListPlace();
   private readonly id: number | null;
   private stopReaction: IReactionDisposer | null = null;
 
@@ -35,7 +33,6 @@ export class CatInfoController implements Controller {
       id: false,
       stopReaction: false,
       refresh: false,
-      place: false,
     });
   }
 

@@ -1,7 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { forwardRef, useRef } from 'react';
+import { forwardRef, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
+import { EntryPlaces } from '../../../platform/list_place';
 import { sh } from '../../../platform/screen_scaler';
 import type { ViewProps } from '../../routes/route_types';
 import { appBarHeight, CustomAppBar, CustomSliverAppBar } from '../../../components/custom_appbar';
@@ -47,6 +49,10 @@ export function headerOpacity(scrollTop: number, expanded: number, collapsed = a
 /** One category's newest posts under a collapsing header with its picture and description. */
 const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
   const c = useController(CatInfoController, tag);
+  // a place per visit: the record opened twice on the stack is one page, scrolled apart on each visit
+  const [places] = useState(() => new EntryPlaces());
+  const location = useLocation();
+  const place = places.forEntry(location.pathname === `/cat-info/${tag}` ? location.key : null);
   const header = useRef<HTMLDivElement>(null);
   if (c.missing || c.posts.length === 0) {
     // a bar while nothing is listed, so the page can always be left
@@ -71,7 +77,7 @@ const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
         itemKey={(post) => post.id ?? 0}
         renderItem={(post) => <PostTopImgList post={post} showAuthor showDate />}
         header={<CustomSliverAppBar title={c.category.name ?? ''} expandedHeight={sh(expandedShare * 100)} flexibleSpace={<Header ref={header} c={c} />} />}
-        place={c.place}
+        place={place}
         controller={c.refresh}
         onRefresh={() => void c.getPosts({ refer: true })}
         onLoad={() => void c.getPosts({ loadMore: true })}

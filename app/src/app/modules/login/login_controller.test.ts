@@ -99,13 +99,18 @@ describe('LoginController checks before sending', () => {
     expect(session.acceptLogin).not.toHaveBeenCalled();
   });
 
-  it('a registration that succeeds says nothing and keeps the form filled', async () => {
+  it.each([
+    ['注册成功，快去登录吧', '注册成功，快去登录吧'],
+    ['', '注册成功，请登录'],
+    [null, '注册成功，请登录'],
+  ])('a registration answered %j says %j and opens the password form with the phone as account', async (msg, said) => {
     const { ctl, deps } = login({ inputs: full });
+    deps.api.httpAccountReg = vi.fn(async () => new BaseModel({ code: 200, msg }));
     ctl.toRegister();
     await ctl.reg();
     expect(deps.api.httpAccountReg).toHaveBeenCalledWith('123456', '13800001111', '林间', 'pw-123456');
-    expect(deps.toast).not.toHaveBeenCalled();
-    expect(ctl).toMatchObject({ ...full, loginMode: 'regAccount' });
+    expect(deps.toast.mock.calls).toEqual([[said]]);
+    expect(ctl).toMatchObject({ loginMode: 'accountLogin', accountInput: '13800001111', phoneInput: '13800001111', codeInput: '', passwordInput: 'pw-123456' });
   });
 });
 

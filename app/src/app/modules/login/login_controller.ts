@@ -124,7 +124,10 @@ export class LoginController implements Controller {
     this._timer = setInterval(() => this.tick(), 1000);
   }
 
-  /** Registers with the four inputs; the member then logs in with one of the login forms. */
+  /**
+   * Registers with the four inputs. A success says so and opens the password form with the new
+   * phone number as the account, since a silent success reads as a failure and invites a second try.
+   */
   reg(): Promise<void> {
     if (DataValidator.isNullOrEmpty(this.accountInput)) return this.refuse('请输入昵称！');
     if (DataValidator.isNullOrEmpty(this.phoneInput)) return this.refuse('请输入手机号！');
@@ -134,7 +137,13 @@ export class LoginController implements Controller {
     return this.deps.api
       .httpAccountReg(this.codeInput, this.phoneInput, this.accountInput, this.passwordInput)
       .then(
-        () => undefined,
+        (answer) =>
+          runInAction(() => {
+            this.deps.toast(DataValidator.isNullOrEmpty(answer.msg) ? '注册成功，请登录' : answer.msg!);
+            this.accountInput = this.phoneInput;
+            this.codeInput = '';
+            this.loginMode = 'accountLogin';
+          }),
         (error: BaseModel) => this.say(error.msg),
       );
   }

@@ -74,6 +74,12 @@ describe('MsgController paging', () => {
     expect(ctl.refreshController.footer).toBe(footer);
   });
 
+  it('an answer of 5000 messages for one page keeps the ten of a page', async () => {
+    const { ctl } = controller([{ data: page(1, 5000) }]);
+    await ctl.httpGet({ init: true });
+    expect(ctl.msg.map((m) => m.id)).toEqual(page(1, 10).map((m) => m.ID));
+  });
+
   it('a pull-down refresh asks for page 1, replaces the list and lets loading more work again', async () => {
     const { ctl, sent } = controller([{ data: page(1, 10) }, { data: page(11, 3) }, { data: page(50, 2) }]);
     await ctl.httpGet({ init: true });
@@ -102,6 +108,43 @@ describe('MsgController paging', () => {
     expect(ctl.loading).toBe(false);
     expect(ctl.page).toBe(2);
     expect(toast.mock.calls.length).toBe('fail' in answer ? 2 : 0);
+  });
+});
+
+/** A service that pages its messages ten at a time and deletes them for real. */
+function pagingService(count: number) {
+  const stored = page(1, count);
+  const dio = {
+    httpGet: (_p: string, _fail: unknown, success: (m: BaseModel, d: unknown) => void, o: { data: { page: number } }) => {
+      success(new BaseModel({ code: 200 }), stored.slice((o.data.page - 1) * 10, o.data.page * 10));
+      return Promise.resolve();
+    },
+    httpPost: (_p: string, data: { id: number }, _fail: unknown, _l: unknown, success: () => void) => {
+      stored.splice(stored.findIndex((m) => m.ID === data.id), 1);
+      success();
+      return Promise.resolve();
+    },
+  };
+  return dio as unknown as TamselDio;
+}
+
+describe('MsgController paging after deletions', () => {
+  it.each([
+    ['one message', [3]],
+    ['three messages', [1, 5, 10]],
+    ['a whole page', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['more than a page, over two loads', [2, 12, 13, 14, 15, 16, 17, 18, 19, 20, 4]],
+  ])('deleting %s, then loading more, skips none and repeats none', async (_name, deleted) => {
+    const dio = pagingService(35);
+    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn(), forgetMember: vi.fn() });
+    await ctl.httpGet({ init: true });
+    for (const id of deleted) {
+      if (!ctl.msg.some((m) => m.id === id)) await ctl.httpGet({ loadData: true });
+      await ctl.msgAction('del', id, ctl.msg.findIndex((m) => m.id === id));
+    }
+    while (ctl.refreshController.footer !== 'noMore') await ctl.httpGet({ loadData: true });
+    const left = page(1, 35).map((m) => m.ID).filter((id) => !deleted.includes(id));
+    expect(ctl.msg.map((m) => m.id)).toEqual(left);
   });
 });
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { appendWindow, nextWindow, servicePageSize } from '../../../platform/page_window';
 import type { TamselDio } from '../../../http/client/tamsel_dio';
 import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel_http';
 import { MsgModel } from '../../../http/models/msg_model';
@@ -15,7 +16,8 @@ export type MsgAction = 'read' | 'loading_read' | 'del';
 /** Message kinds that are about one of the member's posts, which "查看详情" opens. */
 const postKinds = new Set(['like_post', 'post_comment', 'collect_post']);
 
-const parseMessages = listPayload(MsgModel.fromJson);
+// a page holds ten messages: a longer answer is read no further
+const parseMessages = listPayload(MsgModel.fromJson, servicePageSize);
 
 export interface MsgDeps {
   dio: () => Promise<TamselDio>;
@@ -75,7 +77,8 @@ export class MsgController implements Controller {
   /** Loads one page of messages; nothing happens while logged out. */
   async httpGet({ init = false, isRefer = false, loadData = false } = {}): Promise<void> {
     if (!this.deps.session().isLogin) return;
-    const page = isRefer || init ? 1 : this.page;
+    // loading more counts from what is shown, since deleted messages moved later ones forward
+    const { page, skip } = isRefer || init ? { page: 1, skip: 0 } : loadData ? nextWindow(this.msg.length) : { page: this.page, skip: 0 };
     if (init) this.loading = true;
     const failed = (msg: string | null) =>
       runInAction(() => {
@@ -96,7 +99,7 @@ export class MsgController implements Controller {
           return;
         }
         runInAction(() => {
-          this.msg = page === 1 ? list : [...this.msg, ...list];
+          this.msg = page === 1 && skip === 0 ? list : appendWindow(this.msg, list, skip, (m) => m.id);
           if (isRefer) {
             this.refreshController.refreshCompleted();
             this.refreshController.resetFooter();

@@ -2,7 +2,6 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { ListPlace } from '../../../platform/list_place';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import type { PostList } from '../../../http/models/post_list';
@@ -19,7 +18,6 @@ export class TagInfoController implements Controller {
   missing = false;
   readonly refresh = new RefreshController();
   /** Where the list was, so it comes back there after a post opened from it. */
-  readonly place = new ListPlace();
   private readonly id: number | null;
 
   constructor(
@@ -28,7 +26,7 @@ export class TagInfoController implements Controller {
     private readonly takeArg: () => TermsListModel | undefined = () => appNavigator.takeArg(`/tag-info/${tag}`),
   ) {
     this.id = termIdOf(tag);
-    makeAutoObservable<TagInfoController, 'api' | 'takeArg' | 'id'>(this, { api: false, takeArg: false, id: false, refresh: false, place: false });
+    makeAutoObservable<TagInfoController, 'api' | 'takeArg' | 'id'>(this, { api: false, takeArg: false, id: false, refresh: false });
   }
 
   onInit() {

@@ -1,6 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
+import { EntryPlaces } from '../../../platform/list_place';
 import { sh } from '../../../platform/screen_scaler';
 import type { ViewProps } from '../../routes/route_types';
 import { CustomAppBar } from '../../../components/custom_appbar';
@@ -44,6 +47,10 @@ function Header({ c }: { c: TagInfoController }) {
 /** One tag's newest posts under its description. */
 const TagInfoView = observer(function TagInfoView({ tag }: ViewProps) {
   const c = useController(TagInfoController, tag);
+  // a place per visit: the record opened twice on the stack is one page, scrolled apart on each visit
+  const [places] = useState(() => new EntryPlaces());
+  const location = useLocation();
+  const place = places.forEntry(location.pathname === `/tag-info/${tag}` ? location.key : null);
   return (
     <>
       <CustomAppBar title={c.tag.name ?? ''} centerTitle />
@@ -63,7 +70,7 @@ const TagInfoView = observer(function TagInfoView({ tag }: ViewProps) {
                 </div>
               )
             }
-            place={c.place}
+            place={place}
             controller={c.refresh}
             onRefresh={() => void c.getPosts({ refer: true })}
             onLoad={c.loading ? undefined : () => void c.getPosts({ loadMore: true })}

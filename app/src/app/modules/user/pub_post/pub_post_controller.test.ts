@@ -3,7 +3,9 @@ import { observable, runInAction } from 'mobx';
 import { BaseModel } from '../../../../http/models/base_model';
 import { memoryDraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
 import type { DeltaOp } from '../../../../components/quill_document';
-import { PubPostController, maxBodyChars, type DraftOwner, type PubPostDeps } from './pub_post_controller';
+import { PubPostController, maxBodyChars, sessionOwner, type DraftOwner, type PubPostDeps } from './pub_post_controller';
+import { UserController } from '../../../../controllers/user_controller';
+import { LoginUserModel } from '../../../../http/models/login_user_model';
 import { submissions } from '../../../../controllers/pub_post_events';
 
 function setup({ owner = 'm1', api, store = memoryDraftStore() }: {
@@ -37,10 +39,11 @@ function write(c: PubPostController, ops: DeltaOp[]) {
   c.contentController.userChanged();
 }
 
-function fill(c: PubPostController, { title = '题', desc = '摘要', cat = 5 } = {}) {
+function fill(c: PubPostController, { title = '题', desc = '摘要', cat = 5, body = '正文' } = {}) {
   c.setTitle(title);
   c.setDesc(desc);
   c.setCatId(cat);
+  if (body) write(c, [{ insert: `${body}\n` }]);
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -78,12 +81,68 @@ describe('pubPost', () => {
     expect(submissions.get()).toBe(before + 1);
   });
 
-  it('sends an empty body as it converts', async () => {
-    const { make, pub } = setup();
+  it.each([
+    ['an empty body', ''],
+    ['a body of spaces and blank lines', ' \n\n\u3000 \n\t'],
+  ])('refuses %s with a toast before sending', async (_name, body) => {
+    const { make, pub, toasts } = setup();
+    const c = make();
+    fill(c, { body: '' });
+    if (body) write(c, [{ insert: `${body}\n` }]);
+    await c.pubPost();
+    expect(toasts).toEqual(['请输入文章正文！']);
+    expect(pub).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['setTitle', 100, '标题最多 100 个字'],
+    ['setDesc', 500, '摘要最多 500 个字'],
+  ] as const)('%s stops at %i characters with a Chinese message', async (setter, max, message) => {
+    const { make, toasts } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    // a character outside the basic plane counts once, as the site counts it
+    c[setter](`${'𠀋'.repeat(max - 1)}字`);
+    expect(toasts).toEqual([]);
+    c[setter](`${'𠀋'.repeat(max - 1)}字多`);
+    expect(toasts).toEqual([message]);
+    expect([...(setter === 'setTitle' ? c.titleInput : c.descInput)]).toHaveLength(max);
+  });
+
+  it('counts the body as the site does: runs of spaces once, blank lines and leading spaces not at all', async () => {
+    const { make, pub, toasts } = setup();
+    const c = make();
+    fill(c, { body: '' });
+    const line = '字'.repeat(9_999);
+    // five lines of 9 999 and four breaks are 49 999; the spaces and blank lines would make 50 000 more
+    write(c, [{ insert: `${Array.from({ length: 5 }, () => line).join(`\n${' '.repeat(2_000)}\n\n`)}${' '.repeat(5_000)}\n` }]);
+    await c.pubPost();
+    expect(toasts).toEqual(['投稿成功，请耐心等待审核~']);
+    expect(pub).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a successful submission a second tap on the same form publishes nothing; a changed form may be sent', async () => {
+    const { make, pub, toasts } = setup();
+    const c = make();
+    await vi.advanceTimersByTimeAsync(0);
+    fill(c);
+    await c.pubPost();
+    await c.pubPost();
+    expect(pub).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['投稿成功，请耐心等待审核~', '这篇文章已经投稿了，请耐心等待审核~']);
+    c.setTitle('另一篇');
+    await c.pubPost();
+    expect(pub).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed submission may be sent again as it is', async () => {
+    const pubs = [() => Promise.reject(new BaseModel({ code: -1, msg: '网络连接失败，请检查网络后重试' })), async () => new BaseModel({ code: 200, msg: '投稿成功' })];
+    const { make, pub } = setup({ api: () => pubs.shift()!() });
     const c = make();
     fill(c);
     await c.pubPost();
-    expect(pub.mock.calls[0][1]).toBe('<p><br/></p>');
+    await c.pubPost();
+    expect(pub).toHaveBeenCalledTimes(2);
   });
 
   it('a failure toasts its message and keeps the form and its draft', async () => {
@@ -224,6 +283,43 @@ describe('drafts', () => {
     expect(store.records.has('m2')).toBe(false);
   });
 
+  it('after a logout, the next member whose record the service has not sent sees and overwrites no draft', async () => {
+    const fetchUser = vi.fn(async (): Promise<LoginUserModel> => new LoginUserModel({ id: 'm1' }));
+    const user = new UserController({
+      api: { httpGetLoginUser: () => fetchUser(), httpUpdateUserInfo: vi.fn(), httpLogOut: vi.fn(async () => undefined) },
+      save: { getString: () => '', setString: async () => true, remove: async () => true },
+      toast: vi.fn(),
+      goBack: vi.fn(),
+    });
+    user.onInit();
+    user.acceptLogin('token-m1', { back: false });
+    await vi.advanceTimersByTimeAsync(0);
+    const store = memoryDraftStore();
+    store.records.set('m1', { owner: 'm1', title: '甲的稿', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
+    const form = () => {
+      const c = new PubPostController({ drafts: store, owner: () => sessionOwner(user), toast: vi.fn(), onHide: () => () => undefined, saveDelayMs: 400, ownerWaitMs: 3000 });
+      c.onInit();
+      return c;
+    };
+    const first = form();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.titleInput).toBe('甲的稿');
+    first.onClose();
+
+    user.logOut();
+    fetchUser.mockRejectedValue(new BaseModel({ code: -1, msg: '网络连接失败，请检查网络后重试' }));
+    user.acceptLogin('token-m2', { back: false });
+    await vi.advanceTimersByTimeAsync(0);
+    const next = form();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([next.draftReady, next.titleInput]).toEqual([true, '']);
+    next.setTitle('乙的稿');
+    await vi.advanceTimersByTimeAsync(1000);
+    next.onClose();
+    expect(store.records.get('m1')?.title).toBe('甲的稿');
+    user.onClose();
+  });
+
   it('nothing is stored while nobody is logged in', async () => {
     const { make, store } = setup({ owner: null });
     const c = make();
@@ -262,7 +358,8 @@ describe('drafts', () => {
     c.setTitle('再写');
     await vi.advanceTimersByTimeAsync(400);
     expect(store.records.get('m1')?.title).toBe('再写');
-    fill(c, { title: '', desc: '', cat: 0 });
+    fill(c, { title: '', desc: '', cat: 0, body: '' });
+    write(c, []);
     await vi.advanceTimersByTimeAsync(400);
     expect(store.records.has('m1')).toBe(false);
   });

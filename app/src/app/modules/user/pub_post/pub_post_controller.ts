@@ -7,7 +7,7 @@ import { UserController } from '../../../../controllers/user_controller';
 import { DataValidator } from '../../../../tamsel/data_validator';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
 import { deviceDraftStore, recallOwner, rememberOwner, type DraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
-import { QuillDocument, deltaText, isEmptyDelta } from '../../../../components/quill_document';
+import { QuillDocument, countedText, isEmptyDelta } from '../../../../components/quill_document';
 import { postSubmitted } from '../../../../controllers/pub_post_events';
 
 export interface Choice {
@@ -17,6 +17,13 @@ export interface Choice {
 
 /** The body limit of the site, in characters of text. */
 export const maxBodyChars = 50_000;
+/** The longest title and summary the site takes, in characters. */
+export const maxTitleChars = 100;
+export const maxDescChars = 500;
+
+const charCount = (text: string): number => [...text].length;
+/** `text` cut to `max` characters (a character outside the basic plane counted once, as the site does). */
+const clip = (text: string, max: number): string => (charCount(text) > max ? [...text].slice(0, max).join('') : text);
 /** The largest request the site accepts, in bytes. */
 export const maxRequestBytes = 256 * 1024;
 
@@ -62,10 +69,10 @@ function windowHide(flush: () => void): () => void {
   };
 }
 
-const sessionOwner = (): DraftOwner => {
-  const user = find(UserController);
+/** Whose draft the form shows: only a member the service confirmed for the present login. */
+export const sessionOwner = (user: UserController = find(UserController)): DraftOwner => {
   if (!user.isLogin) return null;
-  const id = user.userInfo.id;
+  const id = user.confirmedUser?.id;
   if (id) {
     rememberOwner(user.token, id);
     return id;
@@ -78,7 +85,7 @@ const defaultDeps = (): PubPostDeps => ({
   api: { httpPubPost },
   toast: tamselToast,
   drafts: deviceDraftStore(),
-  owner: sessionOwner,
+  owner: () => sessionOwner(),
   onHide: windowHide,
   now: () => Date.now(),
   saveDelayMs: 400,
@@ -124,6 +131,8 @@ export class PubPostController implements Controller {
   private dirty = false;
   /** The form is being changed by the program (a restore, a reset), not by the member. */
   private quiet = false;
+  /** The form as it was when it was last published; the same form is not sent again. */
+  private published: string | null = null;
   /** Writes run one after another, so an older one never lands after a newer one. */
   private writes: Promise<void> = Promise.resolve();
 
@@ -173,11 +182,19 @@ export class PubPostController implements Controller {
     this.flush({ now: true });
   }
 
+  /** Takes the typed title up to the site's limit; what goes past it is refused with a toast. */
   setTitle(v: string) {
-    this.titleInput = v;
+    this.titleInput = this.limited(v, maxTitleChars, '标题');
   }
+  /** Takes the typed summary up to the site's limit; what goes past it is refused with a toast. */
   setDesc(v: string) {
-    this.descInput = v;
+    this.descInput = this.limited(v, maxDescChars, '摘要');
+  }
+
+  private limited(text: string, max: number, name: string): string {
+    const kept = clip(text, max);
+    if (kept !== text) this.deps.toast(`${name}最多 ${max} 个字`);
+    return kept;
   }
   setCatId(v: number) {
     this.catId = v;
@@ -212,17 +229,22 @@ export class PubPostController implements Controller {
     if (DataValidator.isNullOrEmpty(this.titleInput)) return toast('请输入文章标题！');
     if (DataValidator.isNullOrEmpty(this.descInput)) return toast('请输入文章摘要！');
     if (this.catId <= 0) return toast('请选择文章分类！');
-    const chars = [...deltaText(delta)].length;
+    // counted as the site counts the text of the HTML: a body of only spaces and blank lines is empty
+    const chars = charCount(countedText(delta));
+    if (chars === 0) return toast('请输入文章正文！');
     if (chars > maxBodyChars) return toast(`正文不能超过 ${maxBodyChars} 个字（现在是 ${chars} 个字）`);
     const payload = [this.titleInput, html, this.descInput];
     const bytes = payload.reduce((n, s) => n + new TextEncoder().encode(JSON.stringify(s)).length, 0);
     if (bytes > maxRequestBytes) return toast('正文太长了，请删减一些再投稿');
     // a second tap while the first submission is on its way would publish the post twice
     if (this.sending) return;
-    runInAction(() => (this.sending = true));
     const sentRevision = this.editState();
+    // and so would a tap after it was published, on the same form
+    if (sentRevision === this.published) return toast('这篇文章已经投稿了，请耐心等待审核~');
+    runInAction(() => (this.sending = true));
     try {
       const result = await this.deps.api.httpPubPost(this.titleInput, html, this.descInput, this.catId, this.typeId, this.agreeNoRemuneration);
+      this.published = sentRevision;
       toast(result.msg ?? '');
       // the draft goes once it is sent, unless the member changed the form while it was sending
       if (this.editState() === sentRevision) await this.removeDraft();
@@ -288,8 +310,8 @@ export class PubPostController implements Controller {
   }
 
   private applyDraft(draft: PostDraft) {
-    this.titleInput = draft.title;
-    this.descInput = draft.desc;
+    this.titleInput = clip(draft.title, maxTitleChars);
+    this.descInput = clip(draft.desc, maxDescChars);
     this.catId = this.catList.some((c) => c.id === draft.catId) ? draft.catId : 0;
     this.typeId = this.typeList.some((c) => c.id === draft.typeId) ? draft.typeId : 0;
     this.agreeNoRemuneration = draft.agreeNoRemuneration;

@@ -44,6 +44,28 @@ describe('UserInfoController', () => {
     expect(ctl).toMatchObject({ nameOpen: false, nameInput: '' });
   });
 
+  it.each(['saveName', 'saveGender'] as const)('%s: a second tap while saving sends nothing; after the answer a tap sends again', async (save) => {
+    const { ctl, session } = editor(1);
+    let answer: () => void = () => undefined;
+    session.updateInfo.mockImplementation(() => new Promise<void>((r) => (answer = r)));
+    ctl.setName('新名字');
+    const first = ctl[save]();
+    await ctl[save]();
+    expect(session.updateInfo).toHaveBeenCalledTimes(1);
+    answer();
+    await first;
+    expect(ctl.saving).toBe(false);
+    void ctl[save]();
+    expect(session.updateInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('a save that fails lets the member save again', async () => {
+    const { ctl, session } = editor(1);
+    session.updateInfo.mockRejectedValueOnce(new Error('gone'));
+    await expect(ctl.saveGender()).rejects.toThrow('gone');
+    expect(ctl.saving).toBe(false);
+  });
+
   it('a refused nickname keeps the dialog and the text', async () => {
     const { ctl } = editor(1, '昵称最多只能修改两次，你的机会已经用完了');
     ctl.openName(true);

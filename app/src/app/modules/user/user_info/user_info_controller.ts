@@ -23,6 +23,8 @@ export class UserInfoController implements Controller {
   gender: number;
   nameOpen = false;
   genderOpen = false;
+  /** A save is on its way: a second tap on "保存" sends nothing. */
+  saving = false;
   readonly genderList = genderList;
 
   constructor(
@@ -71,20 +73,28 @@ export class UserInfoController implements Controller {
       this.toast('请输入新昵称！');
       return Promise.resolve();
     }
-    return this.session().updateInfo('user_name', this.nameInput, {
-      call: () => {
-        this.openName(false);
-        this.setName('');
-      },
-      haveUp: true,
+    return this.save('user_name', this.nameInput, () => {
+      this.openName(false);
+      this.setName('');
     });
   }
 
   /** Saves the chosen gender, also when it is the present one. */
   saveGender(): Promise<void> {
-    return this.session().updateInfo('user_gender', String(this.gender), {
-      call: () => this.openGender(false),
-      haveUp: true,
-    });
+    return this.save('user_gender', String(this.gender), () => this.openGender(false));
+  }
+
+  private async save(key: string, val: string, call: () => void): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.session().updateInfo(key, val, { call, haveUp: true });
+    } finally {
+      this.endSave();
+    }
+  }
+
+  private endSave() {
+    this.saving = false;
   }
 }

@@ -126,6 +126,27 @@ describe('UserReadController', () => {
     expect(ctl.posts).toEqual([]);
   });
 
+  it('taking back entries, then loading more, skips none of the later entries', async () => {
+    const liked = posts(1, 25);
+    const page = (n: number) => liked.slice((n - 1) * 10, n * 10);
+    const userAction = vi.fn(async (_k: string, _t: string, id: number) => {
+      liked.splice(liked.findIndex((p) => p.ID === id), 1);
+      return new BaseModel({ code: 200, msg: '已取消' });
+    });
+    const { ctl, pending } = await opened(userAction);
+    pending[0].answer(page(1));
+    await tick();
+    await ctl.actionPost(ctl.posts[2], 2);
+    await ctl.actionPost(ctl.posts[5], 5);
+    for (let i = 1; ctl.refresh.footer !== 'noMore'; i++) {
+      void ctl.get({ loadMore: true });
+      await tick();
+      pending[i].answer(page(pending[i].params.page as number));
+      await tick();
+    }
+    expect(ctl.posts.map((p) => p.id)).toEqual(posts(1, 25).map((p) => p.ID).filter((id) => id !== 3 && id !== 7));
+  });
+
   it('a refused take-back keeps the entry and shows the failure', async () => {
     const userAction = vi.fn(() => Promise.reject(new BaseModel({ code: 403, msg: '请先登录' })));
     const { ctl, pending, toast } = await opened(userAction);

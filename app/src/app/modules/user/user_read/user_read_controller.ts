@@ -3,13 +3,15 @@ import { find, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
 import { keptPosts, type KeptPosts } from '../../../../controllers/kept_posts';
 import { RefreshController } from '../../../../platform/refresh_controller';
+import { appendWindow, nextWindow, servicePageSize } from '../../../../platform/page_window';
 import type { TamselDio } from '../../../../http/client/tamsel_dio';
 import { directPaths, httpUserAction, listPayload, sharedDio } from '../../../../http/client/tamsel_http';
 import type { BaseModel } from '../../../../http/models/base_model';
 import { PostList } from '../../../../http/models/post_list';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
 
-const parsePosts = listPayload(PostList.fromJson);
+// a page holds ten posts: a longer answer is read no further
+const parsePosts = listPayload(PostList.fromJson, servicePageSize);
 
 export interface UserReadDeps {
   dio: () => Promise<TamselDio>;
@@ -101,7 +103,8 @@ export class UserReadController implements Controller {
   /** Loads one page of the chosen kind; `loadMore` reports the page to the list's footer. */
   async get({ loadMore = false } = {}): Promise<void> {
     if (!this.isLogin) return;
-    const p = this.page;
+    // loading more counts from what is shown, since entries taken back moved later ones forward
+    const { page: p, skip } = loadMore ? nextWindow(this.posts.length) : { page: this.page, skip: 0 };
     const generation = this.generation;
     const kind = this.kind;
     const done = (list: PostList[] | null, msg: string | null) =>
@@ -114,7 +117,7 @@ export class UserReadController implements Controller {
           if (msg) this.deps.toast(msg);
           return;
         }
-        this.posts = p === 1 ? list : [...this.posts, ...list];
+        this.posts = p === 1 && skip === 0 ? list : appendWindow(this.posts, list, skip, (post) => post.id);
         this.page = p + 1;
         if (loadMore) this.refresh.reportPage(list.length);
       });
