@@ -182,7 +182,7 @@ describe('article page', () => {
 });
 
 describe('article page typography and pictures', () => {
-  it('draws bold headings, lines of the factor times each own size, and https pictures of any host', async () => {
+  it('draws bold headings, lines of the factor times each own size, a cover of any https host and no body picture of another host', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -216,8 +216,9 @@ describe('article page typography and pictures', () => {
       ['H2', 14 * 1.2, '700'],
       ['H3', 14, '700'],
     ]);
-    await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
-    await expect.poll(() => pictures.sort()).toEqual(['/%E5%B0%81%E9%9D%A2.png', '/body.png']);
+    // a body picture of another host would tell that host who reads the post
+    expect(await body.locator('img').count()).toBe(0);
+    await expect.poll(() => pictures.sort()).toEqual(['/%E5%B0%81%E9%9D%A2.png']);
     await page.screenshot({ path: join(screensDir, 'article_typography.png') });
     await context.close();
   });
