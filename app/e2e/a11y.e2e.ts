@@ -114,6 +114,48 @@ async function audit(screen: Screen, dark: boolean): Promise<string[]> {
   return found.map((f) => `${screen.name}: ${f}`);
 }
 
+/** Descriptions of what a hidden tab page shows, and of the hidden parts that a grid of taps over the screen reaches. */
+function hiddenTabLeaks(): string[] {
+  const describeEl = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+  const out: string[] = [];
+  for (const hidden of document.querySelectorAll('.keep-alive-hidden')) {
+    for (const el of [hidden, ...hidden.querySelectorAll('*')]) {
+      if (el.checkVisibility({ visibilityProperty: true })) out.push(`visible: ${describeEl(el)}`);
+    }
+  }
+  for (let y = 2; y < innerHeight; y += 12) {
+    for (let x = 2; x < innerWidth; x += 12) {
+      const el = document.elementFromPoint(x, y);
+      if (el?.closest('.keep-alive-hidden')) out.push(`tap at ${x},${y}: ${describeEl(el)}`);
+    }
+  }
+  return [...new Set(out)];
+}
+
+describe('hidden tabs', () => {
+  it('after a visit to every tab, no part of a hidden tab shows or takes a tap, on any tab', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      localStorage.setItem('CapacitorStorage.Token', t);
+    }, token);
+    const page = await context.newPage();
+    try {
+      await page.goto(service.origin);
+      const tabs = ['发现', '用户', '消息', '阅读'];
+      for (const name of [...tabs, ...tabs]) {
+        await page.getByRole('tab', { name }).click();
+        await page.waitForLoadState('networkidle').catch(() => undefined);
+        // the pictures of the pages visited so far have loaded
+        await expect.poll(() => page.locator('.tamsel-img[data-state="loading"] img').count(), { timeout: 10_000 }).toBe(0);
+        expect({ tab: name, leaks: await page.evaluate(hiddenTabLeaks) }).toEqual({ tab: name, leaks: [] });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.each([
   ['light', false],
   ['dark', true],
