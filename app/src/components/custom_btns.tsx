@@ -172,7 +172,8 @@ export interface CustomRowTextButtonProps {
 export function CustomRowTextButton({ text, icon, onTap, iconSize, fontFamily, active, color, label }: CustomRowTextButtonProps) {
   const c = active ? (color ?? primaryText) : hintTextAt(0.3);
   return (
-    <button type="button" className="tamsel-row-btn tamsel-ink" aria-label={label} aria-pressed={active ?? false} onClick={own(onTap)}>
+    // the spoken name carries the count shown beside the icon
+    <button type="button" className="tamsel-row-btn tamsel-ink" aria-label={label === undefined ? undefined : `${label} ${text}`.trim()} aria-pressed={active ?? false} onClick={own(onTap)}>
       <CustomIcon icon={icon} size={iconSize} color={c} />
       <span style={{ marginLeft: 5 }}>
         <CustomText text={text} size="xs" color={c} fontFamily={fontFamily} />

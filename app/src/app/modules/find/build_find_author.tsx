@@ -23,7 +23,6 @@ export function BuildFindAuthor({ data }: { data: FindAuthorsModel }) {
             type="button"
             className="build-find-author-head tamsel-ink"
             style={{ height: sh(20) }}
-            aria-label={author.name ?? ''}
             onClick={() => toUserCenter(author)}
           >
             <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: sh(18) }}>
@@ -58,7 +57,6 @@ export function BuildFindAuthor({ data }: { data: FindAuthorsModel }) {
                 key={post.id}
                 type="button"
                 className="build-find-author-post tamsel-ink"
-                aria-label={post.title ?? ''}
                 onClick={() => toPostInfo(post)}
               >
                 <ListItemBox>

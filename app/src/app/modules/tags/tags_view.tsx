@@ -24,7 +24,7 @@ const TagsView = observer(function TagsView() {
           <ModulePBox>
             <div className="tags-grid" style={{ columnGap: sh(1.5) }}>
               {c.tags.map((tag) => (
-                <button key={tag.termId} type="button" className="tags-tile tamsel-ink" aria-label={tag.name ?? ''} onClick={() => toTagInfoPage(tag)}>
+                <button key={tag.termId} type="button" className="tags-tile tamsel-ink" onClick={() => toTagInfoPage(tag)}>
                   <CustomImg url={tag.img ?? ''} width="100%" height="100%" />
                   <span className="tags-tile-over">
                     <ColorBlackGradientBox>
