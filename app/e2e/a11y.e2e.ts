@@ -1,15 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startService, type Service } from './harness';
 
 // An accessibility audit of every screen, logged out and logged in, in the light and the dark
-// appearance: no critical or serious violation, and every control named.
+// appearance: no critical or serious violation, and every control named. Beyond axe's defaults it
+// checks target sizes and runs the experimental rules (a control's name holds its visible text).
+const extraRules = Object.fromEntries(['target-size', ...axe.getRules(['experimental']).map((r) => r.ruleId)].map((id) => [id, { enabled: true }]));
 
 let service: Service;
 let browser: Browser;
 let token = '';
-const ids = { post: 0, author: 0, cat: 1, tag: 0, collection: 0 };
+const ids = { post: 0, author: 0, cat: 1, tag: 0, collection: 0, darkCollection: 0 };
 let audited = 0;
 
 interface Screen {
@@ -58,7 +61,9 @@ beforeAll(async () => {
   ids.post = feed[0].ID;
   ids.author = feed[0].author.id;
   ids.tag = (await api<{ term_id: number }[]>('terms/?taxonomy=post_tag&number=1'))[0].term_id;
-  ids.collection = (await api<{ term_id: number }[]>('terms/?taxonomy=collection&number=1'))[0].term_id;
+  const collections = await api<{ term_id: number; name: string }[]>('terms/?taxonomy=collection');
+  ids.collection = collections[0].term_id;
+  ids.darkCollection = collections.find((c) => c.name === '城市夜行')!.term_id;
   const res = await fetch(`${service.origin}/tamsel-json/user/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -103,7 +108,7 @@ async function audit(screen: Screen, dark: boolean): Promise<string[]> {
   page.on('pageerror', (e) => found.push(`page error: ${e.message}`));
   try {
     await openScreen(page, screen);
-    const results = await new AxeBuilder({ page }).include('body').analyze();
+    const results = await new AxeBuilder({ page }).include('body').options({ rules: extraRules }).analyze();
     audited++;
     for (const v of results.violations.filter((x) => x.impact === 'critical' || x.impact === 'serious')) {
       found.push(`${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`);
@@ -150,6 +155,120 @@ describe('hidden tabs', () => {
         await expect.poll(() => page.locator('.tamsel-img[data-state="loading"] img').count(), { timeout: 10_000 }).toBe(0);
         expect({ tab: name, leaks: await page.evaluate(hiddenTabLeaks) }).toEqual({ tab: name, leaks: [] });
       }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/**
+ * The lowest contrast between an element's colour (its text, an icon's fill, or an input's placeholder)
+ * and the pixels under it, read from a screenshot taken with the element hidden.
+ */
+async function contrastUnder(page: Page, selector: string, placeholder = false): Promise<number> {
+  const el = page.locator(selector).first();
+  await el.waitFor();
+  await el.scrollIntoViewIfNeeded();
+  const { color, box } = await el.evaluate((node, ph) => {
+    const r = node.getBoundingClientRect();
+    const shown = getComputedStyle(node, ph ? '::placeholder' : null).color;
+    const hide = document.createElement('style');
+    hide.id = 'contrast-probe';
+    document.head.append(hide);
+    node.setAttribute('data-contrast-probe', '');
+    hide.textContent = ph ? '[data-contrast-probe]::placeholder { color: transparent !important }' : '[data-contrast-probe] { visibility: hidden !important }';
+    return { color: shown, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
+  }, placeholder);
+  const shot = (await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' })).toString('base64');
+  await el.evaluate((node) => {
+    node.removeAttribute('data-contrast-probe');
+    document.getElementById('contrast-probe')?.remove();
+  });
+  // the screenshot's pixels are read back through a canvas of the page
+  return page.evaluate(
+    async ([png, shown]) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${png}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(picture, 0, 0);
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const channel = (v: number) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      const luminance = ([r, g, b]: number[]) => 0.2126 * channel(r / 255) + 0.7152 * channel(g / 255) + 0.0722 * channel(b / 255);
+      const [r, g, b, a = 1] = (shown.match(/[\d.]+/g) ?? []).map(Number);
+      let lowest = Infinity;
+      for (let i = 0; i < data.length; i += 4) {
+        const under = [data[i], data[i + 1], data[i + 2]];
+        const ink = luminance([r, g, b].map((c, k) => c * a + under[k] * (1 - a)));
+        const ground = luminance(under);
+        lowest = Math.min(lowest, (Math.max(ink, ground) + 0.05) / (Math.min(ink, ground) + 0.05));
+      }
+      return Math.round(lowest * 100) / 100;
+    },
+    [shot, color] as const,
+  );
+}
+
+interface OverPicture {
+  place: string;
+  path: (i: typeof ids) => string;
+  tab?: string;
+  member?: boolean;
+  /** Scrolls the page's content this far before measuring. */
+  scroll?: number;
+  /** Selectors of what is drawn over the picture, each with the contrast it needs. */
+  marks: [selector: string, min: number, placeholder?: boolean][];
+}
+
+const sliverBack: [string, number] = ['.tamsel-sliver-toolbar .tamsel-appbar-back .tamsel-icon', 3];
+const sliverTitle: [string, number] = ['.tamsel-sliver-toolbar .tamsel-appbar-row > div:nth-child(2) > span', 4.5];
+const overPictures: OverPicture[] = [
+  { place: '分类', path: (i) => `/cat-info/${i.cat}`, marks: [sliverBack, sliverTitle, ['.tamsel-sliver span:not(:has(*))', 4.5]] },
+  { place: '标签集', path: () => '/tags', marks: [['.tags-tile-names > span', 4.5], ['.tags-tile-names > span + span > span', 4.5]] },
+  { place: '分类，滚动后', path: (i) => `/cat-info/${i.cat}`, scroll: 300, marks: [sliverBack, sliverTitle] },
+  { place: '作者', path: (i) => `/user-center/${i.author}`, marks: [sliverBack, sliverTitle] },
+  { place: '作者，滚动后', path: (i) => `/user-center/${i.author}`, scroll: 300, marks: [sliverBack, sliverTitle] },
+  ...(['collection', 'darkCollection'] as const).flatMap((key) => [
+    { place: `专题 ${key}`, path: (i: typeof ids) => `/collection/${i[key]}`, marks: [['.collection-bar .tamsel-appbar-back .tamsel-icon', 3], ['.collection-bar .tamsel-appbar-row > div:nth-child(2) > span', 4.5]] as OverPicture['marks'] },
+    { place: `专题 ${key}，滚动后`, path: (i: typeof ids) => `/collection/${i[key]}`, scroll: 400, marks: [['.collection-bar .tamsel-appbar-back .tamsel-icon', 3], ['.collection-bar .tamsel-appbar-row > div:nth-child(2) > span', 4.5]] as OverPicture['marks'] },
+  ]),
+  { place: '作者榜', path: () => '/find/authors', marks: [['.build-find-author-head span:not(:has(*))', 4.5]] },
+  { place: '发现的入口', path: () => '/', tab: '发现', marks: [['.find-tile-text > span', 4.5], ['.find-tile:nth-child(2) .find-tile-text > span', 4.5]] },
+  { place: '稿酬更新', path: () => '/', tab: '发现', marks: [['.find-page .post-list-cat > span', 4.5]] },
+  { place: '用户的注销', path: () => '/', tab: '用户', member: true, marks: [['.me-logout .tamsel-icon', 3]] },
+  { place: '登录', path: () => '/login', marks: [['.login-input', 4.5, true]] },
+];
+
+describe.each([
+  ['light', false],
+  ['dark', true],
+])('over pictures, %s', (_appearance, dark) => {
+  it.each(overPictures)('$place: icons at 3:1 and text at 4.5:1 against what is under them', async ({ path, tab, member, scroll, marks }) => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(
+      ([t, d]) => {
+        localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+        localStorage.setItem('CapacitorStorage.themeDark', String(d));
+        if (t) localStorage.setItem('CapacitorStorage.Token', t);
+      },
+      [member ? token : '', dark] as const,
+    );
+    const page = await context.newPage();
+    try {
+      await openScreen(page, { name: '', path, tab, member: member ?? false });
+      if (scroll) {
+        await page.locator('ion-content:visible').last().evaluate((c, y) => (c as HTMLIonContentElement).scrollToPoint(0, y), scroll);
+        await page.waitForTimeout(300);
+      }
+      const found: string[] = [];
+      for (const [selector, min, placeholder] of marks) {
+        const ratio = await contrastUnder(page, selector, placeholder);
+        if (ratio < min) found.push(`${selector}: ${ratio}`);
+      }
+      expect(found).toEqual([]);
     } finally {
       await context.close();
     }

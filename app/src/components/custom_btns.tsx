@@ -6,7 +6,7 @@ import { sh } from '../platform/screen_scaler';
 import { observer } from 'mobx-react-lite';
 import { find, isRegistered } from '../platform/registry';
 import { plainThemeData, ThemeController } from '../controllers/theme_controller';
-import { readableOn } from '../controllers/color_tools';
+import { blend, luminance, readableOn } from '../controllers/color_tools';
 
 const primary = cssVar(ThemeVar.primary);
 const primaryText = cssVar(ThemeVar.primaryText);
@@ -91,11 +91,19 @@ export interface BorderButtonProps {
   onTap: () => void;
 }
 
+/**
+ * A colour as text on the page of the current theme: itself, or the nearest shade of it that reads there
+ * and on the faintly tinted cards laid on the page (the page 8 % nearer the text's side).
+ */
+export function inkOnPage(color: string): string {
+  const page = (isRegistered(ThemeController) ? find(ThemeController).themeData : plainThemeData()).scaffoldBackground;
+  return readableOn(color, blend(page, luminance(page) > 0.18 ? '#000000' : '#ffffff', 8));
+}
+
 /** An outlined tag: a thin border and small text in one colour (as text, a shade of it that reads on the page). */
 export const BorderButton = observer(function BorderButton({ text, color, icon, onTap }: BorderButtonProps) {
-  const page = (isRegistered(ThemeController) ? find(ThemeController).themeData : plainThemeData()).scaffoldBackground;
   const c = color ?? primary;
-  const ink = color ? readableOn(color, page) : primaryText;
+  const ink = color ? inkOnPage(color) : primaryText;
   return (
     <button type="button" className="tamsel-border-btn" style={{ border: `1px solid ${c}`, color: c }} onClick={own(onTap)}>
       {icon && (

@@ -44,7 +44,7 @@ const CollectionView = observer(function CollectionView({ tag }: ViewProps) {
   }
   return (
     <>
-      <div className="collection-bar" style={{ color: c.titleColor }}>
+      <div className="collection-bar" style={{ color: c.titleColor, '--collection-bg': c.bgColor } as CSSProperties}>
         <CustomAppBar
           centerTitle
           backgroundColor="transparent"

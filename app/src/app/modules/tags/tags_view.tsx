@@ -29,9 +29,11 @@ const TagsView = observer(function TagsView() {
                   <span className="tags-tile-over">
                     <ColorBlackGradientBox>
                       <span className="tags-tile-text">
-                        <CustomText text={tag.name ?? ''} size="titleMd" letterSpacing={2} color="#fff" maxLines={1} />
-                        <span style={{ marginTop: 10, maxWidth: '100%' }}>
-                          <CustomText text={tag.enName ?? ''} size="xs" maxLines={1} textAlign="center" color="rgba(255, 255, 255, 0.7)" />
+                        <span className="tags-tile-names tamsel-shade">
+                          <CustomText text={tag.name ?? ''} size="titleMd" letterSpacing={2} color="#fff" maxLines={1} />
+                          <span style={{ marginTop: 10, maxWidth: '100%' }}>
+                            <CustomText text={tag.enName ?? ''} size="xs" maxLines={1} textAlign="center" color="rgba(255, 255, 255, 0.7)" />
+                          </span>
                         </span>
                       </span>
                     </ColorBlackGradientBox>
