@@ -275,6 +275,90 @@ describe.each([
   });
 });
 
+/**
+ * The controls matching `selector` whose tap area misses part of the 44 × 44 box centred on them: a
+ * point there reaches another element. A label reaching its own control counts as the control.
+ */
+function shortTapAreas(selector: string): string[] {
+  const out: string[] = [];
+  const controls = [...document.querySelectorAll(selector)].filter((el) => el.checkVisibility());
+  if (controls.length === 0) out.push(`${selector}: none shown`);
+  for (const el of controls) {
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const r = el.getBoundingClientRect();
+    const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2];
+    const [hw, hh] = [21, 21];
+    for (const [dx, dy] of [[-1, -1], [0, -1], [1, -1], [-1, 0], [0, 0], [1, 0], [-1, 1], [0, 1], [1, 1]]) {
+      const [x, y] = [cx + dx * hw, cy + dy * hh];
+      // the screen's edge bounds every tap area
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      const reached = hit !== null && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el));
+      if (!reached) {
+        out.push(`${selector} «${el.getAttribute('aria-label') ?? el.textContent}» at ${dx},${dy}: ${hit?.tagName.toLowerCase()}.${hit?.className}`);
+        break;
+      }
+    }
+  }
+  return out;
+}
+
+interface TapTargets {
+  place: string;
+  path: (i: typeof ids) => string;
+  tab?: string;
+  member?: boolean;
+  /** Brings the controls on screen. */
+  open?: (page: Page) => Promise<void>;
+  controls: string[];
+}
+
+const topBarAction = '.tamsel-appbar-row > div:last-child button';
+const tapTargets: TapTargets[] = [
+  { place: '文章', path: (i) => `/post-info/${i.post}`, controls: ['.tamsel-counter-btn', topBarAction] },
+  {
+    place: '阅读设置',
+    path: (i) => `/post-read/${i.post}`,
+    open: (page) => page.getByRole('article', { name: /打开阅读设置/ }).click(),
+    controls: ['.read-settings-head button', '.read-settings-bg', '.read-settings-size button', '.read-settings-lines button'],
+  },
+  { place: '设置', path: () => '/app-set', controls: ['.set-switch'] },
+  { place: '登录', path: () => '/login', controls: ['.user-agreement-box', '.user-agreement .text-link', '.login-send', topBarAction] },
+  {
+    place: '账密登录',
+    path: () => '/login',
+    open: async (page) => {
+      await page.getByRole('button', { name: '登录菜单' }).click();
+      await page.getByRole('button', { name: '账密登录' }).click();
+    },
+    controls: ['.login-eye'],
+  },
+  { place: '发布文章', path: () => '/user/pub-post', member: true, controls: ['.quill-tool', topBarAction] },
+  { place: '创作中心', path: () => '/user/creation-center', member: true, controls: ['.cc-tab', '.cc-switch button'] },
+  { place: '发现', path: () => '/', tab: '发现', controls: [topBarAction] },
+];
+
+describe('tap areas', () => {
+  it.each(tapTargets)('$place: the most used controls take a tap anywhere in 44 × 44', async ({ path, tab, member, open, controls }) => {
+    const context = await phoneContext(browser);
+    await context.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      if (t) localStorage.setItem('CapacitorStorage.Token', t);
+    }, member ? token : '');
+    const page = await context.newPage();
+    try {
+      await openScreen(page, { name: '', path, tab, member: member ?? false });
+      await open?.(page);
+      await page.waitForTimeout(500);
+      const found: string[] = [];
+      for (const selector of controls) found.push(...(await page.evaluate(shortTapAreas, selector)));
+      expect(found).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe.each([
   ['light', false],
   ['dark', true],

@@ -148,7 +148,7 @@ export function CustomTextButton({ text, icon, onTap, size, fontFamily, active, 
   return (
     <button
       type="button"
-      className="tamsel-text-btn"
+      className="tamsel-text-btn tamsel-hit"
       disabled={disabled}
       aria-label={label}
       aria-pressed={active ?? false}
@@ -218,7 +218,7 @@ interface CounterProps {
 
 function CounterButton({ icon, color, count, label, pressed, onTap }: CounterProps) {
   return (
-    <button type="button" className="tamsel-counter-btn tamsel-ink" aria-label={`${label} ${count}`.trim()} aria-pressed={pressed} onClick={own(onTap)}>
+    <button type="button" className="tamsel-counter-btn tamsel-ink tamsel-hit" aria-label={`${label} ${count}`.trim()} aria-pressed={pressed} onClick={own(onTap)}>
       <CustomIcon icon={icon} size="xs" color={color} />
       <span style={{ marginLeft: 5 }}>
         <CustomText text={count} size="xs" color={color} />

@@ -77,7 +77,7 @@ function ToolToggle({ label, icon, active, onTap }: ToolProps) {
   return (
     <button
       type="button"
-      className="quill-tool"
+      className="quill-tool tamsel-hit"
       data-active={active}
       aria-label={label}
       aria-pressed={active}
@@ -99,7 +99,7 @@ export const QuillTools = observer(function QuillTools({ controller }: { control
     <div className="quill-tools" role="toolbar" aria-label="文字格式" aria-disabled={disabled}>
       <ToolToggle label="加粗" icon={MaterialIcons.formatBold} active={f.bold} onTap={() => controller.toggle('bold')} />
       <ToolToggle label="斜体" icon={MaterialIcons.formatItalic} active={f.italic} onTap={() => controller.toggle('italic')} />
-      <label className="quill-tool quill-header" data-active={f.header !== 0}>
+      <label className="quill-tool quill-header tamsel-hit" data-active={f.header !== 0}>
         <CustomIcon icon={MaterialIcons.title} size="md" />
         <span className="quill-header-level" aria-hidden="true">
           {f.header === 0 ? '' : f.header}
