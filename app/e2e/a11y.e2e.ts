@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import axe from 'axe-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startService, type Service } from './harness';
+import { agreeBeforeStart, launchBrowser, phoneContext, startService, type Service } from './harness';
 
 // An accessibility audit of every screen, logged out and logged in, in the light and the dark
 // appearance: no critical or serious violation, and every control named. Beyond axe's defaults it
@@ -353,6 +353,40 @@ describe('tap areas', () => {
       const found: string[] = [];
       for (const selector of controls) found.push(...(await page.evaluate(shortTapAreas, selector)));
       expect(found).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('clamped text', () => {
+  it('a clamped line of the search 用户 rows draws its glyphs whole: the same pixels as when nothing clips it', async () => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${service.origin}/search-page?s=${encodeURIComponent('林')}`);
+      await page.getByRole('tab', { name: '用户' }).click();
+      await page.waitForLoadState('networkidle');
+      const clamped = page.locator('.ion-page:not(.ion-page-hidden) span').filter({ hasText: /\S/ }).and(page.locator('[style*="overflow: hidden"]'));
+      await expect.poll(() => clamped.count()).toBeGreaterThan(1);
+      const cut: string[] = [];
+      for (const el of (await clamped.elementHandles()).slice(0, 4)) {
+        // the line's upper half and 6 px above it
+        const box = await el.evaluate((node: Element) => {
+          const r = node.getBoundingClientRect();
+          const s = getComputedStyle(node);
+          const top = r.top + parseFloat(s.paddingTop);
+          return { x: r.left, y: top - 6, width: r.width, height: 6 + parseFloat(s.lineHeight) / 2 };
+        });
+        const shown = await page.screenshot({ clip: box });
+        await el.evaluate((node: Element) => {
+          (node as HTMLElement).style.overflow = 'visible';
+          (node as HTMLElement).style.setProperty('-webkit-line-clamp', 'none');
+        });
+        if (!shown.equals(await page.screenshot({ clip: box }))) cut.push(String(await el.textContent()));
+      }
+      expect(cut).toEqual([]);
     } finally {
       await context.close();
     }
