@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { createRequire } from 'node:module';
 import axe from 'axe-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -355,6 +356,129 @@ describe('tap areas', () => {
       expect(found).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+/** A context, logged in or not, with the consent given unless asked otherwise. */
+async function pageAs({ member = false, consent = true } = {}): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([t, c]) => {
+      if (c) localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      if (t) localStorage.setItem('CapacitorStorage.Token', t);
+    },
+    [member ? token : '', consent] as const,
+  );
+  return context.newPage();
+}
+
+describe('finish', () => {
+  it('a message row shows its date apart from its text', async () => {
+    const page = await pageAs({ member: true });
+    try {
+      await page.goto(service.origin);
+      await page.getByRole('tab', { name: '消息' }).click();
+      const row = page.locator('.msg-row').first();
+      await row.waitFor();
+      const gap = await row.evaluate((el) => {
+        // the rectangles of the date's last character and of the next one, wherever the text nodes split
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const chars: { node: Text; i: number }[] = [];
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) for (let i = 0; i < n.textContent!.length; i++) chars.push({ node: n as Text, i });
+        const text = chars.map(({ node, i }) => node.textContent![i]).join('');
+        const end = text.search(/\d{2}:\d{2}/) + 5;
+        const rect = ({ node, i }: { node: Text; i: number }) => {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          return range.getBoundingClientRect();
+        };
+        return rect(chars[end]).left - rect(chars[end - 1]).right;
+      });
+      expect(gap).toBeGreaterThanOrEqual(6);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it("discover's tiles fill every row of their grid", async () => {
+    const page = await pageAs();
+    try {
+      await page.goto(service.origin);
+      await page.getByRole('tab', { name: '发现' }).click();
+      await page.locator('.find-tile').first().waitFor();
+      const short = await page.locator('.find-tiles').evaluate((grid) => {
+        const right = grid.getBoundingClientRect().right;
+        const rows = new Map<number, number>();
+        for (const tile of grid.children) {
+          const r = tile.getBoundingClientRect();
+          rows.set(Math.round(r.top), Math.max(rows.get(Math.round(r.top)) ?? 0, r.right));
+        }
+        return [...rows.values()].map((end) => Math.round(right - end));
+      });
+      expect(short.length).toBeGreaterThan(1);
+      expect(short.every((gap) => gap <= 1)).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('the editor: title and body start at the same inset, the body hint is upright, the quote tool draws a quotation mark', async () => {
+    const page = await pageAs({ member: true });
+    try {
+      await page.goto(`${service.origin}/user/pub-post`);
+      await page.locator('.ql-editor.ql-blank').waitFor();
+      const starts = await page.evaluate(() => {
+        const start = (el: Element) => el.getBoundingClientRect().left + parseFloat(getComputedStyle(el).paddingLeft) + parseFloat(getComputedStyle(el).borderLeftWidth);
+        return [start(document.querySelector('.pub-title')!), start(document.querySelector('.ql-editor')!)];
+      });
+      expect(Math.abs(starts[0] - starts[1])).toBeLessThanOrEqual(1);
+      expect(await page.locator('.ql-editor.ql-blank').evaluate((el) => getComputedStyle(el, '::before').fontStyle)).toBe('normal');
+      const families = createRequire(import.meta.url)('@fortawesome/fontawesome-free/metadata/icon-families.json') as Record<string, { svgs: { classic: { solid: { path: string } } } }>;
+      expect(await page.getByRole('button', { name: '引用' }).locator('svg path').getAttribute('d')).toBe(families['quote-left'].svgs.classic.solid.path);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it("the publish sheet's title stands clear of its drag handle", async () => {
+    const page = await pageAs({ member: true });
+    try {
+      await page.goto(`${service.origin}/user/pub-post`);
+      await page.locator('.ql-editor').waitFor();
+      await page.getByRole('button', { name: '发布' }).click();
+      const title = page.locator('.tamsel-sheet-body').getByText('发布文章');
+      await title.waitFor();
+      await page.waitForTimeout(600);
+      const gap = await title.evaluate((el) => {
+        const handle = document.querySelector('ion-modal.tamsel-sheet')!.shadowRoot!.querySelector('.modal-handle')!;
+        return el.getBoundingClientRect().top - handle.getBoundingClientRect().bottom;
+      });
+      expect(gap).toBeGreaterThanOrEqual(6);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('the consent text shows a shade along the edge beyond which it goes on, and none at its end', async () => {
+    const page = await pageAs({ consent: false });
+    try {
+      await page.goto(service.origin);
+      const content = page.locator('.consent-content');
+      await content.waitFor();
+      // the text hidden: only what the box itself draws along its lower edge
+      await content.evaluate((el) => {
+        for (const child of el.children) (child as HTMLElement).style.visibility = 'hidden';
+      });
+      const box = (await content.boundingBox())!;
+      const strip = { x: box.x, y: box.y + box.height - 8, width: box.width, height: 8 };
+      const atStart = await page.screenshot({ clip: strip });
+      await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(100);
+      expect(atStart.equals(await page.screenshot({ clip: strip }))).toBe(false);
+    } finally {
+      await page.context().close();
     }
   });
 });

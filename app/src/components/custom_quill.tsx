@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { CustomIcon } from './custom_texts';
-import { MaterialIcons, type IconGlyph } from './icons';
+import { fa, MaterialIcons, type IconGlyph } from './icons';
 import type { QuillDocument } from './quill_document';
 import type { MountedEditor } from './quill_editor';
 import './custom_quill.css';
@@ -91,6 +91,9 @@ function ToolToggle({ label, icon, active, onTap }: ToolProps) {
 
 const headerNames = ['正文', '标题 1', '标题 2', '标题 3'] as const;
 
+// an opening quotation mark: the outlined Material quote drawn at 18 reads as "99"
+const quoteGlyph = fa('solid', 0xf10d);
+
 /** The editor's toolbar: bold, italic, heading level and quote, for the selection in `controller`. */
 export const QuillTools = observer(function QuillTools({ controller }: { controller: QuillDocument }) {
   const f = controller.formats;
@@ -116,7 +119,7 @@ export const QuillTools = observer(function QuillTools({ controller }: { control
           ))}
         </select>
       </label>
-      <ToolToggle label="引用" icon={MaterialIcons.formatQuote} active={f.blockquote} onTap={() => controller.toggle('blockquote')} />
+      <ToolToggle label="引用" icon={quoteGlyph} active={f.blockquote} onTap={() => controller.toggle('blockquote')} />
     </div>
   );
 });
