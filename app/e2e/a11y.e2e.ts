@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import axe from 'axe-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { agreeBeforeStart, launchBrowser, phoneContext, startService, type Service } from './harness';
+import { launchBrowser, phoneContext, startService, type Service } from './harness';
 
 // An accessibility audit of every screen, logged out and logged in, in the light and the dark
 // appearance: no critical or serious violation, and every control named. Beyond axe's defaults it
@@ -86,25 +86,42 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
     await tab.click();
     await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
   }
-  // the screen's data arrives and its pictures settle
+  // the screen's data arrives, its fonts and pictures settle
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(400);
+}
+
+/** A page in a fresh context, logged in or not, light or dark, with the consent given unless asked otherwise. */
+async function pageAs({ member = false, consent = true, dark = false } = {}): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([t, c, d]) => {
+      if (c) localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      localStorage.setItem('CapacitorStorage.themeDark', String(d));
+      if (t) localStorage.setItem('CapacitorStorage.Token', t);
+    },
+    [member ? token : '', consent, dark] as const,
+  );
+  return context.newPage();
+}
+
+/** Runs `run` on a fresh page of `pageAs`, closing its context after. */
+async function onPage(options: Parameters<typeof pageAs>[0], run: (page: Page) => Promise<void>): Promise<void> {
+  const page = await pageAs(options);
+  try {
+    await run(page);
+  } finally {
+    await page.context().close();
+  }
 }
 
 const parallel = 4;
 
 /** Audits one screen; returns its grave violations and page errors. */
 async function audit(screen: Screen, dark: boolean): Promise<string[]> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(
-    ([t, d]) => {
-      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
-      localStorage.setItem('CapacitorStorage.themeDark', String(d));
-      if (t) localStorage.setItem('CapacitorStorage.Token', t);
-    },
-    [screen.member ? token : '', dark] as const,
-  );
-  const page = await context.newPage();
+  const page = await pageAs({ member: screen.member, dark });
+  const context = page.context();
   const found: string[] = [];
   page.on('pageerror', (e) => found.push(`page error: ${e.message}`));
   try {
@@ -140,13 +157,7 @@ function hiddenTabLeaks(): string[] {
 
 describe('hidden tabs', () => {
   it('after a visit to every tab, no part of a hidden tab shows or takes a tap, on any tab', async () => {
-    const context = await phoneContext(browser);
-    await context.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
-      localStorage.setItem('CapacitorStorage.Token', t);
-    }, token);
-    const page = await context.newPage();
-    try {
+    await onPage({ member: true }, async (page) => {
       await page.goto(service.origin);
       const tabs = ['发现', '用户', '消息', '阅读'];
       for (const name of [...tabs, ...tabs]) {
@@ -156,9 +167,7 @@ describe('hidden tabs', () => {
         await expect.poll(() => page.locator('.tamsel-img[data-state="loading"] img').count(), { timeout: 10_000 }).toBe(0);
         expect({ tab: name, leaks: await page.evaluate(hiddenTabLeaks) }).toEqual({ tab: name, leaks: [] });
       }
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -170,6 +179,7 @@ async function contrastUnder(page: Page, selector: string, placeholder = false):
   const el = page.locator(selector).first();
   await el.waitFor();
   await el.scrollIntoViewIfNeeded();
+  await expect.poll(() => page.locator('.tamsel-img[data-state="loading"] img').count(), { timeout: 10_000 }).toBe(0);
   const { color, box } = await el.evaluate((node, ph) => {
     const r = node.getBoundingClientRect();
     const shown = getComputedStyle(node, ph ? '::placeholder' : null).color;
@@ -248,17 +258,7 @@ describe.each([
   ['dark', true],
 ])('over pictures, %s', (_appearance, dark) => {
   it.each(overPictures)('$place: icons at 3:1 and text at 4.5:1 against what is under them', async ({ path, tab, member, scroll, marks }) => {
-    const context = await phoneContext(browser);
-    await context.addInitScript(
-      ([t, d]) => {
-        localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
-        localStorage.setItem('CapacitorStorage.themeDark', String(d));
-        if (t) localStorage.setItem('CapacitorStorage.Token', t);
-      },
-      [member ? token : '', dark] as const,
-    );
-    const page = await context.newPage();
-    try {
+    await onPage({ member, dark }, async (page) => {
       await openScreen(page, { name: '', path, tab, member: member ?? false });
       if (scroll) {
         await page.locator('ion-content:visible').last().evaluate((c, y) => (c as HTMLIonContentElement).scrollToPoint(0, y), scroll);
@@ -270,9 +270,7 @@ describe.each([
         if (ratio < min) found.push(`${selector}: ${ratio}`);
       }
       expect(found).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -341,42 +339,20 @@ const tapTargets: TapTargets[] = [
 
 describe('tap areas', () => {
   it.each(tapTargets)('$place: the most used controls take a tap anywhere in 44 × 44', async ({ path, tab, member, open, controls }) => {
-    const context = await phoneContext(browser);
-    await context.addInitScript((t) => {
-      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
-      if (t) localStorage.setItem('CapacitorStorage.Token', t);
-    }, member ? token : '');
-    const page = await context.newPage();
-    try {
+    await onPage({ member }, async (page) => {
       await openScreen(page, { name: '', path, tab, member: member ?? false });
       await open?.(page);
       await page.waitForTimeout(500);
       const found: string[] = [];
       for (const selector of controls) found.push(...(await page.evaluate(shortTapAreas, selector)));
       expect(found).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
-/** A context, logged in or not, with the consent given unless asked otherwise. */
-async function pageAs({ member = false, consent = true } = {}): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(
-    ([t, c]) => {
-      if (c) localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
-      if (t) localStorage.setItem('CapacitorStorage.Token', t);
-    },
-    [member ? token : '', consent] as const,
-  );
-  return context.newPage();
-}
-
 describe('finish', () => {
   it('a message row shows its date apart from its text', async () => {
-    const page = await pageAs({ member: true });
-    try {
+    await onPage({ member: true }, async (page) => {
       await page.goto(service.origin);
       await page.getByRole('tab', { name: '消息' }).click();
       const row = page.locator('.msg-row').first();
@@ -397,14 +373,11 @@ describe('finish', () => {
         return rect(chars[end]).left - rect(chars[end - 1]).right;
       });
       expect(gap).toBeGreaterThanOrEqual(6);
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 
   it("discover's tiles fill every row of their grid", async () => {
-    const page = await pageAs();
-    try {
+    await onPage({}, async (page) => {
       await page.goto(service.origin);
       await page.getByRole('tab', { name: '发现' }).click();
       await page.locator('.find-tile').first().waitFor();
@@ -419,14 +392,11 @@ describe('finish', () => {
       });
       expect(short.length).toBeGreaterThan(1);
       expect(short.every((gap) => gap <= 1)).toBe(true);
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 
   it('the editor: title and body start at the same inset, the body hint is upright, the quote tool draws a quotation mark', async () => {
-    const page = await pageAs({ member: true });
-    try {
+    await onPage({ member: true }, async (page) => {
       await page.goto(`${service.origin}/user/pub-post`);
       await page.locator('.ql-editor.ql-blank').waitFor();
       const starts = await page.evaluate(() => {
@@ -437,14 +407,11 @@ describe('finish', () => {
       expect(await page.locator('.ql-editor.ql-blank').evaluate((el) => getComputedStyle(el, '::before').fontStyle)).toBe('normal');
       const families = createRequire(import.meta.url)('@fortawesome/fontawesome-free/metadata/icon-families.json') as Record<string, { svgs: { classic: { solid: { path: string } } } }>;
       expect(await page.getByRole('button', { name: '引用' }).locator('svg path').getAttribute('d')).toBe(families['quote-left'].svgs.classic.solid.path);
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 
   it("the publish sheet's title stands clear of its drag handle", async () => {
-    const page = await pageAs({ member: true });
-    try {
+    await onPage({ member: true }, async (page) => {
       await page.goto(`${service.origin}/user/pub-post`);
       await page.locator('.ql-editor').waitFor();
       await page.getByRole('button', { name: '发布' }).click();
@@ -456,14 +423,11 @@ describe('finish', () => {
         return el.getBoundingClientRect().top - handle.getBoundingClientRect().bottom;
       });
       expect(gap).toBeGreaterThanOrEqual(6);
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 
   it('the consent text shows a shade along the edge beyond which it goes on, and none at its end', async () => {
-    const page = await pageAs({ consent: false });
-    try {
+    await onPage({ consent: false }, async (page) => {
       await page.goto(service.origin);
       const content = page.locator('.consent-content');
       await content.waitFor();
@@ -477,18 +441,13 @@ describe('finish', () => {
       await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await page.waitForTimeout(100);
       expect(atStart.equals(await page.screenshot({ clip: strip }))).toBe(false);
-    } finally {
-      await page.context().close();
-    }
+    });
   });
 });
 
 describe('clamped text', () => {
   it('a clamped line of the search 用户 rows draws its glyphs whole: the same pixels as when nothing clips it', async () => {
-    const context = await phoneContext(browser);
-    await agreeBeforeStart(context);
-    const page = await context.newPage();
-    try {
+    await onPage({}, async (page) => {
       await page.goto(`${service.origin}/search-page?s=${encodeURIComponent('林')}`);
       await page.getByRole('tab', { name: '用户' }).click();
       await page.waitForLoadState('networkidle');
@@ -511,9 +470,7 @@ describe('clamped text', () => {
         if (!shown.equals(await page.screenshot({ clip: box }))) cut.push(String(await el.textContent()));
       }
       expect(cut).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
