@@ -181,7 +181,11 @@ async function contrastUnder(page: Page, selector: string, placeholder = false):
   await el.scrollIntoViewIfNeeded();
   await expect.poll(() => page.locator('.tamsel-img[data-state="loading"] img').count(), { timeout: 10_000 }).toBe(0);
   const { color, box } = await el.evaluate((node, ph) => {
-    const r = node.getBoundingClientRect();
+    // the content box: clamped text pads its box beyond the lines it draws
+    const s = getComputedStyle(node);
+    const b = node.getBoundingClientRect();
+    const [top, bottom] = [parseFloat(s.paddingTop) + parseFloat(s.borderTopWidth), parseFloat(s.paddingBottom) + parseFloat(s.borderBottomWidth)];
+    const r = ph ? b : { x: b.x, y: b.y + top, width: b.width, height: b.height - top - bottom };
     const shown = getComputedStyle(node, ph ? '::placeholder' : null).color;
     const hide = document.createElement('style');
     hide.id = 'contrast-probe';
@@ -329,6 +333,7 @@ const tapTargets: TapTargets[] = [
     open: async (page) => {
       await page.getByRole('button', { name: '登录菜单' }).click();
       await page.getByRole('button', { name: '账密登录' }).click();
+      await expect.poll(() => page.locator('ion-modal.show-modal').count()).toBe(0);
     },
     controls: ['.login-eye'],
   },

@@ -141,7 +141,7 @@ describe('post detail', () => {
       expect(await button.getAttribute('aria-label')).toMatch(new RegExp(` ${count}$`));
     }
 
-    await page.getByRole('button', { name: /^评分 / }).click();
+    await page.getByRole('button', { description: '点按参与评分' }).click();
     const raise = page.getByRole('button', { name: /^文笔加一盏灯$/ });
     await raise.click();
     await raise.click();
@@ -425,7 +425,7 @@ describe('accessibility', () => {
     await page.goto(`${service.origin}/post-info/${post.ID}`);
     await expect.poll(() => page.locator('.df-comment').count()).toBeGreaterThan(0);
     await audit('detail');
-    await page.getByRole('button', { name: /^评分 / }).click();
+    await page.getByRole('button', { description: '点按参与评分' }).click();
     await page.getByRole('button', { name: '提交评分' }).waitFor();
     await audit('score sheet');
     await closeSheet(page);
