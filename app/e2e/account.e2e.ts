@@ -229,7 +229,7 @@ describe('member screens', () => {
 
     await meTab(page).getByRole('button', { name: '修改资料' }).click();
     await page.waitForURL('**/user/user-info');
-    await page.getByRole('button', { name: `昵称：${demo.name}` }).click();
+    await page.getByRole('button', { name: `昵称 ${demo.name}` }).click();
     const nameDialog = page.getByRole('dialog', { name: '修改昵称' });
     await nameDialog.getByRole('button', { name: '保存' }).click();
     await expectToast(page, '请输入新昵称！');
@@ -256,7 +256,7 @@ describe('member screens', () => {
         answerFirst();
       }
       await expect.poll(() => nameDialog.count()).toBe(0);
-      await page.getByRole('button', { name: `昵称：${name}` }).click();
+      await page.getByRole('button', { name: `昵称 ${name}` }).click();
       expect(await nameDialog.getByPlaceholder('你目前只有两次机会哦！').inputValue()).toBe('');
     }
     await nameDialog.getByPlaceholder('你目前只有两次机会哦！').fill('第三个名字');
@@ -266,13 +266,13 @@ describe('member screens', () => {
     await page.mouse.click(10, 600);
     await expect.poll(() => nameDialog.count()).toBe(0);
 
-    await page.getByRole('button', { name: '性别：保密' }).click();
+    await page.getByRole('button', { name: '性别 保密' }).click();
     const genderDialog = page.getByRole('dialog', { name: '修改性别' });
     await genderDialog.getByRole('radio', { name: '女' }).click();
     await page.screenshot({ path: join(screensDir, 'user_info_gender.png') });
     await genderDialog.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => genderDialog.count()).toBe(0);
-    await page.getByRole('button', { name: '性别：女' }).waitFor();
+    await page.getByRole('button', { name: '性别 女' }).waitFor();
 
     await page.goBack();
     await page.waitForURL('**/nav');

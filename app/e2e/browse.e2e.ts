@@ -96,12 +96,12 @@ describe('browsing from the discover tab', () => {
     const top = await api('post/authors', { get_type: 'mTopAuthor' });
     const newcomers = await api('post/authors', { get_type: 'registeredAuthor' });
     const firstName = (list: Json[]) => String((list[0].author as Json).name);
-    await expect.poll(() => shown(page, 'button.build-find-author-head').first().getAttribute('aria-label')).toBe(firstName(top));
+    await expect.poll(() => shown(page, 'button.build-find-author-head').first().textContent()).toMatch(new RegExp(`^${firstName(top)}`));
     await page.getByRole('tab', { name: '月度新人' }).click();
     await expect.poll(() => page.getByRole('tab', { name: '月度新人' }).getAttribute('aria-selected')).toBe('true');
     await expect
-      .poll(() => page.locator('[role=tabpanel][aria-hidden=false] button.build-find-author-head').first().getAttribute('aria-label'))
-      .toBe(firstName(newcomers));
+      .poll(() => page.locator('[role=tabpanel][aria-hidden=false] button.build-find-author-head').first().textContent())
+      .toMatch(new RegExp(`^${firstName(newcomers)}`));
     await page.screenshot({ path: join(screensDir, 'browse_authors.png') });
     // a swipe back to the first page selects its tab
     await page.locator('.tab-pages', { has: page.locator('.build-find-author-head') }).evaluate((el) => el.scrollTo({ left: 0 }));

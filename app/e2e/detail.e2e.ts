@@ -134,7 +134,7 @@ describe('post detail', () => {
       expect(await button.getAttribute('aria-label')).toMatch(new RegExp(` ${count}$`));
     }
 
-    await page.getByRole('button', { name: /^评分 / }).click();
+    await page.getByRole('button', { description: '点按参与评分' }).click();
     const raise = page.getByRole('button', { name: /^文笔加一盏灯$/ });
     await raise.click();
     await raise.click();
@@ -146,7 +146,7 @@ describe('post detail', () => {
     const scored = await api<ApiPost>(`post/info?id=${post.ID}&post_type=post`);
     const total = scored.score.reduce((s, d) => s + d.score, 0);
     const shown = Number.isInteger(total) ? total.toFixed(1) : String(Math.round(total * 100) / 100);
-    await expect.poll(() => page.getByRole('button', { name: /^评分 / }).getAttribute('aria-label')).toBe(`评分 ${shown}，点按参与评分`);
+    await page.getByRole('button', { name: new RegExp(`^${shown.replace('.', '\\.')} `), description: '点按参与评分' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -193,7 +193,7 @@ describe('post detail', () => {
     const second = theirs.find((p) => p.ID !== first.ID)!;
     await page.goto(`${service.origin}/post-info/${first.ID}`);
     await expect.poll(() => detail(page).textContent()).toContain(first.title);
-    await page.getByRole('button', { name: `作者 ${first.author.name}` }).click();
+    await page.getByRole('button', { name: new RegExp(`^${first.author.name}`) }).click();
     await page.waitForURL(`**/user-center/${authorId}`);
     const item = page.locator(`.ion-page:not(.ion-page-hidden) .post-tap[data-id="${second.ID}"]`);
     await item.scrollIntoViewIfNeeded();
@@ -430,7 +430,7 @@ describe('accessibility', () => {
     await page.goto(`${service.origin}/post-info/${post.ID}`);
     await expect.poll(() => page.locator('.df-comment').count()).toBeGreaterThan(0);
     await audit('detail');
-    await page.getByRole('button', { name: /^评分 / }).click();
+    await page.getByRole('button', { description: '点按参与评分' }).click();
     await page.getByRole('button', { name: '提交评分' }).waitFor();
     await audit('score sheet');
     await closeSheet(page);

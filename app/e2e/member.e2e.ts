@@ -199,7 +199,7 @@ describe('member screens', () => {
     // from a tap on the author of a post: the same page, with the state the service now has
     const post = feed.find((p) => p.author?.id === author.id)!;
     await page.goto(`${service.origin}/post-info/${post.ID}`);
-    await page.getByRole('button', { name: `作者 ${author.name}` }).click();
+    await page.getByRole('button', { name: new RegExp(`^${author.name}`) }).click();
     await page.waitForURL(`**/user-center/${author.id}`);
     await page.getByRole('button', { name: '已关注' }).waitFor();
     await expect.poll(() => page.getByRole('article', { name: post.title }).count()).toBe(1);

@@ -3,6 +3,7 @@ import { getAuthorRole } from '../http/models/author_model';
 import { sh } from '../platform/screen_scaler';
 import { ColorBlackGradientBox, ListItemBox, ModulePBox, RoundBox } from './custom_box';
 import { hintAt } from './custom_btns';
+import { cssVar, ThemeVar } from '../controllers/theme_vars';
 import { CustomImg } from './custom_img';
 import { CustomText } from './custom_texts';
 import { assetUrl } from './custom_users';
@@ -23,7 +24,6 @@ export function BuildFindAuthor({ data }: { data: FindAuthorsModel }) {
             type="button"
             className="build-find-author-head tamsel-ink"
             style={{ height: sh(20) }}
-            aria-label={author.name ?? ''}
             onClick={() => toUserCenter(author)}
           >
             <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: sh(18) }}>
@@ -34,7 +34,8 @@ export function BuildFindAuthor({ data }: { data: FindAuthorsModel }) {
                 </ColorBlackGradientBox>
               </div>
             </div>
-            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: sh(7), background: hintAt(0.05) }} />
+            {/* the card's own ground, opaque and as high as the name and description, which read on it, not on the cover */}
+            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: sh(7.5), background: `linear-gradient(${hintAt(0.05)}, ${hintAt(0.05)}), ${cssVar(ThemeVar.background)}` }} />
             <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
               <ListItemBox>
                 <div style={{ display: 'flex', alignItems: 'flex-end' }}>
@@ -58,7 +59,6 @@ export function BuildFindAuthor({ data }: { data: FindAuthorsModel }) {
                 key={post.id}
                 type="button"
                 className="build-find-author-post tamsel-ink"
-                aria-label={post.title ?? ''}
                 onClick={() => toPostInfo(post)}
               >
                 <ListItemBox>

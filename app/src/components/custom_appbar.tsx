@@ -176,7 +176,7 @@ export const CustomSliverAppBar = observer(function CustomSliverAppBar({
   return (
     <>
       <div
-        className="tamsel-sliver-toolbar"
+        className="tamsel-sliver-toolbar tamsel-bar-scrim"
         style={{ position: 'sticky', top: 0, zIndex: 11, height: appBarHeight, marginBottom: -appBarHeight }}
       >
         <BarRow

@@ -6,7 +6,7 @@ import { sh } from '../platform/screen_scaler';
 import { observer } from 'mobx-react-lite';
 import { find, isRegistered } from '../platform/registry';
 import { plainThemeData, ThemeController } from '../controllers/theme_controller';
-import { readableOn } from '../controllers/color_tools';
+import { blend, luminance, readableOn } from '../controllers/color_tools';
 
 const primary = cssVar(ThemeVar.primary);
 const primaryText = cssVar(ThemeVar.primaryText);
@@ -91,11 +91,19 @@ export interface BorderButtonProps {
   onTap: () => void;
 }
 
+/**
+ * A colour as text on the page of the current theme: itself, or the nearest shade of it that reads there
+ * and on the faintly tinted cards laid on the page (the page 8 % nearer the text's side).
+ */
+export function inkOnPage(color: string): string {
+  const page = (isRegistered(ThemeController) ? find(ThemeController).themeData : plainThemeData()).scaffoldBackground;
+  return readableOn(color, blend(page, luminance(page) > 0.18 ? '#000000' : '#ffffff', 8));
+}
+
 /** An outlined tag: a thin border and small text in one colour (as text, a shade of it that reads on the page). */
 export const BorderButton = observer(function BorderButton({ text, color, icon, onTap }: BorderButtonProps) {
-  const page = (isRegistered(ThemeController) ? find(ThemeController).themeData : plainThemeData()).scaffoldBackground;
   const c = color ?? primary;
-  const ink = color ? readableOn(color, page) : primaryText;
+  const ink = color ? inkOnPage(color) : primaryText;
   return (
     <button type="button" className="tamsel-border-btn" style={{ border: `1px solid ${c}`, color: c }} onClick={own(onTap)}>
       {icon && (
@@ -140,7 +148,7 @@ export function CustomTextButton({ text, icon, onTap, size, fontFamily, active, 
   return (
     <button
       type="button"
-      className="tamsel-text-btn"
+      className="tamsel-text-btn tamsel-hit"
       disabled={disabled}
       aria-label={label}
       aria-pressed={active ?? false}
@@ -172,7 +180,8 @@ export interface CustomRowTextButtonProps {
 export function CustomRowTextButton({ text, icon, onTap, iconSize, fontFamily, active, color, label }: CustomRowTextButtonProps) {
   const c = active ? (color ?? primaryText) : hintTextAt(0.3);
   return (
-    <button type="button" className="tamsel-row-btn tamsel-ink" aria-label={label} aria-pressed={active ?? false} onClick={own(onTap)}>
+    // the spoken name carries the count shown beside the icon
+    <button type="button" className="tamsel-row-btn tamsel-ink" aria-label={label === undefined ? undefined : `${label} ${text}`.trim()} aria-pressed={active ?? false} onClick={own(onTap)}>
       <CustomIcon icon={icon} size={iconSize} color={c} />
       <span style={{ marginLeft: 5 }}>
         <CustomText text={text} size="xs" color={c} fontFamily={fontFamily} />
@@ -209,7 +218,7 @@ interface CounterProps {
 
 function CounterButton({ icon, color, count, label, pressed, onTap }: CounterProps) {
   return (
-    <button type="button" className="tamsel-counter-btn tamsel-ink" aria-label={`${label} ${count}`.trim()} aria-pressed={pressed} onClick={own(onTap)}>
+    <button type="button" className="tamsel-counter-btn tamsel-ink tamsel-hit" aria-label={`${label} ${count}`.trim()} aria-pressed={pressed} onClick={own(onTap)}>
       <CustomIcon icon={icon} size="xs" color={color} />
       <span style={{ marginLeft: 5 }}>
         <CustomText text={count} size="xs" color={color} />

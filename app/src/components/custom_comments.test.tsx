@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Author } from '../http/models/author_model';
 import { CommentModel } from '../http/models/comment_model';
@@ -36,16 +37,29 @@ describe('DfComment', () => {
 
   it.each([[true, 'true'], [false, 'false'], [null, 'false']])('isLike %s lights the like counter: %s', (isLike, pressed) => {
     render(<DfComment comment={aComment({ isLike })} onTap={() => undefined} />);
-    expect(screen.getByRole('button', { name: '点赞评论' }).getAttribute('aria-pressed')).toBe(pressed);
+    expect(screen.getByRole('button', { name: '点赞评论 0' }).getAttribute('aria-pressed')).toBe(pressed);
     expect(screen.getAllByText('0')).toHaveLength(2);
+  });
+
+  it.each([
+    ['点赞评论 0', 'thumbs-up'],
+    ['踩评论 0', 'thumbs-down'],
+  ])('the counter %s draws the %s glyph', (name, glyph) => {
+    const families = createRequire(import.meta.url)('@fortawesome/fontawesome-free/metadata/icon-families.json') as Record<
+      string,
+      { svgs: { classic: { solid: { path: string } } } }
+    >;
+    render(<DfComment comment={aComment()} onTap={() => undefined} />);
+    const drawn = screen.getByRole('button', { name }).querySelector('svg path')?.getAttribute('d');
+    expect(drawn).toBe(families[glyph].svgs.classic.solid.path);
   });
 
   it('a tap on the row or on "回复" answers the comment; a tap on a counter does not', () => {
     const onTap = vi.fn();
     const comment = aComment();
     const { container } = render(<DfComment comment={comment} onTap={onTap} />);
-    fireEvent.click(screen.getByRole('button', { name: '点赞评论' }));
-    fireEvent.click(screen.getByRole('button', { name: '踩评论' }));
+    fireEvent.click(screen.getByRole('button', { name: '点赞评论 0' }));
+    fireEvent.click(screen.getByRole('button', { name: '踩评论 0' }));
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(container.querySelector('.df-comment-text')!);
     fireEvent.click(screen.getByRole('button', { name: '回复闻山的评论' }));

@@ -8,8 +8,9 @@ import { CustomText } from './custom_texts';
 import { fa } from './icons';
 import { TamselVirtualRows } from './tamsel_virtual_list';
 
-const likeGlyph = fa('solid', 57438);
-const secondGlyph = fa('solid', 61922);
+// the solid thumbs up and down of the icon font the app carries
+const likeGlyph = fa('solid', 0xf164);
+const dislikeGlyph = fa('solid', 0xf165);
 
 export interface DfCommentProps {
   comment: CommentModel;
@@ -57,7 +58,7 @@ export function DfComment({ comment, onTap }: DfCommentProps) {
           <div style={{ display: 'flex', gap: 20 }}>
             {/* the counters only show their ripple; they are not part of the reply tap */}
             <CustomRowTextButton text="0" icon={likeGlyph} iconSize="xs" active={comment.isLike === true} color="#F44336" label="点赞评论" onTap={() => undefined} />
-            <CustomRowTextButton text="0" icon={secondGlyph} iconSize="xs" active color="#9E9E9E" label="踩评论" onTap={() => undefined} />
+            <CustomRowTextButton text="0" icon={dislikeGlyph} iconSize="xs" active color="#9E9E9E" label="踩评论" onTap={() => undefined} />
           </div>
         </div>
       </div>

@@ -40,7 +40,9 @@ describe('CustomImg', () => {
     const { placeholder, img } = draw();
     fireEvent.load(img()!);
     expect(placeholder()).toBeNull();
-    expect(styleOf(img()!)).toMatchObject({ visibility: 'visible', 'object-fit': 'cover' });
+    expect(styleOf(img()!)).toMatchObject({ 'object-fit': 'cover' });
+    // no visibility of its own: a hidden page hides it too
+    expect(img()!.style.visibility).toBe('');
   });
 
   it('a failed address leaves an empty box of the requested size', () => {

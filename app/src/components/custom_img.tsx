@@ -116,7 +116,8 @@ function LoadedImg({ url, width, height, rounded }: CustomImgProps) {
             height: h === undefined ? 'auto' : '100%',
             objectFit: 'cover',
             objectPosition: 'center',
-            visibility: state === 'loaded' ? 'visible' : 'hidden',
+            // a loaded picture inherits its page's visibility: an inline 'visible' would show it over the tab in front
+            visibility: state === 'loaded' ? undefined : 'hidden',
           }}
         />
       )}

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { CustomIcon } from './custom_texts';
-import { MaterialIcons, type IconGlyph } from './icons';
+import { fa, MaterialIcons, type IconGlyph } from './icons';
 import type { QuillDocument } from './quill_document';
 import type { MountedEditor } from './quill_editor';
 import './custom_quill.css';
@@ -77,7 +77,7 @@ function ToolToggle({ label, icon, active, onTap }: ToolProps) {
   return (
     <button
       type="button"
-      className="quill-tool"
+      className="quill-tool tamsel-hit"
       data-active={active}
       aria-label={label}
       aria-pressed={active}
@@ -91,6 +91,9 @@ function ToolToggle({ label, icon, active, onTap }: ToolProps) {
 
 const headerNames = ['正文', '标题 1', '标题 2', '标题 3'] as const;
 
+// an opening quotation mark: the outlined Material quote drawn at 18 reads as "99"
+const quoteGlyph = fa('solid', 0xf10d);
+
 /** The editor's toolbar: bold, italic, heading level and quote, for the selection in `controller`. */
 export const QuillTools = observer(function QuillTools({ controller }: { controller: QuillDocument }) {
   const f = controller.formats;
@@ -99,7 +102,7 @@ export const QuillTools = observer(function QuillTools({ controller }: { control
     <div className="quill-tools" role="toolbar" aria-label="文字格式" aria-disabled={disabled}>
       <ToolToggle label="加粗" icon={MaterialIcons.formatBold} active={f.bold} onTap={() => controller.toggle('bold')} />
       <ToolToggle label="斜体" icon={MaterialIcons.formatItalic} active={f.italic} onTap={() => controller.toggle('italic')} />
-      <label className="quill-tool quill-header" data-active={f.header !== 0}>
+      <label className="quill-tool quill-header tamsel-hit" data-active={f.header !== 0}>
         <CustomIcon icon={MaterialIcons.title} size="md" />
         <span className="quill-header-level" aria-hidden="true">
           {f.header === 0 ? '' : f.header}
@@ -120,7 +123,7 @@ export const QuillTools = observer(function QuillTools({ controller }: { control
           ))}
         </select>
       </label>
-      <ToolToggle label="引用" icon={MaterialIcons.formatQuote} active={f.blockquote} onTap={() => controller.toggle('blockquote')} />
+      <ToolToggle label="引用" icon={quoteGlyph} active={f.blockquote} onTap={() => controller.toggle('blockquote')} />
     </div>
   );
 });

@@ -79,8 +79,12 @@ export function customTextStyle(props: Omit<CustomTextProps, 'text'>): CSSProper
   if (props.fontWeight !== undefined) style.fontWeight = props.fontWeight;
   if (props.textAlign !== undefined) style.textAlign = props.textAlign;
   const maxLines = props.maxLines;
+  // Glyphs reach beyond a tight line box. The clipping box of clamped text grows by a quarter of the
+  // font size through padding, and the same negative margin keeps the text where it was; below the
+  // last line of a multi-line clamp it cannot grow, the next line would show there.
+  const reach = '0.25em';
   if (maxLines === 1) {
-    Object.assign(style, { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
+    Object.assign(style, { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', paddingBlock: reach, marginBlock: `-${reach}` });
   } else if (maxLines !== undefined && maxLines > 1) {
     Object.assign(style, {
       display: '-webkit-box',
@@ -88,6 +92,8 @@ export function customTextStyle(props: Omit<CustomTextProps, 'text'>): CSSProper
       WebkitLineClamp: maxLines,
       overflow: 'hidden',
       textOverflow: 'ellipsis',
+      paddingTop: reach,
+      marginTop: `-${reach}`,
     });
   }
   return style;

@@ -15,7 +15,6 @@ import searchOutlined from '@material-symbols/svg-400/outlined/search.svg?raw';
 
 import formatBold from '@material-symbols/svg-400/outlined/format_bold.svg?raw';
 import formatItalic from '@material-symbols/svg-400/outlined/format_italic.svg?raw';
-import formatQuote from '@material-symbols/svg-400/outlined/format_quote.svg?raw';
 import titleOutlined from '@material-symbols/svg-400/outlined/title.svg?raw';
 import sendOutlined from '@material-symbols/svg-400/outlined/send.svg?raw';
 import editOutlined from '@material-symbols/svg-400/outlined/edit.svg?raw';
@@ -63,7 +62,6 @@ export const MaterialIcons = {
   // editor toolbar, publishing and creation center
   formatBold: msym(formatBold),
   formatItalic: msym(formatItalic),
-  formatQuote: msym(formatQuote),
   title: msym(titleOutlined),
   send: msym(sendOutlined),
   edit: msym(editOutlined),

@@ -9,7 +9,8 @@ export function KeepAliveWrapper({ active, children }: { active: boolean; childr
   if (active && !shown) setShown(true);
   if (!shown) return null;
   return (
-    <div className={`ion-page keep-alive${active ? '' : ' keep-alive-hidden'}`} aria-hidden={!active}>
+    // inert: a hidden page takes no tap, no focus and nothing of it is read, whatever its parts set
+    <div className={`ion-page keep-alive${active ? '' : ' keep-alive-hidden'}`} aria-hidden={!active} inert={!active}>
       {children}
     </div>
   );

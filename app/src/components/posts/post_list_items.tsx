@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import type { PostList } from '../../http/models/post_list';
 import { cssVar, ThemeVar } from '../../controllers/theme_vars';
@@ -5,7 +6,7 @@ import { sh, sw } from '../../platform/screen_scaler';
 import { getCatColor } from '../lookups';
 import { tamselReplacePostDesc } from '../../tamsel/tamsel_tools';
 import { ListItemBox, ModulePBox, roundBoxStyle } from '../custom_box';
-import { hintAt } from '../custom_btns';
+import { hintAt, inkOnPage } from '../custom_btns';
 import { CustomImg } from '../custom_img';
 import { CustomText } from '../custom_texts';
 import { MarkedText } from '../marked_text';
@@ -140,6 +141,15 @@ export function PostTopImgList(props: PostTopImgListProps) {
 }
 
 /** A framed post: picture and summary side by side, then the title, then author, category and counts. */
+/** The category's name in its colour, in the shade of it that reads on the page. */
+const CatName = observer(function CatName({ post }: { post: PostList }) {
+  return (
+    <span className="post-list-cat">
+      <CustomText text={post.cat?.name ?? ''} size="xs" color={inkOnPage(getCatColor(post.cat?.slug))} maxLines={1} />
+    </span>
+  );
+});
+
 export function PostTitleBottomRowImgList({ post }: { post: PostList }) {
   return (
     <PostTap post={post}>
@@ -161,7 +171,7 @@ export function PostTitleBottomRowImgList({ post }: { post: PostList }) {
               <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
                 <CustomText text={post.author?.name ?? ''} size="titleXs" maxLines={1} />
                 <span style={{ flexShrink: 0, width: 1, height: 10, margin: '0 8px', background: `rgb(${cssVar(ThemeVar.hintRgb)})` }} />
-                <CustomText text={post.cat?.name ?? ''} size="xs" color={getCatColor(post.cat?.slug)} maxLines={1} />
+                <CatName post={post} />
               </div>
               <div style={{ width: sw(50), flexShrink: 0, display: 'flex' }}>
                 <PostFooterData post={post} />

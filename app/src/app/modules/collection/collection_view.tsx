@@ -44,7 +44,8 @@ const CollectionView = observer(function CollectionView({ tag }: ViewProps) {
   }
   return (
     <>
-      <div className="collection-bar" style={{ color: c.titleColor }}>
+      {/* the scrim is the page's colour, which the title colour is chosen to read on */}
+      <div className="collection-bar tamsel-bar-scrim" style={{ color: c.titleColor, '--bar-scrim': c.bgColor } as CSSProperties}>
         <CustomAppBar
           centerTitle
           backgroundColor="transparent"

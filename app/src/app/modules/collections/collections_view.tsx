@@ -28,7 +28,6 @@ const CollectionsView = observer(function CollectionsView() {
                   type="button"
                   className="tamsel-ink"
                   style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', padding: 0, textAlign: 'start' }}
-                  aria-label={term.name ?? ''}
                   onClick={() => toCollection(term)}
                 >
                   <CustomImg url={term.img ?? ''} width="100%" height={sh(20)} />

@@ -30,7 +30,7 @@ const ModuleTile = ({ module }: { module: TopModule }) => {
       onClick={() => route && appNavigator.push(route)}
     >
       <span className="find-tile-film" />
-      <span className="find-tile-text">
+      <span className="find-tile-text tamsel-shade">
         <CustomText text={module.name ?? ''} size="titleMd" type="white" letterSpacing={5} fontWeight={500} />
         <CustomText text={module.enName ?? ''} size="disXs" type="white" fontWeight={500} />
       </span>

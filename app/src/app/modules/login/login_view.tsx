@@ -51,7 +51,7 @@ const LoginField = observer(function LoginField({ ctl, input, hint, type = 'text
       {password && (
         <button
           type="button"
-          className="login-eye"
+          className="login-eye tamsel-hit"
           aria-label={ctl.showPassword ? '隐藏密码' : '显示密码'}
           aria-pressed={ctl.showPassword}
           onClick={() => ctl.togglePassword()}
@@ -69,7 +69,7 @@ const SendButton = observer(function SendButton({ ctl, type }: { ctl: LoginContr
   return (
     <button
       type="button"
-      className="login-send"
+      className="login-send tamsel-hit"
       disabled={!ctl.canSend}
       aria-label={ctl.canSend ? '发送验证码' : `${ctl.sendText}后可重新发送`}
       onClick={() => void ctl.sendCode({ type })}
@@ -204,7 +204,7 @@ const LoginView = observer(function LoginView() {
     <button
       key="menu"
       type="button"
-      className="login-menu-btn"
+      className="login-menu-btn tamsel-hit"
       aria-label="登录菜单"
       onClick={() => showModalBottom(<LoginMenu ctl={ctl} />)}
     >

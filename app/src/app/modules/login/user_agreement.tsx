@@ -9,20 +9,23 @@ export const UserAgreement = observer(function UserAgreement() {
   const user = find(UserController);
   return (
     <div className="user-agreement">
-      <input
-        type="checkbox"
-        className="user-agreement-box"
-        aria-label="我已阅读并同意《用户协议》以及《隐私政策》"
-        checked={user.isAgree}
-        onChange={(e) => user.setAgree(e.target.checked)}
-      />
+      {/* the label around the box gives it a tap area of 44 by 44 */}
+      <label className="user-agreement-hit tamsel-hit">
+        <input
+          type="checkbox"
+          className="user-agreement-box"
+          aria-label="我已阅读并同意《用户协议》以及《隐私政策》"
+          checked={user.isAgree}
+          onChange={(e) => user.setAgree(e.target.checked)}
+        />
+      </label>
       <span aria-hidden="true">
         <CustomText text="我已阅读并同意" size="disXs" color="#fff" />
       </span>
-      <button type="button" className="text-link" onClick={() => void toUserAgreement()}>
+      <button type="button" className="text-link tamsel-hit" onClick={() => void toUserAgreement()}>
         <CustomText text="《用户协议》" size="disXs" color="#fff" />
       </button>
-      <button type="button" className="text-link" onClick={() => void toPrivacyPolicy()}>
+      <button type="button" className="text-link tamsel-hit" onClick={() => void toPrivacyPolicy()}>
         <CustomText text="《隐私政策》" size="disXs" color="#fff" />
       </button>
     </div>

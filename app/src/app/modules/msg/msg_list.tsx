@@ -83,7 +83,10 @@ const MsgRow = observer(function MsgRow({ ctl, m, i }: { ctl: MsgController; m: 
           </span>
           <span className="msg-row-text">
             <CustomText text={m.from?.name ?? ''} size="sm" type="base" maxLines={1} />
-            <CustomText text={`${m.sendDate ?? ''}${m.msgContent ?? ''}`} size="xs" type="info" height={1.5} maxLines={1} />
+            <span className="msg-row-sub">
+              <CustomText text={m.sendDate ?? ''} size="xs" type="info" height={1.5} maxLines={1} />
+              <CustomText text={m.msgContent ?? ''} size="xs" type="info" height={1.5} maxLines={1} />
+            </span>
           </span>
         </button>
         {/* the swipe actions for the keyboard and screen readers, shown while focused */}

@@ -81,7 +81,7 @@ const AuthorCard = observer(function AuthorCard({ ctl }: { ctl: PostInfoControll
   return (
     <ModulePBox>
       <RoundBox>
-        <button type="button" className="post-info-author tamsel-ink" aria-label={`作者 ${author.name ?? ''}`} onClick={() => toUserCenter(author)}>
+        <button type="button" className="post-info-author tamsel-ink" onClick={() => toUserCenter(author)}>
           <CustomImg url={author.img ?? ''} width={sh(6)} height={sh(6)} />
           <span className="post-info-author-text">
             <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -110,7 +110,7 @@ const ScoreCard = observer(function ScoreCard({ ctl }: { ctl: PostInfoController
         <button
           type="button"
           className="post-info-score tamsel-ink"
-          aria-label={`评分 ${scoreText(ctl.scoreTotal)}，点按参与评分`}
+          aria-description="点按参与评分"
           style={{ background: hintAt(0.05) }}
           onClick={() => openScoreSheet(ctl)}
         >

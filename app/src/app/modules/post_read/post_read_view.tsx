@@ -77,7 +77,7 @@ const ReadSettings = observer(function ReadSettings({ ctl }: { ctl: PostReadCont
               role="radio"
               aria-checked={ctl.readBg === bg.name}
               aria-label={readBgLabels[bg.name]}
-              className="read-settings-bg"
+              className="read-settings-bg tamsel-hit"
               style={{
                 background: bg.color,
                 border: `1px solid ${ctl.readBg === bg.name ? cssVar(ThemeVar.primary) : 'transparent'}`,

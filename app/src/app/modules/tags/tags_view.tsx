@@ -24,14 +24,16 @@ const TagsView = observer(function TagsView() {
           <ModulePBox>
             <div className="tags-grid" style={{ columnGap: sh(1.5) }}>
               {c.tags.map((tag) => (
-                <button key={tag.termId} type="button" className="tags-tile tamsel-ink" aria-label={tag.name ?? ''} onClick={() => toTagInfoPage(tag)}>
+                <button key={tag.termId} type="button" className="tags-tile tamsel-ink" onClick={() => toTagInfoPage(tag)}>
                   <CustomImg url={tag.img ?? ''} width="100%" height="100%" />
                   <span className="tags-tile-over">
                     <ColorBlackGradientBox>
                       <span className="tags-tile-text">
-                        <CustomText text={tag.name ?? ''} size="titleMd" letterSpacing={2} color="#fff" maxLines={1} />
-                        <span style={{ marginTop: 10, maxWidth: '100%' }}>
-                          <CustomText text={tag.enName ?? ''} size="xs" maxLines={1} textAlign="center" color="rgba(255, 255, 255, 0.7)" />
+                        <span className="tags-tile-names tamsel-shade">
+                          <CustomText text={tag.name ?? ''} size="titleMd" letterSpacing={2} color="#fff" maxLines={1} />
+                          <span style={{ marginTop: 10, maxWidth: '100%' }}>
+                            <CustomText text={tag.enName ?? ''} size="xs" maxLines={1} textAlign="center" color="rgba(255, 255, 255, 0.7)" />
+                          </span>
                         </span>
                       </span>
                     </ColorBlackGradientBox>

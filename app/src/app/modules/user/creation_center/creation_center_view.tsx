@@ -73,7 +73,7 @@ const Tabs = observer(function Tabs({ ctl }: { ctl: CreationCenterController }) 
           role="tab"
           aria-selected={tab.index === ctl.pageIndex}
           aria-controls={`cc-page-${tab.index}`}
-          className="cc-tab"
+          className="cc-tab tamsel-hit"
           data-indicator={tab.index === ctl.pageIndex}
           onClick={() => ctl.setTab(tab.index)}
         >
@@ -100,6 +100,7 @@ const LayoutSwitch = observer(function LayoutSwitch({ ctl }: { ctl: CreationCent
           aria-checked={ctl.viewMode === mode}
           aria-label={label}
           data-active={ctl.viewMode === mode}
+          className="tamsel-hit"
           onClick={() => ctl.setViewMode(mode)}
         >
           <CustomIcon icon={icon} size="md" />

@@ -18,7 +18,7 @@ import './user_info.css';
 
 function InfoRow({ icon, iconColor, title, value, width, onTap }: { icon: IconGlyph; iconColor?: string; title: string; value: string; width: number; onTap: () => void }) {
   return (
-    <button type="button" className="me-row" onClick={onTap} aria-label={`${title}：${value}`}>
+    <button type="button" className="me-row" onClick={onTap}>
       <CustomIcon icon={icon} size="md" color={iconColor} />
       <span className="me-row-title">
         <CustomText text={title} size="titleMd" />
