@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import crypto from 'node:crypto';
 import { hashPassword, TaskGate } from '../src/auth/crypto';
 import { AddressLimit, addressKey, NETWORK_CEILING } from '../src/auth/rate_limit';
+import { DAILY_SENDS } from '../src/auth/codes';
 import { ACCOUNT_CEILING } from '../src/routes/account';
 import { maskIp } from '../src/domain/notices';
 import { codeLogin, DEMO_PASSWORD, type Envelope, ORIGIN, peek, requestFrom, startApp, type TestApp } from './helpers';
@@ -181,6 +182,26 @@ describe('registration and codes', () => {
     expect((await sendCode('127.0.0.2', '13977770002')).body.code).toBe(200);
     expect((await sendCode('127.0.0.3', '13977770003')).body.code).toBe(429);
     expect((await sendCode('127.0.0.3', DEMO_PHONE, 'login')).body.code).toBe(200);
+  });
+
+  it('keeps a member\u2019s login codes coming while strangers elsewhere ask for that phone all day', async () => {
+    t = await startApp();
+    const owner = (address: string) => sendCode(address, DEMO_PHONE, 'login');
+    // A stranger spends a whole day's sends of the phone from a network of their own, one a minute.
+    for (let i = 0; i < DAILY_SENDS; i += 1) {
+      if (i > 0) t.clock.advance(61_000);
+      expect((await owner(`127.9.0.${i + 1}`)).body.code).toBe(200);
+    }
+    // The owner, on another network a moment later, still gets a code, and it logs them in.
+    t.clock.advance(1_000);
+    expect((await owner('127.0.0.1')).body.code).toBe(200);
+    const login = await from('127.0.0.1', 'POST', 'user/code-login', { code: t.lastCode(DEMO_PHONE), phone: DEMO_PHONE });
+    expect(login.body.code).toBe(200);
+    // The stranger's network stays within its limits: one send a minute, ten a day.
+    t.clock.advance(61_000);
+    const refused = await owner('127.9.0.99');
+    expect(refused.body.code).toBe(429);
+    expect(refused.body.msg).toContain('今天');
   });
 
   it('caps the code sends of the whole service in an hour', async () => {

@@ -3,6 +3,7 @@ import { badRequest, tooMany } from '../http/envelope';
 import type { SmsSender } from '../sms/sender';
 import { formatDateTime } from '../util/time';
 import { digest, newCode } from './crypto';
+import { SlidingWindow } from './rate_limit';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
@@ -24,6 +25,10 @@ export class Codes {
   private readonly remove;
   private readonly prune;
   private readonly allSince;
+  // Login codes are limited per phone and client network: a stranger asking for a member's phone
+  // spends only their own network's sends, never the ones the member needs to log in.
+  private readonly loginGap;
+  private readonly loginDaily;
 
   constructor(
     private readonly db: Db,
@@ -44,29 +49,39 @@ export class Codes {
     this.find = db.prepare('SELECT code_hash AS hash, expires_at AS expiresAt, tries FROM codes WHERE phone = ? AND action = ?');
     this.wrong = db.prepare('UPDATE codes SET tries = tries + 1 WHERE phone = ? AND action = ?');
     this.remove = db.prepare('DELETE FROM codes WHERE phone = ? AND action = ?');
+    this.loginGap = new SlidingWindow(1, RESEND_GAP_MS, now);
+    this.loginDaily = new SlidingWindow(DAILY_SENDS, DAY_MS, now);
   }
 
   private hash(phone: string, action: CodeAction, code: string): string {
     return digest(`${phone}:${action}:${code}`);
   }
 
-  /** Issues a new code (replacing any earlier one) within the per-phone send limits. */
-  send(phone: string, action: CodeAction): void {
+  /**
+   * Issues a new code (replacing any earlier one) within the send limits: one a minute and ten a
+   * day per phone, and for a login code per phone and `network` (the asking client's IPv4 /24 or
+   * IPv6 /64), so that nobody elsewhere can use up a member's login codes.
+   */
+  send(phone: string, action: CodeAction, network: string): void {
     const now = this.now();
     const code = newCode();
+    const pair = `${phone}@${network}`;
     this.db.transaction(() => {
-      const last = (this.lastSend.get(phone) as { at: number | null }).at;
+      const last = action === 'login' ? this.loginGap.oldest(pair) : (this.lastSend.get(phone) as { at: number | null }).at;
       if (last !== null && now - last < RESEND_GAP_MS) {
         throw tooMany(`验证码发送太频繁了，请 ${Math.ceil((RESEND_GAP_MS - (now - last)) / 1000)} 秒后再试`);
       }
-      if ((this.sendsSince.get(phone, now - DAY_MS) as { n: number }).n >= DAILY_SENDS) {
-        throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
-      }
+      const spent = action === 'login' ? this.loginDaily.blocked(pair) : (this.sendsSince.get(phone, now - DAY_MS) as { n: number }).n >= DAILY_SENDS;
+      if (spent) throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
       if (action === 'reg' && (this.allSince.get(now - HOUR_MS) as { n: number }).n >= this.regPerHour) {
         throw tooMany('验证码发送太多了，请稍后再试');
       }
       this.prune.run(now - DAY_MS);
       this.logSend.run(phone, now, action);
+      if (action === 'login') {
+        this.loginGap.record(pair);
+        this.loginDaily.record(pair);
+      }
       this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
     })();
     this.sms.send({ phone, code, action, at: formatDateTime(now) });

@@ -139,7 +139,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const registered = stmt.byPhone.get(phone) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
-    codes.send(phone, action);
+    const address = addressKey(addressOf(req));
+    codes.send(phone, action, address.network ?? address.exact);
     return ok(null, '验证码已发送，5 分钟内有效');
   });
 
