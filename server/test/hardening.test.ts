@@ -362,6 +362,8 @@ describe('pictures in published bodies', () => {
       '<img src="http://evil.example/track.jpg">',
       '<img src="//evil.example/a.jpg">',
       '<img src="/\\evil.example/b.jpg">',
+      '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+      '<img alt="没有地址">',
       `<img src="${ORIGIN}/seed/post/201.jpg" alt="江上">`,
       '<img src="/seed/post/202.jpg" alt="菜园">',
       '<p>后文</p>',
@@ -370,6 +372,8 @@ describe('pictures in published bodies', () => {
     expect(pub.body.code).toBe(200);
     const content = (await t.get('post/content', { id: (pub.body.data as { ID: number }).ID }, token)).body.data as string;
     expect([...content.matchAll(/<img\b[^>]*\bsrc="([^"]*)"/g)].map((m) => m[1])).toEqual([`${ORIGIN}/seed/post/201.jpg`, `${ORIGIN}/seed/post/202.jpg`]);
+    // A dropped address takes its picture along: no empty picture is left in the text.
+    expect(content.match(/<img\b/g)).toHaveLength(2);
     expect(content).toContain('正文');
     expect(content).toContain('后文');
   });
