@@ -204,6 +204,23 @@ describe('registration and codes', () => {
     expect(refused.body.msg).toContain('今天');
   });
 
+  it('lets no stranger elsewhere burn a member\u2019s code with wrong guesses, and still bounds their guesses', async () => {
+    t = await startApp();
+    const tryCode = (address: string, code: string) => from(address, 'POST', 'user/code-login', { code, phone: DEMO_PHONE });
+    expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
+    const good = t.lastCode(DEMO_PHONE);
+    const wrong = good === '000000' ? '111111' : '000000';
+    // Guesses from several networks, each well within its own failure limits.
+    const guesses = [];
+    for (let i = 0; i < 8; i += 1) guesses.push((await tryCode(`127.9.${i}.1`, wrong)).body);
+    expect(guesses.map((g) => g.code)).toEqual(Array(8).fill(400));
+    expect(guesses.at(-1)?.msg).toContain('次数过多');
+    // Past the strangers' share even the right code is refused to them, so guessing stays bounded.
+    expect((await tryCode('127.9.9.1', good)).body.code).toBe(400);
+    // The member, on the network the code was sent to, logs in with it.
+    expect((await tryCode('127.0.0.1', good)).body.code).toBe(200);
+  });
+
   it('caps the code sends of the whole service in an hour', async () => {
     t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_HOUR: '4' } });
     for (let i = 0; i < 4; i += 1) expect((await sendCode(`127.0.0.${i + 1}`, `1392222000${i}`)).body.code).toBe(200);

@@ -29,6 +29,10 @@ export class Codes {
   // spends only their own network's sends, never the ones the member needs to log in.
   private readonly loginGap;
   private readonly loginDaily;
+  // Where each live code was asked from, and the wrong tries made from any other network: those
+  // have a share of their own, so guesses from elsewhere can neither burn the asker's code nor go
+  // on without end. Kept in memory; after a restart every try counts against the code itself.
+  private readonly askedFrom = new Map<string, { network: string; expiresAt: number; otherTries: number }>();
 
   constructor(
     private readonly db: Db,
@@ -84,22 +88,37 @@ export class Codes {
       }
       this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
     })();
+    if (this.askedFrom.size > 10_000) {
+      for (const [key, asked] of this.askedFrom) if (asked.expiresAt <= now) this.askedFrom.delete(key);
+    }
+    this.askedFrom.set(`${action}:${phone}`, { network, expiresAt: now + CODE_TTL_MS, otherTries: 0 });
     this.sms.send({ phone, code, action, at: formatDateTime(now) });
   }
 
-  /** Accepts the code once; wrong codes count against it, and an expired or exhausted code is gone. */
-  consume(phone: string, action: CodeAction, code: string): void {
+  /**
+   * Accepts the code once; wrong codes count against it, and an expired or exhausted code is gone.
+   * Wrong codes from a `network` other than the one the code was asked from count apart (as many
+   * again), so they never use up the tries of the one who asked for it.
+   */
+  consume(phone: string, action: CodeAction, code: string, network: string): void {
+    const key = `${action}:${phone}`;
     const row = this.find.get(phone, action) as { hash: string; expiresAt: number; tries: number } | undefined;
     if (!row || row.expiresAt <= this.now()) {
       if (row) this.remove.run(phone, action);
+      this.askedFrom.delete(key);
       throw badRequest('验证码已失效，请重新获取');
     }
-    if (row.tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取');
+    const asked = this.askedFrom.get(key);
+    const other = asked !== undefined && asked.network !== network ? asked : null;
+    const tries = other ? other.otherTries : row.tries;
+    if (tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取');
     if (row.hash !== this.hash(phone, action, code)) {
-      this.wrong.run(phone, action);
-      const left = MAX_WRONG_TRIES - row.tries - 1;
+      if (other) other.otherTries += 1;
+      else this.wrong.run(phone, action);
+      const left = MAX_WRONG_TRIES - tries - 1;
       throw badRequest(left > 0 ? `验证码不正确，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取');
     }
     this.remove.run(phone, action);
+    this.askedFrom.delete(key);
   }
 }
