@@ -221,6 +221,19 @@ describe('registration and codes', () => {
     expect((await tryCode('127.0.0.1', good)).body.code).toBe(200);
   });
 
+  it('sends a stranger\u2019s ask for a member\u2019s phone the member\u2019s live code again instead of replacing it', async () => {
+    t = await startApp();
+    expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
+    const first = t.lastCode(DEMO_PHONE);
+    for (let i = 0; i < 3; i += 1) expect((await sendCode(`127.9.${i}.1`, DEMO_PHONE, 'login')).body.code).toBe(200);
+    expect(t.outbox().slice(-4).map((m) => m.code)).toEqual(Array(4).fill(first));
+    expect((await from('127.0.0.1', 'POST', 'user/code-login', { code: first, phone: DEMO_PHONE })).body.code).toBe(200);
+    // Once used (or spent by wrong tries, or expired), the next ask brings a new code.
+    t.clock.advance(61_000);
+    expect((await sendCode('127.9.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
+    expect(t.lastCode(DEMO_PHONE)).not.toBe(first);
+  });
+
   it('caps the code sends of the whole service in an hour', async () => {
     t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_HOUR: '4' } });
     for (let i = 0; i < 4; i += 1) expect((await sendCode(`127.0.0.${i + 1}`, `1392222000${i}`)).body.code).toBe(200);

@@ -14,6 +14,14 @@ const HOUR_MS = 60 * 60 * 1000;
 
 export type CodeAction = 'login' | 'reg';
 
+/** A live code as this process sent it: the code, the asking network, and other networks' wrong tries. */
+interface Asked {
+  code: string;
+  network: string;
+  expiresAt: number;
+  otherTries: number;
+}
+
 /** SMS verification codes: one live code per phone and purpose, stored only as a digest. */
 export class Codes {
   private readonly lastSend;
@@ -29,10 +37,11 @@ export class Codes {
   // spends only their own network's sends, never the ones the member needs to log in.
   private readonly loginGap;
   private readonly loginDaily;
-  // Where each live code was asked from, and the wrong tries made from any other network: those
+  // Each live code, where it was asked from, and the wrong tries made from any other network: those
   // have a share of their own, so guesses from elsewhere can neither burn the asker's code nor go
-  // on without end. Kept in memory; after a restart every try counts against the code itself.
-  private readonly askedFrom = new Map<string, { network: string; expiresAt: number; otherTries: number }>();
+  // on without end. Kept in memory; after a restart every try counts against the code itself, and
+  // the next ask brings a new code.
+  private readonly askedFrom = new Map<string, Asked>();
 
   constructor(
     private readonly db: Db,
@@ -62,14 +71,18 @@ export class Codes {
   }
 
   /**
-   * Issues a new code (replacing any earlier one) within the send limits: one a minute and ten a
-   * day per phone, and for a login code per phone and `network` (the asking client's IPv4 /24 or
-   * IPv6 /64), so that nobody elsewhere can use up a member's login codes.
+   * Sends a code within the send limits: one a minute and ten a day per phone, and for a login code
+   * per phone and `network` (the asking client's IPv4 /24 or IPv6 /64), so that nobody elsewhere can
+   * use up a member's login codes. A live code with tries left for the asker's network is sent
+   * again rather than replaced (the text goes to the phone, never to the asker), so that nobody can
+   * take away the code the phone's owner is typing; otherwise a new code replaces it.
    */
   send(phone: string, action: CodeAction, network: string): void {
     const now = this.now();
-    const code = newCode();
+    const key = `${action}:${phone}`;
     const pair = `${phone}@${network}`;
+    let again: Asked | null = null;
+    let code = newCode();
     this.db.transaction(() => {
       const last = action === 'login' ? this.loginGap.oldest(pair) : (this.lastSend.get(phone) as { at: number | null }).at;
       if (last !== null && now - last < RESEND_GAP_MS) {
@@ -86,12 +99,18 @@ export class Codes {
         this.loginGap.record(pair);
         this.loginDaily.record(pair);
       }
-      this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
+      const row = this.find.get(phone, action) as { hash: string; expiresAt: number; tries: number } | undefined;
+      const live = this.askedFrom.get(key);
+      if (live && row && row.expiresAt > now && row.hash === this.hash(phone, action, live.code)) {
+        if ((live.network === network ? row.tries : live.otherTries) < MAX_WRONG_TRIES) again = live;
+      }
+      if (again) code = again.code;
+      else this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
     })();
     if (this.askedFrom.size > 10_000) {
-      for (const [key, asked] of this.askedFrom) if (asked.expiresAt <= now) this.askedFrom.delete(key);
+      for (const [k, asked] of this.askedFrom) if (asked.expiresAt <= now) this.askedFrom.delete(k);
     }
-    this.askedFrom.set(`${action}:${phone}`, { network, expiresAt: now + CODE_TTL_MS, otherTries: 0 });
+    if (!again) this.askedFrom.set(key, { code, network, expiresAt: now + CODE_TTL_MS, otherTries: 0 });
     this.sms.send({ phone, code, action, at: formatDateTime(now) });
   }
 
