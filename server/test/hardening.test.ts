@@ -221,16 +221,25 @@ describe('registration and codes', () => {
     expect((await tryCode('127.0.0.1', good)).body.code).toBe(200);
   });
 
-  it('sends a stranger\u2019s ask for a member\u2019s phone the member\u2019s live code again instead of replacing it', async () => {
+  it('keeps a member\u2019s live code when others ask for that phone, and texts it only to the network that asked', async () => {
     t = await startApp();
     expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
     const first = t.lastCode(DEMO_PHONE);
-    for (let i = 0; i < 3; i += 1) expect((await sendCode(`127.9.${i}.1`, DEMO_PHONE, 'login')).body.code).toBe(200);
-    expect(t.outbox().slice(-4).map((m) => m.code)).toEqual(Array(4).fill(first));
+    // Strangers elsewhere are told the phone already has a live code; the phone gets no more texts.
+    const asks = [];
+    for (let i = 0; i < 3; i += 1) asks.push((await sendCode(`127.9.${i}.1`, DEMO_PHONE, 'login')).body);
+    expect(asks.map((a) => a.code)).toEqual([200, 200, 200]);
+    expect(asks[0].msg).toContain('查看短信');
+    expect(t.outbox()).toHaveLength(1);
+    // The network that asked gets the same code texted again a minute later, and it logs in.
+    t.clock.advance(61_000);
+    expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
+    expect(t.outbox().map((m) => m.code)).toEqual([first, first]);
     expect((await from('127.0.0.1', 'POST', 'user/code-login', { code: first, phone: DEMO_PHONE })).body.code).toBe(200);
     // Once used (or spent by wrong tries, or expired), the next ask brings a new code.
     t.clock.advance(61_000);
     expect((await sendCode('127.9.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
+    expect(t.outbox()).toHaveLength(3);
     expect(t.lastCode(DEMO_PHONE)).not.toBe(first);
   });
 

@@ -73,17 +73,18 @@ export class Codes {
   /**
    * Sends a code within the send limits: one a minute and ten a day per phone, and for a login code
    * per phone and `network` (the asking client's IPv4 /24 or IPv6 /64), so that nobody elsewhere can
-   * use up a member's login codes. A live code with tries left for the asker's network is sent
-   * again rather than replaced (the text goes to the phone, never to the asker), so that nobody can
-   * take away the code the phone's owner is typing; otherwise a new code replaces it.
+   * use up a member's login codes. A live code with tries left for the asker's network is kept
+   * rather than replaced, so that nobody can take away the code the phone's owner is typing: it is
+   * texted again when the network that asked for it asks again, and not at all when another network
+   * asks (the phone has it already, and strangers cannot send it texts without end). Otherwise a
+   * new code replaces it. False when no text was sent because the phone holds a live code.
    */
-  send(phone: string, action: CodeAction, network: string): void {
+  send(phone: string, action: CodeAction, network: string): boolean {
     const now = this.now();
     const key = `${action}:${phone}`;
     const pair = `${phone}@${network}`;
-    let again: Asked | null = null;
-    let code = newCode();
-    this.db.transaction(() => {
+    const fresh = newCode();
+    const again = this.db.transaction((): Asked | null => {
       const last = action === 'login' ? this.loginGap.oldest(pair) : (this.lastSend.get(phone) as { at: number | null }).at;
       if (last !== null && now - last < RESEND_GAP_MS) {
         throw tooMany(`验证码发送太频繁了，请 ${Math.ceil((RESEND_GAP_MS - (now - last)) / 1000)} 秒后再试`);
@@ -102,16 +103,18 @@ export class Codes {
       const row = this.find.get(phone, action) as { hash: string; expiresAt: number; tries: number } | undefined;
       const live = this.askedFrom.get(key);
       if (live && row && row.expiresAt > now && row.hash === this.hash(phone, action, live.code)) {
-        if ((live.network === network ? row.tries : live.otherTries) < MAX_WRONG_TRIES) again = live;
+        if ((live.network === network ? row.tries : live.otherTries) < MAX_WRONG_TRIES) return live;
       }
-      if (again) code = again.code;
-      else this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
+      this.upsert.run(phone, action, this.hash(phone, action, fresh), now + CODE_TTL_MS);
+      return null;
     })();
     if (this.askedFrom.size > 10_000) {
       for (const [k, asked] of this.askedFrom) if (asked.expiresAt <= now) this.askedFrom.delete(k);
     }
-    if (!again) this.askedFrom.set(key, { code, network, expiresAt: now + CODE_TTL_MS, otherTries: 0 });
-    this.sms.send({ phone, code, action, at: formatDateTime(now) });
+    if (!again) this.askedFrom.set(key, { code: fresh, network, expiresAt: now + CODE_TTL_MS, otherTries: 0 });
+    else if (again.network !== network) return false;
+    this.sms.send({ phone, code: again?.code ?? fresh, action, at: formatDateTime(now) });
+    return true;
   }
 
   /**

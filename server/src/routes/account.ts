@@ -144,7 +144,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const registered = stmt.byPhone.get(phone) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
-    codes.send(phone, action, networkOf(req));
+    if (!codes.send(phone, action, networkOf(req))) return ok(null, '这个手机号刚刚已收到验证码，请查看短信');
     return ok(null, '验证码已发送，5 分钟内有效');
   });
 
