@@ -235,6 +235,10 @@ describe('registration and codes', () => {
     t.clock.advance(61_000);
     expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
     expect(t.outbox().map((m) => m.code)).toEqual([first, first]);
+    // Two texts a code: a third ask is pointed at them.
+    t.clock.advance(61_000);
+    expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.msg).toContain('查看短信');
+    expect(t.outbox()).toHaveLength(2);
     expect((await from('127.0.0.1', 'POST', 'user/code-login', { code: first, phone: DEMO_PHONE })).body.code).toBe(200);
     // Once used (or spent by wrong tries, or expired), the next ask brings a new code.
     t.clock.advance(61_000);

@@ -9,17 +9,21 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
 export const DAILY_SENDS = 10;
 export const MAX_WRONG_TRIES = 5;
+/** Texts of one code: the first, and one more should it get lost. */
+const MAX_TEXTS = 2;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
 export type CodeAction = 'login' | 'reg';
 
-/** A live code as this process sent it: the code, the asking network, and other networks' wrong tries. */
+/** A live code as this process sent it: the code, the asking network, other networks' wrong tries, its texts. */
 interface Asked {
   code: string;
   network: string;
   expiresAt: number;
   otherTries: number;
+  /** Texts sent with it so far. */
+  texts: number;
 }
 
 /** SMS verification codes: one live code per phone and purpose, stored only as a digest. */
@@ -75,9 +79,10 @@ export class Codes {
    * per phone and `network` (the asking client's IPv4 /24 or IPv6 /64), so that nobody elsewhere can
    * use up a member's login codes. A live code with tries left for the asker's network is kept
    * rather than replaced, so that nobody can take away the code the phone's owner is typing: it is
-   * texted again when the network that asked for it asks again, and not at all when another network
-   * asks (the phone has it already, and strangers cannot send it texts without end). Otherwise a
-   * new code replaces it. False when no text was sent because the phone holds a live code.
+   * texted once more when the network that asked for it asks again (a text may get lost), and not
+   * when another network asks (the phone has it already): strangers get at most two texts a code
+   * sent to a phone. Otherwise a new code replaces it. False when no text was sent because the
+   * phone holds a live code.
    */
   send(phone: string, action: CodeAction, network: string): boolean {
     const now = this.now();
@@ -111,8 +116,9 @@ export class Codes {
     if (this.askedFrom.size > 10_000) {
       for (const [k, asked] of this.askedFrom) if (asked.expiresAt <= now) this.askedFrom.delete(k);
     }
-    if (!again) this.askedFrom.set(key, { code: fresh, network, expiresAt: now + CODE_TTL_MS, otherTries: 0 });
-    else if (again.network !== network) return false;
+    if (!again) this.askedFrom.set(key, { code: fresh, network, expiresAt: now + CODE_TTL_MS, otherTries: 0, texts: 1 });
+    else if (again.network !== network || again.texts >= MAX_TEXTS) return false;
+    else again.texts += 1;
     this.sms.send({ phone, code: again?.code ?? fresh, action, at: formatDateTime(now) });
     return true;
   }
