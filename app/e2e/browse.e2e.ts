@@ -159,7 +159,7 @@ describe('browsing from the discover tab', () => {
     await shown(page, 'ion-content').last().getByRole('button', { name: String(cat.name) }).click();
     await page.waitForURL(`**/cat-info/${cat.term_id}`);
     await expect.poll(drawnInOrder).toBe(true);
-    expect(await scrollTopOf(page)).toBe(0);
+    await expect.poll(() => scrollTopOf(page)).toBe(0);
     const scrollHeight = () => shown(page, 'ion-content').last().evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollHeight);
     await expect.poll(scrollHeight).toBeGreaterThan(2500);
     const second = await scrollContent(page, 1500);

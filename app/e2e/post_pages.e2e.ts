@@ -104,7 +104,7 @@ describe('post detail', () => {
     const { context, page, errors } = await phone({ dark });
     const post = posts.find((p) => p.score.some((d) => d.val > 0))!;
     await openDetail(page, post);
-    await page.getByRole('button', { name: /^评分 / }).click();
+    await page.getByRole('button', { description: '点按参与评分' }).click();
     const radar = page.getByRole('img', { name: /^评分雷达图/ });
     await radar.waitFor();
     expect(await radar.getAttribute('aria-label')).toBe(`评分雷达图：${post.score.map((d) => `${d.name} ${d.val}`).join('，')}`);

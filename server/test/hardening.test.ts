@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import crypto from 'node:crypto';
 import { hashPassword, TaskGate } from '../src/auth/crypto';
 import { AddressLimit, addressKey, NETWORK_CEILING } from '../src/auth/rate_limit';
+import { DAILY_SENDS } from '../src/auth/codes';
 import { ACCOUNT_CEILING } from '../src/routes/account';
 import { maskIp } from '../src/domain/notices';
 import { codeLogin, DEMO_PASSWORD, type Envelope, ORIGIN, peek, requestFrom, startApp, type TestApp } from './helpers';
@@ -183,6 +184,69 @@ describe('registration and codes', () => {
     expect((await sendCode('127.0.0.3', DEMO_PHONE, 'login')).body.code).toBe(200);
   });
 
+  it('keeps a member\u2019s login codes coming while strangers elsewhere ask for that phone all day', async () => {
+    t = await startApp();
+    const owner = (address: string) => sendCode(address, DEMO_PHONE, 'login');
+    // A stranger spends a whole day's sends of the phone from a network of their own, one a minute.
+    for (let i = 0; i < DAILY_SENDS; i += 1) {
+      if (i > 0) t.clock.advance(61_000);
+      expect((await owner(`127.9.0.${i + 1}`)).body.code).toBe(200);
+    }
+    // The owner, on another network a moment later, still gets a code, and it logs them in.
+    t.clock.advance(1_000);
+    expect((await owner('127.0.0.1')).body.code).toBe(200);
+    const login = await from('127.0.0.1', 'POST', 'user/code-login', { code: t.lastCode(DEMO_PHONE), phone: DEMO_PHONE });
+    expect(login.body.code).toBe(200);
+    // The stranger's network stays within its limits: one send a minute, ten a day.
+    t.clock.advance(61_000);
+    const refused = await owner('127.9.0.99');
+    expect(refused.body.code).toBe(429);
+    expect(refused.body.msg).toContain('今天');
+  });
+
+  it('lets no stranger elsewhere burn a member\u2019s code with wrong guesses, and still bounds their guesses', async () => {
+    t = await startApp();
+    const tryCode = (address: string, code: string) => from(address, 'POST', 'user/code-login', { code, phone: DEMO_PHONE });
+    expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
+    const good = t.lastCode(DEMO_PHONE);
+    const wrong = good === '000000' ? '111111' : '000000';
+    // Guesses from several networks, each well within its own failure limits.
+    const guesses = [];
+    for (let i = 0; i < 8; i += 1) guesses.push((await tryCode(`127.9.${i}.1`, wrong)).body);
+    expect(guesses.map((g) => g.code)).toEqual(Array(8).fill(400));
+    expect(guesses.at(-1)?.msg).toContain('次数过多');
+    // Past the strangers' share even the right code is refused to them, so guessing stays bounded.
+    expect((await tryCode('127.9.9.1', good)).body.code).toBe(400);
+    // The member, on the network the code was sent to, logs in with it.
+    expect((await tryCode('127.0.0.1', good)).body.code).toBe(200);
+  });
+
+  it('keeps a member\u2019s live code when others ask for that phone, and texts it only to the network that asked', async () => {
+    t = await startApp();
+    expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
+    const first = t.lastCode(DEMO_PHONE);
+    // Strangers elsewhere are told the phone already has a live code; the phone gets no more texts.
+    const asks = [];
+    for (let i = 0; i < 3; i += 1) asks.push((await sendCode(`127.9.${i}.1`, DEMO_PHONE, 'login')).body);
+    expect(asks.map((a) => a.code)).toEqual([200, 200, 200]);
+    expect(asks[0].msg).toContain('查看短信');
+    expect(t.outbox()).toHaveLength(1);
+    // The network that asked gets the same code texted again a minute later, and it logs in.
+    t.clock.advance(61_000);
+    expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
+    expect(t.outbox().map((m) => m.code)).toEqual([first, first]);
+    // Two texts a code: a third ask is pointed at them.
+    t.clock.advance(61_000);
+    expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.msg).toContain('查看短信');
+    expect(t.outbox()).toHaveLength(2);
+    expect((await from('127.0.0.1', 'POST', 'user/code-login', { code: first, phone: DEMO_PHONE })).body.code).toBe(200);
+    // Once used (or spent by wrong tries, or expired), the next ask brings a new code.
+    t.clock.advance(61_000);
+    expect((await sendCode('127.9.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
+    expect(t.outbox()).toHaveLength(3);
+    expect(t.lastCode(DEMO_PHONE)).not.toBe(first);
+  });
+
   it('caps the code sends of the whole service in an hour', async () => {
     t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_HOUR: '4' } });
     for (let i = 0; i < 4; i += 1) expect((await sendCode(`127.0.0.${i + 1}`, `1392222000${i}`)).body.code).toBe(200);
@@ -341,6 +405,8 @@ describe('pictures in published bodies', () => {
       '<img src="http://evil.example/track.jpg">',
       '<img src="//evil.example/a.jpg">',
       '<img src="/\\evil.example/b.jpg">',
+      '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+      '<img alt="没有地址">',
       `<img src="${ORIGIN}/seed/post/201.jpg" alt="江上">`,
       '<img src="/seed/post/202.jpg" alt="菜园">',
       '<p>后文</p>',
@@ -349,6 +415,8 @@ describe('pictures in published bodies', () => {
     expect(pub.body.code).toBe(200);
     const content = (await t.get('post/content', { id: (pub.body.data as { ID: number }).ID }, token)).body.data as string;
     expect([...content.matchAll(/<img\b[^>]*\bsrc="([^"]*)"/g)].map((m) => m[1])).toEqual([`${ORIGIN}/seed/post/201.jpg`, `${ORIGIN}/seed/post/202.jpg`]);
+    // A dropped address takes its picture along: no empty picture is left in the text.
+    expect(content.match(/<img\b/g)).toHaveLength(2);
     expect(content).toContain('正文');
     expect(content).toContain('后文');
   });

@@ -3,15 +3,28 @@ import { badRequest, tooMany } from '../http/envelope';
 import type { SmsSender } from '../sms/sender';
 import { formatDateTime } from '../util/time';
 import { digest, newCode } from './crypto';
+import { SlidingWindow } from './rate_limit';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = 60 * 1000;
 export const DAILY_SENDS = 10;
 export const MAX_WRONG_TRIES = 5;
+/** Texts of one code: the first, and one more should it get lost. */
+const MAX_TEXTS = 2;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
 export type CodeAction = 'login' | 'reg';
+
+/** A live code as this process sent it: the code, the asking network, other networks' wrong tries, its texts. */
+interface Asked {
+  code: string;
+  network: string;
+  expiresAt: number;
+  otherTries: number;
+  /** Texts sent with it so far. */
+  texts: number;
+}
 
 /** SMS verification codes: one live code per phone and purpose, stored only as a digest. */
 export class Codes {
@@ -24,6 +37,15 @@ export class Codes {
   private readonly remove;
   private readonly prune;
   private readonly allSince;
+  // Login codes are limited per phone and client network: a stranger asking for a member's phone
+  // spends only their own network's sends, never the ones the member needs to log in.
+  private readonly loginGap;
+  private readonly loginDaily;
+  // Each live code, where it was asked from, and the wrong tries made from any other network: those
+  // have a share of their own, so guesses from elsewhere can neither burn the asker's code nor go
+  // on without end. Kept in memory; after a restart every try counts against the code itself, and
+  // the next ask brings a new code.
+  private readonly askedFrom = new Map<string, Asked>();
 
   constructor(
     private readonly db: Db,
@@ -44,47 +66,87 @@ export class Codes {
     this.find = db.prepare('SELECT code_hash AS hash, expires_at AS expiresAt, tries FROM codes WHERE phone = ? AND action = ?');
     this.wrong = db.prepare('UPDATE codes SET tries = tries + 1 WHERE phone = ? AND action = ?');
     this.remove = db.prepare('DELETE FROM codes WHERE phone = ? AND action = ?');
+    this.loginGap = new SlidingWindow(1, RESEND_GAP_MS, now);
+    this.loginDaily = new SlidingWindow(DAILY_SENDS, DAY_MS, now);
   }
 
   private hash(phone: string, action: CodeAction, code: string): string {
     return digest(`${phone}:${action}:${code}`);
   }
 
-  /** Issues a new code (replacing any earlier one) within the per-phone send limits. */
-  send(phone: string, action: CodeAction): void {
+  /**
+   * Sends a code within the send limits: one a minute and ten a day per phone, and for a login code
+   * per phone and `network` (the asking client's IPv4 /24 or IPv6 /64), so that nobody elsewhere can
+   * use up a member's login codes. A live code with tries left for the asker's network is kept
+   * rather than replaced, so that nobody can take away the code the phone's owner is typing: it is
+   * texted once more when the network that asked for it asks again (a text may get lost), and not
+   * when another network asks (the phone has it already): strangers get at most two texts a code
+   * sent to a phone. Otherwise a new code replaces it. False when no text was sent because the
+   * phone holds a live code.
+   */
+  send(phone: string, action: CodeAction, network: string): boolean {
     const now = this.now();
-    const code = newCode();
-    this.db.transaction(() => {
-      const last = (this.lastSend.get(phone) as { at: number | null }).at;
+    const key = `${action}:${phone}`;
+    const pair = `${phone}@${network}`;
+    const fresh = newCode();
+    const again = this.db.transaction((): Asked | null => {
+      const last = action === 'login' ? this.loginGap.oldest(pair) : (this.lastSend.get(phone) as { at: number | null }).at;
       if (last !== null && now - last < RESEND_GAP_MS) {
         throw tooMany(`验证码发送太频繁了，请 ${Math.ceil((RESEND_GAP_MS - (now - last)) / 1000)} 秒后再试`);
       }
-      if ((this.sendsSince.get(phone, now - DAY_MS) as { n: number }).n >= DAILY_SENDS) {
-        throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
-      }
+      const spent = action === 'login' ? this.loginDaily.blocked(pair) : (this.sendsSince.get(phone, now - DAY_MS) as { n: number }).n >= DAILY_SENDS;
+      if (spent) throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
       if (action === 'reg' && (this.allSince.get(now - HOUR_MS) as { n: number }).n >= this.regPerHour) {
         throw tooMany('验证码发送太多了，请稍后再试');
       }
       this.prune.run(now - DAY_MS);
       this.logSend.run(phone, now, action);
-      this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
+      if (action === 'login') {
+        this.loginGap.record(pair);
+        this.loginDaily.record(pair);
+      }
+      const row = this.find.get(phone, action) as { hash: string; expiresAt: number; tries: number } | undefined;
+      const live = this.askedFrom.get(key);
+      if (live && row && row.expiresAt > now && row.hash === this.hash(phone, action, live.code)) {
+        if ((live.network === network ? row.tries : live.otherTries) < MAX_WRONG_TRIES) return live;
+      }
+      this.upsert.run(phone, action, this.hash(phone, action, fresh), now + CODE_TTL_MS);
+      return null;
     })();
-    this.sms.send({ phone, code, action, at: formatDateTime(now) });
+    if (this.askedFrom.size > 10_000) {
+      for (const [k, asked] of this.askedFrom) if (asked.expiresAt <= now) this.askedFrom.delete(k);
+    }
+    if (!again) this.askedFrom.set(key, { code: fresh, network, expiresAt: now + CODE_TTL_MS, otherTries: 0, texts: 1 });
+    else if (again.network !== network || again.texts >= MAX_TEXTS) return false;
+    else again.texts += 1;
+    this.sms.send({ phone, code: again?.code ?? fresh, action, at: formatDateTime(now) });
+    return true;
   }
 
-  /** Accepts the code once; wrong codes count against it, and an expired or exhausted code is gone. */
-  consume(phone: string, action: CodeAction, code: string): void {
+  /**
+   * Accepts the code once; wrong codes count against it, and an expired or exhausted code is gone.
+   * Wrong codes from a `network` other than the one the code was asked from count apart (as many
+   * again), so they never use up the tries of the one who asked for it.
+   */
+  consume(phone: string, action: CodeAction, code: string, network: string): void {
+    const key = `${action}:${phone}`;
     const row = this.find.get(phone, action) as { hash: string; expiresAt: number; tries: number } | undefined;
     if (!row || row.expiresAt <= this.now()) {
       if (row) this.remove.run(phone, action);
+      this.askedFrom.delete(key);
       throw badRequest('验证码已失效，请重新获取');
     }
-    if (row.tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取');
+    const asked = this.askedFrom.get(key);
+    const other = asked !== undefined && asked.network !== network ? asked : null;
+    const tries = other ? other.otherTries : row.tries;
+    if (tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取');
     if (row.hash !== this.hash(phone, action, code)) {
-      this.wrong.run(phone, action);
-      const left = MAX_WRONG_TRIES - row.tries - 1;
+      if (other) other.otherTries += 1;
+      else this.wrong.run(phone, action);
+      const left = MAX_WRONG_TRIES - tries - 1;
       throw badRequest(left > 0 ? `验证码不正确，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取');
     }
     this.remove.run(phone, action);
+    this.askedFrom.delete(key);
   }
 }

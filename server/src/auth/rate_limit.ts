@@ -75,6 +75,11 @@ export class SlidingWindow {
     this.hits.delete(key);
   }
 
+  /** When the key's oldest event in the window was, or null when it has none. */
+  oldest(key: string): number | null {
+    return this.recent(key)[0] ?? null;
+  }
+
   private prune(): void {
     for (const key of [...this.hits.keys()]) this.recent(key);
   }

@@ -72,6 +72,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   })();
 
   const addressOf = (req: FastifyRequest): string => req.ip;
+  /** The client's IPv4 /24 or IPv6 /64: codes are limited per phone and network. */
+  const networkOf = (req: FastifyRequest): string => {
+    const key = addressKey(addressOf(req));
+    return key.network ?? key.exact;
+  };
 
   const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressKey(addressOf(req)).exact}`;
 
@@ -117,7 +122,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     refuseWhenLocked(req, null);
     const row = stmt.byPhone.get(phone) as { id: number } | undefined;
     try {
-      codes.consume(phone, 'login', code);
+      codes.consume(phone, 'login', code, networkOf(req));
     } catch (err) {
       failuresByAddress.record(addressOf(req));
       throw err;
@@ -139,7 +144,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const registered = stmt.byPhone.get(phone) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
-    codes.send(phone, action);
+    if (!codes.send(phone, action, networkOf(req))) return ok(null, '这个手机号刚刚已收到验证码，请查看短信');
     return ok(null, '验证码已发送，5 分钟内有效');
   });
 
@@ -153,7 +158,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     refuseTakenName(name, 0);
     // The code first: a made-up code must cost nothing and tell nothing about the phone (no
     // registration code is ever sent to a member's phone), and only then is the password hashed.
-    codes.consume(phone, 'reg', code);
+    codes.consume(phone, 'reg', code, networkOf(req));
     const hash = await hashPassword(password);
     const newId = db.transaction(() => {
       // Checked again: another registration may have finished while the password was being hashed.

@@ -79,7 +79,9 @@ export function isOwnPicture(src: string, origin: string): boolean {
  * the service's own origin, so that reading a post asks no other host (which could track readers).
  */
 export function sanitizePostHtml(html: string, origin: string): string {
-  return sanitizeHtml(html, { ...POST_POLICY, exclusiveFilter: (frame) => frame.tag === 'img' && !isOwnPicture(frame.attribs.src ?? '', origin) });
+  // The scheme rules may already have taken a picture's address away: a picture without one goes too.
+  const dropped = (src: string | undefined): boolean => !src?.trim() || !isOwnPicture(src, origin);
+  return sanitizeHtml(html, { ...POST_POLICY, exclusiveFilter: (frame) => frame.tag === 'img' && dropped(frame.attribs.src) });
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
