@@ -386,6 +386,38 @@ describe('reading time', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([false, true])('beside the minutes, the counters and the read button stay whole at 375 px (dark %s)', async (dark) => {
+    const { context, page, errors } = await phone({ dark });
+    const post = posts.find((p) => p.cat.slug !== 'ancient-poems')!;
+    // a read post: three-digit likes, two-digit collects and comments, a body of 4000 characters
+    await page.route('**/tamsel-json/post/info?*', async (route) => {
+      const answer = await (await route.fetch()).json();
+      Object.assign(answer.data.post_meta.meta_data, { like: '999', collect: '99', comments: '99' });
+      answer.data.fonts = 4000;
+      await route.fulfill({ json: answer });
+    });
+    await page.goto(`${service.origin}/post-info/${post.ID}`);
+    const bar = page.locator('.post-info-bar');
+    await expect.poll(() => bar.textContent()).toContain('约 10 分钟');
+    const boxes = await bar.evaluate((el) => {
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right, clipped: e.scrollWidth > e.clientWidth };
+      };
+      const minutes = [...el.querySelectorAll('span')].find((s) => s.textContent === '约 10 分钟')!;
+      return { parts: [...el.querySelectorAll('button')].map(box), minutes: box(minutes), width: document.documentElement.clientWidth };
+    });
+    expect(boxes.parts.map((p) => p.clipped)).toEqual([false, false, false, false]);
+    // left to right without overlap: like, collect, comment, the minutes, the read button, all on the screen
+    const order = [...boxes.parts.slice(0, 3), boxes.minutes, boxes.parts[3]];
+    order.slice(1).forEach((p, i) => expect(p.left).toBeGreaterThanOrEqual(order[i].right));
+    expect(order[0].left).toBeGreaterThanOrEqual(0);
+    expect(order[4].right).toBeLessThanOrEqual(boxes.width);
+    await page.screenshot({ path: join(screensDir, `detail_minutes_counts_${dark ? 'dark' : 'light'}.png`) });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('accessibility with every switch on', () => {
