@@ -237,6 +237,29 @@ describe('reader switches', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([false, true])('the readings of neighbouring characters stand apart, in the title and the body (vertical %s)', async (vertical) => {
+    const { context, page, errors } = await phone({ stored: { readPinyin: 'true', readVertical: String(vertical) } });
+    await openReader(page, poem);
+    await expect.poll(() => page.locator('.post-read-text rt.pinyin').count()).toBeGreaterThan(20);
+    // the letters of each reading, and the closest two neighbours on one line or column come
+    const closest = await page.evaluate((down) => {
+      const letters = [...document.querySelectorAll('.post-read-text rt.pinyin')].map((rt) => {
+        const range = document.createRange();
+        range.selectNodeContents(rt);
+        return range.getBoundingClientRect();
+      });
+      let least = Infinity;
+      for (let i = 1; i < letters.length; i++) {
+        const [a, b] = [letters[i - 1], letters[i]];
+        if (down ? Math.abs(a.left - b.left) < 2 : Math.abs(a.top - b.top) < 2) least = Math.min(least, down ? b.top - a.bottom : b.left - a.right);
+      }
+      return least;
+    }, vertical);
+    expect(closest).toBeGreaterThanOrEqual(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('reading aloud', () => {
