@@ -381,6 +381,26 @@ describe('search history and marks', () => {
     await context.close();
   });
 
+  it('a long word searched before stays on the screen, cut short, and is searched whole', async () => {
+    const long = '这是一个很长很长的搜索词语，长到一行放不下它，看看历史记录里的按钮会不会跑出屏幕';
+    const { context, page, errors } = await phone({ stored: { searchHistory: JSON.stringify([long, '月']) } });
+    await page.goto(`${service.origin}/search-page`);
+    const word = page.locator('.search-history li button').first();
+    await word.waitFor();
+    const fit = await page.evaluate(() => ({
+      rights: [...document.querySelectorAll('.search-history li button')].map((b) => b.getBoundingClientRect().right),
+      width: document.documentElement.clientWidth,
+      scrolls: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+    }));
+    expect(fit.scrolls).toBe(false);
+    fit.rights.forEach((right) => expect(right).toBeLessThanOrEqual(fit.width));
+    expect(await word.textContent()).toBe(long);
+    await word.click();
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).search)).toBe(`?s=${long}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the marks read in the dark appearance too', async () => {
     const { context, page, errors } = await phone({ dark: true, stored: { searchHistory: '["月","江"]' } });
     await page.goto(`${service.origin}/search-page`);
