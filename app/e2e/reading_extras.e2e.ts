@@ -180,6 +180,30 @@ describe('reader switches', () => {
     await context.close();
   });
 
+  it('a picture in the body fits the screen in vertical text too', async () => {
+    const { context, page, errors } = await phone({ stored: { readVertical: 'true' } });
+    let pictured: ApiPost | undefined;
+    for (const p of posts) {
+      if ((await api<string>(`post/content?id=${p.ID}&post_type=post`)).includes('<img')) {
+        pictured = p;
+        break;
+      }
+    }
+    await openReader(page, pictured!);
+    const img = body(page).locator('img').first();
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    const fit = await img.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const ratio = (el as HTMLImageElement).naturalWidth / (el as HTMLImageElement).naturalHeight;
+      return { width: r.width, height: r.height, ratio: r.width / r.height - ratio, screen: [window.innerWidth, window.innerHeight] };
+    });
+    expect(fit.width).toBeLessThanOrEqual(fit.screen[0]);
+    expect(fit.height).toBeLessThanOrEqual(fit.screen[1]);
+    expect(Math.abs(fit.ratio)).toBeLessThan(0.02);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('拼音 and 繁體 load their data only when first turned on, annotate and convert the screen, and leave the body as fetched', async () => {
     const { context, page, errors } = await phone();
     const scripts = new Set<string>();
