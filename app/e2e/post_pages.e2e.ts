@@ -62,6 +62,17 @@ describe('post detail', () => {
     await context.close();
   });
 
+  it('the drag handle of the comment sheet is named in Chinese', async () => {
+    const { context, page, errors } = await phone({ login: true });
+    await openDetail(page, posts[2]);
+    await bar(page).getByRole('button', { name: /^评论/ }).click();
+    await page.getByRole('textbox', { name: '撰写评论@亲爱的，要记得礼貌用语哦' }).waitFor();
+    const handle = page.locator('ion-modal.tamsel-sheet .modal-handle');
+    expect(await handle.getAttribute('aria-label')).toBe('拖动此处可收起面板');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('back closes the poster and stays on the post, by the browser and by the phone; the next back leaves the post', async () => {
     const { context, page, errors } = await phone();
     const post = posts[1];

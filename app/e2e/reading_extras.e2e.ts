@@ -172,6 +172,30 @@ describe('reader switches', () => {
     await context.close();
   });
 
+  it('a picture in the body fits the screen in vertical text too', async () => {
+    const { context, page, errors } = await phone({ stored: { readVertical: 'true' } });
+    let pictured: ApiPost | undefined;
+    for (const p of posts) {
+      if ((await api<string>(`post/content?id=${p.ID}&post_type=post`)).includes('<img')) {
+        pictured = p;
+        break;
+      }
+    }
+    await openReader(page, pictured!);
+    const img = body(page).locator('img').first();
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    const fit = await img.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const ratio = (el as HTMLImageElement).naturalWidth / (el as HTMLImageElement).naturalHeight;
+      return { width: r.width, height: r.height, ratio: r.width / r.height - ratio, screen: [window.innerWidth, window.innerHeight] };
+    });
+    expect(fit.width).toBeLessThanOrEqual(fit.screen[0]);
+    expect(fit.height).toBeLessThanOrEqual(fit.screen[1]);
+    expect(Math.abs(fit.ratio)).toBeLessThan(0.02);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('拼音 and 繁體 load their data only when first turned on, annotate and convert the screen, and leave the body as fetched', async () => {
     const { context, page, errors } = await phone();
     const scripts = new Set<string>();
@@ -226,6 +250,29 @@ describe('reader switches', () => {
     expect(
       await page.evaluate(() => ['readPinyin', 'readTraditional'].map((k) => localStorage.getItem(`CapacitorStorage.${k}`))),
     ).toEqual(['true', 'true']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([false, true])('the readings of neighbouring characters stand apart, in the title and the body (vertical %s)', async (vertical) => {
+    const { context, page, errors } = await phone({ stored: { readPinyin: 'true', readVertical: String(vertical) } });
+    await openReader(page, poem);
+    await expect.poll(() => page.locator('.post-read-text rt.pinyin').count()).toBeGreaterThan(20);
+    // the letters of each reading, and the closest two neighbours on one line or column come
+    const closest = await page.evaluate((down) => {
+      const letters = [...document.querySelectorAll('.post-read-text rt.pinyin')].map((rt) => {
+        const range = document.createRange();
+        range.selectNodeContents(rt);
+        return range.getBoundingClientRect();
+      });
+      let least = Infinity;
+      for (let i = 1; i < letters.length; i++) {
+        const [a, b] = [letters[i - 1], letters[i]];
+        if (down ? Math.abs(a.left - b.left) < 2 : Math.abs(a.top - b.top) < 2) least = Math.min(least, down ? b.top - a.bottom : b.left - a.right);
+      }
+      return least;
+    }, vertical);
+    expect(closest).toBeGreaterThanOrEqual(2);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -350,6 +397,26 @@ describe('search history and marks', () => {
     await context.close();
   });
 
+  it('a long word searched before stays on the screen, cut short, and is searched whole', async () => {
+    const long = '这是一个很长很长的搜索词语，长到一行放不下它，看看历史记录里的按钮会不会跑出屏幕';
+    const { context, page, errors } = await phone({ stored: { searchHistory: JSON.stringify([long, '月']) } });
+    await page.goto(`${service.origin}/search-page`);
+    const word = page.locator('.search-history li button').first();
+    await word.waitFor();
+    const fit = await page.evaluate(() => ({
+      rights: [...document.querySelectorAll('.search-history li button')].map((b) => b.getBoundingClientRect().right),
+      width: document.documentElement.clientWidth,
+      scrolls: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+    }));
+    expect(fit.scrolls).toBe(false);
+    fit.rights.forEach((right) => expect(right).toBeLessThanOrEqual(fit.width));
+    expect(await word.textContent()).toBe(long);
+    await word.click();
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).search)).toBe(`?s=${long}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the marks read in the dark appearance too', async () => {
     const { context, page, errors } = await phone({ dark: true, stored: { searchHistory: '["月","江"]' } });
     await page.goto(`${service.origin}/search-page`);
@@ -375,6 +442,38 @@ describe('reading time', () => {
     await expect.poll(() => bar.textContent()).toContain(`约 ${Math.max(1, Math.ceil(post.fonts / 400))} 分钟`);
     expect(await bar.textContent()).toContain(`阅读 ${post.fonts} 字`);
     await page.screenshot({ path: join(screensDir, 'detail_minutes.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([false, true])('beside the minutes, the counters and the read button stay whole at 375 px (dark %s)', async (dark) => {
+    const { context, page, errors } = await phone({ dark });
+    const post = posts.find((p) => p.cat.slug !== 'ancient-poems')!;
+    // a read post: three-digit likes, two-digit collects and comments, a body of 4000 characters
+    await page.route('**/tamsel-json/post/info?*', async (route) => {
+      const answer = await (await route.fetch()).json();
+      Object.assign(answer.data.post_meta.meta_data, { like: '999', collect: '99', comments: '99' });
+      answer.data.fonts = 4000;
+      await route.fulfill({ json: answer });
+    });
+    await page.goto(`${service.origin}/post-info/${post.ID}`);
+    const bar = page.locator('.post-info-bar');
+    await expect.poll(() => bar.textContent()).toContain('约 10 分钟');
+    const boxes = await bar.evaluate((el) => {
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right, clipped: e.scrollWidth > e.clientWidth };
+      };
+      const minutes = [...el.querySelectorAll('span')].find((s) => s.textContent === '约 10 分钟')!;
+      return { parts: [...el.querySelectorAll('button')].map(box), minutes: box(minutes), width: document.documentElement.clientWidth };
+    });
+    expect(boxes.parts.map((p) => p.clipped)).toEqual([false, false, false, false]);
+    // left to right without overlap: like, collect, comment, the minutes, the read button, all on the screen
+    const order = [...boxes.parts.slice(0, 3), boxes.minutes, boxes.parts[3]];
+    order.slice(1).forEach((p, i) => expect(p.left).toBeGreaterThanOrEqual(order[i].right));
+    expect(order[0].left).toBeGreaterThanOrEqual(0);
+    expect(order[4].right).toBeLessThanOrEqual(boxes.width);
+    await page.screenshot({ path: join(screensDir, `detail_minutes_counts_${dark ? 'dark' : 'light'}.png`) });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -99,14 +99,19 @@ export function customTextStyle(props: Omit<CustomTextProps, 'text'>): CSSProper
   return style;
 }
 
-/** Text drawn in a theme slot chosen by size key, coloured by colour key. */
-export function CustomText({ text, ...props }: CustomTextProps) {
+/** `customTextStyle` for one text: an empty text keeps its line, a line break in it breaks the line on the screen. */
+export function customTextStyleFor(text: string, props: Omit<CustomTextProps, 'text'>): CSSProperties {
   const style = customTextStyle(props);
   // An empty text still takes one line, like a text line of the toolkit does.
   if (text === '') style.minHeight = `calc(${style.lineHeight} * ${style.fontSize})`;
   // a line break in the text is a line break on the screen, as the toolkit's text shows it
   if (text.includes('\n') && style.whiteSpace === undefined) style.whiteSpace = 'pre-line';
-  return <span style={style}>{text}</span>;
+  return style;
+}
+
+/** Text drawn in a theme slot chosen by size key, coloured by colour key. */
+export function CustomText({ text, ...props }: CustomTextProps) {
+  return <span style={customTextStyleFor(text, props)}>{text}</span>;
 }
 
 const iconSizes = new Map<string, string>([

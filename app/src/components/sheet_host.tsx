@@ -7,6 +7,14 @@ import { overlayController } from '../platform/overlay_controller';
 
 defineModal();
 
+/** The toolkit names the sheet's drag handle in English only; screen readers get it in Chinese. */
+const sheetHandleLabel = '拖动此处可收起面板';
+
+function nameHandle(e: Event) {
+  const modal = e.currentTarget as HTMLElement;
+  modal.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', sheetHandleLabel);
+}
+
 /** The modal bottom sheet of `showModalBottom`, in the iOS style, only as high as its content. */
 const SheetHost = observer(function SheetHost() {
   const ctl = overlayController();
@@ -15,6 +23,7 @@ const SheetHost = observer(function SheetHost() {
     <ion-modal
       isOpen={ctl.sheetShown}
       // hidden under a pushed page it is kept; dismissed on its own page (drag, backdrop) it closes
+      onwillPresent={nameHandle}
       ondidDismiss={() => {
         if (ctl.sheetShown) ctl.closeSheet();
       }}

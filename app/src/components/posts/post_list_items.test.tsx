@@ -113,6 +113,8 @@ describe('summaries', () => {
     ['PostRowImgList', (post: PostList) => <PostRowImgList post={post} />],
     ['PostTopImgList', (post: PostList) => <PostTopImgList post={post} />],
     ['PostTitleBottomRowImgList', (post: PostList) => <PostTitleBottomRowImgList post={post} />],
+    // a search result, its searched words marked
+    ['PostTopImgList with marks', (post: PostList) => <PostTopImgList post={post} marks={['一杯']} />],
   ])('%s shows the author\'s slashes as line breaks', (_name, draw) => {
     const { container } = render(draw(aPost({ desc: '劝君更尽一杯酒，/西出阳关无故人。' })));
     const spans = [...container.querySelectorAll('span')].filter((s) => s.textContent === '劝君更尽一杯酒，\n西出阳关无故人。');

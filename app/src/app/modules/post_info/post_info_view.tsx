@@ -7,7 +7,7 @@ import { CustomAppBar } from '../../../components/custom_appbar';
 import { ModulePBox, ListItemBox, RoundBox } from '../../../components/custom_box';
 import { BorderButton, CustomButton, hintAt, PostCollectBtn, PostFooterBtn, PostLikeBtn } from '../../../components/custom_btns';
 import { CustomImg } from '../../../components/custom_img';
-import { CustomIcon, CustomText } from '../../../components/custom_texts';
+import { CustomIcon, CustomText, customTextStyle } from '../../../components/custom_texts';
 import { CommentsList } from '../../../components/custom_comments';
 import { PostScore } from '../../../components/posts/post_score';
 import { assetUrl } from '../../../components/custom_users';
@@ -153,13 +153,24 @@ const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController
           <PostFooterBtn count={meta?.metaData?.comments ?? ''} onTap={() => openPubComment(ctl, null)} />
         </div>
         <span className="post-info-read">
-          {readMinutes(post.fonts) && <CustomText text={readMinutes(post.fonts)} size="xs" type="info" />}
+          {readMinutes(post.fonts) && <ReadMinutes text={readMinutes(post.fonts)} />}
           <CustomButton text={readLabel(post.fonts, ctl.readStarted)} size="sm" color="#F5F5F5" textColor="#333333" onTap={() => toReadPage(post)} />
         </span>
       </div>
     </div>
   );
 });
+
+/** "约 N 分钟" in the bar's small grey text; where the bar is tight it breaks before 分钟 only. */
+function ReadMinutes({ text }: { text: string }) {
+  const unit = text.lastIndexOf(' ');
+  return (
+    <span className="post-info-minutes" style={customTextStyle({ size: 'xs', type: 'info' })}>
+      <span className="post-info-minutes-about">{text.slice(0, unit)}</span>
+      {text.slice(unit)}
+    </span>
+  );
+}
 
 /** True from the second frame on: what lies lower on the page is drawn after the first paint. */
 function useAfterFirstPaint(): boolean {
