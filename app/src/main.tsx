@@ -7,6 +7,7 @@ import { startScreenScaler } from './platform/screen_scaler';
 import { put } from './platform/registry';
 import { UserController } from './controllers/user_controller';
 import { NimbrelApp } from './app/nimbrel_app';
+import { guardFirstScreen } from './platform/first_screen';
 
 /**
  * The web build's service worker (the installable app), registered a while after the page has loaded
@@ -29,6 +30,7 @@ export async function main(): Promise<void> {
   // the system font-size setting must not scale the app's text (the web build sizes text in px)
   if (Capacitor.isNativePlatform()) TextZoom.set({ value: 1 }).catch(() => undefined);
   // the native splash is held by its config (launchAutoHide false) until the theme has loaded
+  guardFirstScreen();
   createRoot(document.getElementById('root')!).render(<NimbrelApp />);
   registerServiceWorker();
 }

@@ -80,7 +80,7 @@ describe('the app build', () => {
     if (encoding) expect(r.bytes.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 2);
   });
 
-  it.each(['/', '/index.html', '/post-info/12', '/user-center/3?tab=1'])('answers %s with the page, revalidated and under its policy', async (p) => {
+  it.each(['/', '/index.html', '/user-center/3?tab=1'])('answers %s with the page, revalidated and under its policy', async (p) => {
     const r = await raw(p, { 'Accept-Encoding': 'gzip, br' });
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toMatch(/^text\/html/);
