@@ -25,7 +25,7 @@ describe('the prerendered category row', () => {
 
 describe('the boot script file', () => {
   it('runs as a classic script and writes the stored theme onto the page', async () => {
-    const code = await bootScript(join(src, 'theme', 'theme_boot.ts'));
+    const code = await bootScript(join(src, 'theme', 'theme_boot.ts'), join(src, 'platform', 'entry_boot.ts'));
     expect(code).not.toMatch(/^\s*(?:export|import)\b/m);
     const props = new Map<string, string>();
     const classes = new Set<string>();
@@ -35,7 +35,7 @@ describe('the boot script file', () => {
     };
     const stored = JSON.stringify({ props: { '--tamsel-scaffold': '#202123' }, dark: true, navPrimary: false });
     const run = new Function('document', 'localStorage', 'window', code);
-    run({ documentElement: root }, { getItem: () => stored }, { innerWidth: 375, innerHeight: 667 });
+    run({ documentElement: root, getElementById: () => null }, { getItem: () => stored }, { innerWidth: 375, innerHeight: 667, setTimeout: () => 0 });
     expect(props.get('--sp')).toBe('1px');
     expect(props.get('--tamsel-scaffold')).toBe('#202123');
     expect(classes.has('dark')).toBe(true);
@@ -43,7 +43,7 @@ describe('the boot script file', () => {
   });
 
   it('swallows a failure of the page (storage blocked), so the app still starts', async () => {
-    const code = await bootScript(join(src, 'theme', 'theme_boot.ts'));
+    const code = await bootScript(join(src, 'theme', 'theme_boot.ts'), join(src, 'platform', 'entry_boot.ts'));
     const run = new Function('document', 'localStorage', 'window', code);
     expect(() => run(undefined, undefined, undefined)).not.toThrow();
   });

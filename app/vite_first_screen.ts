@@ -64,11 +64,25 @@ export function categorySymbols(looks: Record<string, CatLook>): string {
 const msymSlot = /<!--msym:([a-z]+\/[\w-]+)-->/g;
 const bootName = 'theme_boot.js';
 
-/** The boot script as the page runs it: `bootTheme` of theme_boot.ts called on the page, any failure swallowed. */
-export async function bootScript(sourceFile: string): Promise<string> {
-  const { code } = await transformWithOxc(readFileSync(sourceFile, 'utf8'), sourceFile, { lang: 'ts' });
-  const body = code.replace(/^export\s+/gm, '');
-  return `(function () {\n${body}\ntry { bootTheme(document.documentElement, localStorage, window); } catch (e) {}\n})();\n`;
+/**
+ * The boot script as the page runs it: `bootTheme` of theme_boot.ts and `startAppAfterLead` of
+ * entry_boot.ts called on the page. A failure of the theme is swallowed; should starting the app's
+ * entry fail, the entry is started at once instead.
+ */
+export async function bootScript(themeFile: string, entryFile: string): Promise<string> {
+  const parts = await Promise.all(
+    [themeFile, entryFile].map(async (file) => (await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' })).code.replace(/^export\s+/gm, '')),
+  );
+  return [
+    '(function () {',
+    ...parts,
+    'try { bootTheme(document.documentElement, localStorage, window); } catch (e) {}',
+    'try { startAppAfterLead(document, window); } catch (e) {',
+    '  try { startAppAfterLead(document, { setTimeout: function (run) { run(); } }); } catch (e2) {}',
+    '}',
+    '})();',
+    '',
+  ].join('\n');
 }
 
 /**
@@ -106,7 +120,7 @@ export function firstScreen(srcDir: string): Plugin {
     apply: 'build',
     async buildStart() {
       defaults = defaultThemeRule(srcDir);
-      bootRef = this.emitFile({ type: 'asset', name: bootName, source: await bootScript(join(srcDir, 'theme', 'theme_boot.ts')) });
+      bootRef = this.emitFile({ type: 'asset', name: bootName, source: await bootScript(join(srcDir, 'theme', 'theme_boot.ts'), join(srcDir, 'platform', 'entry_boot.ts')) });
     },
     transformIndexHtml: {
       order: 'post',

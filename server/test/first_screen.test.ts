@@ -12,10 +12,11 @@ import { ORIGIN, startApp, type TestApp } from './helpers';
 // The built page as far as the service reads it: the title, the reading tab's template with its
 // feed slot, and the category symbols the build draws in.
 const INDEX = `<!doctype html><html><head><meta charset="UTF-8" />
-<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'" /><title>澄屿</title></head><body><div id="root"></div>
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'" /><title>澄屿</title>
+<script type="module" crossorigin src="/assets/index-B4x_9kQz.js"></script><link rel="modulepreload" crossorigin href="/assets/rolldown-runtime-BLXQ4ufn.js"><script src="/assets/theme_boot-CUAS25dB.js"></script></head><body><div id="root"></div>
 <template id="first-screen"><div class="first-screen" aria-hidden="true" inert><div class="fs-feed"><!--first-screen-feed--></div>
 <svg class="fs-symbols"><symbol id="fs-cat-default" viewBox="0 0 640 512"><path d="M0 0"/></symbol><symbol id="fs-cat-essay" viewBox="0 0 512 512"><path d="M0 0"/></symbol></svg></div></template>
-<script type="module" src="/assets/index-B4x_9kQz.js"></script></body></html>`;
+</body></html>`;
 
 const HOSTILE = `月"<b>&'夜`;
 
@@ -82,12 +83,18 @@ describe('the reading tab prerendered into the page', () => {
     expect(r.headers['content-security-policy']).toContain("script-src 'self'");
     expect(r.text).not.toContain('<template id="first-screen">');
     expect(r.text).toContain('<div id="first-screen" class="first-screen"');
-    expect(r.text).toContain(`fetchpriority="high"`);
+    expect(r.text).toContain(`<link rel="preload" as="image" href="${front.announcement[0].img}" fetchpriority="high" />`);
+    expect(r.text).toContain(`fetchpriority="high">`);
     expect(r.text).toContain(`src="${front.announcement[0].img}"`);
     expect(r.text).toContain(escapeHtml(front.announcement[0].title));
     for (const cat of front.cats) expect(r.text).toContain(`>${escapeHtml(cat.name)}<`);
     expect(r.text).toContain(`>${escapeHtml(front.collections[0].name)}<`);
     expect(r.text).toContain(`>${escapeHtml(front.collections[0].posts[0].title)}<`);
+    // the app's entry waits in the page until the largest picture is in; the boot script still runs at once
+    expect(r.text).toContain(
+      '<template id="app-entry"><script type="module" crossorigin src="/assets/index-B4x_9kQz.js"></script><link rel="modulepreload" crossorigin href="/assets/rolldown-runtime-BLXQ4ufn.js"></template><script src="/assets/theme_boot-CUAS25dB.js"></script>',
+    );
+    expect(r.text.match(/<script type="module"/g)).toHaveLength(1);
     // only the first collection is on the first screen
     expect(r.text).not.toContain(`>${escapeHtml(front.collections[1].name)}<`);
   });

@@ -48,8 +48,31 @@ function picture(url: string | undefined, className: string, extra = ''): string
   return src ? `<img class="${className}" src="${src}" alt=""${extra}>` : `<span class="${className}"></span>`;
 }
 
-const framed = (url: string | undefined, className = ''): string =>
-  `<div class="fs-framed${className ? ` ${className}` : ''}">${picture(url, 'fs-picture')}<div class="fs-film"></div></div>`;
+const framed = (url: string | undefined, className = '', extra = ''): string =>
+  `<div class="fs-framed${className ? ` ${className}` : ''}">${picture(url, 'fs-picture', extra)}<div class="fs-film"></div></div>`;
+
+const ENTRY_TAGS = /<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g;
+
+/**
+ * The page with the app's entry (its module script and the preloads of its imports) held in
+ * `<template id="app-entry">` where the script stood: the page's boot script starts it once the
+ * largest picture of the first screen has loaded, so the scripts do not share the line with it.
+ */
+export function holdEntry(html: string): string {
+  const tags = html.match(ENTRY_TAGS) ?? [];
+  if (tags.length === 0) return html;
+  let first = true;
+  return html.replace(ENTRY_TAGS, () => {
+    if (!first) return '';
+    first = false;
+    return `<template id="app-entry">${tags.join('')}</template>`;
+  });
+}
+
+/** The picture the first screen's largest paint waits for: the first announcement's. */
+export function leadPicture(home: HomeData): string {
+  return pictureUrl(home.announcement?.[0]?.img);
+}
 
 /**
  * The front page's part of the reading tab as the app first draws it: the carousel's first
@@ -85,7 +108,8 @@ export function homeFeedMarkup(home: HomeData, catIcons: ReadonlyMap<string, num
   if (term) {
     out.push(
       '<div class="fs-pbox"><div class="fs-collection">',
-      framed(term.img, 'fs-collection-picture'),
+      // after the announcement's picture, which is the largest paint
+      framed(term.img, 'fs-collection-picture', ' fetchpriority="low"'),
       `<div class="fs-mt10"><span class="fs-text fs-title-md fs-line">${escapeHtml(term.name ?? '')}</span></div>`,
       `<div class="fs-mt10"><span class="fs-text fs-title-xs">${escapeHtml(`${term.count ?? ''}篇内容`)}</span></div>`,
       `<div class="fs-mt5"><span class="fs-text fs-body-md fs-clamp3">${escapeHtml(term.description ?? '')}</span></div>`,
@@ -93,7 +117,7 @@ export function homeFeedMarkup(home: HomeData, catIcons: ReadonlyMap<string, num
     );
     for (const post of term.posts ?? []) {
       out.push(
-        `<div class="fs-tile"><div class="fs-tile-box">${framed(post.img)}`,
+        `<div class="fs-tile"><div class="fs-tile-box">${framed(post.img, '', ' loading="lazy"')}`,
         `<div class="fs-mt8"><span class="fs-text fs-body-md fs-line">${escapeHtml(post.title ?? '')}</span></div></div></div>`,
       );
     }
@@ -188,17 +212,22 @@ export class FirstScreen {
     if (kept && kept.shellTag === shell.etag && kept.answer === key) return kept.page;
     const html = shell.html.toString('utf8');
     const icons = new Map([...html.matchAll(CAT_SYMBOL)].map((m) => [m[1], Number(m[2]) / Number(m[3])]));
-    const feed = homeFeedMarkup(answerData(answer) ?? {}, icons);
+    const data = answerData(answer) ?? {};
+    const feed = homeFeedMarkup(data, icons);
     // a new answer that draws the same (a view count moved) keeps the page and its copies
     if (kept && kept.shellTag === shell.etag && kept.feed === feed) {
       this.home = { ...kept, answer: key };
       return kept.page;
     }
+    const lead = leadPicture(data);
     const page = htmlPage(
-      html.replace(TEMPLATE, (_all, inner: string) => {
-        const filled = inner.replace(FEED_SLOT, () => feed);
-        return filled.replace('<div class="first-screen"', '<div id="first-screen" class="first-screen"');
-      }),
+      holdEntry(html)
+        // asked for before the scripts and the style sheet, which would otherwise take the connections first
+        .replace('<meta charset="UTF-8" />', (charset) => (lead ? `${charset}\n    <link rel="preload" as="image" href="${lead}" fetchpriority="high" />` : charset))
+        .replace(TEMPLATE, (_all, inner: string) => {
+          const filled = inner.replace(FEED_SLOT, () => feed);
+          return filled.replace('<div class="first-screen"', '<div id="first-screen" class="first-screen"');
+        }),
     );
     this.home = { shellTag: shell.etag, answer: key, feed, page };
     return page;
