@@ -35,7 +35,7 @@ describe('the boot script file', () => {
     };
     const stored = JSON.stringify({ props: { '--tamsel-scaffold': '#202123' }, dark: true, navPrimary: false });
     const run = new Function('document', 'localStorage', 'window', code);
-    run({ documentElement: root, getElementById: () => null }, { getItem: () => stored }, { innerWidth: 375, innerHeight: 667, setTimeout: () => 0 });
+    run({ documentElement: root, getElementById: () => null }, { getItem: () => stored }, { innerWidth: 375, innerHeight: 667, setTimeout: () => 0, requestAnimationFrame: () => 0 });
     expect(props.get('--sp')).toBe('1px');
     expect(props.get('--tamsel-scaffold')).toBe('#202123');
     expect(classes.has('dark')).toBe(true);

@@ -78,7 +78,7 @@ export async function bootScript(themeFile: string, entryFile: string): Promise<
     ...parts,
     'try { bootTheme(document.documentElement, localStorage, window); } catch (e) {}',
     'try { startAppAfterLead(document, window); } catch (e) {',
-    '  try { startAppAfterLead(document, { setTimeout: function (run) { run(); } }); } catch (e2) {}',
+    '  try { startAppAfterLead(document, { setTimeout: function (run) { run(); }, requestAnimationFrame: function (run) { run(0); } }); } catch (e2) {}',
     '}',
     '})();',
     '',

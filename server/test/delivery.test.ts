@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding, policyFromIndex } from '../src/http/delivery';
-import { startApp, type TestApp } from './helpers';
+import { inflate, rawGet, startApp, type Raw, type TestApp } from './helpers';
 
 const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data: https:";
 const INDEX = `<!doctype html><html><head><meta charset="UTF-8" />
@@ -36,32 +35,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-interface Raw {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  bytes: Buffer;
-}
-
 /** A GET whose body arrives as sent (fetch would inflate it and hide what was on the wire). */
-function raw(p: string, headers: Record<string, string> = {}): Promise<Raw> {
-  const url = new URL(t.base);
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: url.hostname, port: url.port, path: p, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
-}
-
-const inflate = (r: Raw): string => {
-  const enc = r.headers['content-encoding'];
-  if (enc === 'br') return zlib.brotliDecompressSync(r.bytes).toString('utf8');
-  if (enc === 'gzip') return zlib.gunzipSync(r.bytes).toString('utf8');
-  return r.bytes.toString('utf8');
-};
+const raw = (p: string, headers: Record<string, string> = {}): Promise<Raw> => rawGet(t.base, p, headers);
 
 describe('the app build', () => {
   it.each([

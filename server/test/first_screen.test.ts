@@ -1,13 +1,12 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { escapeHtml, homeFeedMarkup, plainSummary, postPreviewTags } from '../src/http/first_screen';
+import { escapeHtml, FirstScreen, homeFeedMarkup, plainSummary, postPreviewTags } from '../src/http/first_screen';
+import { ok } from '../src/http/envelope';
 import type { PostJson } from '../src/domain/shapes';
-import { ORIGIN, startApp, type TestApp } from './helpers';
+import { inflate, ORIGIN, rawGet, startApp, type Raw, type TestApp } from './helpers';
 
 // The built page as far as the service reads it: the title, the reading tab's template with its
 // feed slot, and the category symbols the build draws in.
@@ -24,29 +23,16 @@ let t: TestApp;
 let dir: string;
 let db: Database.Database;
 
-interface Raw {
+interface Page {
   status: number;
-  headers: http.IncomingHttpHeaders;
+  headers: Raw['headers'];
   text: string;
 }
 
 /** A GET of a page, inflated by hand so the encoding on the wire can be checked too. */
-function page(p: string, headers: Record<string, string> = {}): Promise<Raw> {
-  const url = new URL(t.base);
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: url.hostname, port: url.port, path: p, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const bytes = Buffer.concat(chunks);
-          const enc = res.headers['content-encoding'];
-          const body = enc === 'br' ? zlib.brotliDecompressSync(bytes) : enc === 'gzip' ? zlib.gunzipSync(bytes) : bytes;
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: body.toString('utf8') });
-        });
-      })
-      .on('error', reject);
-  });
+async function page(p: string, headers: Record<string, string> = {}): Promise<Page> {
+  const r = await rawGet(t.base, p, headers);
+  return { status: r.status, headers: r.headers, text: inflate(r) };
 }
 
 interface Home {
@@ -180,6 +166,19 @@ describe('a shared post', () => {
     const r = await page(`/post-info/${post.ID}`);
     expect(r.status).toBe(404);
     expect(r.text).not.toContain('未发表的题目');
+  });
+});
+
+describe('a build without the reading tab’s template (the benchmark’s bare shell)', () => {
+  it('is sent as built, its entry not held back', () => {
+    const shell = '<head><script type="module" crossorigin src="/assets/index-a.js"></script></head><body><div id="root"></div></body>';
+    const screen = new FirstScreen({
+      shell: () => ({ etag: 'W/"s"', html: Buffer.from(shell), variants: {} }),
+      home: () => ok({ announcement: [{ title: '公告', img: 'https://media.example/a.jpg' }] }),
+      post: () => null,
+      origin: 'https://site.example',
+    });
+    expect(screen.homePage().html.toString('utf8')).toBe(shell);
   });
 });
 

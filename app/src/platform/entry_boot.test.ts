@@ -24,14 +24,40 @@ afterEach(() => {
 });
 
 describe('the held app entry', () => {
-  it.each(['load', 'error'])('starts once the lead picture ends with %s, and only once', (event) => {
+  /** A window whose frames run only when told. */
+  const frames = () => {
+    let due: FrameRequestCallback[] = [];
+    const win = {
+      setTimeout: window.setTimeout.bind(window),
+      requestAnimationFrame: (cb: FrameRequestCallback) => due.push(cb),
+    } as unknown as Window;
+    const frame = () => {
+      const now = due;
+      due = [];
+      for (const cb of now) cb(0);
+    };
+    return { win, frame };
+  };
+
+  it('starts once the lead picture has loaded and been painted, and only once', () => {
     const lead = page();
-    startAppAfterLead(document, window);
-    expect(started()).toEqual({ script: false, preload: false });
-    lead.dispatchEvent(new Event(event));
-    expect(started()).toEqual({ script: true, preload: true });
+    const { win, frame } = frames();
+    startAppAfterLead(document, win);
     lead.dispatchEvent(new Event('load'));
+    expect(started()).toEqual({ script: false, preload: false });
+    frame();
+    expect(started().script).toBe(false);
+    frame();
+    expect(started()).toEqual({ script: true, preload: true });
+    lead.dispatchEvent(new Event('error'));
     expect(document.head.querySelectorAll(':scope > script').length).toBe(1);
+  });
+
+  it('starts at once when the lead picture fails', () => {
+    const lead = page();
+    startAppAfterLead(document, frames().win);
+    lead.dispatchEvent(new Event('error'));
+    expect(started()).toEqual({ script: true, preload: true });
   });
 
   it('starts at once when the picture is already there', () => {

@@ -7,10 +7,10 @@ const longestLeadWaitMs = 2500;
 /**
  * On a prerendered page the service holds the app's entry back in `<template id="app-entry">`, so
  * that its scripts do not share the line with the first screen's largest picture; this starts them
- * once that picture has loaded (or failed, or after a while). A page without the template is left
- * as it is.
+ * once that picture has been painted (or has failed, or after a while). A page without the
+ * template is left as it is.
  */
-export function startAppAfterLead(doc: Document, win: Pick<Window, 'setTimeout'>): void {
+export function startAppAfterLead(doc: Document, win: Pick<Window, 'setTimeout' | 'requestAnimationFrame'>): void {
   const held = doc.getElementById('app-entry');
   if (!(held instanceof HTMLTemplateElement)) return;
   let started = false;
@@ -28,7 +28,9 @@ export function startAppAfterLead(doc: Document, win: Pick<Window, 'setTimeout'>
   const afterParse = () => {
     const lead = doc.querySelector('#first-screen img[fetchpriority="high"]');
     if (!(lead instanceof HTMLImageElement) || lead.complete) return start();
-    lead.addEventListener('load', start, { once: true });
+    // a frame for the picture to be drawn in, and the start of the next one: it is on screen then
+    const painted = () => win.requestAnimationFrame(() => win.requestAnimationFrame(start));
+    lead.addEventListener('load', painted, { once: true });
     lead.addEventListener('error', start, { once: true });
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', afterParse, { once: true });

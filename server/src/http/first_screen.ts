@@ -175,7 +175,7 @@ export function htmlPage(html: string, compressed = true): HtmlPage {
 /** What the pages are made from: the built page, the front page's answer and published posts. */
 export interface FirstScreenSources {
   /** The built index.html of the app, as its file currently reads. */
-  shell: () => { etag: string; html: Buffer };
+  shell: () => HtmlPage;
   /** The `page/home` answer for a visitor, as the endpoint sends it. */
   home: () => Serialized | Envelope;
   /** A published post by id, shaped for a visitor, or null. */
@@ -211,6 +211,8 @@ export class FirstScreen {
     const key = answer instanceof Serialized ? answer.json : answer;
     if (kept && kept.shellTag === shell.etag && kept.answer === key) return kept.page;
     const html = shell.html.toString('utf8');
+    // a build without the reading tab's template (the benchmark's bare shell) is sent as built
+    if (!TEMPLATE.test(html)) return shell;
     const icons = new Map([...html.matchAll(CAT_SYMBOL)].map((m) => [m[1], Number(m[2]) / Number(m[3])]));
     const data = answerData(answer) ?? {};
     const feed = homeFeedMarkup(data, icons);
@@ -220,8 +222,10 @@ export class FirstScreen {
       return kept.page;
     }
     const lead = leadPicture(data);
+    // the entry waits for the lead picture only on a page that draws one
+    const held = lead ? holdEntry(html) : html;
     const page = htmlPage(
-      holdEntry(html)
+      held
         // asked for before the scripts and the style sheet, which would otherwise take the connections first
         .replace('<meta charset="UTF-8" />', (charset) => (lead ? `${charset}\n    <link rel="preload" as="image" href="${lead}" fetchpriority="high" />` : charset))
         .replace(TEMPLATE, (_all, inner: string) => {
