@@ -65,7 +65,7 @@ const msymSlot = /<!--msym:([a-z]+\/[\w-]+)-->/g;
 const bootName = 'theme_boot.js';
 
 /**
- * The boot script as the page runs it: `bootTheme` of theme_boot.ts and `startAppAfterLead` of
+ * The boot script as the page runs it: `bootTheme` of theme_boot.ts and `startAfterLead` of
  * entry_boot.ts called on the page. A failure of the theme is swallowed; should starting the app's
  * entry fail, the entry is started at once instead.
  */
@@ -77,8 +77,8 @@ export async function bootScript(themeFile: string, entryFile: string): Promise<
     '(function () {',
     ...parts,
     'try { bootTheme(document.documentElement, localStorage, window); } catch (e) {}',
-    'try { startAppAfterLead(document, window); } catch (e) {',
-    '  try { startAppAfterLead(document, { setTimeout: function (run) { run(); }, requestAnimationFrame: function (run) { run(0); } }); } catch (e2) {}',
+    'try { startAfterLead(document, window); } catch (e) {',
+    '  try { startAfterLead(document, { setTimeout: function (run) { run(); }, requestAnimationFrame: function (run) { run(0); } }); } catch (e2) {}',
     '}',
     '})();',
     '',

@@ -42,8 +42,11 @@ export interface LoadResult {
 const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-/** `requests` GETs of `url` over `CONNECTIONS` keep-alive connections spread over a few threads. */
-async function load(url: string, requests: number): Promise<LoadResult> {
+/**
+ * `requests` GETs of `url` over `CONNECTIONS` keep-alive connections spread over a few threads; an
+ * answer counts as an error unless it is a 200 that starts with `expect`.
+ */
+async function load(url: string, requests: number, expect = '{"code":200'): Promise<LoadResult> {
   const deadline = Date.now() + SECONDS * 1000;
   const started = performance.now();
   const parts = await Promise.all(
@@ -51,7 +54,7 @@ async function load(url: string, requests: number): Promise<LoadResult> {
       const connections = Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0);
       const share = Math.floor(requests / THREADS) + (i < requests % THREADS ? 1 : 0);
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        const w = new Worker(WORKER, { workerData: { url, connections, requests: share, deadline, expect: '{"code":200' } });
+        const w = new Worker(WORKER, { workerData: { url, connections, requests: share, deadline, expect } });
         w.once('message', resolve);
         w.once('error', reject);
       });
@@ -159,12 +162,14 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
       const bareUrl = `${bare.origin}/fixed/${names[i]}`;
       // Warm-ups, not reported.
       const otherUrl = other ? url(other.origin, target) : null;
-      await load(url(service.origin, target), Math.min(1000, REQUESTS));
-      await load(bareUrl, Math.min(1000, REQUESTS));
-      if (otherUrl) await load(otherUrl, Math.min(1000, REQUESTS));
-      const s = await load(url(service.origin, target), REQUESTS);
-      const b = await load(bareUrl, REQUESTS);
-      const o = otherUrl ? await load(otherUrl, REQUESTS) : null;
+      // every answer starts as its fixed copy does: an envelope's code, the page's doctype
+      const starts = fs.readFileSync(path.join(fixed, names[i])).subarray(0, 11).toString('utf8');
+      await load(url(service.origin, target), Math.min(1000, REQUESTS), starts);
+      await load(bareUrl, Math.min(1000, REQUESTS), starts);
+      if (otherUrl) await load(otherUrl, Math.min(1000, REQUESTS), starts);
+      const s = await load(url(service.origin, target), REQUESTS, starts);
+      const b = await load(bareUrl, REQUESTS, starts);
+      const o = otherUrl ? await load(otherUrl, REQUESTS, starts) : null;
       const row = { target, bytes, service: s, bare: b, ratio: s.rps / b.rps };
       rows.push(row);
       const name = target === '/' ? '/ (prerendered page)' : target.split('?')[0];

@@ -38,7 +38,7 @@ async function page(p: string, headers: Record<string, string> = {}): Promise<Pa
 interface Home {
   announcement: { title: string; img: string }[];
   cats: { name: string; slug: string }[];
-  collections: { name: string; description: string; posts: { title: string }[] }[];
+  collections: { name: string; description: string; img: string; posts: { title: string }[] }[];
 }
 
 const home = async (): Promise<Home> => (await t.get('page/home')).body.data as Home;
@@ -70,7 +70,10 @@ describe('the reading tab prerendered into the page', () => {
     expect(r.text).not.toContain('<template id="first-screen">');
     expect(r.text).toContain('<div id="first-screen" class="first-screen"');
     expect(r.text).toContain(`<link rel="preload" as="image" href="${front.announcement[0].img}" fetchpriority="high" />`);
-    expect(r.text).toContain(`fetchpriority="high">`);
+    expect(r.text).toContain(`<img class="fs-picture" src="${front.announcement[0].img}" alt="" fetchpriority="high">`);
+    // the other pictures wait for the lead one: the page's boot script gives them their address
+    expect(r.text).toContain(`<img class="fs-picture" data-src="${front.collections[0].img}" alt="">`);
+    expect(r.text).not.toContain(`src="${front.collections[0].img}"`.replace('src', ' src'));
     expect(r.text).toContain(`src="${front.announcement[0].img}"`);
     expect(r.text).toContain(escapeHtml(front.announcement[0].title));
     for (const cat of front.cats) expect(r.text).toContain(`>${escapeHtml(cat.name)}<`);

@@ -1,18 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startAppAfterLead } from './entry_boot';
+import { startAfterLead } from './entry_boot';
 
 const entry = '<script type="module" crossorigin src="/assets/index-x.js"></script><link rel="modulepreload" crossorigin href="/assets/rt-x.js">';
 
 /** A prerendered page: the held entry in the head, the lead picture in the first screen. */
 function page({ held = true, complete = false } = {}) {
   document.head.innerHTML = held ? `<template id="app-entry">${entry}</template>` : '';
-  document.body.innerHTML = '<div id="first-screen"><img fetchpriority="high" src="/seed/a.jpg"></div>';
+  document.body.innerHTML = '<div id="first-screen"><img fetchpriority="high" src="/seed/a.jpg"><img data-src="/seed/b.jpg"></div>';
   const lead = document.querySelector('img')!;
   Object.defineProperty(lead, 'complete', { value: complete });
   return lead;
 }
 
 const started = () => ({
+  pictures: document.querySelector('img[data-src]')?.getAttribute('src') === '/seed/b.jpg',
   script: document.head.querySelector(':scope > script[type="module"][src="/assets/index-x.js"][crossorigin]') !== null,
   preload: document.head.querySelector(':scope > link[rel="modulepreload"][href="/assets/rt-x.js"]') !== null,
 });
@@ -42,34 +43,55 @@ describe('the held app entry', () => {
   it('starts once the lead picture has loaded and been painted, and only once', () => {
     const lead = page();
     const { win, frame } = frames();
-    startAppAfterLead(document, win);
+    startAfterLead(document, win);
     lead.dispatchEvent(new Event('load'));
-    expect(started()).toEqual({ script: false, preload: false });
+    expect(started()).toEqual({ pictures: false, script: false, preload: false });
     frame();
     expect(started().script).toBe(false);
     frame();
-    expect(started()).toEqual({ script: true, preload: true });
+    expect(started()).toEqual({ pictures: true, script: true, preload: true });
     lead.dispatchEvent(new Event('error'));
     expect(document.head.querySelectorAll(':scope > script').length).toBe(1);
   });
 
   it('starts at once when the lead picture fails', () => {
     const lead = page();
-    startAppAfterLead(document, frames().win);
+    startAfterLead(document, frames().win);
     lead.dispatchEvent(new Event('error'));
-    expect(started()).toEqual({ script: true, preload: true });
+    expect(started()).toEqual({ pictures: true, script: true, preload: true });
   });
 
-  it('starts at once when the picture is already there', () => {
+  it('where the browser reports the largest paint, starts when it names the lead picture', () => {
+    const lead = page();
+    let report: (elements: Element[]) => void = () => {};
+    class FakeObserver {
+      static supportedEntryTypes = ['largest-contentful-paint'];
+      constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+        report = (elements) => callback({ getEntries: () => elements.map((element) => ({ element })) });
+      }
+      observe() {}
+      disconnect() {}
+    }
+    startAfterLead(document, frames().win, { PerformanceObserver: FakeObserver as unknown as typeof PerformanceObserver });
+    report([document.body]);
+    expect(started().script).toBe(false);
+    report([lead]);
+    expect(started()).toEqual({ pictures: true, script: true, preload: true });
+  });
+
+  it('starts two frames on when the picture is already there', () => {
     page({ complete: true });
-    startAppAfterLead(document, window);
+    const { win, frame } = frames();
+    startAfterLead(document, win);
+    frame();
+    frame();
     expect(started().script).toBe(true);
   });
 
   it('starts after a while when the picture never ends', () => {
     vi.useFakeTimers();
     page();
-    startAppAfterLead(document, window);
+    startAfterLead(document, window);
     vi.advanceTimersByTime(2499);
     expect(started().script).toBe(false);
     vi.advanceTimersByTime(1);
@@ -78,7 +100,7 @@ describe('the held app entry', () => {
 
   it('leaves a page without a held entry alone', () => {
     page({ held: false, complete: true });
-    startAppAfterLead(document, window);
+    startAfterLead(document, window);
     expect(document.head.children).toHaveLength(0);
   });
 });

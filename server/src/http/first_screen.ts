@@ -42,14 +42,19 @@ interface HomeData {
   cats?: TermJson[];
 }
 
-function picture(url: string | undefined, className: string, extra = ''): string {
+/**
+ * A picture of the first screen; a `held` one names its address in `data-src`, which the page's
+ * boot script turns into `src` once the lead picture has been painted.
+ */
+function picture(url: string | undefined, className: string, { lead = false, held = false } = {}): string {
   const src = pictureUrl(url);
   // a missing picture keeps its box, as the app's placeholder does
-  return src ? `<img class="${className}" src="${src}" alt=""${extra}>` : `<span class="${className}"></span>`;
+  if (!src) return `<span class="${className}"></span>`;
+  return `<img class="${className}" ${held ? 'data-src' : 'src'}="${src}" alt=""${lead ? ' fetchpriority="high"' : ''}>`;
 }
 
-const framed = (url: string | undefined, className = '', extra = ''): string =>
-  `<div class="fs-framed${className ? ` ${className}` : ''}">${picture(url, 'fs-picture', extra)}<div class="fs-film"></div></div>`;
+const framed = (url: string | undefined, className = ''): string =>
+  `<div class="fs-framed${className ? ` ${className}` : ''}">${picture(url, 'fs-picture', { held: true })}<div class="fs-film"></div></div>`;
 
 const ENTRY_TAGS = /<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g;
 
@@ -85,7 +90,7 @@ export function homeFeedMarkup(home: HomeData, catIcons: ReadonlyMap<string, num
     out.push(
       '<div class="fs-carousel"><div class="fs-pbox"><div class="fs-announce">',
       // the largest picture of the first screen: asked for first, in a box of fixed size
-      picture(first.img, 'fs-picture', ' fetchpriority="high"'),
+      picture(first.img, 'fs-picture', { lead: true }),
       `<div class="fs-shade"><span class="fs-text fs-title-md fs-white fs-line">${escapeHtml(first.title ?? '')}</span></div>`,
       '</div></div></div>',
     );
@@ -108,8 +113,7 @@ export function homeFeedMarkup(home: HomeData, catIcons: ReadonlyMap<string, num
   if (term) {
     out.push(
       '<div class="fs-pbox"><div class="fs-collection">',
-      // after the announcement's picture, which is the largest paint
-      framed(term.img, 'fs-collection-picture', ' fetchpriority="low"'),
+      framed(term.img, 'fs-collection-picture'),
       `<div class="fs-mt10"><span class="fs-text fs-title-md fs-line">${escapeHtml(term.name ?? '')}</span></div>`,
       `<div class="fs-mt10"><span class="fs-text fs-title-xs">${escapeHtml(`${term.count ?? ''}篇内容`)}</span></div>`,
       `<div class="fs-mt5"><span class="fs-text fs-body-md fs-clamp3">${escapeHtml(term.description ?? '')}</span></div>`,
@@ -117,7 +121,7 @@ export function homeFeedMarkup(home: HomeData, catIcons: ReadonlyMap<string, num
     );
     for (const post of term.posts ?? []) {
       out.push(
-        `<div class="fs-tile"><div class="fs-tile-box">${framed(post.img, '', ' loading="lazy"')}`,
+        `<div class="fs-tile"><div class="fs-tile-box">${framed(post.img)}`,
         `<div class="fs-mt8"><span class="fs-text fs-body-md fs-line">${escapeHtml(post.title ?? '')}</span></div></div></div>`,
       );
     }
@@ -151,7 +155,7 @@ export function postPreviewTags(post: PostJson, siteOrigin: string): string {
 export function postPreviewMarkup(post: PostJson): string {
   return (
     `<div id="first-screen" class="first-screen fs-post" aria-hidden="true" inert data-released-by="${escapeHtml(post.title ?? '')}">` +
-    `<div class="fs-post-cover">${picture(post.img, 'fs-picture', ' fetchpriority="high"')}</div>` +
+    `<div class="fs-post-cover">${picture(post.img, 'fs-picture', { lead: true })}</div>` +
     `<div class="fs-post-body"><h1 class="fs-text fs-title-lg">${escapeHtml(post.title ?? '')}</h1>` +
     `<p class="fs-text fs-body-md fs-post-summary">${escapeHtml(plainSummary(post.desc ?? '', 400))}</p></div></div>`
   );
@@ -222,14 +226,15 @@ export class FirstScreen {
       return kept.page;
     }
     const lead = leadPicture(data);
-    // the entry waits for the lead picture only on a page that draws one
+    // the entry (and the other pictures) wait for the lead picture only on a page that draws one
     const held = lead ? holdEntry(html) : html;
+    const shown = lead ? feed : feed.replaceAll(' data-src="', ' src="');
     const page = htmlPage(
       held
         // asked for before the scripts and the style sheet, which would otherwise take the connections first
         .replace('<meta charset="UTF-8" />', (charset) => (lead ? `${charset}\n    <link rel="preload" as="image" href="${lead}" fetchpriority="high" />` : charset))
         .replace(TEMPLATE, (_all, inner: string) => {
-          const filled = inner.replace(FEED_SLOT, () => feed);
+          const filled = inner.replace(FEED_SLOT, () => shown);
           return filled.replace('<div class="first-screen"', '<div id="first-screen" class="first-screen"');
         }),
     );
