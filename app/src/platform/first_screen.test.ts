@@ -94,6 +94,16 @@ describe('the prerendered first screen', () => {
     expect(firstScreenShown()).toBe(false);
   });
 
+  it('goes as soon as the app opens a dialog (the first-run consent)', async () => {
+    page(['loading']);
+    guardFirstScreen();
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    document.getElementById('root')!.append(dialog);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(firstScreenShown()).toBe(false);
+  });
+
   it('a shared post’s preview goes once the app’s page shows the post', async () => {
     page([], '初雪');
     guardFirstScreen();

@@ -59,8 +59,9 @@ export function releaseFirstScreenWhenDrawn(
 
 /**
  * Started by the entry: the prerendered screen goes on the first touch, key or wheel (so it never
- * stands between a reader and the app), once `releasedBy` says the app has drawn the same thing
- * (a shared post's page showing the post), and after `longestMs` whatever happens.
+ * stands between a reader and the app), when the app opens a dialog, once `releasedBy` says the app
+ * has drawn the same thing (a shared post's page showing the post), and after `longestMs` whatever
+ * happens.
  */
 export function guardFirstScreen({
   doc = document,
@@ -79,12 +80,13 @@ export function guardFirstScreen({
   };
   const timer = win.setTimeout(done, longestMs);
   for (const e of events) win.addEventListener(e, done, { capture: true, passive: true });
-  // a shared post's preview goes once the app's page shows the post's title
+  // a dialog of the app (the first-run consent) is never left under it, and a shared post's preview
+  // goes once the app's page shows the post's title
   const title = screen.dataset.releasedBy;
   const root = doc.getElementById('root');
-  if (title && root) {
+  if (root) {
     observer = new MutationObserver(() => {
-      if (root.textContent?.includes(title)) done();
+      if (root.querySelector('[role="dialog"]') || (title && root.textContent?.includes(title))) done();
     });
     observer.observe(root, { childList: true, subtree: true, characterData: true });
   }
