@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { TextZoom } from '@capacitor/text-zoom';
@@ -31,7 +32,10 @@ export async function main(): Promise<void> {
   if (Capacitor.isNativePlatform()) TextZoom.set({ value: 1 }).catch(() => undefined);
   // the native splash is held by its config (launchAutoHide false) until the theme has loaded
   guardFirstScreen();
-  createRoot(document.getElementById('root')!).render(<NimbrelApp />);
+  const root = createRoot(document.getElementById('root')!);
+  // the first render yields to the browser every few milliseconds instead of holding it in one long
+  // task; the prerendered screen (or the splash) stands over the app until it is drawn
+  startTransition(() => root.render(<NimbrelApp />));
   registerServiceWorker();
 }
 
