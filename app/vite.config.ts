@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './vite_precompress';
 import { faGlyphs } from './vite_fa_glyphs';
+import { firstScreen } from './vite_first_screen';
 
 const serviceOrigin = process.env.CHENGYU_SERVICE ?? 'http://127.0.0.1:8787';
 
@@ -181,6 +182,7 @@ export default defineConfig(({ mode }) => {
       faGlyphs(fileURLToPath(new URL('./src', import.meta.url))),
       react(),
       contentSecurityPolicy(apiOrigin, mediaOrigin),
+      firstScreen(fileURLToPath(new URL('./src', import.meta.url))),
       // the feed's own chunks are not announced: they would count against the tab screen's first load,
       // which must stay within its budget, for a gain in the largest paint that did not stand out from noise
       preloadFirstScreen([
@@ -191,7 +193,7 @@ export default defineConfig(({ mode }) => {
       ], [`${apiOrigin}/tamsel-json/page/home`]),
       installableApp(),
       precompressPlugin(),
-    ].filter((plugin) => !bareShell || !['preload-first-screen', 'vite-plugin-pwa'].some((name) => pluginName(plugin).startsWith(name))),
+    ].filter((plugin) => !bareShell || !['preload-first-screen', 'first-screen', 'vite-plugin-pwa'].some((name) => pluginName(plugin).startsWith(name))),
     server: {
       host: '127.0.0.1',
       port: 5173,

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { TextZoom } from '@capacitor/text-zoom';
@@ -9,6 +10,7 @@ import { UserController } from './controllers/user_controller';
 import { keptPosts } from './controllers/kept_posts';
 import { offerKeptAnswers } from './http/client/tamsel_http';
 import { NimbrelApp } from './app/nimbrel_app';
+import { guardFirstScreen } from './platform/first_screen';
 
 /**
  * The web build's service worker (the installable app), registered a while after the page has loaded
@@ -32,7 +34,11 @@ export async function main(): Promise<void> {
   // the system font-size setting must not scale the app's text (the web build sizes text in px)
   if (Capacitor.isNativePlatform()) TextZoom.set({ value: 1 }).catch(() => undefined);
   // the native splash is held by its config (launchAutoHide false) until the theme has loaded
-  createRoot(document.getElementById('root')!).render(<NimbrelApp />);
+  guardFirstScreen();
+  const root = createRoot(document.getElementById('root')!);
+  // the first render yields to the browser every few milliseconds instead of holding it in one long
+  // task; the prerendered screen (or the splash) stands over the app until it is drawn
+  startTransition(() => root.render(<NimbrelApp />));
   registerServiceWorker();
 }
 

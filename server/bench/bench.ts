@@ -29,6 +29,7 @@ const AGAINST = (() => {
   return i >= 0 ? path.resolve(process.argv[i + 1]) : null;
 })();
 const TSX = path.join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
+const APP_DIST = path.join(SERVER_DIR, '..', 'app', 'dist');
 
 export interface LoadResult {
   rps: number;
@@ -41,8 +42,16 @@ export interface LoadResult {
 const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-/** `requests` GETs of `url` over `connections` keep-alive connections spread over a few threads. */
-export async function load(url: string, requests: number, connections = CONNECTIONS): Promise<LoadResult> {
+/**
+ * `requests` GETs of `url` over `connections` keep-alive connections spread over a few threads; an
+ * answer counts as an error unless it is a 200 that starts with `expect` (an envelope's code for the API).
+ */
+export async function load(
+  url: string,
+  requests: number,
+  connections = CONNECTIONS,
+  expect = url.includes('/tamsel-json/') ? '{"code":200' : '',
+): Promise<LoadResult> {
   const deadline = Date.now() + SECONDS * 1000;
   const started = performance.now();
   const parts = await Promise.all(
@@ -51,7 +60,6 @@ export async function load(url: string, requests: number, connections = CONNECTI
       const mine = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
       const share = Math.floor(requests / threads) + (i < requests % threads ? 1 : 0);
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        const expect = url.includes('/tamsel-json/') ? '{"code":200' : '';
         const w = new Worker(WORKER, { workerData: { url, connections: mine, requests: share, deadline, expect } });
         w.once('message', resolve);
         w.once('error', reject);
@@ -122,7 +130,8 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
         CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
         CHENGYU_DB: path.join(dir, `${name}.db`),
         CHENGYU_MEDIA_DIR: loadSettings().mediaDir,
-        CHENGYU_APP_DIST: path.join(dir, 'no-app'),
+        // the built app when there is one, so the prerendered reading tab ("/") is in the path
+        CHENGYU_APP_DIST: fs.existsSync(path.join(APP_DIST, 'index.html')) ? APP_DIST : path.join(dir, 'no-app'),
         CHENGYU_SMS: 'file',
         CHENGYU_SMS_OUTBOX: path.join(dir, `${name}-outbox.jsonl`),
       },
@@ -137,10 +146,13 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
     const api = `${service.origin}/tamsel-json/`;
     const first = (await (await fetch(`${api}post/?post_type=post&page=1`)).json()) as { data: { ID: number }[] };
     const targets = ['post/?post_type=post&page=1', `post/info?id=${first.data[0].ID}`, 'page/home', 'page/s?s=故乡'];
+    // the prerendered reading tab, drawn from the page/home answer (only with a built app)
+    if ((await fetch(`${service.origin}/`)).headers.get('content-type')?.startsWith('text/html')) targets.push('/');
+    const url = (origin: string, target: string) => (target.startsWith('/') ? `${origin}${target}` : `${origin}/tamsel-json/${target}`);
     // Each endpoint's own answer, as the bare route's fixed bytes.
     const names: string[] = [];
     for (const [i, target] of targets.entries()) {
-      const body = Buffer.from(await (await fetch(api + target)).arrayBuffer());
+      const body = Buffer.from(await (await fetch(url(service.origin, target), { headers: { 'Accept-Encoding': 'identity' } })).arrayBuffer());
       names.push(String(i));
       fs.writeFileSync(path.join(fixed, String(i)), body);
     }
@@ -155,16 +167,19 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
       const bytes = fs.statSync(path.join(fixed, names[i])).size;
       const bareUrl = `${bare.origin}/fixed/${names[i]}`;
       // Warm-ups, not reported.
-      const otherUrl = other ? `${other.origin}/tamsel-json/${target}` : null;
-      await load(api + target, Math.min(1000, REQUESTS));
-      await load(bareUrl, Math.min(1000, REQUESTS));
-      if (otherUrl) await load(otherUrl, Math.min(1000, REQUESTS));
-      const s = await load(api + target, REQUESTS);
-      const b = await load(bareUrl, REQUESTS);
-      const o = otherUrl ? await load(otherUrl, REQUESTS) : null;
+      const otherUrl = other ? url(other.origin, target) : null;
+      // every answer starts as its fixed copy does: an envelope's code, the page's doctype
+      const starts = fs.readFileSync(path.join(fixed, names[i])).subarray(0, 11).toString('utf8');
+      await load(url(service.origin, target), Math.min(1000, REQUESTS), CONNECTIONS, starts);
+      await load(bareUrl, Math.min(1000, REQUESTS), CONNECTIONS, starts);
+      if (otherUrl) await load(otherUrl, Math.min(1000, REQUESTS), CONNECTIONS, starts);
+      const s = await load(url(service.origin, target), REQUESTS, CONNECTIONS, starts);
+      const b = await load(bareUrl, REQUESTS, CONNECTIONS, starts);
+      const o = otherUrl ? await load(otherUrl, REQUESTS, CONNECTIONS, starts) : null;
       const row = { target, bytes, service: s, bare: b, ratio: s.rps / b.rps };
       rows.push(row);
-      print(`${line(`${target.split('?')[0]} (${(bytes / 1024).toFixed(1)} KB)`, s, row.ratio)}\n`);
+      const name = target === '/' ? '/ (prerendered page)' : target.split('?')[0];
+      print(`${line(`${name} (${(bytes / 1024).toFixed(1)} KB)`, s, row.ratio)}\n`);
       print(`${line('  bare route, same bytes', b)}\n`);
       if (o) print(`${line(`  ${path.basename(path.dirname(AGAINST ?? ''))} (--against)`, o, o.rps / b.rps)}\n`);
     }

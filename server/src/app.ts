@@ -12,6 +12,7 @@ import { ApiError } from './http/envelope';
 import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
 import { clientErrorHandler, registerGuards } from './http/guards';
+import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
 import { registerContentRoutes } from './routes/content';
@@ -74,7 +75,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     maxAge: 600,
   });
 
-  const { hasApp, sendShell } = await registerDelivery(app, settings);
+  const { hasApp, shell, sendShell, sendPage } = await registerDelivery(app, settings);
   registerGuards(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -90,9 +91,13 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     return reply.code(500).send({ code: 500, msg: '服务器出错了，请稍后再试', data: null });
   });
 
-  registerContentRoutes(app, ctx);
+  const content = registerContentRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
+  if (hasApp) {
+    const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });
+    registerFirstScreen(app, screen, { page: sendPage, shell: sendShell });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];

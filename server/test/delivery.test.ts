@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pickEncoding, policyFromIndex } from '../src/http/delivery';
-import { startApp, type TestApp } from './helpers';
+import { inflate, rawGet, startApp, type Raw, type TestApp } from './helpers';
 
 const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data: https:";
 const INDEX = `<!doctype html><html><head><meta charset="UTF-8" />
@@ -37,32 +36,8 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-interface Raw {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  bytes: Buffer;
-}
-
 /** A GET whose body arrives as sent (fetch would inflate it and hide what was on the wire). */
-function raw(p: string, headers: Record<string, string> = {}): Promise<Raw> {
-  const url = new URL(t.base);
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: url.hostname, port: url.port, path: p, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
-}
-
-const inflate = (r: Raw): string => {
-  const enc = r.headers['content-encoding'];
-  if (enc === 'br') return zlib.brotliDecompressSync(r.bytes).toString('utf8');
-  if (enc === 'gzip') return zlib.gunzipSync(r.bytes).toString('utf8');
-  return r.bytes.toString('utf8');
-};
+const raw = (p: string, headers: Record<string, string> = {}): Promise<Raw> => rawGet(t.base, p, headers);
 
 describe('the app build', () => {
   it.each([
@@ -81,7 +56,7 @@ describe('the app build', () => {
     if (encoding) expect(r.bytes.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 2);
   });
 
-  it.each(['/', '/index.html', '/post-info/12', '/user-center/3?tab=1'])('answers %s with the page, revalidated and under its policy', async (p) => {
+  it.each(['/', '/index.html', '/user-center/3?tab=1'])('answers %s with the page, revalidated and under its policy', async (p) => {
     const r = await raw(p, { 'Accept-Encoding': 'gzip, br' });
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toMatch(/^text\/html/);

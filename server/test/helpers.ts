@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import { createApp, type AppDeps } from '../src/app';
@@ -191,3 +192,31 @@ export function requestFrom(
     req.end(payload);
   });
 }
+
+export interface Raw {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  bytes: Buffer;
+}
+
+/** A GET of `p` whose body arrives as sent (fetch would inflate it and hide what was on the wire). */
+export function rawGet(base: string, p: string, headers: Record<string, string> = {}): Promise<Raw> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: url.hostname, port: url.port, path: p, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** The text of a raw answer, inflated as its Content-Encoding says. */
+export const inflate = (r: Raw): string => {
+  const enc = r.headers['content-encoding'];
+  if (enc === 'br') return zlib.brotliDecompressSync(r.bytes).toString('utf8');
+  if (enc === 'gzip') return zlib.gunzipSync(r.bytes).toString('utf8');
+  return r.bytes.toString('utf8');
+};

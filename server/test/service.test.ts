@@ -135,9 +135,13 @@ describe('media and the app', () => {
   it('serves the app build, with its index for every unknown page', async () => {
     const index = await t.raw('/');
     expect(await index.text()).toContain('<title>澄屿</title>');
-    const deep = await t.raw('/post-info/12');
+    const deep = await t.raw('/user-center/12');
     expect(deep.status).toBe(200);
     expect(await deep.text()).toContain('<title>澄屿</title>');
+    // a published post's page is the index too, titled after the post
+    const post = await t.raw('/post-info/12');
+    expect(post.status).toBe(200);
+    expect(await post.text()).toMatch(/<title>[^<]+ - 澄屿<\/title>/);
     expect(await (await t.raw('/assets/app.js')).text()).toBe('console.log(1)');
   });
 });

@@ -21,6 +21,7 @@ import editOutlined from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import gridViewOutlined from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import viewListOutlined from '@material-symbols/svg-400/outlined/view_list.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import { glyphSvg } from './icon_svg';
 /** One icon: a Font Awesome glyph by code point, or an inline SVG (Material Symbols). */
 export type IconGlyph =
   | { kind: 'fa'; set: 'solid' | 'regular' | 'brands'; code: number }
@@ -33,13 +34,7 @@ export const fa = (set: 'solid' | 'regular' | 'brands', code: number): IconGlyph
  * A Material Symbols SVG, sized to its box and painted in the current text colour, so it behaves
  * like a font glyph.
  */
-export const msym = (svgRaw: string): IconGlyph => {
-  const svg = svgRaw
-    .replace(/(<svg\b[^>]*?)\swidth="[^"]*"/, '$1')
-    .replace(/(<svg\b[^>]*?)\sheight="[^"]*"/, '$1')
-    .replace(/<svg\b/, '<svg width="100%" height="100%" fill="currentColor" aria-hidden="true" focusable="false"');
-  return { kind: 'svg', svg };
-};
+export const msym = (svgRaw: string): IconGlyph => ({ kind: 'svg', svg: glyphSvg(svgRaw) });
 
 /** The named Material icons the app uses, by name and variant. */
 export const MaterialIcons = {

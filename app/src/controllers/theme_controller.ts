@@ -17,6 +17,7 @@ import {
   type TextTheme,
 } from './theme_tools';
 import { TEXT_SLOTS, ThemeVar, slotVar } from './theme_vars';
+import { THEME_COPY_KEY, type ThemeCopy } from '../theme/theme_boot';
 
 /** The colours of a built scheme: the palette's own and what the generator derives from them. */
 export interface ThemeColorScheme {
@@ -249,6 +250,19 @@ export function applyTheme(data: ThemeData, root: HTMLElement = document.documen
   root.style.colorScheme = data.dark ? 'dark' : 'light';
 }
 
+/**
+ * Keeps the applied theme for the boot script of the next start, which writes it before the first
+ * paint; a store that refuses (private mode, full) only costs that start its first frame's colours.
+ */
+export function saveThemeCopy(data: ThemeData, store: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage): void {
+  const copy: ThemeCopy = { props: themeProperties(data), dark: data.dark, navPrimary: !data.dark && data.appNavPrimary };
+  try {
+    store?.setItem(THEME_COPY_KEY, JSON.stringify(copy));
+  } catch {
+    // see above
+  }
+}
+
 /** The part of the local store the theme uses; `TamselSave` in the app. */
 export interface ThemeStore {
   getInt(key: string, def: number): number;
@@ -262,6 +276,8 @@ export interface ThemeStore {
 /** Page-side effects of the controller, replaceable in tests. */
 export interface ThemeEnvironment {
   root?: HTMLElement;
+  /** Where the copy of the theme in force is kept for the page's boot script (the page's localStorage). */
+  copyStore?: Pick<Storage, 'setItem'>;
   hideSplash?: () => Promise<unknown>;
   loadFont?: (family: string) => Promise<unknown>;
 }
@@ -440,6 +456,7 @@ export class ThemeController implements Controller {
 
   private apply(data: ThemeData): void {
     applyTheme(data, this.env.root);
+    saveThemeCopy(data, this.env.copyStore);
     fireAndForget(() => (this.env.loadFont ?? loadFont)(data.fontFamily));
   }
 }

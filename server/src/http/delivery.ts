@@ -79,12 +79,16 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return best ?? null;
 }
 
-interface Shell {
-  mtimeMs: number;
+/** An HTML page of the app as sent: its text, its compressed copies and a weak ETag. */
+export interface HtmlPage {
   /** Weak: the same page in any of its encodings. */
   etag: string;
   html: Buffer;
   variants: Partial<Record<Encoding, Buffer>>;
+}
+
+interface Shell extends HtmlPage {
+  mtimeMs: number;
   csp: string;
 }
 
@@ -123,7 +127,13 @@ export const isMedia = (pathname: string): boolean => MEDIA_FOLDERS.some((f) => 
 export async function registerDelivery(
   app: FastifyInstance,
   opts: { mediaDir: string; appDist: string },
-): Promise<{ hasApp: boolean; sendShell: (req: FastifyRequest, reply: FastifyReply) => FastifyReply }> {
+): Promise<{
+  hasApp: boolean;
+  /** The built page as it now reads. */
+  shell: () => HtmlPage;
+  sendShell: (req: FastifyRequest, reply: FastifyReply) => FastifyReply;
+  sendPage: (req: FastifyRequest, reply: FastifyReply, page: HtmlPage) => FastifyReply;
+}> {
   // Answers made on the fly (the API, an app file without a compressed copy); request bodies are
   // never inflated, so a small compressed upload cannot grow past the body limit.
   await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -157,17 +167,21 @@ export async function registerDelivery(
     await app.register(fastifyStatic, { root, prefix: `/${folder}/`, decorateReply: i === 0, maxAge: '7d', index: false });
   }
 
-  /** The app's page for "/", "/index.html" and every page the app routes in the browser. */
-  const sendShell = (req: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    const s = shell.get();
+  /** A page of the app in the encoding the request admits; an error status is sent whole, without an ETag. */
+  const sendPage = (req: FastifyRequest, reply: FastifyReply, page: HtmlPage): FastifyReply => {
     const enc = pickEncoding(req.headers['accept-encoding']);
-    const body = enc ? s.variants[enc] : undefined;
-    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE).header('ETag', s.etag);
-    const seen = req.headers['if-none-match'];
-    if (seen && seen.split(',').some((tag) => tag.trim() === s.etag)) return reply.code(304).send();
+    const body = enc ? page.variants[enc] : undefined;
+    reply.type('text/html; charset=utf-8').header('Cache-Control', REVALIDATE);
+    if (reply.statusCode < 300) {
+      reply.header('ETag', page.etag);
+      const seen = req.headers['if-none-match'];
+      if (seen && seen.split(',').some((tag) => tag.trim() === page.etag)) return reply.code(304).send();
+    }
     if (body && enc) return reply.header('Content-Encoding', enc).send(body);
-    return reply.send(s.html);
+    return reply.send(page.html);
   };
+  /** The app's page for "/index.html" and every page the app routes in the browser. */
+  const sendShell = (req: FastifyRequest, reply: FastifyReply): FastifyReply => sendPage(req, reply, shell.get());
 
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -182,8 +196,8 @@ export async function registerDelivery(
         res.setHeader('Cache-Control', HASHED.test(file) ? IMMUTABLE : REVALIDATE);
       },
     });
-    app.get('/', (req, reply) => sendShell(req, reply));
+    // "/" is the reading tab's prerendered page (first_screen.ts)
     app.get('/index.html', (req, reply) => sendShell(req, reply));
   }
-  return { hasApp, sendShell };
+  return { hasApp, shell: () => shell.get(), sendShell, sendPage };
 }

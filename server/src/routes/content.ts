@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import { PageCache } from '../domain/page_cache';
 import { PostQueries, type PostFilter } from '../domain/post_queries';
 import { ShortSearch } from '../domain/short_search';
-import type { PostRow, TermRow } from '../domain/shapes';
+import type { PostJson, PostRow, TermRow } from '../domain/shapes';
 import { POST_COLUMNS } from '../domain/shapes';
 import { absolutiseMedia } from '../util/html';
 import { minutes } from '../util/time';
@@ -38,8 +38,16 @@ const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) =>
 /** An FTS5 phrase that matches the term literally, whatever quotes or operators it holds. */
 const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
 
+/** What the app's prerendered pages are drawn from: the same answers and records the endpoints send. */
+export interface ContentSources {
+  /** The `page/home` answer for a visitor, kept as the endpoint keeps it. */
+  home: () => ReturnType<PageCache['answer']>;
+  /** A published post shaped for a visitor, or null. */
+  post: (id: number) => PostJson | null;
+}
+
 /** Public reading: post lists and details, terms, comments, authors and search. */
-export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSources {
   const { db, shaper } = ctx;
   const posts = new PostQueries(db);
   const stmt = {
@@ -225,10 +233,17 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return comments.answer(`comment:${postId}`, viewer, () => commentList(postId, null, liked), [postId]);
   });
 
-  registerPages(app, ctx, posts);
+  const pages = registerPages(app, ctx, posts);
+  return {
+    home: pages.home,
+    post: (id) => {
+      const row = posts.byId.get(id) as PostRow | undefined;
+      return row && row.type === 'post' && row.status === 'publish' ? shaper.posts([row], null)[0] : null;
+    },
+  };
 }
 
-function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void {
+function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick<ContentSources, 'home'> {
   const { db, shaper } = ctx;
   const stmt = {
     announcements: db.prepare(
@@ -267,13 +282,12 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
   // The discover page ranks members by posts and followers, so any follow or member change may reorder it.
   const pages = new PageCache(db, shaper, (key, c) => key === 'page/find' && ('follows' in c || 'author' in c), ctx.kept);
 
-  get(app, 'page/home', (req) =>
-    pages.answer('page/home', viewerOf(ctx, req), () => ({
-      announcement: shaper.posts(stmt.announcements.all() as PostRow[], null),
-      collections: withPosts(stmt.featured.all() as TermRow[], 6, null),
-      cats: shaper.terms(stmt.cats.all() as TermRow[]),
-    })),
-  );
+  const homePage = () => ({
+    announcement: shaper.posts(stmt.announcements.all() as PostRow[], null),
+    collections: withPosts(stmt.featured.all() as TermRow[], 6, null),
+    cats: shaper.terms(stmt.cats.all() as TermRow[]),
+  });
+  get(app, 'page/home', (req) => pages.answer('page/home', viewerOf(ctx, req), homePage));
 
   get(app, 'page/find', (req) => pages.answer('page/find', viewerOf(ctx, req), () => findPage(null)));
 
@@ -342,4 +356,5 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
       posts: shaper.posts(postStmt.all(...postArgs) as PostRow[], viewer),
     };
   };
+  return { home: () => pages.answer('page/home', null, homePage) };
 }

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import type { PostList } from '../../../http/models/post_list';
 import type { TermsListModel } from '../../../http/models/terms_list_model';
 import { toAppRead, toCatInfoPage, toCollection } from '../../../app/routes/app_to';
@@ -9,6 +10,7 @@ import { CustomIcon, CustomText } from '../../../components/custom_texts';
 import { PostGridImgList, PostTopImgList } from '../../../components/posts/post_list_items';
 import { TapArea } from '../../../components/posts/post_tap';
 import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
+import { releaseFirstScreenWhenDrawn } from '../../../platform/first_screen';
 import { sh, sp, sw } from '../../../platform/screen_scaler';
 import { getCatColor, getCatIcon } from '../../../components/lookups';
 import type { HomeController } from './home_controller';
@@ -105,6 +107,8 @@ const HomeTop = observer(function HomeTop({ home }: { home: HomeController }) {
 
 /** The feed below the app bar: front page and newest posts in one virtualised, refreshable list. */
 const HomeFeed = observer(function HomeFeed({ home }: { home: HomeController }) {
+  // the page's prerendered copy of this screen stands over it until its pictures are in
+  useEffect(() => releaseFirstScreenWhenDrawn(document.querySelector('.home-content')), []);
   return (
     <TamselVirtualList
       items={home.posts}

@@ -5,6 +5,7 @@ import { useController } from '../../../platform/registry';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { FullLoading } from '../../../components/custom_loading';
 import { HomeController } from './home_controller';
+import './first_screen.css';
 
 // the feed's list, items and carousel are not needed for the first frame, which shows the loading picture
 const feedRetryMs = 3000;

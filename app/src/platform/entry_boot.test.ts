@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startAfterLead } from './entry_boot';
+
+const entry = '<script type="module" crossorigin src="/assets/index-x.js"></script><link rel="modulepreload" crossorigin href="/assets/rt-x.js">';
+
+/** A prerendered page: the held entry in the head, the lead picture in the first screen. */
+function page({ held = true, complete = false } = {}) {
+  document.head.innerHTML = held ? `<template id="app-entry">${entry}</template>` : '';
+  document.body.innerHTML = '<div id="first-screen"><img fetchpriority="high" src="/seed/a.jpg"><img data-src="/seed/b.jpg"></div>';
+  const lead = document.querySelector('img')!;
+  Object.defineProperty(lead, 'complete', { value: complete });
+  return lead;
+}
+
+const started = () => ({
+  pictures: document.querySelector('img[data-src]')?.getAttribute('src') === '/seed/b.jpg',
+  script: document.head.querySelector(':scope > script[type="module"][src="/assets/index-x.js"][crossorigin]') !== null,
+  preload: document.head.querySelector(':scope > link[rel="modulepreload"][href="/assets/rt-x.js"]') !== null,
+});
+
+afterEach(() => {
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('the held app entry', () => {
+  /** A window whose frames run only when told. */
+  const frames = () => {
+    let due: FrameRequestCallback[] = [];
+    const win = {
+      setTimeout: window.setTimeout.bind(window),
+      requestAnimationFrame: (cb: FrameRequestCallback) => due.push(cb),
+    } as unknown as Window;
+    const frame = () => {
+      const now = due;
+      due = [];
+      for (const cb of now) cb(0);
+    };
+    return { win, frame };
+  };
+
+  it('starts once the lead picture has loaded and been painted, and only once', () => {
+    const lead = page();
+    const { win, frame } = frames();
+    startAfterLead(document, win);
+    lead.dispatchEvent(new Event('load'));
+    expect(started()).toEqual({ pictures: false, script: false, preload: false });
+    frame();
+    expect(started().script).toBe(false);
+    frame();
+    expect(started()).toEqual({ pictures: true, script: true, preload: true });
+    lead.dispatchEvent(new Event('error'));
+    expect(document.head.querySelectorAll(':scope > script').length).toBe(1);
+  });
+
+  it('starts at once when the lead picture fails', () => {
+    const lead = page();
+    startAfterLead(document, frames().win);
+    lead.dispatchEvent(new Event('error'));
+    expect(started()).toEqual({ pictures: true, script: true, preload: true });
+  });
+
+  it('where the browser reports the largest paint, starts when it names the lead picture', () => {
+    const lead = page();
+    let report: (elements: Element[]) => void = () => {};
+    class FakeObserver {
+      static supportedEntryTypes = ['largest-contentful-paint'];
+      constructor(callback: (list: { getEntries: () => unknown[] }) => void) {
+        report = (elements) => callback({ getEntries: () => elements.map((element) => ({ element })) });
+      }
+      observe() {}
+      disconnect() {}
+    }
+    startAfterLead(document, frames().win, { PerformanceObserver: FakeObserver as unknown as typeof PerformanceObserver });
+    report([document.body]);
+    expect(started().script).toBe(false);
+    report([lead]);
+    expect(started()).toEqual({ pictures: true, script: true, preload: true });
+  });
+
+  it('starts two frames on when the picture is already there', () => {
+    page({ complete: true });
+    const { win, frame } = frames();
+    startAfterLead(document, win);
+    frame();
+    frame();
+    expect(started().script).toBe(true);
+  });
+
+  it('starts after a while when the picture never ends', () => {
+    vi.useFakeTimers();
+    page();
+    startAfterLead(document, window);
+    vi.advanceTimersByTime(2499);
+    expect(started().script).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(started().script).toBe(true);
+  });
+
+  it('leaves a page without a held entry alone', () => {
+    page({ held: false, complete: true });
+    startAfterLead(document, window);
+    expect(document.head.children).toHaveLength(0);
+  });
+});

@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstScreenShown, guardFirstScreen, releaseFirstScreenWhenDrawn } from './first_screen';
+
+/** A window whose frames and clock move only when told. */
+function fakeWindow() {
+  let now = 0;
+  let frames: FrameRequestCallback[] = [];
+  const win = {
+    innerWidth: 375,
+    innerHeight: 667,
+    performance: { now: () => now },
+    requestAnimationFrame: (cb: FrameRequestCallback) => frames.push(cb),
+    cancelAnimationFrame: () => (frames = []),
+  };
+  const frame = (ms = 16) => {
+    now += ms;
+    const due = frames;
+    frames = [];
+    for (const cb of due) cb(now);
+  };
+  return { win: win as unknown as Window, frame };
+}
+
+/** The page as the service sends it: the prerendered screen, and the app's screen with pictures in `states`. */
+function page(states: string[], releasedBy?: string) {
+  document.body.innerHTML =
+    `<div id="root"><div class="home-content">${states.map((s) => `<div class="tamsel-img" data-state="${s}"></div>`).join('')}</div></div>` +
+    `<div id="first-screen"${releasedBy ? ` data-released-by="${releasedBy}"` : ''}></div>`;
+  for (const el of document.querySelectorAll('.tamsel-img')) {
+    el.getBoundingClientRect = () => ({ x: 16, y: 66, top: 66, left: 16, right: 359, bottom: 219, width: 343, height: 153, toJSON: () => '' });
+  }
+  return document.querySelector('.home-content');
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('the prerendered first screen', () => {
+  it('stands until the pictures of the app’s screen have loaded, and goes a frame later', () => {
+    const scope = page(['loaded', 'loading']);
+    const { win, frame } = fakeWindow();
+    releaseFirstScreenWhenDrawn(scope, { win });
+    frame();
+    frame();
+    expect(firstScreenShown()).toBe(true);
+    scope!.querySelectorAll('.tamsel-img')[1].setAttribute('data-state', 'failed');
+    frame();
+    expect(firstScreenShown()).toBe(true);
+    frame();
+    expect(firstScreenShown()).toBe(false);
+  });
+
+  it.each([
+    ['pictures that never load', ['loading']],
+    ['a screen without pictures', []],
+  ])('goes after its longest wait with %s', (_name, states) => {
+    const scope = page(states);
+    const { win, frame } = fakeWindow();
+    releaseFirstScreenWhenDrawn(scope, { win, waitMs: 100 });
+    frame(50);
+    expect(firstScreenShown()).toBe(true);
+    frame(60);
+    frame();
+    expect(firstScreenShown()).toBe(false);
+  });
+
+  it('stops waiting when the app’s screen goes first', () => {
+    const scope = page(['loading']);
+    const { win, frame } = fakeWindow();
+    const stop = releaseFirstScreenWhenDrawn(scope, { win, waitMs: 100 });
+    stop();
+    frame(200);
+    frame();
+    expect(firstScreenShown()).toBe(true);
+  });
+
+  it.each(['pointerdown', 'keydown', 'wheel'])('goes on the first %s', (type) => {
+    page([]);
+    const stop = guardFirstScreen();
+    window.dispatchEvent(new Event(type));
+    expect(firstScreenShown()).toBe(false);
+    stop();
+  });
+
+  it('goes after the longest time whatever the app does', () => {
+    vi.useFakeTimers();
+    page(['loading']);
+    guardFirstScreen({ longestMs: 1000 });
+    vi.advanceTimersByTime(999);
+    expect(firstScreenShown()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(firstScreenShown()).toBe(false);
+  });
+
+  it('goes as soon as the app opens a dialog (the first-run consent)', async () => {
+    page(['loading']);
+    guardFirstScreen();
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    document.getElementById('root')!.append(dialog);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(firstScreenShown()).toBe(false);
+  });
+
+  it('a shared post’s preview goes once the app’s page shows the post', async () => {
+    page([], '初雪');
+    guardFirstScreen();
+    const root = document.getElementById('root')!;
+    root.append(Object.assign(document.createElement('p'), { textContent: '正在加载' }));
+    await Promise.resolve();
+    expect(firstScreenShown()).toBe(true);
+    root.append(Object.assign(document.createElement('h1'), { textContent: '初雪' }));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(firstScreenShown()).toBe(false);
+  });
+});
