@@ -315,7 +315,9 @@ export class PubPostController implements Controller {
       // what this login wrote before its member was known is newer than the member's older draft
       const draft = held && (!own || held.savedAt >= own.savedAt) ? held : own;
       if (!this.restore(owner, draft, touched, touched || held !== null)) return;
-      if (held && waiting) void this.flush().then(() => !this.draftFailed && this.queue(() => this.deps.drafts.remove(waiting)));
+      if (!held || !waiting) return;
+      // the login's copy goes once the member's own is written
+      void this.flush().then(() => (this.draftFailed ? undefined : this.queue(() => this.deps.drafts.remove(waiting))));
     });
   }
 
