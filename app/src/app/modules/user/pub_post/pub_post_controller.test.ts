@@ -47,6 +47,28 @@ function fill(c: PubPostController, { title = '题', desc = '摘要', cat = 5, b
   if (body) write(c, [{ insert: `${body}\n` }]);
 }
 
+/** A session logged in with `token`, whose record comes from `record`; forms of it over a store holding m1's draft. */
+async function loggedIn(token: string, record: () => Promise<LoginUserModel>) {
+  const fetchUser = vi.fn(record);
+  const user = new UserController({
+    api: { httpGetLoginUser: () => fetchUser(), httpUpdateUserInfo: vi.fn(), httpLogOut: vi.fn(async () => undefined) },
+    save: { getString: () => '', setString: async () => true, remove: async () => true },
+    toast: vi.fn(),
+    goBack: vi.fn(),
+  });
+  user.onInit();
+  user.acceptLogin(token, { back: false });
+  await vi.advanceTimersByTimeAsync(0);
+  const store = memoryDraftStore();
+  store.records.set('m1', { owner: 'm1', title: '甲的稿', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
+  const form = () => {
+    const c = new PubPostController({ drafts: store, owner: () => sessionOwner(user), waiting: () => sessionWaiting(user), toast: vi.fn(), onHide: () => () => undefined, saveDelayMs: 400, ownerWaitMs: 3000, now: () => 2000 });
+    c.onInit();
+    return c;
+  };
+  return { user, fetchUser, store, form };
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -285,23 +307,7 @@ describe('drafts', () => {
   });
 
   it('after a logout, the next member whose record the service has not sent sees and overwrites no draft', async () => {
-    const fetchUser = vi.fn(async (): Promise<LoginUserModel> => new LoginUserModel({ id: 'm1' }));
-    const user = new UserController({
-      api: { httpGetLoginUser: () => fetchUser(), httpUpdateUserInfo: vi.fn(), httpLogOut: vi.fn(async () => undefined) },
-      save: { getString: () => '', setString: async () => true, remove: async () => true },
-      toast: vi.fn(),
-      goBack: vi.fn(),
-    });
-    user.onInit();
-    user.acceptLogin('token-m1', { back: false });
-    await vi.advanceTimersByTimeAsync(0);
-    const store = memoryDraftStore();
-    store.records.set('m1', { owner: 'm1', title: '甲的稿', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
-    const form = () => {
-      const c = new PubPostController({ drafts: store, owner: () => sessionOwner(user), waiting: () => sessionWaiting(user), toast: vi.fn(), onHide: () => () => undefined, saveDelayMs: 400, ownerWaitMs: 3000 });
-      c.onInit();
-      return c;
-    };
+    const { user, fetchUser, store, form } = await loggedIn('token-m1', async () => new LoginUserModel({ id: 'm1' }));
     const first = form();
     await vi.advanceTimersByTimeAsync(0);
     expect(first.titleInput).toBe('甲的稿');
@@ -322,25 +328,9 @@ describe('drafts', () => {
   });
 
   it('what a member writes before the service has said who they are is kept for that login, and theirs once it has', async () => {
-    const fetchUser = vi.fn(async (): Promise<LoginUserModel> => {
+    const { user, fetchUser, store, form } = await loggedIn('token-m2', async () => {
       throw new BaseModel({ code: 500, msg: '哦豁，服务器崩溃了' });
     });
-    const user = new UserController({
-      api: { httpGetLoginUser: () => fetchUser(), httpUpdateUserInfo: vi.fn(), httpLogOut: vi.fn(async () => undefined) },
-      save: { getString: () => '', setString: async () => true, remove: async () => true },
-      toast: vi.fn(),
-      goBack: vi.fn(),
-    });
-    user.onInit();
-    user.acceptLogin('token-m2', { back: false });
-    await vi.advanceTimersByTimeAsync(0);
-    const store = memoryDraftStore();
-    store.records.set('m1', { owner: 'm1', title: '甲的稿', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
-    const form = () => {
-      const c = new PubPostController({ drafts: store, owner: () => sessionOwner(user), waiting: () => sessionWaiting(user), toast: vi.fn(), onHide: () => () => undefined, saveDelayMs: 400, ownerWaitMs: 3000, now: () => 2000 });
-      c.onInit();
-      return c;
-    };
     const first = form();
     await vi.advanceTimersByTimeAsync(3000);
     first.setTitle('乙的稿');
