@@ -143,7 +143,7 @@ describe('a shared post', () => {
     await context.close();
   });
 
-  it('answers an address that names no post with 404, and the app still opens its post page there', async () => {
+  it('answers an address that names no post with 404, and the app still opens its not-found state there', async () => {
     const context = await phoneContext(browser);
     await agreeBeforeStart(context);
     const page = await context.newPage();
@@ -153,7 +153,7 @@ describe('a shared post', () => {
     await page.screenshot({ path: join(screensDir, 'post_not_found.png') });
     const unknown = await page.goto(`${service.origin}/post-info/987654`);
     expect(unknown?.status()).toBe(404);
-    await page.locator('ion-content[data-post-id="987654"]').waitFor();
+    await page.getByText('没有找到这篇文章').waitFor();
     expect(await page.locator('meta[property="og:title"]').count()).toBe(0);
     await context.close();
   });

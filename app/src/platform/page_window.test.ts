@@ -19,4 +19,14 @@ describe('appendWindow', () => {
     const page = [{ id: 9 }, { id: 2 }, { id: 3 }, { id: null }];
     expect(appendWindow(shown, page, 1, id).map(id)).toEqual([1, 2, 3, null]);
   });
+
+  it.each([
+    ['nothing changed on the way', [1, 2, 3], [1, 2, 3, 4, 5], [1, 2, 3, 4, 5]],
+    // asked for with three shown; the second was removed before the page, answered after it, came
+    ['one removed while the page was on its way', [1, 3], [1, 3, 4, 5], [1, 3, 4, 5]],
+    ['one removed, the page answered before the removal', [1, 3], [1, 2, 3, 4, 5], [1, 3, 4, 5]],
+  ])('counts where the page goes on when it arrives: %s', (_name, shownIds, pageIds, expected) => {
+    const shown = shownIds.map((n) => ({ id: n }));
+    expect(appendWindow(shown, pageIds.map((n) => ({ id: n })), 1, id).map(id)).toEqual(expected);
+  });
 });

@@ -153,6 +153,12 @@ function tokenTag(token: string): string {
 
 const ownerKey = 'chengyu-draft-owner';
 
+/**
+ * Where a draft of login `token` waits while the service has not yet said whose login it is. A
+ * token belongs to one member, so the draft is that member's, taken over once they are known.
+ */
+export const loginDraftKey = (token: string): string => `login:${tokenTag(token)}`;
+
 /** Remembers whose login `token` is, so that drafts open before the member's record has loaded (offline). */
 export function rememberOwner(token: string, owner: string, copies: SyncCopies = localCopies()): void {
   try {

@@ -148,6 +148,37 @@ describe('MsgController paging after deletions', () => {
   });
 });
 
+describe('MsgController refill after a deletion', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const open = async (count: number) => {
+    const dio = pagingService(count);
+    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn(), forgetMember: vi.fn() });
+    await ctl.httpGet({ init: true });
+    return ctl;
+  };
+
+  // nine rows no longer fill the screen, so no scroll would ever ask for the next ones
+  it('a page that drops below ten entries loads the next ones by itself', async () => {
+    const ctl = await open(35);
+    await ctl.msgAction('del', 4, 3);
+    await tick();
+    expect(ctl.msg.map((m) => m.id)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10, 11]);
+    expect(ctl.refreshController.footer).toBe('finished');
+  });
+
+  it.each([
+    ['the end was reached', 8, [1, 3, 4, 5, 6, 7, 8]],
+    ['the list still fills a page', 15, [1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]],
+  ])('asks for nothing more when %s', async (_name, count, left) => {
+    const ctl = await open(count);
+    while (ctl.msg.length < count && ctl.refreshController.footer !== 'noMore') await ctl.httpGet({ loadData: true });
+    if (count < 10) ctl.refreshController.loadNoData();
+    await ctl.msgAction('del', 2, 1);
+    await tick();
+    expect(ctl.msg.map((m) => m.id)).toEqual(left);
+  });
+});
+
 describe('MsgController actions', () => {
   it.each([
     ['read', null, 'read'],

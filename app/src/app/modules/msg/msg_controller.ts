@@ -1,7 +1,7 @@
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { appendWindow, nextWindow, servicePageSize } from '../../../platform/page_window';
+import { appendWindow, nextWindow, refillAfterRemoval, servicePageSize } from '../../../platform/page_window';
 import type { TamselDio } from '../../../http/client/tamsel_dio';
 import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel_http';
 import { MsgModel } from '../../../http/models/msg_model';
@@ -99,7 +99,7 @@ export class MsgController implements Controller {
           return;
         }
         runInAction(() => {
-          this.msg = page === 1 && skip === 0 ? list : appendWindow(this.msg, list, skip, (m) => m.id);
+          this.msg = page === 1 && skip === 0 ? list : appendWindow(this.msg, list, page, (m) => m.id);
           if (isRefer) {
             this.refreshController.refreshCompleted();
             this.refreshController.resetFooter();
@@ -131,6 +131,7 @@ export class MsgController implements Controller {
         if (sent === 'read') this.msg[at] = new MsgModel({ ...this.msg[at], status: 2 });
         else this.msg.splice(at, 1);
       });
+      if (sent === 'del') refillAfterRemoval(this.msg.length, this.refreshController, () => this.httpGet({ loadData: true }));
     });
   }
 

@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { BaseModel } from '../../../../http/models/base_model';
 import { memoryDraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
 import type { DeltaOp } from '../../../../components/quill_document';
-import { PubPostController, maxBodyChars, sessionOwner, type DraftOwner, type PubPostDeps } from './pub_post_controller';
+import { PubPostController, maxBodyChars, sessionOwner, sessionWaiting, type DraftOwner, type PubPostDeps } from './pub_post_controller';
 import { UserController } from '../../../../controllers/user_controller';
 import { LoginUserModel } from '../../../../http/models/login_user_model';
 import { submissions } from '../../../../controllers/pub_post_events';
@@ -23,6 +23,7 @@ function setup({ owner = 'm1', api, store = memoryDraftStore() }: {
       toast: (t) => toasts.push(t),
       drafts: store,
       owner: () => who.get(),
+      waiting: () => (who.get() === null ? null : 'login:t1'),
       onHide: (flush) => ((hide.flush = flush), () => (hide.flush = undefined)),
       now: () => 1000,
       saveDelayMs: 400,
@@ -44,6 +45,28 @@ function fill(c: PubPostController, { title = '题', desc = '摘要', cat = 5, b
   c.setDesc(desc);
   c.setCatId(cat);
   if (body) write(c, [{ insert: `${body}\n` }]);
+}
+
+/** A session logged in with `token`, whose record comes from `record`; forms of it over a store holding m1's draft. */
+async function loggedIn(token: string, record: () => Promise<LoginUserModel>) {
+  const fetchUser = vi.fn(record);
+  const user = new UserController({
+    api: { httpGetLoginUser: () => fetchUser(), httpUpdateUserInfo: vi.fn(), httpLogOut: vi.fn(async () => undefined) },
+    save: { getString: () => '', setString: async () => true, remove: async () => true },
+    toast: vi.fn(),
+    goBack: vi.fn(),
+  });
+  user.onInit();
+  user.acceptLogin(token, { back: false });
+  await vi.advanceTimersByTimeAsync(0);
+  const store = memoryDraftStore();
+  store.records.set('m1', { owner: 'm1', title: '甲的稿', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
+  const form = () => {
+    const c = new PubPostController({ drafts: store, owner: () => sessionOwner(user), waiting: () => sessionWaiting(user), toast: vi.fn(), onHide: () => () => undefined, saveDelayMs: 400, ownerWaitMs: 3000, now: () => 2000 });
+    c.onInit();
+    return c;
+  };
+  return { user, fetchUser, store, form };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -284,23 +307,7 @@ describe('drafts', () => {
   });
 
   it('after a logout, the next member whose record the service has not sent sees and overwrites no draft', async () => {
-    const fetchUser = vi.fn(async (): Promise<LoginUserModel> => new LoginUserModel({ id: 'm1' }));
-    const user = new UserController({
-      api: { httpGetLoginUser: () => fetchUser(), httpUpdateUserInfo: vi.fn(), httpLogOut: vi.fn(async () => undefined) },
-      save: { getString: () => '', setString: async () => true, remove: async () => true },
-      toast: vi.fn(),
-      goBack: vi.fn(),
-    });
-    user.onInit();
-    user.acceptLogin('token-m1', { back: false });
-    await vi.advanceTimersByTimeAsync(0);
-    const store = memoryDraftStore();
-    store.records.set('m1', { owner: 'm1', title: '甲的稿', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
-    const form = () => {
-      const c = new PubPostController({ drafts: store, owner: () => sessionOwner(user), toast: vi.fn(), onHide: () => () => undefined, saveDelayMs: 400, ownerWaitMs: 3000 });
-      c.onInit();
-      return c;
-    };
+    const { user, fetchUser, store, form } = await loggedIn('token-m1', async () => new LoginUserModel({ id: 'm1' }));
     const first = form();
     await vi.advanceTimersByTimeAsync(0);
     expect(first.titleInput).toBe('甲的稿');
@@ -318,6 +325,43 @@ describe('drafts', () => {
     next.onClose();
     expect(store.records.get('m1')?.title).toBe('甲的稿');
     user.onClose();
+  });
+
+  it('what a member writes before the service has said who they are is kept for that login, and theirs once it has', async () => {
+    const { user, fetchUser, store, form } = await loggedIn('token-m2', async () => {
+      throw new BaseModel({ code: 500, msg: '哦豁，服务器崩溃了' });
+    });
+    const first = form();
+    await vi.advanceTimersByTimeAsync(3000);
+    first.setTitle('乙的稿');
+    first.onClose();
+    // the page opened again, the member still unknown: the text is there
+    const again = form();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(again.titleInput).toBe('乙的稿');
+    again.onClose();
+
+    fetchUser.mockResolvedValue(new LoginUserModel({ id: 'm2' }));
+    await user.getUserInfo();
+    const known = form();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(known.titleInput).toBe('乙的稿');
+    expect([...store.records.keys()].sort()).toEqual(['m1', 'm2']);
+    expect(store.records.get('m2')?.title).toBe('乙的稿');
+    expect(store.records.get('m1')?.title).toBe('甲的稿');
+    known.onClose();
+    user.onClose();
+  });
+
+  it('a logout before the member was known keeps the text for that login and empties the form', async () => {
+    const { make, setOwner, store } = setup({ owner: 'pending' });
+    const c = make();
+    await vi.advanceTimersByTimeAsync(3000);
+    c.setTitle('未知的稿');
+    setOwner(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.titleInput).toBe('');
+    expect(store.records.get('login:t1')?.title).toBe('未知的稿');
   });
 
   it('nothing is stored while nobody is logged in', async () => {

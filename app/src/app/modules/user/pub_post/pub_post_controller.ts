@@ -6,7 +6,7 @@ import type { BaseModel } from '../../../../http/models/base_model';
 import { UserController } from '../../../../controllers/user_controller';
 import { DataValidator } from '../../../../tamsel/data_validator';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
-import { deviceDraftStore, recallOwner, rememberOwner, type DraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
+import { deviceDraftStore, loginDraftKey, recallOwner, rememberOwner, type DraftStore, type PostDraft } from '../../../../tamsel/post_drafts';
 import { QuillDocument, countedText, isEmptyDelta } from '../../../../components/quill_document';
 import { postSubmitted } from '../../../../controllers/pub_post_events';
 
@@ -48,6 +48,8 @@ export interface PubPostDeps {
   toast: (text: string) => void;
   drafts: DraftStore;
   owner: () => DraftOwner;
+  /** Where the present login's draft waits while its member is not known (`loginDraftKey`); null when logged out. */
+  waiting: () => string | null;
   /** Calls `flush` when the app is hidden or closed; returns the unsubscribe. */
   onHide: (flush: () => void) => () => void;
   now: () => number;
@@ -81,11 +83,15 @@ export const sessionOwner = (user: UserController = find(UserController)): Draft
   return recallOwner(user.token) ?? undefined;
 };
 
+/** Where the present login's draft waits until its member is known; null when logged out. */
+export const sessionWaiting = (user: UserController = find(UserController)): string | null => (user.isLogin ? loginDraftKey(user.token) : null);
+
 const defaultDeps = (): PubPostDeps => ({
   api: { httpPubPost },
   toast: tamselToast,
   drafts: deviceDraftStore(),
   owner: () => sessionOwner(),
+  waiting: () => sessionWaiting(),
   onHide: windowHide,
   now: () => Date.now(),
   saveDelayMs: 400,
@@ -124,6 +130,8 @@ export class PubPostController implements Controller {
 
   private readonly deps: PubPostDeps;
   private owner: DraftOwner | typeof unset = unset;
+  /** While the member is not known: the key of their login's draft. */
+  private waitingKey: string | null = null;
   private disposers: (() => void)[] = [];
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
@@ -274,16 +282,25 @@ export class PubPostController implements Controller {
   private switchOwner(owner: DraftOwner) {
     if (owner === this.owner) return;
     const previous = this.owner;
-    if (typeof previous === 'string') {
-      // another member's session: their form is saved under their name and leaves the screen
+    if (typeof previous === 'string' || (previous === undefined && owner === null)) {
+      // another member's session, or a logout: their form is saved under their name and leaves the screen
       this.flush();
       this.programmatic(() => this.resetForm());
     }
     this.owner = owner;
     clearTimeout(this.waitTimer);
+    this.waitingKey = owner === undefined ? this.deps.waiting() : null;
     if (owner === undefined) {
       runInAction(() => (this.draftReady = false));
-      this.waitTimer = setTimeout(() => runInAction(() => (this.draftReady = true)), this.deps.ownerWaitMs);
+      // without the member, the form opens with what this login wrote while it was not known either
+      this.waitTimer = setTimeout(() => {
+        const waiting = this.waitingKey;
+        if (!waiting) return runInAction(() => (this.draftReady = true));
+        void this.deps.drafts.load(waiting).then(
+          (draft) => this.owner === undefined && this.restore(undefined, draft, false),
+          () => this.owner === undefined && this.restore(undefined, null, false),
+        );
+      }, this.deps.ownerWaitMs);
       return;
     }
     if (owner === null) {
@@ -292,21 +309,32 @@ export class PubPostController implements Controller {
     }
     const touched = this.draftReady && !this.isBlank;
     runInAction(() => (this.draftReady = false));
-    void this.deps.drafts.load(owner).then(
-      (draft) => this.restore(owner, draft, touched),
-      () => this.restore(owner, null, touched),
-    );
+    const waiting = this.deps.waiting();
+    const load = (key: string) => this.deps.drafts.load(key).catch(() => null);
+    void Promise.all([load(owner), waiting ? load(waiting) : null]).then(([own, held]) => {
+      // what this login wrote before its member was known is newer than the member's older draft
+      const draft = held && (!own || held.savedAt >= own.savedAt) ? held : own;
+      if (!this.restore(owner, draft, touched, touched || held !== null)) return;
+      if (!held || !waiting) return;
+      // the login's copy goes once the member's own is written
+      void this.flush().then(() => (this.draftFailed ? undefined : this.queue(() => this.deps.drafts.remove(waiting))));
+    });
   }
 
-  private restore(owner: string, draft: PostDraft | null, touched: boolean) {
-    if (this.owner !== owner) return;
+  /**
+   * Puts `draft` into the form unless the member typed in it meanwhile (`typed`), and saves the
+   * form when `save`; false when the owner changed while the draft was loading.
+   */
+  private restore(owner: DraftOwner, draft: PostDraft | null, typed: boolean, save = typed): boolean {
+    if (this.owner !== owner) return false;
     // what the member typed while the record was loading is newer than any stored draft
-    if (draft && !touched) this.programmatic(() => this.applyDraft(draft));
+    if (draft && !typed) this.programmatic(() => this.applyDraft(draft));
     runInAction(() => {
       this.hasDraft = draft !== null;
       this.draftReady = true;
     });
-    if (touched) this.changed();
+    if (save) this.changed();
+    return true;
   }
 
   private applyDraft(draft: PostDraft) {
@@ -358,8 +386,8 @@ export class PubPostController implements Controller {
   flush({ now = false } = {}): Promise<void> {
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
-    const owner = this.owner;
-    if (typeof owner !== 'string') return this.writes;
+    const owner = this.draftKey;
+    if (owner === null) return this.writes;
     if (now && (this.dirty || this.hasDraft) && !this.isBlank) this.deps.drafts.saveNow(this.draftOf(owner));
     if (!this.dirty) return this.writes;
     this.dirty = false;
@@ -382,13 +410,19 @@ export class PubPostController implements Controller {
     };
   }
 
+  /** The key the form's draft is kept under: the member's id, or the login's while its member is not known. */
+  private get draftKey(): string | null {
+    if (typeof this.owner === 'string') return this.owner;
+    return this.owner === undefined ? this.waitingKey : null;
+  }
+
   private removeDraft(): Promise<void> {
-    const owner = this.owner;
+    const owner = this.draftKey;
     clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     this.dirty = false;
     runInAction(() => (this.hasDraft = false));
-    if (typeof owner !== 'string') return this.writes;
+    if (owner === null) return this.writes;
     return this.queue(() => this.deps.drafts.remove(owner));
   }
 

@@ -147,6 +147,24 @@ describe('UserReadController', () => {
     expect(ctl.posts.map((p) => p.id)).toEqual(posts(1, 25).map((p) => p.ID).filter((id) => id !== 3 && id !== 7));
   });
 
+  it('a page that drops below ten entries after a take-back asks for the next ones by itself', async () => {
+    const liked = posts(1, 25);
+    const userAction = vi.fn(async (_k: string, _t: string, id: number) => {
+      liked.splice(liked.findIndex((p) => p.ID === id), 1);
+      return new BaseModel({ code: 200, msg: '已取消' });
+    });
+    const { ctl, pending } = await opened(userAction);
+    pending[0].answer(liked.slice(0, 10));
+    await tick();
+    await ctl.actionPost(ctl.posts[0], 0);
+    await tick();
+    expect(pending[1]?.params).toMatchObject({ page: 1 });
+    pending[1].answer(liked.slice(0, 10));
+    await tick();
+    expect(ctl.posts.map((p) => p.id)).toEqual(posts(2, 10).map((p) => p.ID));
+    expect(ctl.refresh.footer).toBe('finished');
+  });
+
   it('a refused take-back keeps the entry and shows the failure', async () => {
     const userAction = vi.fn(() => Promise.reject(new BaseModel({ code: 403, msg: '请先登录' })));
     const { ctl, pending, toast } = await opened(userAction);

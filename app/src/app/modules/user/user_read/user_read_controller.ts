@@ -3,7 +3,7 @@ import { find, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
 import { keptPosts, type KeptPosts } from '../../../../controllers/kept_posts';
 import { RefreshController } from '../../../../platform/refresh_controller';
-import { appendWindow, nextWindow, servicePageSize } from '../../../../platform/page_window';
+import { appendWindow, nextWindow, refillAfterRemoval, servicePageSize } from '../../../../platform/page_window';
 import type { TamselDio } from '../../../../http/client/tamsel_dio';
 import { directPaths, httpUserAction, listPayload, sharedDio } from '../../../../http/client/tamsel_http';
 import type { BaseModel } from '../../../../http/models/base_model';
@@ -117,7 +117,7 @@ export class UserReadController implements Controller {
           if (msg) this.deps.toast(msg);
           return;
         }
-        this.posts = p === 1 && skip === 0 ? list : appendWindow(this.posts, list, skip, (post) => post.id);
+        this.posts = p === 1 && skip === 0 ? list : appendWindow(this.posts, list, p, (post) => post.id);
         this.page = p + 1;
         if (loadMore) this.refresh.reportPage(list.length);
       });
@@ -149,6 +149,7 @@ export class UserReadController implements Controller {
         const at = this.posts[index] === post ? index : this.posts.findIndex((p) => p.id === post.id);
         if (at >= 0 && kind === this.kind) this.posts.splice(at, 1);
       });
+      if (kind === this.kind) refillAfterRemoval(this.posts.length, this.refresh, () => this.get({ loadMore: true }));
     } catch (error) {
       const msg = (error as BaseModel).msg;
       if (msg) this.deps.toast(msg);
