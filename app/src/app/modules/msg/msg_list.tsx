@@ -19,7 +19,6 @@ import { getUserImg } from '../../../tamsel/const_data';
 import type { MsgModel } from '../../../http/models/msg_model';
 import { DialogFrame } from '../../../components/dialog_frame';
 import type { MsgAction, MsgController } from './msg_controller';
-import './msg.css';
 
 type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Record<string, unknown>;
 declare module 'react' {

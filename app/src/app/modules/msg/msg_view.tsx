@@ -7,6 +7,7 @@ import { FullLoading, NoData } from '../../../components/custom_loading';
 import { UserController } from '../../../controllers/user_controller';
 import { toLoginPage } from '../../routes/app_to';
 import { MsgController } from './msg_controller';
+import './msg.css';
 
 // the list with its swipe actions and dialog is not needed for the first frame
 const MsgList = lazy(() => import('./msg_list'));
