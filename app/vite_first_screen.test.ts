@@ -47,4 +47,5 @@ describe('the boot script file', () => {
     const run = new Function('document', 'localStorage', 'window', code);
     expect(() => run(undefined, undefined, undefined)).not.toThrow();
   });
+
 });

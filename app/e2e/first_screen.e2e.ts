@@ -126,6 +126,20 @@ describe('the reading tab in the page', () => {
   });
 });
 
+describe('a page whose boot script fails to load', () => {
+  it('still starts the app, which takes over the prerendered screen and answers taps', async () => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    const page = await context.newPage();
+    await page.route(/\/assets\/theme_boot-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto(`${service.origin}/`);
+    await page.locator('.home-cat').first().waitFor();
+    await page.getByRole('tab', { name: '发现' }).click();
+    await expect.poll(() => page.evaluate(() => document.getElementById('first-screen') === null)).toBe(true);
+    await context.close();
+  });
+});
+
 describe('a shared post', () => {
   it.each([
     ['quotes, brackets and an ampersand', `月"<b>&下'独酌`],
