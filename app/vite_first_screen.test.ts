@@ -47,5 +47,4 @@ describe('the boot script file', () => {
     const run = new Function('document', 'localStorage', 'window', code);
     expect(() => run(undefined, undefined, undefined)).not.toThrow();
   });
-
 });

@@ -169,18 +169,19 @@ describe('a shared post', () => {
     await context.close();
   });
 
-  it('answers an address that names no post with 404, and the app still opens its post page there', async () => {
+  it.each([
+    ['a malformed id', 'abc'],
+    ['an id of no post', '987654'],
+  ])('answers an address of %s with 404, and the app says the post is not there under its top bar', async (_name, id) => {
     const context = await phoneContext(browser);
     await agreeBeforeStart(context);
     const page = await context.newPage();
-    const malformed = await page.goto(`${service.origin}/post-info/abc`);
-    expect(malformed?.status()).toBe(404);
+    const response = await page.goto(`${service.origin}/post-info/${id}`);
+    expect(response?.status()).toBe(404);
     await page.getByText('没有找到这篇文章').waitFor();
-    await page.screenshot({ path: join(screensDir, 'post_not_found.png') });
-    const unknown = await page.goto(`${service.origin}/post-info/987654`);
-    expect(unknown?.status()).toBe(404);
-    await page.locator('ion-content[data-post-id="987654"]').waitFor();
+    await expect.poll(() => page.locator('.tamsel-appbar-row:visible').first().textContent()).toBe('文章');
     expect(await page.locator('meta[property="og:title"]').count()).toBe(0);
+    await page.screenshot({ path: join(screensDir, `post_not_found_${id}.png`) });
     await context.close();
   });
 });
