@@ -126,6 +126,42 @@ describe('the reading tab in the page', () => {
   });
 });
 
+describe('coloured bars chosen in 设置', () => {
+  it('draw the top bar of the first frame as the app draws it, its title in white', async () => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/app-set`);
+    for (const name of ['深色标题栏', '深色导航栏']) await page.getByRole('switch', { name }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('chengyu.themeCopy')?.includes('"barPrimary":true'))).toBe(true);
+    const bars = () =>
+      page.evaluate(() => {
+        const colours = (bar: Element | null | undefined, title: Element | null | undefined) => ({
+          bar: bar ? getComputedStyle(bar).backgroundColor : '',
+          title: title ? getComputedStyle(title).color : '',
+        });
+        const prerendered = document.getElementById('first-screen');
+        if (prerendered) return colours(prerendered.querySelector('.fs-bar'), prerendered.querySelector('.fs-bar .fs-text'));
+        const toolbar = document.querySelector('.ion-page:not(.ion-page-hidden) ion-toolbar');
+        return colours(toolbar?.shadowRoot?.querySelector('.toolbar-background'), toolbar?.querySelector('.tamsel-appbar-row span'));
+      });
+    // the first frame, the app's scripts held back
+    await page.route(appScripts, (route) => route.abort());
+    await page.goto(`${service.origin}/nav`);
+    await page.locator('#first-screen .fs-cat').first().waitFor();
+    const first = await bars();
+    await page.unroute(appScripts);
+    await page.goto(`${service.origin}/nav`);
+    await page.locator('.home-cat').first().waitFor();
+    await page.waitForFunction(() => document.getElementById('first-screen') === null);
+    const app = await bars();
+    expect(app.title).toBe('rgb(255, 255, 255)');
+    expect(app.bar).not.toBe('rgb(255, 255, 255)');
+    expect(first).toEqual(app);
+    await context.close();
+  });
+});
+
 describe('a page whose boot script fails to load', () => {
   it('still starts the app, which takes over the prerendered screen and answers taps', async () => {
     const context = await phoneContext(browser);
