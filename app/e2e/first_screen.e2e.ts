@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { agreeBeforeStart, launchBrowser, phoneContext, screensDir, startService, type Service } from './harness';
 
 // The page the service sends already holds the first screen (the reading tab, a shared post's
@@ -20,6 +20,13 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
+
+/** A phone whose reader has agreed to the privacy policy already, with its page. */
+async function agreedPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await agreeBeforeStart(context);
+  return { context, page: await context.newPage() };
+}
 
 interface Box {
   x: number;
@@ -128,9 +135,7 @@ describe('the reading tab in the page', () => {
 
 describe('coloured bars chosen in 设置', () => {
   it('draw the top bar of the first frame as the app draws it, its title in white', async () => {
-    const context = await phoneContext(browser);
-    await agreeBeforeStart(context);
-    const page = await context.newPage();
+    const { context, page } = await agreedPhone();
     await page.goto(`${service.origin}/app-set`);
     for (const name of ['深色标题栏', '深色导航栏']) await page.getByRole('switch', { name }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('chengyu.themeCopy')?.includes('"barPrimary":true'))).toBe(true);
@@ -164,14 +169,13 @@ describe('coloured bars chosen in 设置', () => {
 
 describe('a page whose boot script fails to load', () => {
   it('still starts the app, which takes over the prerendered screen and answers taps', async () => {
-    const context = await phoneContext(browser);
-    await agreeBeforeStart(context);
-    const page = await context.newPage();
+    const { context, page } = await agreedPhone();
     await page.route(/\/assets\/theme_boot-[\w-]+\.js$/, (route) => route.abort());
     await page.goto(`${service.origin}/`);
     await page.locator('.home-cat').first().waitFor();
     await page.getByRole('tab', { name: '发现' }).click();
-    await expect.poll(() => page.evaluate(() => document.getElementById('first-screen') === null)).toBe(true);
+    await expect.poll(() => page.getByText('标签广场').first().isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('first-screen') === null)).toBe(true);
     await context.close();
   });
 });
@@ -185,9 +189,7 @@ describe('a shared post', () => {
     const id = (db.prepare("SELECT id FROM posts WHERE type = 'post' AND status = 'publish' ORDER BY id LIMIT 1").get() as { id: number }).id;
     db.prepare('UPDATE posts SET title = ?, excerpt = ? WHERE id = ?').run(title, `<i>摘要</i> "引" & '号'`, id);
     db.close();
-    const context = await phoneContext(browser);
-    await agreeBeforeStart(context);
-    const page = await context.newPage();
+    const { context, page } = await agreedPhone();
     const response = await page.goto(`${service.origin}/post-info/${id}`);
     expect(response?.status()).toBe(200);
     const tags = await page.evaluate(() =>
@@ -209,9 +211,7 @@ describe('a shared post', () => {
     ['a malformed id', 'abc'],
     ['an id of no post', '987654'],
   ])('answers an address of %s with 404, and the app says the post is not there under its top bar', async (_name, id) => {
-    const context = await phoneContext(browser);
-    await agreeBeforeStart(context);
-    const page = await context.newPage();
+    const { context, page } = await agreedPhone();
     const response = await page.goto(`${service.origin}/post-info/${id}`);
     expect(response?.status()).toBe(404);
     await page.getByText('没有找到这篇文章').waitFor();
