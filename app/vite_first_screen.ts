@@ -63,6 +63,12 @@ export function categorySymbols(looks: Record<string, CatLook>): string {
 
 const msymSlot = /<!--msym:([a-z]+\/[\w-]+)-->/g;
 const bootName = 'theme_boot.js';
+const startName = 'entry_start.js';
+
+/** A source file as a classic script's declarations: transpiled, its `export`s dropped. */
+async function declarations(file: string): Promise<string> {
+  return (await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' })).code.replace(/^export\s+/gm, '');
+}
 
 /**
  * The boot script as the page runs it: `bootTheme` of theme_boot.ts and `startAfterLead` of
@@ -70,9 +76,7 @@ const bootName = 'theme_boot.js';
  * entry fail, the entry is started at once instead.
  */
 export async function bootScript(themeFile: string, entryFile: string): Promise<string> {
-  const parts = await Promise.all(
-    [themeFile, entryFile].map(async (file) => (await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' })).code.replace(/^export\s+/gm, '')),
-  );
+  const parts = await Promise.all([themeFile, entryFile].map(declarations));
   return [
     '(function () {',
     ...parts,
@@ -83,6 +87,14 @@ export async function bootScript(themeFile: string, entryFile: string): Promise<
     '})();',
     '',
   ].join('\n');
+}
+
+/**
+ * The page's deferred start script: should the boot script not have run (its file failed to load),
+ * it starts the held entry itself, so the app still opens; after the boot script it does nothing.
+ */
+export async function startScript(entryFile: string): Promise<string> {
+  return ['(function () {', await declarations(entryFile), 'try { startAfterLead(document, window); } catch (e) {}', '})();', ''].join('\n');
 }
 
 /**
@@ -114,13 +126,16 @@ export function defaultThemeRule(srcDir: string): string {
 export function firstScreen(srcDir: string): Plugin {
   const require = createRequire(import.meta.url);
   let bootRef = '';
+  let startRef = '';
   let defaults = '';
   return {
     name: 'first-screen',
     apply: 'build',
     async buildStart() {
       defaults = defaultThemeRule(srcDir);
-      bootRef = this.emitFile({ type: 'asset', name: bootName, source: await bootScript(join(srcDir, 'theme', 'theme_boot.ts'), join(srcDir, 'platform', 'entry_boot.ts')) });
+      const entryBoot = join(srcDir, 'platform', 'entry_boot.ts');
+      bootRef = this.emitFile({ type: 'asset', name: bootName, source: await bootScript(join(srcDir, 'theme', 'theme_boot.ts'), entryBoot) });
+      startRef = this.emitFile({ type: 'asset', name: startName, source: await startScript(entryBoot) });
     },
     transformIndexHtml: {
       order: 'post',
@@ -128,12 +143,15 @@ export function firstScreen(srcDir: string): Plugin {
         const filled = html
           .replace(msymSlot, (_all, name: string) => glyphSvg(readFileSync(require.resolve(`@material-symbols/svg-400/${name}.svg`), 'utf8')))
           .replace('<!--category-symbols-->', () => categorySymbols(catLooks(readFileSync(join(srcDir, 'components', 'lookups.ts'), 'utf8'))));
-        const boot = ctx.bundle && bootRef ? Object.values(ctx.bundle).find((f) => f.type === 'asset' && f.names.includes(bootName)) : undefined;
+        const asset = (name: string) => (ctx.bundle && bootRef && startRef ? Object.values(ctx.bundle).find((f) => f.type === 'asset' && f.names.includes(name)) : undefined);
+        const boot = asset(bootName);
+        const start = asset(startName);
         return {
           html: filled,
           tags: [
             { tag: 'style', attrs: { id: 'theme-defaults' }, children: defaults, injectTo: 'head' },
             ...(boot ? [{ tag: 'script', attrs: { src: `/${boot.fileName}` }, injectTo: 'head' as const }] : []),
+            ...(start ? [{ tag: 'script', attrs: { src: `/${start.fileName}`, defer: true }, injectTo: 'body' as const }] : []),
           ],
         };
       },

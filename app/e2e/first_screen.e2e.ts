@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { agreeBeforeStart, phoneContext, screensDir } from './harness';
 import { browser, service, useStage } from './stage';
 
@@ -8,6 +9,13 @@ import { browser, service, useStage } from './stage';
 // preview); the app takes it over. One service and one browser for the file.
 
 useStage();
+
+/** A phone whose reader has agreed to the privacy policy already, with its page. */
+async function agreedPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await agreeBeforeStart(context);
+  return { context, page: await context.newPage() };
+}
 
 interface Box {
   x: number;
@@ -114,6 +122,53 @@ describe('the reading tab in the page', () => {
   });
 });
 
+describe('coloured bars chosen in 设置', () => {
+  it('draw the top bar of the first frame as the app draws it, its title in white', async () => {
+    const { context, page } = await agreedPhone();
+    await page.goto(`${service.origin}/app-set`);
+    for (const name of ['深色标题栏', '深色导航栏']) await page.getByRole('switch', { name }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('chengyu.themeCopy')?.includes('"barPrimary":true'))).toBe(true);
+    const bars = () =>
+      page.evaluate(() => {
+        const colours = (bar: Element | null | undefined, title: Element | null | undefined) => ({
+          bar: bar ? getComputedStyle(bar).backgroundColor : '',
+          title: title ? getComputedStyle(title).color : '',
+        });
+        const prerendered = document.getElementById('first-screen');
+        if (prerendered) return colours(prerendered.querySelector('.fs-bar'), prerendered.querySelector('.fs-bar .fs-text'));
+        const toolbar = document.querySelector('.ion-page:not(.ion-page-hidden) ion-toolbar');
+        return colours(toolbar?.shadowRoot?.querySelector('.toolbar-background'), toolbar?.querySelector('.tamsel-appbar-row span'));
+      });
+    // the first frame, the app's scripts held back
+    await page.route(appScripts, (route) => route.abort());
+    await page.goto(`${service.origin}/nav`);
+    await page.locator('#first-screen .fs-cat').first().waitFor();
+    const first = await bars();
+    await page.unroute(appScripts);
+    await page.goto(`${service.origin}/nav`);
+    await page.locator('.home-cat').first().waitFor();
+    await page.waitForFunction(() => document.getElementById('first-screen') === null);
+    const app = await bars();
+    expect(app.title).toBe('rgb(255, 255, 255)');
+    expect(app.bar).not.toBe('rgb(255, 255, 255)');
+    expect(first).toEqual(app);
+    await context.close();
+  });
+});
+
+describe('a page whose boot script fails to load', () => {
+  it('still starts the app, which takes over the prerendered screen and answers taps', async () => {
+    const { context, page } = await agreedPhone();
+    await page.route(/\/assets\/theme_boot-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto(`${service.origin}/`);
+    await page.locator('.home-cat').first().waitFor();
+    await page.getByRole('tab', { name: '发现' }).click();
+    await expect.poll(() => page.getByText('标签广场').first().isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('first-screen') === null)).toBe(true);
+    await context.close();
+  });
+});
+
 describe('a shared post', () => {
   it.each([
     ['quotes, brackets and an ampersand', `月"<b>&下'独酌`],
@@ -123,9 +178,7 @@ describe('a shared post', () => {
     const id = (db.prepare("SELECT id FROM posts WHERE type = 'post' AND status = 'publish' ORDER BY id LIMIT 1").get() as { id: number }).id;
     db.prepare('UPDATE posts SET title = ?, excerpt = ? WHERE id = ?').run(title, `<i>摘要</i> "引" & '号'`, id);
     db.close();
-    const context = await phoneContext(browser);
-    await agreeBeforeStart(context);
-    const page = await context.newPage();
+    const { context, page } = await agreedPhone();
     const response = await page.goto(`${service.origin}/post-info/${id}`);
     expect(response?.status()).toBe(200);
     const tags = await page.evaluate(() =>
@@ -143,18 +196,17 @@ describe('a shared post', () => {
     await context.close();
   });
 
-  it('answers an address that names no post with 404, and the app still opens its not-found state there', async () => {
-    const context = await phoneContext(browser);
-    await agreeBeforeStart(context);
-    const page = await context.newPage();
-    const malformed = await page.goto(`${service.origin}/post-info/abc`);
-    expect(malformed?.status()).toBe(404);
+  it.each([
+    ['a malformed id', 'abc'],
+    ['an id of no post', '987654'],
+  ])('answers an address of %s with 404, and the app says the post is not there under its top bar', async (_name, id) => {
+    const { context, page } = await agreedPhone();
+    const response = await page.goto(`${service.origin}/post-info/${id}`);
+    expect(response?.status()).toBe(404);
     await page.getByText('没有找到这篇文章').waitFor();
-    await page.screenshot({ path: join(screensDir, 'post_not_found.png') });
-    const unknown = await page.goto(`${service.origin}/post-info/987654`);
-    expect(unknown?.status()).toBe(404);
-    await page.getByText('没有找到这篇文章').waitFor();
+    await expect.poll(() => page.locator('.tamsel-appbar-row:visible').first().textContent()).toBe('文章');
     expect(await page.locator('meta[property="og:title"]').count()).toBe(0);
+    await page.screenshot({ path: join(screensDir, `post_not_found_${id}.png`) });
     await context.close();
   });
 });

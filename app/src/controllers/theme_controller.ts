@@ -255,7 +255,12 @@ export function applyTheme(data: ThemeData, root: HTMLElement = document.documen
  * paint; a store that refuses (private mode, full) only costs that start its first frame's colours.
  */
 export function saveThemeCopy(data: ThemeData, store: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage): void {
-  const copy: ThemeCopy = { props: themeProperties(data), dark: data.dark, navPrimary: !data.dark && data.appNavPrimary };
+  const copy: ThemeCopy = {
+    props: themeProperties(data),
+    dark: data.dark,
+    navPrimary: !data.dark && data.appNavPrimary,
+    barPrimary: !data.dark && data.appBarPrimary,
+  };
   try {
     store?.setItem(THEME_COPY_KEY, JSON.stringify(copy));
   } catch {

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
+import { startScript } from '../../vite_first_screen';
 import { startAfterLead } from './entry_boot';
 
 const entry = '<script type="module" crossorigin src="/assets/index-x.js"></script><link rel="modulepreload" crossorigin href="/assets/rt-x.js">';
@@ -54,6 +56,17 @@ describe('the held app entry', () => {
     expect(document.head.querySelectorAll(':scope > script').length).toBe(1);
   });
 
+  it('called again on the same page (the start script after the boot script), adds nothing', () => {
+    const lead = page();
+    const { win, frame } = frames();
+    startAfterLead(document, win);
+    startAfterLead(document, win);
+    lead.dispatchEvent(new Event('error'));
+    frame();
+    expect(document.head.querySelectorAll(':scope > script').length).toBe(1);
+    expect(document.head.querySelectorAll(':scope > link[rel="modulepreload"]').length).toBe(1);
+  });
+
   it('starts at once when the lead picture fails', () => {
     const lead = page();
     startAfterLead(document, frames().win);
@@ -102,5 +115,22 @@ describe('the held app entry', () => {
     page({ held: false, complete: true });
     startAfterLead(document, window);
     expect(document.head.children).toHaveLength(0);
+  });
+});
+
+describe('the page\'s start script', () => {
+  it('starts the held entry when the boot script did not run, and adds nothing after it did', async () => {
+    const code = await startScript(join(import.meta.dirname, 'entry_boot.ts'));
+    expect(code).not.toMatch(/^\s*(?:export|import)\b/m);
+    const run = new Function('document', 'window', code);
+    const entries = () => document.head.querySelectorAll(':scope > script[type="module"]').length;
+    for (const booted of [false, true]) {
+      document.head.innerHTML = `<template id="app-entry"${booted ? ' data-watched' : ''}><script type="module" src="/assets/index-x.js"></script></template>`;
+      // a page whose lead picture already failed: the entry starts at once when it is watched
+      document.body.innerHTML = '<div id="first-screen"><img fetchpriority="high" src="/seed/a.jpg"></div>';
+      run(document, window);
+      document.querySelector('img')!.dispatchEvent(new Event('error'));
+      expect(entries()).toBe(booted ? 0 : 1);
+    }
   });
 });

@@ -1,5 +1,6 @@
-// Runs in the page's boot script (built by vite_first_screen.ts with theme_boot.ts): no imports,
-// and nothing but declarations besides `startAppAfterLead`.
+// Runs in the page's boot script (built by vite_first_screen.ts with theme_boot.ts) and again in
+// the page's deferred start script, should the boot script have failed: no imports, and nothing
+// but declarations besides `startAfterLead`.
 
 /** However long the lead picture takes, the app's scripts start after this. */
 const longestLeadWaitMs = 2500;
@@ -8,7 +9,8 @@ const longestLeadWaitMs = 2500;
  * On a prerendered page the service holds back what does not make its largest paint: the app's
  * entry (in `<template id="app-entry">`) and the first screen's other pictures (`data-src`), so
  * that they do not share the line with the lead picture. This starts them once that picture has
- * been painted (or has failed, or after a while). A page without them is left as it is.
+ * been painted (or has failed, or after a while). A page without them is left as it is. Called
+ * again on the same page (the start script after the boot script), it does nothing more.
  */
 export function startAfterLead(
   doc: Document,
@@ -16,6 +18,8 @@ export function startAfterLead(
   observe: { PerformanceObserver?: typeof PerformanceObserver } = win as { PerformanceObserver?: typeof PerformanceObserver },
 ): void {
   const held = doc.getElementById('app-entry');
+  if (held?.hasAttribute('data-watched')) return;
+  held?.setAttribute('data-watched', '');
   let started = false;
   const start = () => {
     if (started) return;

@@ -17,6 +17,8 @@ describe('theme boot script', () => {
   it.each([
     ['dark', themeOf({ dark: true })],
     ['light with coloured bars', themeOf({ appBarPrimary: true, appNavPrimary: true })],
+    ['light with a coloured top bar only', themeOf({ appBarPrimary: true })],
+    ['dark with coloured bars chosen', themeOf({ dark: true, appBarPrimary: true, appNavPrimary: true })],
   ])('writes a stored %s theme onto the root as the theme controller applies it', (_name, data) => {
     const storage = memoryStorage();
     saveThemeCopy(data, storage);
@@ -26,6 +28,7 @@ describe('theme boot script', () => {
     expect(root.classList.contains('dark')).toBe(data.dark);
     expect(root.classList.contains('ion-palette-dark')).toBe(data.dark);
     expect(root.classList.contains('nav-primary')).toBe(!data.dark && data.appNavPrimary);
+    expect(root.classList.contains('bar-primary')).toBe(!data.dark && data.appBarPrimary);
     expect(root.style.colorScheme).toBe(data.dark ? 'dark' : 'light');
   });
 

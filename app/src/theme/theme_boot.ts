@@ -11,6 +11,8 @@ export interface ThemeCopy {
   dark: boolean;
   /** Bottom bar in the primary colour (light appearance only). */
   navPrimary: boolean;
+  /** Top bar in the primary colour, with a white title (light appearance only). */
+  barPrimary: boolean;
 }
 
 /** The widest column, in CSS pixels, that counts as a phone (as the screen scaler has it), and the design width. */
@@ -41,5 +43,6 @@ export function bootTheme(root: HTMLElement, storage: Pick<Storage, 'getItem'>, 
   root.classList.toggle('dark', dark);
   root.classList.toggle('ion-palette-dark', dark);
   root.classList.toggle('nav-primary', !dark && copy.navPrimary === true);
+  root.classList.toggle('bar-primary', !dark && copy.barPrimary === true);
   root.style.colorScheme = dark ? 'dark' : 'light';
 }
