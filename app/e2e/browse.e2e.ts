@@ -51,6 +51,16 @@ async function scrollContent(page: Page, by: number): Promise<number> {
   }, by);
 }
 
+/** Scrolls the page on top to `top` and answers where it is once the scroll has settled. */
+async function scrollTo(page: Page, top: number): Promise<number> {
+  return shown(page, 'ion-content').last().evaluate(async (el, y) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = y;
+    await new Promise((r) => setTimeout(r, 300));
+    return scroller.scrollTop;
+  }, top);
+}
+
 async function scrollTopOf(page: Page): Promise<number> {
   return shown(page, 'ion-content').last().evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
@@ -180,6 +190,70 @@ describe('browsing from the discover tab', () => {
     await page.goBack();
     await page.waitForURL(`**/cat-info/${cat.term_id}`);
     await expect.poll(async () => Math.abs((await scrollTopOf(page)) - before)).toBeLessThanOrEqual(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  /**
+   * Opens the list page's record again from a post of it, scrolls there, and goes back twice,
+   * letting each back finish as a user does: the first visit keeps its place and its list.
+   */
+  async function twoVisitsWithPauses(page: Page, list: string, asks: () => number, chip: string) {
+    // scrolled once the list is long enough to scroll
+    await expect.poll(() => scrollTo(page, 600)).toBe(600);
+    const target = shown(page, 'article.post-tap').nth(1);
+    await target.scrollIntoViewIfNeeded();
+    const before = await scrollTopOf(page);
+    await target.click();
+    await page.waitForURL('**/post-info/**');
+    await shown(page, 'ion-content').last().getByRole('button', { name: chip, exact: true }).click();
+    await page.waitForURL(`**${list}`);
+    await expect.poll(() => scrollTopOf(page)).toBe(0);
+    await expect.poll(() => scrollTo(page, 1200)).toBe(1200);
+    const pages = page.locator('ion-router-outlet > .ion-page');
+    const stacked = await pages.count();
+    await page.goBack();
+    await page.waitForURL('**/post-info/**');
+    // the pause: the page of the popped visit is taken down before the user goes back again
+    await expect.poll(() => pages.count()).toBeLessThan(stacked);
+    const asked = asks();
+    await page.goBack();
+    await page.waitForURL(`**${list}`);
+    await expect.poll(() => pages.count()).toBeLessThan(stacked);
+    expect(asks()).toBe(asked);
+    await expect.poll(async () => Math.abs((await scrollTopOf(page)) - before)).toBeLessThanOrEqual(4);
+  }
+
+  it('the same category opened twice keeps each visit\'s place and list when the user pauses after each back', async () => {
+    const { context, page, errors } = await phone();
+    await openApp(page, service.origin);
+    const [cat] = (await api('terms/', { taxonomy: 'category' })).filter((c) => c.slug !== undefined);
+    let asks = 0;
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/post/') && url.searchParams.get('cat') === String(cat.term_id)) asks += 1;
+    });
+    await shown(page, '.home-cats').getByRole('button', { name: String(cat.name) }).click();
+    await page.waitForURL(`**/cat-info/${cat.term_id}`);
+    await twoVisitsWithPauses(page, `/cat-info/${cat.term_id}`, () => asks, String(cat.name));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the same tag opened twice keeps each visit\'s place and list when the user pauses after each back', async () => {
+    const { context, page, errors } = await phone();
+    await openApp(page, service.origin);
+    let asks = 0;
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/post/') && url.searchParams.get('tag_in') === '90') asks += 1;
+    });
+    await page.getByRole('tab', { name: '发现' }).click();
+    await page.getByRole('button', { name: /标签广场/ }).click();
+    await page.waitForURL('**/tags');
+    await page.getByRole('button', { name: '稿酬' }).click();
+    await page.waitForURL('**/tag-info/90');
+    await twoVisitsWithPauses(page, '/tag-info/90', () => asks, '稿酬');
     expect(errors).toEqual([]);
     await context.close();
   });
