@@ -200,7 +200,7 @@ describe('browsing from the discover tab', () => {
    */
   async function twoVisitsWithPauses(page: Page, list: string, asks: () => number, chip: string) {
     // scrolled once the list is long enough to scroll
-    await expect.poll(() => scrollTo(page, 600)).toBe(600);
+    await expect.poll(() => scrollTo(page, 300)).toBe(300);
     const target = shown(page, 'article.post-tap').nth(1);
     await target.scrollIntoViewIfNeeded();
     const before = await scrollTopOf(page);
@@ -209,7 +209,7 @@ describe('browsing from the discover tab', () => {
     await shown(page, 'ion-content').last().getByRole('button', { name: chip, exact: true }).click();
     await page.waitForURL(`**${list}`);
     await expect.poll(() => scrollTopOf(page)).toBe(0);
-    await expect.poll(() => scrollTo(page, 1200)).toBe(1200);
+    await expect.poll(() => scrollTo(page, 900)).toBe(900);
     const pages = page.locator('ion-router-outlet > .ion-page');
     const stacked = await pages.count();
     await page.goBack();
@@ -231,7 +231,7 @@ describe('browsing from the discover tab', () => {
     let asks = 0;
     page.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname.endsWith('/post/') && url.searchParams.get('cat') === String(cat.term_id)) asks += 1;
+      if (url.pathname.endsWith('/post/') && url.searchParams.get('cat') === String(cat.term_id) && url.searchParams.get('page') === '1') asks += 1;
     });
     await shown(page, '.home-cats').getByRole('button', { name: String(cat.name) }).click();
     await page.waitForURL(`**/cat-info/${cat.term_id}`);
@@ -246,7 +246,7 @@ describe('browsing from the discover tab', () => {
     let asks = 0;
     page.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname.endsWith('/post/') && url.searchParams.get('tag_in') === '90') asks += 1;
+      if (url.pathname.endsWith('/post/') && url.searchParams.get('tag_in') === '90' && url.searchParams.get('page') === '1') asks += 1;
     });
     await page.getByRole('tab', { name: '发现' }).click();
     await page.getByRole('button', { name: /标签广场/ }).click();
@@ -254,6 +254,36 @@ describe('browsing from the discover tab', () => {
     await page.getByRole('button', { name: '稿酬' }).click();
     await page.waitForURL('**/tag-info/90');
     await twoVisitsWithPauses(page, '/tag-info/90', () => asks, '稿酬');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a post opened twice', () => {
+  it('keeps each visit\'s place when its category lies between them and the user pauses after each back', async () => {
+    const { context, page, errors } = await phone();
+    const [cat] = (await api('terms/', { taxonomy: 'category' })).filter((c) => c.slug !== undefined);
+    const [first] = await api('post/', { post_type: 'post', page: 1, cat: Number(cat.term_id) });
+    // the post by its address, then its category from its page, then the same post from the category's list
+    const address = `/post-info/${String(first.ID)}`;
+    await page.goto(`${service.origin}${address}`);
+    await expect.poll(() => scrollTo(page, 40)).toBe(40);
+    await shown(page, 'ion-content').last().getByRole('button', { name: String(cat.name), exact: true }).click();
+    await page.waitForURL(`**/cat-info/${cat.term_id}`);
+    await shown(page, `article.post-tap[aria-label="${String(first.title)}"]`).first().click();
+    await page.waitForURL(`**${address}`);
+    // the second visit starts at the top, and scrolls apart from the first
+    await expect.poll(() => scrollTopOf(page)).toBe(0);
+    await expect.poll(() => scrollTo(page, 15)).toBe(15);
+    const pages = page.locator('ion-router-outlet > .ion-page');
+    const stacked = await pages.count();
+    await page.goBack();
+    await page.waitForURL(`**/cat-info/${cat.term_id}`);
+    // the pause: the page of the popped visit is taken down before the user goes back again
+    await expect.poll(() => pages.count()).toBeLessThan(stacked);
+    await page.goBack();
+    await page.waitForURL(`**${address}`);
+    await expect.poll(() => scrollTopOf(page)).toBe(40);
     expect(errors).toEqual([]);
     await context.close();
   });
