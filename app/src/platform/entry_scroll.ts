@@ -11,11 +11,14 @@ export class EntryScroll {
   private key: string | null = null;
   /** The offset still to reach, or null once reached or given up. */
   private pending: number | null = null;
+  /** The page is under another one: its offsets are no one's. */
+  private under = false;
 
   constructor(private readonly kept: EntryKeep<number>) {}
 
   /** The page shows entry `key` now (null: it is under another page); answers the offset to go to, if any. */
   shown(key: string | null): number | null {
+    this.under = key === null;
     if (key === null || key === this.key) return this.pending;
     this.key = key;
     const target = this.kept.get(key) ?? 0;
@@ -26,7 +29,7 @@ export class EntryScroll {
 
   /** The page was scrolled to `top` on its entry; while the target is not reached, only reaching it counts. */
   scrolled(top: number) {
-    if (this.key === null) return;
+    if (this.key === null || this.under) return;
     if (this.pending !== null) {
       if (Math.abs(top - this.pending) > 1) return;
       this.pending = null;
