@@ -61,6 +61,22 @@ async function scrollTo(page: Page, top: number): Promise<number> {
   }, top);
 }
 
+/**
+ * Goes back twice as a user does, letting each back finish: the page of the popped visit is taken
+ * down before the next back. `between` runs on the page in between.
+ */
+async function backTwiceWithPauses(page: Page, via: string, to: string, between: () => void = () => undefined) {
+  const pages = page.locator('ion-router-outlet > .ion-page');
+  const stacked = await pages.count();
+  await page.goBack();
+  await page.waitForURL(via);
+  await expect.poll(() => pages.count()).toBeLessThan(stacked);
+  between();
+  await page.goBack();
+  await page.waitForURL(to);
+  await expect.poll(() => pages.count()).toBeLessThan(stacked);
+}
+
 async function scrollTopOf(page: Page): Promise<number> {
   return shown(page, 'ion-content').last().evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
@@ -210,16 +226,8 @@ describe('browsing from the discover tab', () => {
     await page.waitForURL(`**${list}`);
     await expect.poll(() => scrollTopOf(page)).toBe(0);
     await expect.poll(() => scrollTo(page, 900)).toBe(900);
-    const pages = page.locator('ion-router-outlet > .ion-page');
-    const stacked = await pages.count();
-    await page.goBack();
-    await page.waitForURL('**/post-info/**');
-    // the pause: the page of the popped visit is taken down before the user goes back again
-    await expect.poll(() => pages.count()).toBeLessThan(stacked);
-    const asked = asks();
-    await page.goBack();
-    await page.waitForURL(`**${list}`);
-    await expect.poll(() => pages.count()).toBeLessThan(stacked);
+    let asked = 0;
+    await backTwiceWithPauses(page, '**/post-info/**', `**${list}`, () => (asked = asks()));
     expect(asks()).toBe(asked);
     await expect.poll(async () => Math.abs((await scrollTopOf(page)) - before)).toBeLessThanOrEqual(4);
   }
@@ -275,14 +283,7 @@ describe('a post opened twice', () => {
     // the second visit starts at the top, and scrolls apart from the first
     await expect.poll(() => scrollTopOf(page)).toBe(0);
     await expect.poll(() => scrollTo(page, 15)).toBe(15);
-    const pages = page.locator('ion-router-outlet > .ion-page');
-    const stacked = await pages.count();
-    await page.goBack();
-    await page.waitForURL(`**/cat-info/${cat.term_id}`);
-    // the pause: the page of the popped visit is taken down before the user goes back again
-    await expect.poll(() => pages.count()).toBeLessThan(stacked);
-    await page.goBack();
-    await page.waitForURL(`**${address}`);
+    await backTwiceWithPauses(page, `**/cat-info/${cat.term_id}`, `**${address}`);
     await expect.poll(() => scrollTopOf(page)).toBe(40);
     expect(errors).toEqual([]);
     await context.close();
