@@ -40,6 +40,32 @@ async function scrollContent(page: Page, by: number): Promise<number> {
   }, by);
 }
 
+/** Scrolls the page on top to `top` and answers where it is once the scroll has settled. */
+async function scrollTo(page: Page, top: number): Promise<number> {
+  return shown(page, 'ion-content').last().evaluate(async (el, y) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = y;
+    await new Promise((r) => setTimeout(r, 300));
+    return scroller.scrollTop;
+  }, top);
+}
+
+/**
+ * Goes back twice as a user does, letting each back finish: the page of the popped visit is taken
+ * down before the next back. `between` runs on the page in between.
+ */
+async function backTwiceWithPauses(page: Page, via: string, to: string, between: () => void = () => undefined) {
+  const pages = page.locator('ion-router-outlet > .ion-page');
+  const stacked = await pages.count();
+  await page.goBack();
+  await page.waitForURL(via);
+  await expect.poll(() => pages.count()).toBeLessThan(stacked);
+  between();
+  await page.goBack();
+  await page.waitForURL(to);
+  await expect.poll(() => pages.count()).toBeLessThan(stacked);
+}
+
 async function scrollTopOf(page: Page): Promise<number> {
   return shown(page, 'ion-content').last().evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
@@ -169,6 +195,85 @@ describe('browsing from the discover tab', () => {
     await page.goBack();
     await page.waitForURL(`**/cat-info/${cat.term_id}`);
     await expect.poll(async () => Math.abs((await scrollTopOf(page)) - before)).toBeLessThanOrEqual(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  /**
+   * Opens the list page's record again from a post of it, scrolls there, and goes back twice,
+   * letting each back finish as a user does: the first visit keeps its place and its list.
+   */
+  async function twoVisitsWithPauses(page: Page, list: string, asks: () => number, chip: string) {
+    // scrolled once the list is long enough to scroll
+    await expect.poll(() => scrollTo(page, 300)).toBe(300);
+    const target = shown(page, 'article.post-tap').nth(1);
+    await target.scrollIntoViewIfNeeded();
+    const before = await scrollTopOf(page);
+    await target.click();
+    await page.waitForURL('**/post-info/**');
+    await shown(page, 'ion-content').last().getByRole('button', { name: chip, exact: true }).click();
+    await page.waitForURL(`**${list}`);
+    await expect.poll(() => scrollTopOf(page)).toBe(0);
+    await expect.poll(() => scrollTo(page, 900)).toBe(900);
+    let asked = 0;
+    await backTwiceWithPauses(page, '**/post-info/**', `**${list}`, () => (asked = asks()));
+    expect(asks()).toBe(asked);
+    await expect.poll(async () => Math.abs((await scrollTopOf(page)) - before)).toBeLessThanOrEqual(4);
+  }
+
+  it('the same category opened twice keeps each visit\'s place and list when the user pauses after each back', async () => {
+    const { context, page, errors } = await phone();
+    await openApp(page, service.origin);
+    const [cat] = (await api('terms/', { taxonomy: 'category' })).filter((c) => c.slug !== undefined);
+    let asks = 0;
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/post/') && url.searchParams.get('cat') === String(cat.term_id) && url.searchParams.get('page') === '1') asks += 1;
+    });
+    await shown(page, '.home-cats').getByRole('button', { name: String(cat.name) }).click();
+    await page.waitForURL(`**/cat-info/${cat.term_id}`);
+    await twoVisitsWithPauses(page, `/cat-info/${cat.term_id}`, () => asks, String(cat.name));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the same tag opened twice keeps each visit\'s place and list when the user pauses after each back', async () => {
+    const { context, page, errors } = await phone();
+    await openApp(page, service.origin);
+    let asks = 0;
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/post/') && url.searchParams.get('tag_in') === '90' && url.searchParams.get('page') === '1') asks += 1;
+    });
+    await page.getByRole('tab', { name: '发现' }).click();
+    await page.getByRole('button', { name: /标签广场/ }).click();
+    await page.waitForURL('**/tags');
+    await page.getByRole('button', { name: '稿酬' }).click();
+    await page.waitForURL('**/tag-info/90');
+    await twoVisitsWithPauses(page, '/tag-info/90', () => asks, '稿酬');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a post opened twice', () => {
+  it('keeps each visit\'s place when its category lies between them and the user pauses after each back', async () => {
+    const { context, page, errors } = await phone();
+    const [cat] = (await api('terms/', { taxonomy: 'category' })).filter((c) => c.slug !== undefined);
+    const [first] = await api('post/', { post_type: 'post', page: 1, cat: Number(cat.term_id) });
+    // the post by its address, then its category from its page, then the same post from the category's list
+    const address = `/post-info/${String(first.ID)}`;
+    await page.goto(`${service.origin}${address}`);
+    await expect.poll(() => scrollTo(page, 40)).toBe(40);
+    await shown(page, 'ion-content').last().getByRole('button', { name: String(cat.name), exact: true }).click();
+    await page.waitForURL(`**/cat-info/${cat.term_id}`);
+    await shown(page, `article.post-tap[aria-label="${String(first.title)}"]`).first().click();
+    await page.waitForURL(`**${address}`);
+    // the second visit starts at the top, and scrolls apart from the first
+    await expect.poll(() => scrollTopOf(page)).toBe(0);
+    await expect.poll(() => scrollTo(page, 15)).toBe(15);
+    await backTwiceWithPauses(page, `**/cat-info/${cat.term_id}`, `**${address}`);
+    await expect.poll(() => scrollTopOf(page)).toBe(40);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -60,6 +60,9 @@ function NavigatorBridge() {
     if (!attached) return;
     pageChanged(location.pathname, action);
   }, [attached, location.pathname, action]);
+  useEffect(() => {
+    if (attached) appNavigator.entered(location.key, action);
+  }, [attached, location.key, action]);
   return null;
 }
 

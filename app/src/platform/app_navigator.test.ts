@@ -69,3 +69,39 @@ describe('AppNavigator', () => {
     if (replaces.length > 0) expect(nav.top).toBe('/post-info/5');
   });
 });
+
+describe('AppNavigator history entries', () => {
+  it('forgets what was kept for the entries a push drops and the entry a replace replaces, and keeps those back can reach', () => {
+    const { nav } = navigator();
+    const kept = nav.keep<string>();
+    nav.entered('k0', 'POP');
+    for (const k of ['k1', 'k2', 'k3']) {
+      nav.entered(k, 'PUSH');
+      kept.set(k, `at ${k}`);
+    }
+    nav.entered('k2', 'POP');
+    nav.entered('k1', 'POP');
+    // back and forward can still reach k2 and k3
+    expect([kept.has('k2'), kept.has('k3')]).toEqual([true, true]);
+    nav.entered('k3', 'POP');
+    nav.entered('k1', 'POP');
+    nav.entered('k4', 'PUSH');
+    expect([kept.has('k1'), kept.has('k2'), kept.has('k3')]).toEqual([true, false, false]);
+    nav.entered('k5', 'REPLACE');
+    expect(kept.has('k4')).toBe(false);
+    expect(kept.get('k1')).toBe('at k1');
+  });
+
+  it('counts an entry unknown to it as lying below the one shown (history from before a reload)', () => {
+    const { nav } = navigator();
+    const kept = nav.keep<number>();
+    nav.entered('k5', 'POP');
+    kept.set('k5', 5);
+    nav.entered('k4', 'POP');
+    kept.set('k4', 4);
+    nav.entered('k5', 'POP');
+    nav.entered('k4', 'POP');
+    nav.entered('k6', 'PUSH');
+    expect([kept.has('k4'), kept.has('k5')]).toEqual([true, false]);
+  });
+});

@@ -1,4 +1,5 @@
 import { matchPath } from 'react-router-dom';
+import { EntryKeep } from './entry_keep';
 
 /** What the router gives the navigator once it is mounted. */
 export interface RouterPort {
@@ -20,6 +21,10 @@ export class AppNavigator {
   private patterns: string[] = [];
   private stack: string[] = [];
   private readonly args = new Map<string, unknown>();
+  /** The history entries the user can still reach by back and forward, by key, and the one shown. */
+  private entries: string[] = [];
+  private at = -1;
+  private readonly keeps: EntryKeep<unknown>[] = [];
 
   attach(port: RouterPort, patterns: string[], currentPath: string) {
     this.port = port;
@@ -73,6 +78,54 @@ export class AppNavigator {
       this.stack = ['/nav'];
       this.port.push('/nav');
     }
+  }
+
+  /**
+   * A store of values per history entry that outlives the pages drawn for the entries: the router
+   * draws a record's page once however often it is on the stack, and drops it when the top one is
+   * popped. A value is forgotten once its entry can no longer be reached.
+   */
+  keep<T>(): EntryKeep<T> {
+    const keep = new EntryKeep<T>();
+    this.keeps.push(keep as EntryKeep<unknown>);
+    return keep;
+  }
+
+  /**
+   * The key of the history entry shown now, as the router names it; null for the entry the app was
+   * opened on (the router gives it no key of its own) and outside a browser.
+   */
+  entryKey(): string | null {
+    if (typeof window === 'undefined') return null;
+    const state: unknown = window.history.state;
+    const key = state && typeof state === 'object' ? (state as { key?: unknown }).key : undefined;
+    return typeof key === 'string' ? key : null;
+  }
+
+  /**
+   * Called by the router on every move between history entries: a push drops the entries ahead, a
+   * replace the one it replaces, and the values kept for them.
+   */
+  entered(key: string, action: 'PUSH' | 'POP' | 'REPLACE') {
+    let gone: string[] = [];
+    if (action === 'PUSH') {
+      if (this.entries[this.at] === key) return;
+      gone = this.entries.splice(this.at + 1);
+      this.entries.push(key);
+      this.at = this.entries.length - 1;
+    } else if (action === 'REPLACE' && this.at >= 0) {
+      if (this.entries[this.at] !== key) gone = [this.entries[this.at]];
+      this.entries[this.at] = key;
+    } else {
+      const found = this.entries.indexOf(key);
+      if (found >= 0) this.at = found;
+      else {
+        // an entry from before the app started (a reload): it lies below the one shown
+        this.entries.splice(Math.max(0, this.at), 0, key);
+        this.at = Math.max(0, this.at);
+      }
+    }
+    for (const k of gone) this.keeps.forEach((keep) => keep.forget(k));
   }
 
   /** Called by the router on every location change, so the stack follows back and forward moves. */

@@ -1,4 +1,5 @@
 import type { StateSnapshot } from 'react-virtuoso';
+import { EntryKeep } from './entry_keep';
 
 /**
  * Where a virtualised list was: its scroll offset and the measured item sizes. The list's owner
@@ -21,20 +22,25 @@ export class ListPlace {
 /**
  * One place per history entry of a page. The router shows a record's page once however often it is
  * on the stack (opened again from a post of it), so each visit keeps its place by its entry's key.
+ * The places live in `kept`, which outlives the page: the router drops the page when the top visit
+ * is popped and draws it anew for the visit below, which then finds its place there.
  */
 export class EntryPlaces {
-  private readonly places = new Map<string, ListPlace>();
   private current: ListPlace = new ListPlace();
+  private keyed = false;
+
+  constructor(private readonly kept: EntryKeep<ListPlace> = new EntryKeep<ListPlace>()) {}
 
   /** The place of entry `key`, or the last one while the page is under another (`key` null). */
   forEntry(key: string | null): ListPlace {
     if (key === null) return this.current;
-    let place = this.places.get(key);
+    let place = this.kept.get(key);
     if (!place) {
-      // the first entry takes the place the page started with
-      place = this.places.size === 0 ? this.current : new ListPlace();
-      this.places.set(key, place);
+      // the page's first entry takes the place the page started with
+      place = this.keyed ? new ListPlace() : this.current;
+      this.kept.set(key, place);
     }
+    this.keyed = true;
     this.current = place;
     return place;
   }

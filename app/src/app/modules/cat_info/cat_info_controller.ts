@@ -2,10 +2,15 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { EntryPlaces, type ListPlace } from '../../../platform/list_place';
+import type { KeptList, ListKeeping } from '../../../platform/entry_keep';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import type { PostList } from '../../../http/models/post_list';
 import { termById, termIdOf } from '../../../controllers/term_by_id';
+
+const keptLists = appNavigator.keep<KeptList<PostList, TermsListModel>>();
+const keptPlaces = appNavigator.keep<ListPlace>();
 
 /** One category's newest posts, paged; registered under the category id of its address. */
 export class CatInfoController implements Controller {
@@ -17,7 +22,8 @@ export class CatInfoController implements Controller {
   /** The address names no category the server knows. */
   missing = false;
   readonly refresh = new RefreshController();
-  /** Where the list was, so it comes back there after a post opened from it. */
+  /** Where the list was on each visit, so it comes back there after a post opened from it. */
+  readonly places = new EntryPlaces(keptPlaces);
   private readonly id: number | null;
   private stopReaction: IReactionDisposer | null = null;
 
@@ -25,14 +31,17 @@ export class CatInfoController implements Controller {
     tag: string,
     private readonly api = { httpGetPost, httpGetTerms },
     private readonly takeArg: () => TermsListModel | undefined = () => appNavigator.takeArg(`/cat-info/${tag}`),
+    private readonly kept: ListKeeping<PostList, TermsListModel> = { keep: keptLists, key: appNavigator.entryKey() },
   ) {
     this.id = termIdOf(tag);
-    makeAutoObservable<CatInfoController, 'api' | 'takeArg' | 'id' | 'stopReaction'>(this, {
+    makeAutoObservable<CatInfoController, 'api' | 'takeArg' | 'id' | 'stopReaction' | 'kept'>(this, {
       api: false,
       takeArg: false,
       id: false,
       stopReaction: false,
       refresh: false,
+      places: false,
+      kept: false,
     });
   }
 
@@ -42,8 +51,15 @@ export class CatInfoController implements Controller {
       this.missing = true;
       return;
     }
+    const list = this.kept.keep.get(this.kept.key);
+    if (list) {
+      // drawn again for a visit that had its list (the router dropped the page with a later visit)
+      this.category = list.record;
+      this.posts = list.items;
+      this.page = list.page;
+      this.catId = this.id;
+    } else if (arg && arg.termId === this.id) this.category = arg;
     // the list record only speeds up the first paint; without it the category comes from the server
-    if (arg && arg.termId === this.id) this.category = arg;
     else void this.loadCategory(this.id);
     this.stopReaction = reaction(
       () => this.catId,
@@ -66,6 +82,12 @@ export class CatInfoController implements Controller {
       if (term) this.category = term;
       else if (term === null) this.missing = true;
     });
+    this.keepList();
+  }
+
+  /** Keeps the list for this page's history entry, for when the page is drawn again for it. */
+  private keepList() {
+    if (this.posts.length > 0) this.kept.keep.set(this.kept.key, { items: this.posts, page: this.page, record: this.category });
   }
 
   /** Loads a page of the category's posts: page 1 on a refresh, the next page otherwise. */
@@ -77,6 +99,7 @@ export class CatInfoController implements Controller {
       this.posts = page === 1 ? list : [...this.posts, ...list];
       this.page = page + 1;
     });
+    this.keepList();
     this.refresh.settled({ refer, loadMore }, list.length);
   }
 }

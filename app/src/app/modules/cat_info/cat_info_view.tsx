@@ -1,9 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { forwardRef, useRef, useState } from 'react';
+import { forwardRef, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
-import { EntryPlaces } from '../../../platform/list_place';
 import { sh } from '../../../platform/screen_scaler';
 import type { ViewProps } from '../../routes/route_types';
 import { appBarHeight, CustomAppBar, CustomSliverAppBar } from '../../../components/custom_appbar';
@@ -50,9 +49,8 @@ export function headerOpacity(scrollTop: number, expanded: number, collapsed = a
 const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
   const c = useController(CatInfoController, tag);
   // a place per visit: the record opened twice on the stack is one page, scrolled apart on each visit
-  const [places] = useState(() => new EntryPlaces());
   const location = useLocation();
-  const place = places.forEntry(location.pathname === `/cat-info/${tag}` ? location.key : null);
+  const place = c.places.forEntry(location.pathname === `/cat-info/${tag}` ? location.key : null);
   const header = useRef<HTMLDivElement>(null);
   if (c.missing || c.posts.length === 0) {
     // a bar while nothing is listed, so the page can always be left

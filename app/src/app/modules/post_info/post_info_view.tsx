@@ -1,7 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
+import { appNavigator } from '../../../platform/app_navigator';
+import { EntryScroll, useEntryScroll } from '../../../platform/entry_scroll';
 import { sh, sw } from '../../../platform/screen_scaler';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { ModulePBox, ListItemBox, RoundBox } from '../../../components/custom_box';
@@ -183,10 +186,17 @@ function useAfterFirstPaint(): boolean {
   return later;
 }
 
+const keptPlaces = appNavigator.keep<number>();
+
 /** The page of one post: cover, title, terms, author, score card, comments and the action bar. */
 const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
   const ctl = useController(PostInfoController, tag);
   const later = useAfterFirstPaint();
+  // a place per visit: a post opened again over a page of its own (its category) is one page
+  const [place] = useState(() => new EntryScroll(keptPlaces));
+  const location = useLocation();
+  const content = useRef<HTMLIonContentElement>(null);
+  useEntryScroll(content, place, location.pathname === `/post-info/${tag}` ? location.key : null, `${later}:${ctl.infoLoaded}:${ctl.comments.length}`);
   const { post } = ctl;
   const share = (
     <button key="share" type="button" className="tamsel-icon-btn tamsel-ink" aria-label="分享海报" onClick={() => sharePost(ctl.post)}>
@@ -206,7 +216,7 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
   return (
     <>
       <CustomAppBar title={post.title ?? ''} centerTitle actions={[share]} />
-      <IonContent forceOverscroll className="post-info-content" data-post-id={ctl.postId}>
+      <IonContent ref={content} forceOverscroll className="post-info-content" data-post-id={ctl.postId}>
         <Head ctl={ctl} />
         {later && (
           <>

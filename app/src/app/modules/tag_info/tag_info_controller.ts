@@ -2,10 +2,15 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { EntryPlaces, type ListPlace } from '../../../platform/list_place';
+import type { KeptList, ListKeeping } from '../../../platform/entry_keep';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import type { PostList } from '../../../http/models/post_list';
 import { termById, termIdOf } from '../../../controllers/term_by_id';
+
+const keptLists = appNavigator.keep<KeptList<PostList, TermsListModel>>();
+const keptPlaces = appNavigator.keep<ListPlace>();
 
 /** One tag's newest posts under its description, paged; registered under the tag id of its address. */
 export class TagInfoController implements Controller {
@@ -17,16 +22,25 @@ export class TagInfoController implements Controller {
   /** The address names no tag the server knows. */
   missing = false;
   readonly refresh = new RefreshController();
-  /** Where the list was, so it comes back there after a post opened from it. */
+  /** Where the list was on each visit, so it comes back there after a post opened from it. */
+  readonly places = new EntryPlaces(keptPlaces);
   private readonly id: number | null;
 
   constructor(
     tag: string,
     private readonly api = { httpGetPost, httpGetTerms },
     private readonly takeArg: () => TermsListModel | undefined = () => appNavigator.takeArg(`/tag-info/${tag}`),
+    private readonly kept: ListKeeping<PostList, TermsListModel> = { keep: keptLists, key: appNavigator.entryKey() },
   ) {
     this.id = termIdOf(tag);
-    makeAutoObservable<TagInfoController, 'api' | 'takeArg' | 'id'>(this, { api: false, takeArg: false, id: false, refresh: false });
+    makeAutoObservable<TagInfoController, 'api' | 'takeArg' | 'id' | 'kept'>(this, {
+      api: false,
+      takeArg: false,
+      id: false,
+      refresh: false,
+      places: false,
+      kept: false,
+    });
   }
 
   onInit() {
@@ -35,9 +49,23 @@ export class TagInfoController implements Controller {
       this.missing = true;
       return;
     }
+    const list = this.kept.keep.get(this.kept.key);
+    if (list) {
+      // drawn again for a visit that had its list (the router dropped the page with a later visit)
+      this.tag = list.record;
+      this.posts = list.items;
+      this.page = list.page;
+      this.loading = false;
+      return;
+    }
     if (arg && arg.termId === this.id) this.tag = arg;
     else void this.loadTag(this.id);
     void this.getPosts();
+  }
+
+  /** Keeps the list for this page's history entry, for when the page is drawn again for it. */
+  private keepList() {
+    if (this.posts.length > 0) this.kept.keep.set(this.kept.key, { items: this.posts, page: this.page, record: this.tag });
   }
 
   private async loadTag(id: number) {
@@ -46,6 +74,7 @@ export class TagInfoController implements Controller {
       if (term) this.tag = term;
       else if (term === null) this.missing = true;
     });
+    this.keepList();
   }
 
   /** Loads a page of the tag's posts: page 1 on a refresh, the next page otherwise. */
@@ -59,6 +88,7 @@ export class TagInfoController implements Controller {
       this.page = page + 1;
       this.loading = false;
     });
+    this.keepList();
     this.refresh.settled({ refer, loadMore }, list.length);
   }
 }

@@ -1,9 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
-import { EntryPlaces } from '../../../platform/list_place';
 import { sh } from '../../../platform/screen_scaler';
 import type { ViewProps } from '../../routes/route_types';
 import { CustomAppBar } from '../../../components/custom_appbar';
@@ -48,9 +46,8 @@ function Header({ c }: { c: TagInfoController }) {
 const TagInfoView = observer(function TagInfoView({ tag }: ViewProps) {
   const c = useController(TagInfoController, tag);
   // a place per visit: the record opened twice on the stack is one page, scrolled apart on each visit
-  const [places] = useState(() => new EntryPlaces());
   const location = useLocation();
-  const place = places.forEntry(location.pathname === `/tag-info/${tag}` ? location.key : null);
+  const place = c.places.forEntry(location.pathname === `/tag-info/${tag}` ? location.key : null);
   return (
     <>
       <CustomAppBar title={c.tag.name ?? ''} centerTitle />
