@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PostList } from '../../../http/models/post_list';
-import { TermsListModel } from '../../../http/models/terms_list_model';
-import { EntryKeep, type KeptList } from '../../../platform/entry_keep';
-import { CatInfoController } from './cat_info_controller';
-import { TagInfoController } from '../tag_info/tag_info_controller';
+import { PostList } from '../../http/models/post_list';
+import { TermsListModel } from '../../http/models/terms_list_model';
+import { EntryKeep, type KeptList } from '../../platform/entry_keep';
+import { CatInfoController } from './cat_info/cat_info_controller';
+import { TagInfoController } from './tag_info/tag_info_controller';
 
 const term = new TermsListModel({ termId: 7, name: '散文' });
 const noTerms = vi.fn(async () => [] as TermsListModel[]);
