@@ -21,14 +21,20 @@ import editOutlined from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import gridViewOutlined from '@material-symbols/svg-400/outlined/grid_view.svg?raw';
 import viewListOutlined from '@material-symbols/svg-400/outlined/view_list.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
-import { glyphSvg } from './icon_svg';
+import { glyphSvg, keepFaOutline, type FaOutline } from './icon_svg';
 /** One icon: a Font Awesome glyph by code point, or an inline SVG (Material Symbols). */
 export type IconGlyph =
   | { kind: 'fa'; set: 'solid' | 'regular' | 'brands'; code: number }
   | { kind: 'svg'; svg: string };
 
-/** A Font Awesome Free glyph of one of its three sets. */
-export const fa = (set: 'solid' | 'regular' | 'brands', code: number): IconGlyph => ({ kind: 'fa', set, code });
+/**
+ * A Font Awesome Free glyph of one of its three sets. The build adds the glyph's outline to each
+ * literal call (vite_fa_glyphs.ts), kept for `CustomIcon` to draw.
+ */
+export function fa(set: 'solid' | 'regular' | 'brands', code: number, outline?: FaOutline): IconGlyph {
+  if (outline) keepFaOutline(set, code, outline);
+  return { kind: 'fa', set, code };
+}
 
 /**
  * A Material Symbols SVG, sized to its box and painted in the current text colour, so it behaves

@@ -10,9 +10,7 @@ import { ThemeController } from '../../../controllers/theme_controller';
 import { ConstThemeDarkColor } from '../../../controllers/theme_tools';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
 import HomeView from '../home/home_view';
-import FindView from '../find/find_view';
-import MsgView from '../msg/msg_view';
-import UserView from '../user/user_view';
+import { LazyTab, TabPage, whenIdleAfterLoad } from './tab_pages';
 import { consentBackGuard, NavController } from './nav_controller';
 import { ConsentDialog, ConsentRefused } from './consent_dialog';
 import './nav.css';
@@ -24,11 +22,17 @@ interface Tab {
   page: () => ReactElement;
 }
 
+// the other tabs' pages are chunks of their own, fetched when the browser is idle after the first screen
+const findPage = new TabPage(() => import('../find/find_view'));
+const msgPage = new TabPage(() => import('../msg/msg_view'));
+const userPage = new TabPage(() => import('../user/user_view'));
+const laterPages = [findPage, msgPage, userPage];
+
 const tabs: Tab[] = [
   { label: '阅读', icon: MaterialIcons.bookOutlined, activeIcon: MaterialIcons.menuBookRounded, page: () => <HomeView /> },
-  { label: '发现', icon: MaterialIcons.beachAccessOutlined, activeIcon: MaterialIcons.deckRounded, page: () => <FindView /> },
-  { label: '消息', icon: MaterialIcons.notificationsNoneRounded, activeIcon: MaterialIcons.notificationsActiveRounded, page: () => <MsgView /> },
-  { label: '用户', icon: MaterialIcons.tsunamiRounded, activeIcon: MaterialIcons.wbTwilightRounded, page: () => <UserView /> },
+  { label: '发现', icon: MaterialIcons.beachAccessOutlined, activeIcon: MaterialIcons.deckRounded, page: () => <LazyTab page={findPage} /> },
+  { label: '消息', icon: MaterialIcons.notificationsNoneRounded, activeIcon: MaterialIcons.notificationsActiveRounded, page: () => <LazyTab page={msgPage} /> },
+  { label: '用户', icon: MaterialIcons.tsunamiRounded, activeIcon: MaterialIcons.wbTwilightRounded, page: () => <LazyTab page={userPage} /> },
 ];
 
 export interface NavBarColors {
@@ -56,6 +60,8 @@ const NavView = observer(function NavView() {
   useLayoutEffect(() => void performance.mark('tab-screen'), []);
 
   useEffect(() => consentBackGuard(nav), [nav]);
+
+  useEffect(() => whenIdleAfterLoad(() => laterPages.forEach((p) => void p.load().catch(() => undefined))), []);
 
   return (
     <div className="nav-screen">
