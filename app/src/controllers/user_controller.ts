@@ -8,7 +8,7 @@ import type { BaseModel } from '../http/models/base_model';
 import { TamselSave } from '../tamsel/tamsel_save';
 import { tamselToast } from '../tamsel/tamsel_tools';
 import { DataValidator } from '../tamsel/data_validator';
-import { getUserImg } from '../tamsel/const_data';
+import { getUserImg } from '../tamsel/stock_pictures';
 
 /** What the session needs of the message list: a fresh load from the first page after a login. */
 export interface MessageReload {

@@ -1,4 +1,3 @@
-import { AppConfig } from '../config';
 import { ConstThemeColor } from '../controllers/theme_tools';
 import { fa, type IconGlyph } from '../components/icons';
 
@@ -40,7 +39,5 @@ export function getGender(code: number | null | undefined): GenderInfo {
   }
 }
 
-/** Address of a stock picture of the media host: avatars ("img") and covers ("bg"). */
-export function getUserImg(n: number | string, kind: 'img' | 'bg'): string {
-  return `${AppConfig.mediaOrigin}/user-${kind}/${n}.jpg`;
-}
+// the start-up's session needs only the stock pictures, without the category and gender glyphs
+export { getUserImg } from './stock_pictures';
