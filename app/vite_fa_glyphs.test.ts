@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { glyphOutlines, usedGlyphs } from './vite_fa_glyphs';
+import { faGlyphs, glyphOutlines, usedGlyphs } from './vite_fa_glyphs';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -23,5 +23,29 @@ describe('Font Awesome outlines', () => {
     expect(Object.keys(out).sort()).toEqual(['brands:f2a6', 'solid:f4d8']);
     const [width, height, path] = out['solid:f4d8'];
     expect([width > 0, height, /^M/.test(path)]).toEqual([true, 512, true]);
+  });
+});
+
+describe('the outlines in the code', () => {
+  const transform = (plugin: ReturnType<typeof faGlyphs>, code: string, file: string) =>
+    (plugin.transform as (code: string, file: string) => { code: string } | null).call(null, code, file);
+
+  it('gives a literal call the outline of its glyph, marked pure, and leaves an unknown glyph alone', () => {
+    dir = mkdtempSync(join(tmpdir(), 'fa-'));
+    writeFileSync(join(dir, 'x.ts'), "export const a = fa('solid', 0xF4D8); export const b = fa('solid', 0x10ffff);");
+    const plugin = faGlyphs(dir);
+    const out = transform(plugin, "export const a = fa('solid', 0xF4D8); export const b = fa('solid', 0x10ffff);", join(dir, 'x.ts'))!.code;
+    const [width, height, path] = glyphOutlines(['solid:f4d8'])['solid:f4d8'];
+    expect(out).toBe(
+      `export const a = /* @__PURE__ */ fa('solid', 0xF4D8, ${JSON.stringify([width, height, path])}); export const b = fa('solid', 0x10ffff);`,
+    );
+  });
+
+  it('touches no file outside the code and no code without a glyph the code names', () => {
+    dir = mkdtempSync(join(tmpdir(), 'fa-'));
+    writeFileSync(join(dir, 'x.ts'), "fa('solid', 0xf4d8)");
+    const plugin = faGlyphs(dir);
+    expect(transform(plugin, "fa('solid', 0xf4d8)", '/elsewhere/y.ts')).toBeNull();
+    expect(transform(plugin, "fa('regular', 0xf004)", join(dir, 'z.ts'))).toBeNull();
   });
 });

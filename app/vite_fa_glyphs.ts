@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import MagicString from 'magic-string';
 import type { Plugin } from 'vite';
 
 /** A glyph as drawn: advance width and height of its box, and its outline. */
@@ -47,19 +48,34 @@ export function glyphOutlines(keys: Iterable<string>): Record<string, GlyphOutli
   return out;
 }
 
-const id = 'virtual:fa-glyphs';
-
 /**
- * `virtual:fa-glyphs`: outlines of the Font Awesome glyphs the code uses, so icons are drawn as
- * inline SVG and the three icon fonts (some 250 KB) are fetched only for a glyph outside the table.
+ * Gives every literal `fa(set, code)` call of the app's code the outline of its glyph as a third
+ * argument, so icons are drawn as inline SVG and the three icon fonts (some 250 KB) are fetched only
+ * for a glyph outside the table. Each outline travels with the code that names it: a screen's glyphs
+ * load with that screen's chunk, not with the first screen's. Only glyphs that `usedGlyphs` finds in
+ * the app's own code are given one (a test's own glyph stays on the icon font, as in the app).
  */
 export function faGlyphs(srcDir: string): Plugin {
+  let outlines: Record<string, GlyphOutline> | null = null;
   return {
     name: 'fa-glyphs',
-    resolveId: (source) => (source === id ? `\0${id}` : null),
-    load(loaded) {
-      if (loaded !== `\0${id}`) return null;
-      return `export default ${JSON.stringify(glyphOutlines(usedGlyphs(srcDir)))};`;
+    // on the code as written: the TypeScript transform rewrites quotes and numbers
+    enforce: 'pre',
+    transform(code, file) {
+      if (!file.startsWith(srcDir) || !/\.tsx?$/.test(file) || !code.includes('fa(')) return null;
+      outlines ??= glyphOutlines(usedGlyphs(srcDir));
+      const known = outlines;
+      const out = new MagicString(code);
+      let changed = false;
+      for (const m of code.matchAll(call)) {
+        const outline = known[`${m[1]}:${Number(m[2]).toString(16)}`];
+        if (!outline) continue;
+        // marked pure, so a glyph nothing draws still drops out of its chunk with its outline
+        out.appendLeft(m.index, '/* @__PURE__ */ ');
+        out.appendLeft(m.index + m[0].length - 1, `, ${JSON.stringify(outline)}`);
+        changed = true;
+      }
+      return changed ? { code: out.toString(), map: out.generateMap({ hires: true }) } : null;
     },
   };
 }

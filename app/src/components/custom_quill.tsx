@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { CustomIcon } from './custom_texts';
-import { fa, MaterialIcons, type IconGlyph } from './icons';
+import { fa, type IconGlyph } from './icons';
+import { ScreenIcons } from './screen_icons';
 import type { QuillDocument } from './quill_document';
 import type { MountedEditor } from './quill_editor';
 import './custom_quill.css';
@@ -100,10 +101,10 @@ export const QuillTools = observer(function QuillTools({ controller }: { control
   const disabled = !controller.ready;
   return (
     <div className="quill-tools" role="toolbar" aria-label="文字格式" aria-disabled={disabled}>
-      <ToolToggle label="加粗" icon={MaterialIcons.formatBold} active={f.bold} onTap={() => controller.toggle('bold')} />
-      <ToolToggle label="斜体" icon={MaterialIcons.formatItalic} active={f.italic} onTap={() => controller.toggle('italic')} />
+      <ToolToggle label="加粗" icon={ScreenIcons.formatBold} active={f.bold} onTap={() => controller.toggle('bold')} />
+      <ToolToggle label="斜体" icon={ScreenIcons.formatItalic} active={f.italic} onTap={() => controller.toggle('italic')} />
       <label className="quill-tool quill-header tamsel-hit" data-active={f.header !== 0}>
-        <CustomIcon icon={MaterialIcons.title} size="md" />
+        <CustomIcon icon={ScreenIcons.title} size="md" />
         <span className="quill-header-level" aria-hidden="true">
           {f.header === 0 ? '' : f.header}
         </span>

@@ -2,8 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssVar, slotVar, ThemeVar, type TextSlot } from '../controllers/theme_vars';
 import { sp } from '../platform/screen_scaler';
 import { namedFontFamily } from '../theme/fonts';
-import faGlyphs from 'virtual:fa-glyphs';
 import type { IconGlyph } from './icons';
+import { faOutline } from './icon_svg';
 
 export { CustomImg, CustomIconImg } from './custom_img';
 
@@ -146,7 +146,7 @@ export function CustomIcon({ icon, color, size, length }: CustomIconProps) {
     return <span className="tamsel-icon" aria-hidden="true" style={style} dangerouslySetInnerHTML={{ __html: icon.svg }} />;
   }
   // glyphs the code names are drawn from their outlines; the icon font serves only any other
-  const outline = faGlyphs[`${icon.set}:${icon.code.toString(16)}`];
+  const outline = faOutline(icon.set, icon.code);
   return (
     <span className={`tamsel-icon tamsel-fa-${icon.set}`} aria-hidden="true" style={style}>
       {outline ? (

@@ -7,3 +7,19 @@ export const glyphSvg = (svgRaw: string): string =>
     .replace(/(<svg\b[^>]*?)\swidth="[^"]*"/, '$1')
     .replace(/(<svg\b[^>]*?)\sheight="[^"]*"/, '$1')
     .replace(/<svg\b/, '<svg width="100%" height="100%" fill="currentColor" aria-hidden="true" focusable="false"');
+
+/** A Font Awesome glyph's advance width, height and outline. */
+export type FaOutline = readonly [width: number, height: number, path: string];
+
+const faOutlines = new Map<string, FaOutline>();
+const faKey = (set: string, code: number): string => `${set}:${code.toString(16)}`;
+
+/** Keeps the outline the build gave a glyph where the code names it (see vite_fa_glyphs.ts). */
+export function keepFaOutline(set: string, code: number, outline: FaOutline): void {
+  faOutlines.set(faKey(set, code), outline);
+}
+
+/** The outline of a glyph the code names; none for any other, which the icon font draws. */
+export function faOutline(set: string, code: number): FaOutline | undefined {
+  return faOutlines.get(faKey(set, code));
+}

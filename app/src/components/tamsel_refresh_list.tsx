@@ -8,7 +8,8 @@ import type { RefreshController } from '../platform/refresh_controller';
 import { sh } from '../platform/screen_scaler';
 import { ListLoadingIndicator, tamselBuildLoadingFooter, type FooterMode } from './build_loading';
 import { CustomIcon, CustomText } from './custom_texts';
-import { MaterialIcons, type IconGlyph } from './icons';
+import { type IconGlyph } from './icons';
+import { ScreenIcons } from './screen_icons';
 
 type HeaderPhase = 'inactive' | 'dragging' | 'armed' | 'refreshing' | 'finished';
 
@@ -31,10 +32,10 @@ function HeaderLine({ icon, text }: { icon: IconGlyph; text: string }) {
 /** Content of the pull-down header for its phase. */
 export function refreshHeaderContent(phase: HeaderPhase): ReactNode {
   switch (phase) {
-    case 'dragging': return <HeaderLine icon={MaterialIcons.menuBookSharp} text="再向下面拉一丢丢可以刷新当前页面哦！" />;
-    case 'armed': return <HeaderLine icon={MaterialIcons.autoStoriesSharp} text="松开你的小手指，让这本书翻起来..." />;
+    case 'dragging': return <HeaderLine icon={ScreenIcons.menuBookSharp} text="再向下面拉一丢丢可以刷新当前页面哦！" />;
+    case 'armed': return <HeaderLine icon={ScreenIcons.autoStoriesSharp} text="松开你的小手指，让这本书翻起来..." />;
     case 'refreshing': return <ListLoadingIndicator />;
-    case 'finished': return <HeaderLine icon={MaterialIcons.classOutlined} text="刷新成功！" />;
+    case 'finished': return <HeaderLine icon={ScreenIcons.classOutlined} text="刷新成功！" />;
     default: return null;
   }
 }

@@ -1,7 +1,7 @@
 import { cssVar, ThemeVar } from '../../controllers/theme_vars';
 import { hintAt } from '../custom_btns';
 import { CustomIcon, CustomText } from '../custom_texts';
-import { MaterialIcons } from '../icons';
+import { ScreenIcons } from '../screen_icons';
 
 export const lampCount = 5;
 
@@ -34,11 +34,11 @@ export function PostScore({ label, score, kind }: PostScoreProps) {
       {Array.from({ length: lampCount }, (_, i) =>
         i < lit ? (
           <span key={i} data-lamp="lit">
-            <CustomIcon icon={MaterialIcons.lightbulbCircle} size="xs" color={cssVar(ThemeVar.primary)} />
+            <CustomIcon icon={ScreenIcons.lightbulbCircle} size="xs" color={cssVar(ThemeVar.primary)} />
           </span>
         ) : (
           <span key={i} data-lamp="unlit">
-            <CustomIcon icon={MaterialIcons.emojiObjects} size="xs" color={hintAt(0.2)} />
+            <CustomIcon icon={ScreenIcons.emojiObjects} size="xs" color={hintAt(0.2)} />
           </span>
         ),
       )}

@@ -6,7 +6,7 @@ import { appNavigator } from '../../../platform/app_navigator';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { CustomMainIconButton } from '../../../components/custom_btns';
 import { FullLoading } from '../../../components/custom_loading';
-import { MaterialIcons } from '../../../components/icons';
+import { ScreenIcons } from '../../../components/screen_icons';
 import { FindController } from './find_controller';
 import type { ViewProps } from '../../routes/route_types';
 
@@ -27,7 +27,7 @@ const FindView = observer(function FindView({ shown = true }: Partial<ViewProps>
       <CustomAppBar
         title="发现"
         centerTitle={false}
-        actions={[<CustomMainIconButton key="search" icon={MaterialIcons.search} plain label="搜索" onTap={() => appNavigator.push('/search-page')} />]}
+        actions={[<CustomMainIconButton key="search" icon={ScreenIcons.search} plain label="搜索" onTap={() => appNavigator.push('/search-page')} />]}
       />
       <IonContent forceOverscroll>
         {find.loading ? (

@@ -8,7 +8,8 @@ import { CustomIcon } from '../../../components/custom_texts';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { ConstThemeDarkColor } from '../../../controllers/theme_tools';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
-import { navTabs } from '../../routes/nav_tabs';
+import { navTabs, preloadLaterTabs } from '../../routes/nav_tabs';
+import { whenIdleAfterLoad } from './tab_pages';
 import { consentBackGuard, NavController } from './nav_controller';
 import { ConsentDialog, ConsentRefused } from './consent_dialog';
 import './nav.css';
@@ -38,6 +39,7 @@ const NavView = observer(function NavView() {
   useLayoutEffect(() => void performance.mark('tab-screen'), []);
 
   useEffect(() => consentBackGuard(nav), [nav]);
+  useEffect(() => whenIdleAfterLoad(preloadLaterTabs), []);
 
   return (
     <div className="nav-screen">

@@ -7,7 +7,7 @@ import { CustomLineTitle } from '../../../components/custom_box_title';
 import { CustomButton, CustomRoundBtn, hintAt } from '../../../components/custom_btns';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
 import { DetailIcons } from '../../../components/detail_icons';
-import { MaterialIcons } from '../../../components/icons';
+import { ScreenIcons } from '../../../components/screen_icons';
 import type { CommentModel } from '../../../http/models/comment_model';
 import { showModalBottom } from '../../../tamsel/tamsel_tools';
 import { whenSheetOpened } from '../../../platform/sheet_focus';
@@ -74,7 +74,7 @@ const ScoreRows = observer(function ScoreRows({ ctl }: { ctl: PostInfoController
                 disabled={ctl.scoreNum >= maxLamps}
                 onClick={() => ctl.raiseScore(i)}
               >
-                <CustomIcon icon={MaterialIcons.lightbulbCircle} size="md" color={cssVar(ThemeVar.primary)} />
+                <CustomIcon icon={ScreenIcons.lightbulbCircle} size="md" color={cssVar(ThemeVar.primary)} />
               </button>
             </div>
           </div>
@@ -97,7 +97,7 @@ function ScoreSheet({ ctl }: { ctl: PostInfoController }) {
         <CustomRoundBtn
           text=""
           isIcon
-          icon={MaterialIcons.lightbulbCircle}
+          icon={ScreenIcons.lightbulbCircle}
           iconSize="xxl"
           diameter={sh(6)}
           label="提交评分"

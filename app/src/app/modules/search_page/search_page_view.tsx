@@ -10,7 +10,7 @@ import { CustomText } from '../../../components/custom_texts';
 import { ModulePBox } from '../../../components/custom_box';
 import { NoData } from '../../../components/custom_loading';
 import { CustomUserOne } from '../../../components/custom_users';
-import { MaterialIcons } from '../../../components/icons';
+import { ScreenIcons } from '../../../components/screen_icons';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
 import { TabStrip } from '../../../components/tab_pager';
@@ -37,7 +37,7 @@ const SearchRow = observer(function SearchRow({ c, onSearch }: { c: SearchPageCo
         }}
       />
       <span style={{ marginLeft: 5 }}>
-        <CustomMainIconButton icon={MaterialIcons.search} plain label="搜索" onTap={onSearch} />
+        <CustomMainIconButton icon={ScreenIcons.search} plain label="搜索" onTap={onSearch} />
       </span>
     </div>
   );

@@ -10,7 +10,7 @@ import { CustomAppBar, CommonSliverHeaderDelegate } from '../../../../components
 import { ListItemBox, ModuleBox, ModulePXBox } from '../../../../components/custom_box';
 import { CustomMainIconButton, CustomTextButton } from '../../../../components/custom_btns';
 import { CustomIcon, CustomImg, CustomText } from '../../../../components/custom_texts';
-import { MaterialIcons } from '../../../../components/icons';
+import { ScreenIcons } from '../../../../components/screen_icons';
 import { NoData } from '../../../../components/custom_loading';
 import { LoginGate } from '../../../shared/login_gate';
 import { PostRowImgList, PostTopImgList } from '../../../../components/posts/post_list_items';
@@ -46,7 +46,7 @@ const Header = observer(function Header({ ctl }: { ctl: CreationCenterController
                 </div>
               </div>
               <span className="cc-search" aria-hidden="true">
-                <CustomIcon icon={MaterialIcons.search} size="md" />
+                <CustomIcon icon={ScreenIcons.search} size="md" />
               </span>
             </div>
             <div className="cc-medal" style={{ height: sh(5) }}>
@@ -84,9 +84,9 @@ const Tabs = observer(function Tabs({ ctl }: { ctl: CreationCenterController }) 
   );
 });
 
-const modes: { mode: ViewMode; label: string; icon: typeof MaterialIcons.gridView }[] = [
-  { mode: 'grid', label: '卡片排列', icon: MaterialIcons.gridView },
-  { mode: 'list', label: '列表排列', icon: MaterialIcons.viewList },
+const modes: { mode: ViewMode; label: string; icon: typeof ScreenIcons.gridView }[] = [
+  { mode: 'grid', label: '卡片排列', icon: ScreenIcons.gridView },
+  { mode: 'list', label: '列表排列', icon: ScreenIcons.viewList },
 ];
 
 const LayoutSwitch = observer(function LayoutSwitch({ ctl }: { ctl: CreationCenterController }) {
@@ -192,7 +192,7 @@ export default function CreationCenterView() {
           title="创作中心"
           centerTitle
           actions={[
-            <CustomMainIconButton key="new" icon={MaterialIcons.edit} label="写新文章" onTap={() => appNavigator.push('/user/pub-post')} />,
+            <CustomMainIconButton key="new" icon={ScreenIcons.edit} label="写新文章" onTap={() => appNavigator.push('/user/pub-post')} />,
           ]}
         />
         <IonContent className="cc-content">

@@ -7,7 +7,7 @@ import { CustomAppBar } from '../../../../components/custom_appbar';
 import { ModuleBox, ModulePBox, ModulePXBox } from '../../../../components/custom_box';
 import { CustomButton, CustomMainIconButton } from '../../../../components/custom_btns';
 import { CustomIcon, CustomText } from '../../../../components/custom_texts';
-import { MaterialIcons } from '../../../../components/icons';
+import { ScreenIcons } from '../../../../components/screen_icons';
 import { PostQuill, QuillTools } from '../../../../components/custom_quill';
 import { showModalBottom } from '../../../../tamsel/tamsel_tools';
 import { toCopyrightNotice } from '../../../routes/app_to';
@@ -28,7 +28,7 @@ function Selector({ label, items, value, onPick }: { label: string; items: reado
       <span className="pub-select-text" aria-hidden="true">
         <CustomText text={items.find((c) => c.id === value)?.name ?? ''} size="sm" maxLines={1} />
       </span>
-      <CustomIcon icon={MaterialIcons.expandMore} size="md" />
+      <CustomIcon icon={ScreenIcons.expandMore} size="md" />
     </label>
   );
 }
@@ -161,7 +161,7 @@ export default function PubPostView() {
         <CustomAppBar
           title="发布文章"
           centerTitle
-          actions={[<CustomMainIconButton key="send" icon={MaterialIcons.send} label="发布" onTap={openSheet} />]}
+          actions={[<CustomMainIconButton key="send" icon={ScreenIcons.send} label="发布" onTap={openSheet} />]}
         />
         <IonContent scrollY={false}>
           <div className="pub-body">
