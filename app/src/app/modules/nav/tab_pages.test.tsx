@@ -42,7 +42,7 @@ describe('LazyTab', () => {
   it('shows the loading picture, then the page', async () => {
     put(new ThemeController());
     let arrive: (m: { default: typeof Page }) => void = () => {};
-    const page = new TabPage(() => new Promise((resolve) => (arrive = resolve)));
+    const page = new TabPage<object>(() => new Promise((resolve) => (arrive = resolve)));
     const { container } = render(<LazyTab page={page} props={{}} />);
     expect(container.querySelector('img')).not.toBeNull();
     await act(async () => arrive({ default: Page }));
@@ -52,7 +52,7 @@ describe('LazyTab', () => {
   it('after a failed fetch says so in Chinese and fetches again on 重试', async () => {
     put(new ThemeController());
     const fetchView = vi.fn().mockRejectedValueOnce(new Error('chunk')).mockResolvedValueOnce({ default: Page });
-    render(<LazyTab page={new TabPage(fetchView)} />);
+    render(<LazyTab page={new TabPage(fetchView)} props={{}} />);
     expect(await screen.findByText('页面没有载入，请检查网络后重试')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('发现页')).toBeTruthy();
