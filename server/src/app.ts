@@ -5,6 +5,7 @@ import { Sessions } from './auth/sessions';
 import { openDatabase } from './db/schema';
 import { seedDatabase } from './db/seed';
 import { seedBenchPosts } from './db/bench_posts';
+import { SqliteStore } from './db/sqlite_store';
 import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
@@ -35,8 +36,9 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function createApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const demoPasswordHash = await hashPassword(settings.demoPassword);
-  const { db } = openDatabase(settings.dbPath, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
-  seedBenchPosts(db, settings.benchPosts);
+  const { db: file } = openDatabase(settings.dbPath, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
+  const db = new SqliteStore(file);
+  await seedBenchPosts(db, settings.benchPosts);
   await ensureMedia(settings.mediaDir);
 
   const app = Fastify({
@@ -51,7 +53,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   const ctx: Ctx = {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Statement, Store } from '../db/store';
 import { badRequest, tooMany } from '../http/envelope';
 import type { SmsSender } from '../sms/sender';
 import { formatDateTime } from '../util/time';
@@ -15,18 +15,19 @@ export type CodeAction = 'login' | 'reg';
 
 /** SMS verification codes: one live code per phone and purpose, stored only as a digest. */
 export class Codes {
-  private readonly lastSend;
-  private readonly sendsSince;
-  private readonly logSend;
-  private readonly upsert;
-  private readonly find;
-  private readonly wrong;
-  private readonly remove;
-  private readonly prune;
-  private readonly allSince;
+  private readonly lastSend: Statement;
+  private readonly sendsSince: Statement;
+  private readonly logSend: Statement;
+  private readonly upsert: Statement;
+  private readonly find: Statement;
+  private readonly wrong: Statement;
+  private readonly remove: Statement;
+  private readonly take: Statement;
+  private readonly prune: Statement;
+  private readonly allSince: Statement;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly now: () => number,
     private readonly sms: SmsSender,
     private readonly perHour: number,
@@ -41,7 +42,10 @@ export class Codes {
        ON CONFLICT (phone, action) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
     );
     this.find = db.prepare('SELECT code_hash AS hash, expires_at AS expiresAt, tries FROM codes WHERE phone = ? AND action = ?');
-    this.wrong = db.prepare('UPDATE codes SET tries = tries + 1 WHERE phone = ? AND action = ?');
+    this.wrong = db.prepare('UPDATE codes SET tries = tries + 1 WHERE phone = ? AND action = ? RETURNING tries');
+    this.take = db.prepare(
+      'DELETE FROM codes WHERE phone = ? AND action = ? AND code_hash = ? AND expires_at > ? AND tries < ? RETURNING phone',
+    );
     this.remove = db.prepare('DELETE FROM codes WHERE phone = ? AND action = ?');
   }
 
@@ -50,40 +54,44 @@ export class Codes {
   }
 
   /** Issues a new code (replacing any earlier one) within the per-phone send limits. */
-  send(phone: string, action: CodeAction): void {
+  async send(phone: string, action: CodeAction): Promise<void> {
     const now = this.now();
     const code = newCode();
-    this.db.transaction(() => {
-      const last = (this.lastSend.get(phone) as { at: number | null }).at;
+    // One transaction (serialisable on PostgreSQL), so that the per-phone and service-wide budgets hold across processes.
+    await this.db.transaction(async () => {
+      const last = (await this.lastSend.get<{ at: number | null }>(phone))?.at ?? null;
       if (last !== null && now - last < RESEND_GAP_MS) {
         throw tooMany(`验证码发送太频繁了，请 ${Math.ceil((RESEND_GAP_MS - (now - last)) / 1000)} 秒后再试`);
       }
-      if ((this.sendsSince.get(phone, now - DAY_MS) as { n: number }).n >= DAILY_SENDS) {
+      if (((await this.sendsSince.get<{ n: number }>(phone, now - DAY_MS))?.n ?? 0) >= DAILY_SENDS) {
         throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
       }
-      if ((this.allSince.get(now - HOUR_MS) as { n: number }).n >= this.perHour) {
+      if (((await this.allSince.get<{ n: number }>(now - HOUR_MS))?.n ?? 0) >= this.perHour) {
         throw tooMany('验证码发送太多了，请稍后再试');
       }
-      this.prune.run(now - DAY_MS);
-      this.logSend.run(phone, now);
-      this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
-    })();
+      await this.prune.run(now - DAY_MS);
+      await this.logSend.run(phone, now);
+      await this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
+    });
     this.sms.send({ phone, code, action, at: formatDateTime(now) });
   }
 
-  /** Accepts the code once; wrong codes count against it, and an expired or exhausted code is gone. */
-  consume(phone: string, action: CodeAction, code: string): void {
-    const row = this.find.get(phone, action) as { hash: string; expiresAt: number; tries: number } | undefined;
-    if (!row || row.expiresAt <= this.now()) {
-      if (row) this.remove.run(phone, action);
+  /**
+   * Accepts the code once; wrong codes count against it, and an expired or exhausted code is gone.
+   * Taking the code is one statement, so two processes can never both accept it.
+   */
+  async consume(phone: string, action: CodeAction, code: string): Promise<void> {
+    const now = this.now();
+    const hash = this.hash(phone, action, code);
+    if (await this.take.get(phone, action, hash, now, MAX_WRONG_TRIES)) return;
+    const row = await this.find.get<{ hash: string; expiresAt: number; tries: number }>(phone, action);
+    if (!row || row.expiresAt <= now) {
+      if (row) await this.remove.run(phone, action);
       throw badRequest('验证码已失效，请重新获取');
     }
     if (row.tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取');
-    if (row.hash !== this.hash(phone, action, code)) {
-      this.wrong.run(phone, action);
-      const left = MAX_WRONG_TRIES - row.tries - 1;
-      throw badRequest(left > 0 ? `验证码不正确，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取');
-    }
-    this.remove.run(phone, action);
+    const tries = (await this.wrong.get<{ tries: number }>(phone, action))?.tries ?? MAX_WRONG_TRIES;
+    const left = MAX_WRONG_TRIES - tries;
+    throw badRequest(left > 0 ? `验证码不正确，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取');
   }
 }

@@ -4,10 +4,8 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** Bumped whenever the tables below change shape; an older file is refused rather than misread. */
-export const SCHEMA_VERSION = 1;
-
-const DDL = `
+/** The first version: accounts, content, activity, codes and the search index. */
+const FIRST = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL DEFAULT 'member' CHECK (kind IN ('member', 'system')),
@@ -162,9 +160,26 @@ CREATE TABLE site_modules (
 CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize = 'trigram');
 `;
 
+/** Failed logins, code sends, registrations and comments, counted per key in sliding windows. */
+const RATE_EVENTS = `
+CREATE TABLE rate_events (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX rate_events_key ON rate_events(bucket, key, at);
+`;
+
+/** The schema's versions in order: the n-th text brings a file from version n - 1 to n. */
+export const SQLITE_MIGRATIONS: readonly string[] = [FIRST, RATE_EVENTS];
+
+/** The version a file has once every migration is applied. */
+export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;
+
 /**
- * Opens the database file with the pragmas the service relies on. A new file gets the tables and
- * `init` (the seed) in one transaction, so a crash half-way leaves no half-seeded file behind.
+ * Opens the database file with the pragmas the service relies on. A new file gets every migration
+ * and `init` (the seed) in one transaction, so a crash half-way leaves no half-seeded file behind;
+ * an older file gets the migrations it lacks, each in its own transaction with its version.
  */
 export function openDatabase(file: string, init: (db: Db) => void): { db: Db; fresh: boolean } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -173,25 +188,36 @@ export function openDatabase(file: string, init: (db: Db) => void): { db: Db; fr
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 0) {
-    try {
-      db.transaction(() => {
-        db.exec(DDL);
-        init(db);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      })();
-    } catch (err) {
-      db.close();
-      throw err;
-    }
-    return { db, fresh: true };
-  }
-  if (version !== SCHEMA_VERSION) {
+  try {
+    const fresh = migrateSqlite(db, init);
+    return { db, fresh };
+  } catch (err) {
     db.close();
-    throw new Error(`database ${file} has schema version ${version}, expected ${SCHEMA_VERSION}; run the reseed command`);
+    throw new Error(`database ${file}: ${(err as Error).message}`);
   }
-  return { db, fresh: false };
+}
+
+/** Applies the missing migrations (and on an empty database the seed); true when it was empty. */
+export function migrateSqlite(db: Db, init: (db: Db) => void): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`schema version ${version} is newer than this service (${SCHEMA_VERSION}); update the service or run the reseed command`);
+  }
+  if (version === 0) {
+    db.transaction(() => {
+      for (const sql of SQLITE_MIGRATIONS) db.exec(sql);
+      init(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return true;
+  }
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      db.exec(SQLITE_MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return false;
 }
 
 /** Removes a database file together with its WAL side files. */

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/schema';
+import type { Statement, Store } from '../db/store';
 import { ok } from '../http/envelope';
 import { Serialized } from '../http/route';
 import type { Change, PostJson, Shaper } from './shapes';
@@ -59,25 +58,27 @@ const ids = (list: Iterable<number>): string => JSON.stringify([...new Set(list)
  * their authors, or anything another connection writes. A view of one of their posts only marks
  * them, and the next answer reads their view counts afresh (one small query) and patches them in. A member gets the kept answer too unless one of
  * its posts or authors carries a flag of theirs (liked, collected, followed); then it is built anew.
+ * An answer built while a change came in is sent but not kept.
  */
 export class PageCache {
   private readonly entries = new Map<string, Entry>();
   private readonly q: Record<'views' | 'anyAction' | 'anyFollow' | 'myActions' | 'myFollows', Statement>;
 
   constructor(
-    db: Db,
+    store: Store,
     private readonly shaper: Shaper,
     /** Changes that drop an answer whatever it holds (a follow reorders a ranking, a rename a search). */
     private readonly dropsAll: (key: string, c: Change) => boolean = () => false,
     /** Most answers kept; the least recently asked goes first. */
     private readonly maxEntries = 500,
   ) {
+    const inIds = store.sql.inIds('?');
     this.q = {
-      views: db.prepare('SELECT id, views FROM posts WHERE id IN (SELECT value FROM json_each(?))'),
-      anyAction: db.prepare('SELECT 1 FROM post_actions WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?)) LIMIT 1'),
-      anyFollow: db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?)) LIMIT 1'),
-      myActions: db.prepare('SELECT post_id AS id, kind FROM post_actions WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))'),
-      myFollows: db.prepare('SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))'),
+      views: store.prepare(`SELECT id, views FROM posts WHERE id ${inIds}`),
+      anyAction: store.prepare(`SELECT 1 AS one FROM post_actions WHERE user_id = ? AND post_id ${inIds} LIMIT 1`),
+      anyFollow: store.prepare(`SELECT 1 AS one FROM follows WHERE follower_id = ? AND followee_id ${inIds} LIMIT 1`),
+      myActions: store.prepare(`SELECT post_id AS id, kind FROM post_actions WHERE user_id = ? AND post_id ${inIds}`),
+      myFollows: store.prepare(`SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id ${inIds}`),
     };
     shaper.onChange((c) => this.drop(c));
   }
@@ -99,8 +100,8 @@ export class PageCache {
   }
 
   /** The answer of `key` for `viewer`; `build` makes the data for a visitor. */
-  answer(key: string, viewer: number | null, build: () => unknown): Serialized | ReturnType<typeof ok> {
-    this.shaper.sync();
+  async answer(key: string, viewer: number | null, build: () => Promise<unknown>): Promise<Serialized | ReturnType<typeof ok>> {
+    await this.shaper.sync();
     let e = this.entries.get(key);
     if (e) {
       // Most recently asked last, so the first entry is the one to drop when full.
@@ -108,18 +109,21 @@ export class PageCache {
       this.entries.set(key, e);
     }
     if (!e) {
-      const data = build();
+      const { epoch, viewEpoch } = this.shaper;
+      const data = await build();
       const posts: PostJson[] = [];
       const authorOrder: number[] = [];
       collect(data, posts, authorOrder);
       const postIds = new Set(posts.map((p) => p.ID));
       const authorIds = new Set(authorOrder);
-      e = { data, json: null, posts, postIds, authorIds, postList: ids(postIds), authorList: ids(authorIds), authorOrder, cuts: null, bytes: null, viewed: false };
-      this.entries.set(key, e);
-      if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+      e = { data, json: null, posts, postIds, authorIds, postList: ids(postIds), authorList: ids(authorIds), authorOrder, cuts: null, bytes: null, viewed: viewEpoch !== this.shaper.viewEpoch };
+      if (epoch === this.shaper.epoch) {
+        this.entries.set(key, e);
+        if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+      }
     } else if (e.viewed) {
       e.viewed = false;
-      const views = new Map((this.q.views.all(e.postList) as { id: number; views: number }[]).map((r) => [r.id, r.views]));
+      const views = new Map((await this.q.views.all<{ id: number; views: number }>(e.postList)).map((r) => [r.id, r.views]));
       for (const p of e.posts) {
         const v = views.get(p.ID);
         if (v !== undefined && v !== p.post_meta.meta_data.view) {
@@ -132,7 +136,8 @@ export class PageCache {
     }
     if (
       viewer !== null &&
-      ((e.postIds.size > 0 && this.q.anyAction.get(viewer, e.postList)) || (e.authorIds.size > 0 && this.q.anyFollow.get(viewer, e.authorList)))
+      ((e.postIds.size > 0 && (await this.q.anyAction.get(viewer, e.postList))) ||
+        (e.authorIds.size > 0 && (await this.q.anyFollow.get(viewer, e.authorList))))
     ) {
       return this.withFlags(e, viewer);
     }
@@ -146,7 +151,7 @@ export class PageCache {
    * writes the records in the order `collect` found them, and a flag's text cannot occur inside a
    * string (its quotes would be escaped), so the n-th flag of each kind belongs to the n-th record.
    */
-  private withFlags(e: Entry, viewer: number): Serialized | ReturnType<typeof ok> {
+  private async withFlags(e: Entry, viewer: number): Promise<Serialized | ReturnType<typeof ok>> {
     e.json ??= JSON.stringify(ok(e.data));
     if (!e.cuts) {
       const parts: string[] = [];
@@ -161,11 +166,10 @@ export class PageCache {
       }
       parts.push(e.json.slice(last));
       // Should the answer ever hold a flag that is not a record's, the copy below is the safe way.
-      if (post !== e.posts.length || author !== e.authorOrder.length) return ok(this.copyWithFlags(e, viewer));
+      if (post !== e.posts.length || author !== e.authorOrder.length) return ok(await this.copyWithFlags(e, viewer));
       e.cuts = { parts, slots };
     }
-    const mine = new Set((this.q.myActions.all(viewer, e.postList) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
-    const following = new Set((this.q.myFollows.all(viewer, e.authorList) as { id: number }[]).map((r) => r.id));
+    const { mine, following } = await this.flagsOf(e, viewer);
     const { parts, slots } = e.cuts;
     let out = parts[0];
     slots.forEach((slot, i) => {
@@ -179,16 +183,24 @@ export class PageCache {
   }
 
   /** A copy of the kept data with the viewer's own likes, collections and follows set. */
-  private copyWithFlags(e: Entry, viewer: number): unknown {
+  private async copyWithFlags(e: Entry, viewer: number): Promise<unknown> {
     const data = structuredClone(e.data);
     const posts: PostJson[] = [];
     collect(data, posts, []);
-    const mine = new Set((this.q.myActions.all(viewer, e.postList) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
-    const following = new Set((this.q.myFollows.all(viewer, e.authorList) as { id: number }[]).map((r) => r.id));
+    const { mine, following } = await this.flagsOf(e, viewer);
     for (const p of posts) {
       p.post_meta.meta_actions = { like: mine.has(`${p.ID}:like`), collect: mine.has(`${p.ID}:collect`) };
     }
     setFollowing(data, following);
     return data;
+  }
+
+  /** The viewer's likes and collections ("id:kind") among the entry's posts, and follows among its authors. */
+  private async flagsOf(e: Entry, viewer: number): Promise<{ mine: Set<string>; following: Set<number> }> {
+    const [actions, follows] = await Promise.all([
+      this.q.myActions.all<{ id: number; kind: string }>(viewer, e.postList),
+      this.q.myFollows.all<{ id: number }>(viewer, e.authorList),
+    ]);
+    return { mine: new Set(actions.map((r) => `${r.id}:${r.kind}`)), following: new Set(follows.map((r) => r.id)) };
   }
 }
