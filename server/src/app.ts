@@ -95,8 +95,10 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
     const api = isApi(pathname);
-    if (hasApp && !api && !isMedia(pathname) && (req.method === 'GET' || req.method === 'HEAD')) {
-      // The app routes by URL in the browser, so every unknown page is its shell.
+    const file = isMedia(pathname) || pathname.startsWith('/assets/');
+    if (hasApp && !api && !file && (req.method === 'GET' || req.method === 'HEAD')) {
+      // The app routes by URL in the browser, so every unknown page is its shell; a missing script
+      // or picture is a 404, so that a stale page never runs the page as a script.
       return sendShell(req, reply);
     }
     return reply.code(404).send({ code: 404, msg: api ? '接口不存在' : '页面不存在', data: null });

@@ -250,3 +250,28 @@ describe('user/ and update-info', () => {
     expect(res.body.code).toBe(409);
   });
 });
+
+describe('logout', () => {
+  it('ends the session of its token at once and leaves the member\u2019s other sessions alone', async () => {
+    const token = await t.login();
+    const other = await t.login();
+    const out = await t.post('user/logout', {}, token);
+    expect(out.body).toEqual({ code: 200, msg: '已退出登录', data: null });
+    expect((await t.post('user/update-info', { key: 'user_gender', val: 2 }, token)).body.code).toBe(403);
+    expect((await t.get('user/', {}, token)).body.code).toBe(403);
+    expect((await t.get('user/', {}, other)).body.code).toBe(200);
+  });
+
+  it.each([
+    ['an unknown token', 'no-such-token'],
+    ['no token', ''],
+    ['a token already logged out', null],
+  ])('answers %s with 200 too', async (_label, given) => {
+    let token = given;
+    if (token === null) {
+      token = await t.login();
+      await t.post('user/logout', {}, token);
+    }
+    expect((await t.post('user/logout', {}, token)).body).toMatchObject({ code: 200, data: null });
+  });
+});

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -97,6 +98,13 @@ describe('the app build', () => {
     expect(again.bytes.length).toBe(0);
   });
 
+  it.each(['/assets/index-Missing1.js', '/assets/gone.css', '/user-img/999.jpg'])('answers a missing file %s with 404, not the page', async (p) => {
+    const r = await raw(p);
+    expect(r.status).toBe(404);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(r.bytes.toString('utf8'))).toMatchObject({ code: 404 });
+  });
+
   it('revalidates unhashed files such as the service worker', async () => {
     const r = await raw('/sw.js');
     expect(r.status).toBe(200);
@@ -133,6 +141,36 @@ describe('headers of every answer', () => {
       expect(r.headers['access-control-allow-origin']).toBe('*');
       expect(r.headers['cross-origin-resource-policy']).toBe('cross-origin');
     }
+  });
+});
+
+describe('headers of answers written before the router', () => {
+  /** Sends a request head as raw bytes and gives the answer's head, parsed by hand. */
+  const rawHead = (head: string): Promise<{ status: number; headers: Map<string, string> }> =>
+    new Promise((resolve, reject) => {
+      const url = new URL(t.base);
+      const socket = net.connect(Number(url.port), url.hostname, () => socket.end(head));
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (c: string) => (text += c));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [top, ...lines] = text.split('\r\n\r\n')[0].split('\r\n');
+        const headers = new Map(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+        resolve({ status: Number(top.split(' ')[1]), headers });
+      });
+    });
+
+  it.each([
+    ['a head past what the HTTP parser reads', `GET /tamsel-json/page/s?s=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['a malformed request line', 'GET /\x01 nonsense\r\n\r\n', 400],
+    ['an API address over 8 KB', `GET /tamsel-json/page/s?s=${'a'.repeat(9000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 200],
+  ])('%s carries the security headers', async (_label, head, status) => {
+    const r = await rawHead(head);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(r.headers.get('permissions-policy')).toContain('camera=()');
   });
 });
 

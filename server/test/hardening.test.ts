@@ -1,7 +1,7 @@
-import http from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../src/auth/crypto';
-import { codeLogin, DEMO_PASSWORD, type Envelope, peek, startApp, type TestApp } from './helpers';
+import { maskIp } from '../src/domain/notices';
+import { codeLogin, DEMO_PASSWORD, type Envelope, peek, requestFrom, startApp, type TestApp } from './helpers';
 
 // Wraps the real hash, so a test can tell whether a request made the service hash a password.
 vi.mock('../src/auth/crypto', async (importOriginal) => {
@@ -13,49 +13,24 @@ const DEMO_PHONE = '13800000000';
 let t: TestApp;
 afterEach(() => t?.close());
 
-interface RawAnswer {
-  status: number;
-  text: string;
-  body: Envelope;
-}
-
-/** A request from another loopback address (Linux routes all of 127.0.0.0/8 to this host). */
-function from(address: string, method: 'GET' | 'POST', p: string, body?: unknown): Promise<RawAnswer> {
-  const url = new URL(t.base);
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: p.startsWith('/') ? p : `/tamsel-json/${p}`,
-        method,
-        localAddress: address,
-        headers: payload ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } : {},
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => {
-          let parsed: Envelope = { code: -1, msg: '', data: null };
-          try {
-            parsed = JSON.parse(text) as Envelope;
-          } catch {
-            // left as -1: not an envelope
-          }
-          resolve({ status: res.statusCode ?? 0, text, body: parsed });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const from = (address: string, method: 'GET' | 'POST', p: string, body?: unknown) => requestFrom(t, address, method, p, body);
 
 const sendCode = (address: string, phone: string, action = 'reg') => from(address, 'POST', 'user/send-code', { action, phone });
 
 describe('comments', () => {
+  it.each([
+    ['fd00::2', 'fd00:0:*'],
+    ['2001:db8::', '2001:db8:*'],
+    ['::1', '0:0:*'],
+    ['fe80::1%eth0', 'fe80:0:*'],
+    ['2001:0db8:85a3:0000:0000:8a2e:0370:7334', '2001:db8:*'],
+    ['::ffff:203.0.113.9', '203.0.*.*'],
+    ['198.51.100.7', '198.51.*.*'],
+    ['not an address', '*'],
+  ])('masks the writer address %s as %s', (ip, shown) => {
+    expect(maskIp(ip)).toBe(shown);
+  });
+
   it('lists a long reply chain flat: every comment once, each with the text it answers', async () => {
     t = await startApp();
     const token = await t.login();
@@ -202,6 +177,8 @@ describe('broken input', () => {
     ['a lone surrogate in a login', 'POST', 'user/', { user_name: 'demo\ud800', user_password: DEMO_PASSWORD }],
     ['a NUL in a member name', 'POST', 'user/', { 'user_name\u0000': 'demo', user_password: DEMO_PASSWORD }],
     ['a lone surrogate in a registration', 'POST', 'user/reg', { code: '123456', phone: DEMO_PHONE, nicename: '\udc00好', user_pwd: 'x1234567' }],
+    ['a NUL 40 lists deep', 'POST', 'user/', { user_name: 'demo', user_password: DEMO_PASSWORD, extra: JSON.parse(`${'['.repeat(40)}"\\u0000"${']'.repeat(40)}`) as unknown }],
+    ['a surrogate key 1000 objects deep', 'POST', 'user/', { user_name: 'demo', user_password: DEMO_PASSWORD, extra: JSON.parse(`${'{"a":'.repeat(1000)}{"\\ud800":1}${'}'.repeat(1000)}`) as unknown }],
   ] as const)('refuses %s with HTTP 200 and code 400', async (_label, method, p, body?: unknown) => {
     t = await startApp();
     const res = await from('127.0.0.1', method, p, body);

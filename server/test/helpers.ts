@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -138,4 +139,55 @@ export async function codeLogin(t: TestApp, phone: string): Promise<string> {
   if (res.body.code !== 200) throw new Error(`code login failed: ${res.body.msg}`);
   t.clock.advance(61_000);
   return res.body.data as string;
+}
+
+export interface RawAnswer {
+  status: number;
+  text: string;
+  body: Envelope;
+  headers: http.IncomingHttpHeaders;
+}
+
+/**
+ * A request from another loopback address (Linux routes all of 127.0.0.0/8 to this host), with
+ * extra headers; the body as sent, parsed as an envelope where it is one.
+ */
+export function requestFrom(
+  t: TestApp,
+  address: string,
+  method: 'GET' | 'POST',
+  p: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  const url = new URL(t.base);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: p.startsWith('/') ? p : `/tamsel-json/${p}`,
+        method,
+        localAddress: address,
+        headers: { ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } : {}), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          let parsed: Envelope = { code: -1, msg: '', data: null };
+          try {
+            parsed = JSON.parse(text) as Envelope;
+          } catch {
+            // left as -1: not an envelope
+          }
+          resolve({ status: res.statusCode ?? 0, text, body: parsed, headers: res.headers });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }

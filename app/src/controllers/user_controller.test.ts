@@ -18,6 +18,7 @@ function fakeDeps(stored = '') {
     api: {
       httpGetLoginUser: vi.fn(async (_showErr: boolean, _loading: string) => aUser()),
       httpUpdateUserInfo: vi.fn(async (_key: string, _val: string) => new BaseModel({ code: 200, msg: '修改成功' })),
+      httpLogOut: vi.fn(async (_token: string) => undefined),
     },
     save: {
       getString: (key: string, def: string) => store.get(key) ?? def,
@@ -129,6 +130,28 @@ describe('UserController logOut', () => {
     expect(store.has('Token')).toBe(false);
     expect(user.userInfo.displayName).toBe('林');
     expect(deps.api.httpGetLoginUser).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['is still answering', () => new Promise<void>(() => undefined)],
+    ['fails', async () => Promise.reject(new BaseModel({ code: 404, msg: '接口不存在' }))],
+  ])('the member\u2019s own logout ends the session on the service and forgets the token while the service %s', async (_label, answer) => {
+    const { user, deps, store } = session('tok', (d) => (d.api.httpLogOut = vi.fn(answer)));
+    await settle();
+    user.logOut();
+    expect(deps.api.httpLogOut).toHaveBeenCalledWith('tok');
+    expect(user).toMatchObject({ token: '', isLogin: false });
+    expect(store.has('Token')).toBe(false);
+    await settle();
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('a refused request logs out without asking the service again', async () => {
+    const { user, deps } = session('tok');
+    await settle();
+    user.logOut('tok');
+    expect(user.isLogin).toBe(false);
+    expect(deps.api.httpLogOut).not.toHaveBeenCalled();
   });
 
   it('a refusal of a request of an earlier session leaves the present one logged in', async () => {

@@ -2,7 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import { AppConfig } from '../config';
 import { find, isRegistered, type Controller, type ControllerType } from '../platform/registry';
 import { appNavigator } from '../platform/app_navigator';
-import { httpGetLoginUser, httpUpdateUserInfo } from '../http/client/tamsel_http';
+import { httpGetLoginUser, httpLogOut, httpUpdateUserInfo } from '../http/client/tamsel_http';
 import { Custom, LoginUserModel } from '../http/models/login_user_model';
 import type { BaseModel } from '../http/models/base_model';
 import { TamselSave } from '../tamsel/tamsel_save';
@@ -22,7 +22,7 @@ export interface MessageReload {
 export const msgControllerRef: { type: ControllerType<MessageReload> | null } = { type: null };
 
 export interface SessionDeps {
-  api: { httpGetLoginUser: typeof httpGetLoginUser; httpUpdateUserInfo: typeof httpUpdateUserInfo };
+  api: { httpGetLoginUser: typeof httpGetLoginUser; httpUpdateUserInfo: typeof httpUpdateUserInfo; httpLogOut: typeof httpLogOut };
   save: Pick<typeof TamselSave, 'getString' | 'setString' | 'remove'>;
   toast: (text: string) => void;
   /** Closes the current screen (the login screen after a login). */
@@ -30,7 +30,7 @@ export interface SessionDeps {
 }
 
 const defaultDeps: SessionDeps = {
-  api: { httpGetLoginUser, httpUpdateUserInfo },
+  api: { httpGetLoginUser, httpUpdateUserInfo, httpLogOut },
   save: TamselSave,
   toast: tamselToast,
   goBack: () => appNavigator.back(),
@@ -150,11 +150,14 @@ export class UserController implements Controller {
   /**
    * Ends the session: token out of memory and out of the store. Runs once however many refused
    * requests report at the same moment; `sentToken`, the token a refused request carried, keeps a
-   * late answer to a request of an earlier session from ending the present one.
+   * late answer to a request of an earlier session from ending the present one. The member's own
+   * logout (no `sentToken`) also ends the session on the service; the device forgets it whatever
+   * that answers.
    */
   logOut(sentToken?: string) {
     if (sentToken !== undefined && sentToken !== this.token) return;
     if (!this.isLogin && this.token === '') return;
+    if (sentToken === undefined && !DataValidator.isNullOrEmpty(this.token)) void this.deps.api.httpLogOut(this.token);
     this.token = '';
     this.loginBack = false;
     this.loginLoading = false;

@@ -36,6 +36,13 @@ export class Sessions {
     return token;
   }
 
+  /** Ends the session of a token at once; an unknown or empty token ends nothing. */
+  async revoke(header: unknown): Promise<void> {
+    const token = typeof header === 'string' ? header.trim() : '';
+    if (token === '' || token.length > 200) return;
+    await this.remove.run(digest(token));
+  }
+
   /** What the "Token" header of a request stands for. */
   async resolve(header: unknown): Promise<TokenState> {
     const token = typeof header === 'string' ? header.trim() : '';

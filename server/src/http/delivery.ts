@@ -33,7 +33,8 @@ export const PERMISSIONS_POLICY = [
   'browsing-topics=()',
 ].join(', ');
 
-const SECURITY_HEADERS: Record<string, string> = {
+/** Sent with every answer, the raw ones written before Fastify sees a request too. */
+export const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'Permissions-Policy': PERMISSIONS_POLICY,

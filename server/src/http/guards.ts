@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { SECURITY_HEADERS } from './delivery';
 import { badRequest } from './envelope';
 import { API_PREFIX } from './route';
 
@@ -8,13 +9,24 @@ export const MAX_URL_LENGTH = 8 * 1024;
 /** NUL, or a UTF-16 surrogate without its partner (broken text that the database would keep as such). */
 const BROKEN_TEXT = /[\0\p{Cs}]/u;
 
-/** True when a string anywhere in the value (keys too) is broken text. */
-export function hasBrokenText(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return BROKEN_TEXT.test(value);
-  // Bodies are JSON objects a few levels deep; anything deeper is walked no further.
-  if (typeof value !== 'object' || value === null || depth > 32) return false;
-  if (Array.isArray(value)) return value.some((v) => hasBrokenText(v, depth + 1));
-  return Object.entries(value).some(([k, v]) => BROKEN_TEXT.test(k) || hasBrokenText(v, depth + 1));
+/** True when a string anywhere in the value (keys too) is broken text, however deep it lies. */
+export function hasBrokenText(value: unknown): boolean {
+  // A list of values still to look at rather than recursion, so no nesting depth escapes the check.
+  const todo: unknown[] = [value];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (typeof v === 'string') {
+      if (BROKEN_TEXT.test(v)) return true;
+    } else if (Array.isArray(v)) {
+      for (const inner of v) todo.push(inner);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, inner] of Object.entries(v)) {
+        if (BROKEN_TEXT.test(k)) return true;
+        todo.push(inner);
+      }
+    }
+  }
+  return false;
 }
 
 const envelope = (code: number, msg: string): string => JSON.stringify({ code, msg, data: null });
@@ -54,8 +66,12 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('n
         ? ['408 Request Timeout', envelope(408, '请求超时了')]
         : ['400 Bad Request', envelope(400, '请求有误')];
   if (socket.writable) {
+    const headers = Object.entries(SECURITY_HEADERS)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
     socket.write(
-      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `${headers}Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(err);

@@ -9,7 +9,7 @@ import { formatDateTime } from '../util/time';
 import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
 import { Params } from '../http/params';
 import { get, post } from '../http/route';
-import { requireUser, type Ctx } from '../http/context';
+import { requireUser, tokenOf, type Ctx } from '../http/context';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -181,6 +181,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   get(app, 'user/', async (req) => ok(await loginUser(await requireUser(ctx, req))));
+
+  // Answered the same whether or not the token was alive, so it tells nothing about tokens.
+  post(app, 'user/logout', async (req) => {
+    await sessions.revoke(tokenOf(req));
+    return ok(null, '已退出登录');
+  });
 
   post(app, 'user/update-info', async (req) => {
     const userId = await requireUser(ctx, req);

@@ -193,6 +193,13 @@ export class TamselDio {
     this.client = client;
   }
 
+  /** A client of the same service that always sends `token` and shows nothing: no overlay, no toast, no logout. */
+  quietWith(token: string): TamselDio {
+    const none = () => undefined;
+    const fx: DioEffects = { ...this.fx, token: () => token, toast: none, showLoading: none, closeLoading: none, logOut: none };
+    return new TamselDio(fx, this.options.baseURL, this.options.timeouts, this.client);
+  }
+
   /** GET with `data` as query parameters; exactly one of `fail` and `success` is called. */
   async httpGet(
     path: string,

@@ -105,3 +105,19 @@ describe('tamsel_http results', () => {
     await expect(call()).rejects.toMatchObject({ code: -1, msg: badDataMsg });
   });
 });
+
+describe('httpLogOut', () => {
+  it.each([
+    ['an envelope', { body: { code: 200, msg: '已退出登录', data: null } }],
+    ['HTTP 404 from a service without the endpoint', { status: 404, body: { code: 404, msg: '接口不存在', data: null } }],
+    ['a refusal', { body: { code: 403, msg: '登录已过期', data: null } }],
+    ['a body that is not JSON', { raw: 'oops' }],
+  ])('sends the given token and settles quietly on %s', async (_label, reply) => {
+    server.reply(reply);
+    fx.token = 'present';
+    await api.httpLogOut('ending');
+    expect(sent()).toMatchObject({ method: 'POST', path: 'user/logout' });
+    expect(server.requests[0].headers.token).toBe('ending');
+    expect(fx).toMatchObject({ toasts: [], loadingShown: [], logOuts: 0 });
+  });
+});

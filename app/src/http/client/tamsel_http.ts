@@ -203,6 +203,18 @@ export function httpAccountReg(code: string, phone: string, nicename: string, pa
   return post('user/reg', { code, phone, nicename, user_pwd: password }, BaseModel.fromJson);
 }
 
+/**
+ * Ends the session of `token` on the service. Settles whatever the answer, quietly: the device
+ * forgets the token either way (and a service without the endpoint answers 404).
+ */
+export function httpLogOut(token: string): Promise<void> {
+  return new Promise((resolve) => {
+    Promise.resolve()
+      .then(() => TamselDio.shared.quietWith(token).httpPost('user/logout', {}, () => resolve(), null, () => resolve()))
+      .catch(() => resolve());
+  });
+}
+
 /** Every operation, for controllers that take their server access as a constructor argument. */
 export const tamselHttp = {
   httpGetPost,

@@ -14,7 +14,11 @@ function session(stored: string, fetch: () => Promise<LoginUserModel>) {
   const store = new Map(stored ? [['Token', stored]] : []);
   return put(
     new UserController({
-      api: { httpGetLoginUser: vi.fn(fetch), httpUpdateUserInfo: vi.fn(async () => new BaseModel({ code: 200, msg: '修改成功' })) },
+      api: {
+        httpGetLoginUser: vi.fn(fetch),
+        httpUpdateUserInfo: vi.fn(async () => new BaseModel({ code: 200, msg: '修改成功' })),
+        httpLogOut: vi.fn(async () => undefined),
+      },
       save: {
         getString: (k, d) => store.get(k) ?? d,
         setString: async (k, v) => Boolean(store.set(k, v)),
