@@ -2,7 +2,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
-import { openDatabase } from './db/schema';
+import { PgStore } from './db/pg_store';
+import { openDatabase, type Db } from './db/schema';
+import type { Store } from './db/store';
 import { seedDatabase } from './db/seed';
 import { seedBenchPosts } from './db/bench_posts';
 import { SqliteStore } from './db/sqlite_store';
@@ -36,10 +38,17 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function createApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const demoPasswordHash = await hashPassword(settings.demoPassword);
-  const { db: file } = openDatabase(settings.dbPath, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
-  const db = new SqliteStore(file);
-  await seedBenchPosts(db, settings.benchPosts);
-  await ensureMedia(settings.mediaDir);
+  const seed = (fresh: Db): void => seedDatabase(fresh, seedContent, { demoPasswordHash });
+  const db: Store = settings.databaseUrl
+    ? await PgStore.open(settings.databaseUrl, seed)
+    : new SqliteStore(openDatabase(settings.dbPath, seed).db);
+  try {
+    await seedBenchPosts(db, settings.benchPosts);
+    await ensureMedia(settings.mediaDir);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: false,
