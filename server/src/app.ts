@@ -2,12 +2,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
-import { PgStore } from './db/pg_store';
-import { openDatabase, type Db } from './db/schema';
-import type { Store } from './db/store';
+import { openStore } from './db/open_store';
 import { seedDatabase } from './db/seed';
 import { seedBenchPosts } from './db/bench_posts';
-import { SqliteStore } from './db/sqlite_store';
+import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
@@ -38,10 +36,7 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function createApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const demoPasswordHash = await hashPassword(settings.demoPassword);
-  const seed = (fresh: Db): void => seedDatabase(fresh, seedContent, { demoPasswordHash });
-  const db: Store = settings.databaseUrl
-    ? await PgStore.open(settings.databaseUrl, seed)
-    : new SqliteStore(openDatabase(settings.dbPath, seed).db);
+  const db = await openStore(settings, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
   try {
     await seedBenchPosts(db, settings.benchPosts);
     await ensureMedia(settings.mediaDir);
@@ -53,6 +48,8 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
+    // Only a listed proxy may name the client: limits count by the address it gives.
+    ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
     clientErrorHandler,
     // A path that is not valid percent-encoded UTF-8 still gets an envelope.
@@ -72,6 +69,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     shaper: new Shaper(db, settings.publicOrigin),
     sessions: new Sessions(db, settings.tokenDays, now),
     sms: createSmsSender(settings),
+    kept: new KeptBytes(settings.cacheBytes),
   };
 
   await app.register(cors, {

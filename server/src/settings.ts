@@ -27,10 +27,14 @@ export interface Settings {
   commentsPerMinute: number;
   /** Code sends one client address may ask for in an hour. */
   codeSendsPerAddress: number;
-  /** Code sends of the whole service in an hour (a cap on SMS spending). */
+  /** Registration code sends of the whole service in an hour (a cap on SMS spending; login codes have per-phone caps). */
   codeSendsPerHour: number;
   /** Registrations one client address may complete in an hour. */
   regsPerAddress: number;
+  /** Bytes that all kept answers together may hold. */
+  cacheBytes: number;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy: string[];
 }
 
 /** Local-use default of the demo member's password; set CHENGYU_DEMO_PASSWORD anywhere else. */
@@ -41,6 +45,13 @@ const DEFAULT_CORS = 'http://localhost:5173,http://127.0.0.1:5173,capacitor://lo
 function text(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
   const v = env[key]?.trim();
   return v ? v : fallback;
+}
+
+function list(env: NodeJS.ProcessEnv, key: string, fallback: string): string[] {
+  return (env[key]?.trim() || fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
 }
 
 function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
@@ -80,10 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // The app's build lives beside the server workspace, so its default is relative to the repository.
     appDist: resolveFromServer(text(env, 'CHENGYU_APP_DIST', '../app/dist')),
     publicOrigin: origin.replace(/\/+$/, ''),
-    corsOrigins: text(env, 'CHENGYU_CORS_ORIGINS', DEFAULT_CORS)
-      .split(',')
-      .map((o) => o.trim())
-      .filter((o) => o.length > 0),
+    corsOrigins: list(env, 'CHENGYU_CORS_ORIGINS', DEFAULT_CORS),
     sms,
     smsOutbox: resolveFromServer(text(env, 'CHENGYU_SMS_OUTBOX', 'data/sms-outbox.jsonl')),
     demoPassword: text(env, 'CHENGYU_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
@@ -94,5 +102,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeSendsPerAddress: integer(env, 'CHENGYU_CODE_SENDS_PER_ADDRESS', 20, 1, 100000),
     codeSendsPerHour: integer(env, 'CHENGYU_CODE_SENDS_PER_HOUR', 300, 1, 1000000),
     regsPerAddress: integer(env, 'CHENGYU_REGS_PER_ADDRESS', 10, 1, 100000),
+    cacheBytes: integer(env, 'CHENGYU_CACHE_MB', 32, 1, 4096) * 1024 * 1024,
+    trustProxy: list(env, 'CHENGYU_TRUST_PROXY', ''),
   };
 }

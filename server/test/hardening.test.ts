@@ -1,5 +1,10 @@
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword } from '../src/auth/crypto';
+import crypto from 'node:crypto';
+import { hashPassword, TaskGate } from '../src/auth/crypto';
+import { SqliteStore } from '../src/db/sqlite_store';
+import { AddressLimit, addressKey, NETWORK_CEILING } from '../src/auth/rate_limit';
+import { ACCOUNT_CEILING } from '../src/routes/account';
 import { maskIp } from '../src/domain/notices';
 import { codeLogin, DEMO_PASSWORD, type Envelope, peek, requestFrom, startApp, type TestApp } from './helpers';
 
@@ -54,6 +59,55 @@ describe('comments', () => {
     expect(list[0]).toMatchObject({ comment_content: '第24楼', comment_parent_text: '第23楼' });
   });
 
+  it('quotes only the start of a long answered comment, even one older than the newest 1000', async () => {
+    t = await startApp({ env: { CHENGYU_COMMENTS_PER_MINUTE: '100' } });
+    const token = await t.login();
+    const [post] = (await t.get('post/', { page: 1 })).body.data as { ID: number }[];
+    const long = `${'长'.repeat(59)}𠀋${'尾'.repeat(200)}`;
+    const first = await t.post('user/content/comment', { post_id: post.ID, comment: long }, token);
+    const parent = (first.body.data as { comment_ID: string }).comment_ID;
+    // 1000 newer comments, written by another connection, push the answered one out of the list.
+    const editor = new Database(t.settings.dbPath);
+    const insert = editor.prepare(
+      'INSERT INTO comments (post_id, user_id, parent_id, content, date, ip) SELECT post_id, user_id, 0, ?, date, ip FROM comments WHERE id = ?',
+    );
+    editor.transaction(() => {
+      for (let i = 0; i < 1000; i += 1) insert.run(`新评论${i}`, Number(parent));
+    })();
+    editor.close();
+    t.clock.advance(3600_000);
+    expect((await t.post('user/content/comment', { post_id: post.ID, comment: '回一句', parent }, token)).body.code).toBe(200);
+    const list = (await t.get('comment', { post_id: post.ID })).body.data as Record<string, string>[];
+    expect(list).toHaveLength(1000);
+    expect(list[0]).toMatchObject({ comment_content: '回一句', comment_parent: parent, comment_parent_text: `${'长'.repeat(59)}𠀋…` });
+    expect(list.some((c) => c.comment_ID === parent)).toBe(false);
+    expect(list.at(-1)?.comment_content).toBe('新评论1');
+  });
+
+  it('keeps a post\u2019s comments as sent until one is added, with a reader\u2019s own follows', async () => {
+    t = await startApp();
+    const demo = await t.login();
+    const db = peek(t);
+    const { phone, id } = db.prepare("SELECT phone, id FROM users WHERE kind = 'member' AND phone <> ? LIMIT 1").get(DEMO_PHONE) as {
+      phone: string;
+      id: number;
+    };
+    db.close();
+    const other = await codeLogin(t, phone);
+    const [post] = (await t.get('post/', { page: 1 })).body.data as { ID: number }[];
+    expect((await t.post('user/content/comment', { post_id: post.ID, comment: '先来一句' }, other)).body.code).toBe(200);
+    const first = await t.raw(`/tamsel-json/comment?post_id=${post.ID}`);
+    const again = await t.raw(`/tamsel-json/comment?post_id=${post.ID}`);
+    expect(await again.text()).toBe(await first.text());
+    await t.post('user/action', { action_type: 'attention', action_obj_type: 'user', action_obj_id: id }, demo);
+    const mine = (await t.get('comment', { post_id: post.ID }, demo)).body.data as { comment_content: string; user: { id: number; isFans: boolean } }[];
+    expect(mine[0]).toMatchObject({ comment_content: '先来一句', user: { id, isFans: true } });
+    const visitor = (await t.get('comment', { post_id: post.ID })).body.data as typeof mine;
+    expect(visitor[0].user.isFans).toBe(false);
+    expect((await t.post('user/content/comment', { post_id: post.ID, comment: '再来一句' }, demo)).body.code).toBe(200);
+    expect(((await t.get('comment', { post_id: post.ID })).body.data as typeof mine)[0].comment_content).toBe('再来一句');
+  });
+
   it('limits each member to the configured comments a minute, others unaffected', async () => {
     t = await startApp({ env: { CHENGYU_COMMENTS_PER_MINUTE: '3' } });
     const demo = await t.login();
@@ -99,6 +153,37 @@ describe('registration and codes', () => {
     expect(t.outbox()).toHaveLength(5);
   });
 
+  it('checks the address before it looks a phone up, and counts every look-up', async () => {
+    t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_ADDRESS: '3' } });
+    expect((await sendCode('127.0.0.7', '13966660001', 'login')).body.code).toBe(404);
+    expect((await sendCode('127.0.0.7', DEMO_PHONE, 'reg')).body.code).toBe(409);
+    expect((await sendCode('127.0.0.7', '13966660002', 'reg')).body.code).toBe(200);
+    const after = await Promise.all([
+      sendCode('127.0.0.7', '13966660003', 'login'),
+      sendCode('127.0.0.7', DEMO_PHONE, 'login'),
+      sendCode('127.0.0.7', DEMO_PHONE, 'reg'),
+      sendCode('127.0.0.7', '13966660004', 'reg'),
+    ]);
+    expect(new Set(after.map((a) => a.text)).size).toBe(1);
+    expect(after[0].body.code).toBe(429);
+  });
+
+  it('does not tell a made-up registration code for a member\u2019s phone from any other wrong code', async () => {
+    t = await startApp();
+    const reg = (phone: string) => from('127.0.0.1', 'POST', 'user/reg', { code: '123456', phone, nicename: '试一试的人', user_pwd: 'secret-123' });
+    const [member, stranger] = await Promise.all([reg(DEMO_PHONE), reg('13966660005')]);
+    expect(member.body.code).toBe(400);
+    expect(member.text).toBe(stranger.text);
+  });
+
+  it('spends the service-wide hourly budget on registration codes only: members still get login codes', async () => {
+    t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_HOUR: '2' } });
+    expect((await sendCode('127.0.0.1', '13977770001')).body.code).toBe(200);
+    expect((await sendCode('127.0.0.2', '13977770002')).body.code).toBe(200);
+    expect((await sendCode('127.0.0.3', '13977770003')).body.code).toBe(429);
+    expect((await sendCode('127.0.0.3', DEMO_PHONE, 'login')).body.code).toBe(200);
+  });
+
   it('caps the code sends of the whole service in an hour', async () => {
     t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_HOUR: '4' } });
     for (let i = 0; i < 4; i += 1) expect((await sendCode(`127.0.0.${i + 1}`, `1392222000${i}`)).body.code).toBe(200);
@@ -119,7 +204,110 @@ describe('registration and codes', () => {
   });
 });
 
+describe('client addresses', () => {
+  it.each([
+    ['198.51.100.7', '198.51.100.7', '198.51.100.0/24'],
+    ['::ffff:198.51.100.7', '198.51.100.7', '198.51.100.0/24'],
+    ['2001:db8:1:2::5', '2001:db8:1:2::/64', null],
+    ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64', null],
+    ['::1', '0:0:0:0::/64', null],
+  ])('counts %s as %s (network %s)', (ip, exact, network) => {
+    expect(addressKey(ip)).toEqual({ exact, network });
+  });
+
+  it('limits an IPv4 address and, at a ceiling, its /24', async () => {
+    const clock = { t: 0 };
+    const store = SqliteStore.inMemory();
+    const limit = new AddressLimit(store, 'test', 2, 1000, () => clock.t);
+    for (const ip of ['10.0.0.1', '10.0.0.1']) await limit.record(ip);
+    expect(await limit.blocked('10.0.0.1')).toBe(true);
+    expect(await limit.blocked('10.0.0.2')).toBe(false);
+    for (let i = 2; i < 2 * NETWORK_CEILING - 1; i += 1) await limit.record(`10.0.0.${i + 1}`);
+    expect(await limit.blocked('10.0.0.200')).toBe(false);
+    await limit.record('10.0.0.201');
+    expect(await limit.blocked('10.0.0.200')).toBe(true);
+    expect(await limit.blocked('10.0.1.1')).toBe(false);
+    clock.t = 1001;
+    expect(await limit.blocked('10.0.0.200')).toBe(false);
+    await store.close();
+  });
+});
+
+describe('password hashing', () => {
+  it('runs at most the gate\u2019s limit at once and refuses a caller past the queue', async () => {
+    const gate = new TaskGate(2, 3);
+    let active = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const task = () =>
+      new Promise<void>((resolve) => {
+        active += 1;
+        most = Math.max(most, active);
+        releases.push(() => {
+          active -= 1;
+          resolve();
+        });
+      });
+    const runs = Array.from({ length: 5 }, () => gate.run(task));
+    await expect(gate.run(task)).rejects.toMatchObject({ code: 429 });
+    const always = gate.run(task, { queueAlways: true });
+    while (releases.length > 0 || active > 0) {
+      await new Promise((r) => setTimeout(r, 0));
+      releases.shift()?.();
+    }
+    await Promise.all([...runs, always]);
+    expect(most).toBe(2);
+  });
+
+  it('hashes no more than half the thread pool\u2019s passwords at once during a flood of logins', async () => {
+    t = await startApp();
+    let active = 0;
+    let most = 0;
+    const real = crypto.scrypt.bind(crypto);
+    const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: Parameters<typeof crypto.scrypt>) => {
+      active += 1;
+      most = Math.max(most, active);
+      const done = args[args.length - 1] as (err: Error | null, key: Buffer) => void;
+      (real as (...a: unknown[]) => void)(...args.slice(0, -1), (err: Error | null, key: Buffer) => {
+        active -= 1;
+        done(err, key);
+      });
+    }) as typeof crypto.scrypt);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => from(`127.0.${i + 1}.1`, 'POST', 'user/', { user_name: 'demo', user_password: `guess-${i}` })),
+      );
+      expect(answers.map((a) => a.body.code)).toEqual(Array(12).fill(400));
+      expect(most).toBe(2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('password logins', () => {
+  it('counts every address of an IPv6 /64 as one (behind a trusted proxy)', async () => {
+    t = await startApp({ env: { CHENGYU_TRUST_PROXY: '127.0.0.1' } });
+    const login = (address: string, password: string) =>
+      requestFrom(t, '127.0.0.1', 'POST', 'user/', { user_name: 'demo', user_password: password }, { 'X-Forwarded-For': address });
+    for (let i = 0; i < 5; i += 1) expect((await login(`2001:db8:1:2::${i + 1}`, `guess-${i}`)).body.code).toBe(400);
+    expect((await login('2001:db8:1:2:ffff::9', DEMO_PASSWORD)).body.code).toBe(429);
+    expect((await login('2001:db8:1:3::1', DEMO_PASSWORD)).body.code).toBe(200);
+  });
+
+  it('asks for a code login past the account\u2019s ceiling of failures from all addresses, until the owner logs in by code', async () => {
+    t = await startApp();
+    const login = (address: string, password: string) => from(address, 'POST', 'user/', { user_name: 'demo', user_password: password });
+    const guesses = await Promise.all(Array.from({ length: ACCOUNT_CEILING }, (_, i) => login(`127.1.${i}.1`, `guess-${i}`)));
+    expect(guesses.map((g) => g.body.code)).toEqual(Array(ACCOUNT_CEILING).fill(400));
+    const refused = await login('127.2.0.1', DEMO_PASSWORD);
+    expect(refused.body.code).toBe(429);
+    expect(refused.body.msg).toContain('验证码登录');
+    expect((await from('127.2.0.1', 'POST', 'user/send-code', { action: 'login', phone: DEMO_PHONE })).body.code).toBe(200);
+    expect((await from('127.2.0.1', 'POST', 'user/code-login', { code: t.lastCode(DEMO_PHONE), phone: DEMO_PHONE })).body.code).toBe(200);
+    expect((await login('127.2.0.1', DEMO_PASSWORD)).body.code).toBe(200);
+  });
+
   it('locks the pair of account and address, not the account for everyone', async () => {
     t = await startApp();
     const login = (address: string, password: string) => from(address, 'POST', 'user/', { user_name: 'demo', user_password: password });

@@ -16,6 +16,8 @@ export function registerDatabase(file: string, url: string): void {
 /** Long enough for the service to take in the announcement of a write made here. */
 const SETTLE_MS = 300;
 
+const settle = (): void => void Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, SETTLE_MS);
+
 function literal(v: unknown): string {
   if (v === null || v === undefined) return 'NULL';
   if (typeof v === 'number' || typeof v === 'bigint') return String(v);
@@ -53,14 +55,22 @@ class Statement {
   }
 
   run(...args: unknown[]): { changes: number } {
-    const changes = Number(this.db.psql(`WITH changed AS (${this.text(args)} RETURNING 1) SELECT count(*) FROM changed`));
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, SETTLE_MS);
+    const sql = `WITH changed AS (${this.text(args)} RETURNING 1) SELECT count(*) FROM changed`;
+    // Inside a transaction the statement waits for its end, and its count is not known here.
+    if (this.db.batch) {
+      this.db.batch.push(`${sql};`);
+      return { changes: 0 };
+    }
+    const changes = Number(this.db.psql(sql));
+    settle();
     return { changes };
   }
 }
 
 export default class Database {
   private readonly url: string;
+  /** The statements of the open transaction, sent together when it ends. */
+  batch: string[] | null = null;
 
   constructor(file: string) {
     const url = urls.get(file);
@@ -70,13 +80,32 @@ export default class Database {
 
   psql(sql: string): string {
     const bin = process.env.CHENGYU_TEST_PG_BIN ?? '';
-    return execFileSync(path.join(bin, 'psql'), ['-X', '-q', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-d', this.url, '-c', sql], {
+    // The text goes in on standard input: a transaction of many statements is longer than a command line may be.
+    return execFileSync(path.join(bin, 'psql'), ['-X', '-q', '-A', '-t', '-v', 'ON_ERROR_STOP=1', '-d', this.url], {
       encoding: 'utf8',
+      input: sql,
+      maxBuffer: 256 * 1024 * 1024,
     }).trim();
   }
 
   prepare(sql: string): Statement {
     return new Statement(this, sql);
+  }
+
+  /** Like better-sqlite3's: the returned function runs `work`, whose writes commit together. */
+  transaction(work: () => void): () => void {
+    return () => {
+      this.batch = [];
+      try {
+        work();
+        const statements = this.batch;
+        this.batch = null;
+        this.psql(['BEGIN;', ...statements, 'COMMIT;'].join('\n'));
+        settle();
+      } finally {
+        this.batch = null;
+      }
+    };
   }
 
   close(): void {}

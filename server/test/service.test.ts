@@ -5,7 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { createApp } from '../src/app';
+import { SCHEMA_VERSION } from '../src/db/schema';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SERVER_DIR } from '../src/settings';
 import { DEMO_PASSWORD, peek, startApp, type TestApp } from './helpers';
 
@@ -164,6 +166,30 @@ describe('persistence', () => {
     const pending = (await b.get('post/', { page: 1, current_user: 1, post_status: 'pending' }, token)).body.data as { title: string }[];
     expect(pending.map((x) => x.title)).toContain('重启之前');
     await b.close();
+  });
+
+  // The SQLite file's own upgrade: the PostgreSQL run has no file to take back to an older version.
+  it.skipIf(process.env.CHENGYU_TEST_ENGINE === 'postgres')('brings a file of the first schema version up to date, keeping its rows', async () => {
+    const dir = tempDir('chengyu-upgrade-');
+    const a = await startApp({ dir });
+    await a.close();
+    const old = new Database(path.join(dir, 'chengyu.db'));
+    old.exec(`DROP INDEX code_sends_action; DROP INDEX users_name_skeleton; DROP INDEX comment_likes_user;
+      ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;`);
+    old.pragma('user_version = 1');
+    const users = (old.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    old.close();
+    const b = await startApp({ dir, clock: a.clock });
+    try {
+      const db = peek(b);
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users);
+      db.close();
+      expect((await b.post('user/send-code', { action: 'reg', phone: '13988880001' })).body.code).toBe(200);
+      expect(await b.login()).toBeTypeOf('string');
+    } finally {
+      await b.close();
+    }
   });
 
   it('seeds the same activity every time', async () => {

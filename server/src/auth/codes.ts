@@ -30,12 +30,13 @@ export class Codes {
     private readonly db: Store,
     private readonly now: () => number,
     private readonly sms: SmsSender,
-    private readonly perHour: number,
+    /** Registration codes of the whole service in an hour; login codes go only to members, within their phone's limits. */
+    private readonly regPerHour: number,
   ) {
-    this.allSince = db.prepare('SELECT COUNT(*) AS n FROM code_sends WHERE sent_at > ?');
+    this.allSince = db.prepare("SELECT COUNT(*) AS n FROM code_sends WHERE action = 'reg' AND sent_at > ?");
     this.lastSend = db.prepare('SELECT MAX(sent_at) AS at FROM code_sends WHERE phone = ?');
     this.sendsSince = db.prepare('SELECT COUNT(*) AS n FROM code_sends WHERE phone = ? AND sent_at > ?');
-    this.logSend = db.prepare('INSERT INTO code_sends (phone, sent_at) VALUES (?, ?)');
+    this.logSend = db.prepare('INSERT INTO code_sends (phone, sent_at, action) VALUES (?, ?, ?)');
     this.prune = db.prepare('DELETE FROM code_sends WHERE sent_at <= ?');
     this.upsert = db.prepare(
       `INSERT INTO codes (phone, action, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, 0)
@@ -66,11 +67,11 @@ export class Codes {
       if (((await this.sendsSince.get<{ n: number }>(phone, now - DAY_MS))?.n ?? 0) >= DAILY_SENDS) {
         throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
       }
-      if (((await this.allSince.get<{ n: number }>(now - HOUR_MS))?.n ?? 0) >= this.perHour) {
+      if (action === 'reg' && ((await this.allSince.get<{ n: number }>(now - HOUR_MS))?.n ?? 0) >= this.regPerHour) {
         throw tooMany('验证码发送太多了，请稍后再试');
       }
       await this.prune.run(now - DAY_MS);
-      await this.logSend.run(phone, now);
+      await this.logSend.run(phone, now, action);
       await this.upsert.run(phone, action, this.hash(phone, action, code), now + CODE_TTL_MS);
     });
     this.sms.send({ phone, code, action, at: formatDateTime(now) });

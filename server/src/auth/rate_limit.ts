@@ -1,7 +1,46 @@
 import type { Statement, Store } from '../db/store';
+import { ipv6Groups } from '../domain/notices';
 
 /** Every this many recorded events, old events of every key in the bucket are removed. */
 const PRUNE_EVERY = 500;
+
+/**
+ * The key a client address is counted under: an IPv4 address as it is (also when written as an
+ * IPv4-mapped IPv6 address), an IPv6 address by its /64, which one subscriber usually holds whole;
+ * `network` is the IPv4 /24 that a ceiling counts together, null for IPv6.
+ */
+export function addressKey(ip: string): { exact: string; network: string | null } {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/i.exec(ip);
+  if (v4) return { exact: v4.slice(1).join('.'), network: `${v4.slice(1, 4).join('.')}.0/24` };
+  const groups = ipv6Groups(ip);
+  if (!groups) return { exact: ip, network: null };
+  return { exact: `${groups.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`, network: null };
+}
+
+/** How many times a client address's limit its IPv4 /24 may use up together. */
+export const NETWORK_CEILING = 5;
+
+/** A sliding-window limit per client address (`addressKey`) with a ceiling for each IPv4 /24. */
+export class AddressLimit {
+  private readonly exact: SlidingWindow;
+  private readonly network: SlidingWindow;
+
+  constructor(store: Store, bucket: string, limit: number, windowMs: number, now: () => number) {
+    this.exact = new SlidingWindow(store, bucket, limit, windowMs, now);
+    this.network = new SlidingWindow(store, `${bucket}/24`, limit * NETWORK_CEILING, windowMs, now);
+  }
+
+  async blocked(ip: string): Promise<boolean> {
+    const key = addressKey(ip);
+    return (await this.exact.blocked(key.exact)) || (key.network !== null && (await this.network.blocked(key.network)));
+  }
+
+  async record(ip: string): Promise<void> {
+    const key = addressKey(ip);
+    await this.exact.record(key.exact);
+    if (key.network !== null) await this.network.record(key.network);
+  }
+}
 
 /**
  * Counts events per key inside a sliding window, in the database, so that every process of the

@@ -4,8 +4,23 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-/** The first version: accounts, content, activity, codes and the search index. */
-const FIRST = `
+/**
+ * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
+ * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
+ */
+export const SCHEMA_VERSION = 3;
+
+/** Failed logins, code sends by address, registrations and comments, counted per key in sliding windows. */
+const RATE_EVENTS = `
+CREATE TABLE IF NOT EXISTS rate_events (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(bucket, key, at);
+`;
+
+const DDL = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL DEFAULT 'member' CHECK (kind IN ('member', 'system')),
@@ -22,8 +37,10 @@ CREATE TABLE users (
   role TEXT NOT NULL DEFAULT 'reader',
   registered TEXT NOT NULL,
   password_hash TEXT,
-  name_changes INTEGER NOT NULL DEFAULT 0
+  name_changes INTEGER NOT NULL DEFAULT 0,
+  name_skeleton TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX users_name_skeleton ON users(name_skeleton);
 
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -109,6 +126,7 @@ CREATE TABLE comment_likes (
   comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
   PRIMARY KEY (comment_id, user_id)
 ) WITHOUT ROWID;
+CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
 
 CREATE TABLE scores (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -145,9 +163,11 @@ CREATE TABLE codes (
 CREATE TABLE code_sends (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
+  sent_at INTEGER NOT NULL,
+  action TEXT NOT NULL DEFAULT 'login'
 );
 CREATE INDEX code_sends_phone ON code_sends(phone, sent_at);
+CREATE INDEX code_sends_action ON code_sends(action, sent_at);
 
 CREATE TABLE site_modules (
   position INTEGER PRIMARY KEY,
@@ -158,28 +178,27 @@ CREATE TABLE site_modules (
 );
 
 CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize = 'trigram');
-`;
 
-/** Failed logins, code sends, registrations and comments, counted per key in sliding windows. */
-const RATE_EVENTS = `
-CREATE TABLE rate_events (
-  bucket TEXT NOT NULL,
-  key TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX rate_events_key ON rate_events(bucket, key, at);
-`;
+${RATE_EVENTS}`;
 
-/** The schema's versions in order: the n-th text brings a file from version n - 1 to n. */
-export const SQLITE_MIGRATIONS: readonly string[] = [FIRST, RATE_EVENTS];
-
-/** The version a file has once every migration is applied. */
-export const SCHEMA_VERSION = SQLITE_MIGRATIONS.length;
+/** The steps that bring a file of the version named by the key to the next one. */
+const MIGRATIONS: Record<number, string> = {
+  // Registration codes get a budget of their own; look-alike nicknames are found by their skeleton
+  // (filled in by the account routes); a member's comment likes are found without a scan.
+  1: `
+ALTER TABLE code_sends ADD COLUMN action TEXT NOT NULL DEFAULT 'login';
+CREATE INDEX code_sends_action ON code_sends(action, sent_at);
+ALTER TABLE users ADD COLUMN name_skeleton TEXT NOT NULL DEFAULT '';
+CREATE INDEX users_name_skeleton ON users(name_skeleton);
+CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
+`,
+  // Rate limits are counted in the database, so that every process counts the same events.
+  2: RATE_EVENTS,
+};
 
 /**
- * Opens the database file with the pragmas the service relies on. A new file gets every migration
- * and `init` (the seed) in one transaction, so a crash half-way leaves no half-seeded file behind;
- * an older file gets the migrations it lacks, each in its own transaction with its version.
+ * Opens the database file with the pragmas the service relies on. A new file gets the tables and
+ * `init` (the seed) in one transaction, so a crash half-way leaves no half-seeded file behind.
  */
 export function openDatabase(file: string, init: (db: Db) => void): { db: Db; fresh: boolean } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -189,33 +208,31 @@ export function openDatabase(file: string, init: (db: Db) => void): { db: Db; fr
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
-    const fresh = migrateSqlite(db, init);
-    return { db, fresh };
+    return { db, fresh: migrateSqlite(db, init) };
   } catch (err) {
     db.close();
     throw new Error(`database ${file}: ${(err as Error).message}`);
   }
 }
 
-/** Applies the missing migrations (and on an empty database the seed); true when it was empty. */
+/** Creates the tables and seeds them (`init`) in an empty database, or brings an older one up to date; true when it was empty. */
 export function migrateSqlite(db: Db, init: (db: Db) => void): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
-    throw new Error(`schema version ${version} is newer than this service (${SCHEMA_VERSION}); update the service or run the reseed command`);
-  }
   if (version === 0) {
     db.transaction(() => {
-      for (const sql of SQLITE_MIGRATIONS) db.exec(sql);
+      db.exec(DDL);
       init(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     return true;
   }
-  for (let v = version; v < SCHEMA_VERSION; v++) {
+  if (version >= 1 && version < SCHEMA_VERSION) {
     db.transaction(() => {
-      db.exec(SQLITE_MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
+      for (let v = version; v < SCHEMA_VERSION; v += 1) db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
+  } else if (version !== SCHEMA_VERSION) {
+    throw new Error(`schema version ${version}, expected ${SCHEMA_VERSION}; run the reseed command`);
   }
   return false;
 }

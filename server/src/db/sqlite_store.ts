@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Change } from '../domain/shapes';
-import type { Db } from './schema';
+import Database from 'better-sqlite3';
+import { migrateSqlite, type Db } from './schema';
 import type { Dialect, Statement, Store } from './store';
 
 const SQLITE_DIALECT: Dialect = {
@@ -25,6 +26,13 @@ export class SqliteStore implements Store {
   private readonly listeners: ((c: Change) => void)[] = [];
   private seenVersion = -1;
   private readonly dataVersion;
+
+  /** An empty store in memory with the service's tables, for tests of the parts that count in it. */
+  static inMemory(): SqliteStore {
+    const db = new Database(':memory:');
+    migrateSqlite(db, () => undefined);
+    return new SqliteStore(db);
+  }
 
   constructor(readonly db: Db) {
     this.dataVersion = db.prepare('PRAGMA data_version');

@@ -4,24 +4,78 @@ import { Serialized } from '../http/route';
 import type { Change, PostJson, Shaper } from './shapes';
 
 interface Entry {
-  data: unknown;
-  /** The answer as sent to visitors, or null once a view count in it has moved. */
-  json: string | null;
-  /** `json` in UTF-8, as written to the socket. */
-  bytes: Buffer | null;
+  /** The answer as sent to visitors, in UTF-8: the one stored form of the answer. */
+  bytes: Buffer;
   /** A post in it has been viewed since its counts were read. */
   viewed: boolean;
-  posts: PostJson[];
+  /** Post ids in the order their records appear in the answer. */
+  postOrder: number[];
   postIds: Set<number>;
   authorIds: Set<number>;
+  /** Posts whose change drops the answer: its own records and what it was built from. */
+  watched: Set<number>;
   /** `postIds` and `authorIds` as the JSON lists the queries take. */
   postList: string;
   authorList: string;
   /** Author ids in the order their records appear in the answer. */
   authorOrder: number[];
-  /** The visitor's answer cut at every viewer flag, with what each cut stands for; null until needed. */
-  cuts: { parts: string[]; slots: ({ post: number } | { author: number })[] } | null;
+  /** Byte ranges of the viewer flags in `bytes`, with what each stands for; null until needed. */
+  flags: Flag[] | null;
 }
+
+interface Flag {
+  start: number;
+  end: number;
+  slot: { post: number } | { author: number };
+}
+
+/**
+ * One byte budget for every kept answer of the service, whichever cache holds it: when a new
+ * answer would pass it, the least recently asked answers anywhere are dropped first.
+ */
+export class KeptBytes {
+  private readonly items = new Map<object, { bytes: number; evict: () => void }>();
+  private used = 0;
+
+  constructor(readonly limit: number) {}
+
+  get usedBytes(): number {
+    return this.used;
+  }
+
+  /** Counts an answer of `bytes` (after dropping its older size) and makes room for it. */
+  add(item: object, bytes: number, evict: () => void): void {
+    this.forget(item);
+    this.items.set(item, { bytes, evict });
+    this.used += bytes;
+    for (const [old, info] of this.items) {
+      if (this.used <= this.limit) break;
+      this.forget(old);
+      info.evict();
+    }
+  }
+
+  /** Marks an answer as just asked for. */
+  touch(item: object): void {
+    const info = this.items.get(item);
+    if (!info) return;
+    this.items.delete(item);
+    this.items.set(item, info);
+  }
+
+  forget(item: object): void {
+    const info = this.items.get(item);
+    if (!info) return;
+    this.items.delete(item);
+    this.used -= info.bytes;
+  }
+}
+
+/** What an entry costs beyond its bytes: its id sets, flag ranges and key (a rough, generous count). */
+const overhead = (key: string, e: Entry): number =>
+  256 + key.length * 2 + (e.postOrder.length + e.authorOrder.length) * 48 + (e.flags?.length ?? 0) * 64;
+
+const VIEWS = /"view":(\d+)/g;
 
 const FLAGS = /"isFans":false|"meta_actions":\{"like":false,"collect":false\}/g;
 
@@ -56,9 +110,11 @@ const ids = (list: Iterable<number>): string => JSON.stringify([...new Set(list)
  * Assembled answers (the front page, the discover page) kept as sent to a visitor until a write
  * changes something in them: a like, comment or score of one of their posts, a change of one of
  * their authors, or anything another connection writes. A view of one of their posts only marks
- * them, and the next answer reads their view counts afresh (one small query) and patches them in. A member gets the kept answer too unless one of
- * its posts or authors carries a flag of theirs (liked, collected, followed); then it is built anew.
- * An answer built while a change came in is sent but not kept.
+ * them, and the next answer reads their view counts afresh (one small query) and patches them in.
+ * A member gets the kept answer too, with their own flags (liked, collected, followed) written into
+ * the kept bytes where one of its posts or authors carries one. Answers are kept only as the bytes
+ * sent, within the byte budget shared by every cache (`KeptBytes`). An answer built while a change
+ * came in is sent but not kept.
  */
 export class PageCache {
   private readonly entries = new Map<string, Entry>();
@@ -69,8 +125,8 @@ export class PageCache {
     private readonly shaper: Shaper,
     /** Changes that drop an answer whatever it holds (a follow reorders a ranking, a rename a search). */
     private readonly dropsAll: (key: string, c: Change) => boolean = () => false,
-    /** Most answers kept; the least recently asked goes first. */
-    private readonly maxEntries = 500,
+    /** The budget this cache shares with the others; the least recently asked answer goes first. */
+    private readonly kept: KeptBytes = new KeptBytes(32 * 1024 * 1024),
   ) {
     const inIds = store.sql.inIds('?');
     this.q = {
@@ -91,47 +147,67 @@ export class PageCache {
       }
       const stale =
         'all' in c ||
-        ('post' in c && e.postIds.has(c.post)) ||
+        ('post' in c && e.watched.has(c.post)) ||
         ('author' in c && e.authorIds.has(c.author)) ||
         ('follows' in c && c.follows.some((id) => e.authorIds.has(id))) ||
         this.dropsAll(key, c);
-      if (stale) this.entries.delete(key);
+      if (stale) this.remove(key, e);
     }
   }
 
-  /** The answer of `key` for `viewer`; `build` makes the data for a visitor. */
-  async answer(key: string, viewer: number | null, build: () => Promise<unknown>): Promise<Serialized | ReturnType<typeof ok>> {
+  private remove(key: string, e: Entry): void {
+    if (this.entries.get(key) === e) this.entries.delete(key);
+    this.kept.forget(e);
+  }
+
+  private store(key: string, e: Entry): void {
+    this.entries.set(key, e);
+    this.kept.add(e, e.bytes.length + overhead(key, e), () => {
+      if (this.entries.get(key) === e) this.entries.delete(key);
+    });
+  }
+
+  /**
+   * The answer of `key` for `viewer`; `build` makes the data for a visitor. `watch` names posts
+   * whose change drops the answer although it holds no record of them (a post's comments). An
+   * empty list is answered but not kept: there is nothing in it to keep.
+   */
+  async answer(
+    key: string,
+    viewer: number | null,
+    build: () => Promise<unknown>,
+    watch: number[] = [],
+  ): Promise<Serialized | ReturnType<typeof ok>> {
     await this.shaper.sync();
     let e = this.entries.get(key);
-    if (e) {
-      // Most recently asked last, so the first entry is the one to drop when full.
-      this.entries.delete(key);
-      this.entries.set(key, e);
-    }
     if (!e) {
       const { epoch, viewEpoch } = this.shaper;
       const data = await build();
+      if (Array.isArray(data) && data.length === 0) return ok(data);
       const posts: PostJson[] = [];
       const authorOrder: number[] = [];
       collect(data, posts, authorOrder);
-      const postIds = new Set(posts.map((p) => p.ID));
+      const postOrder = posts.map((p) => p.ID);
+      const postIds = new Set(postOrder);
       const authorIds = new Set(authorOrder);
-      e = { data, json: null, posts, postIds, authorIds, postList: ids(postIds), authorList: ids(authorIds), authorOrder, cuts: null, bytes: null, viewed: viewEpoch !== this.shaper.viewEpoch };
-      if (epoch === this.shaper.epoch) {
-        this.entries.set(key, e);
-        if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
-      }
-    } else if (e.viewed) {
-      e.viewed = false;
-      const views = new Map((await this.q.views.all<{ id: number; views: number }>(e.postList)).map((r) => [r.id, r.views]));
-      for (const p of e.posts) {
-        const v = views.get(p.ID);
-        if (v !== undefined && v !== p.post_meta.meta_data.view) {
-          p.post_meta.meta_data.view = v;
-          e.json = null;
-          e.bytes = null;
-          e.cuts = null;
-        }
+      e = {
+        bytes: Buffer.from(JSON.stringify(ok(data)), 'utf8'),
+        viewed: viewEpoch !== this.shaper.viewEpoch,
+        postOrder,
+        postIds,
+        authorIds,
+        watched: new Set([...postIds, ...watch]),
+        postList: ids(postIds),
+        authorList: ids(authorIds),
+        authorOrder,
+        flags: null,
+      };
+      if (epoch === this.shaper.epoch) this.store(key, e);
+    } else {
+      this.kept.touch(e);
+      if (e.viewed) {
+        e.viewed = false;
+        if (!(await this.patchViews(key, e))) return this.answer(key, viewer, build, watch);
       }
     }
     if (
@@ -139,11 +215,37 @@ export class PageCache {
       ((e.postIds.size > 0 && (await this.q.anyAction.get(viewer, e.postList))) ||
         (e.authorIds.size > 0 && (await this.q.anyFollow.get(viewer, e.authorList))))
     ) {
-      return this.withFlags(e, viewer);
+      return this.withFlags(key, e, viewer);
     }
-    e.json ??= JSON.stringify(ok(e.data));
-    e.bytes ??= Buffer.from(e.json, 'utf8');
     return new Serialized(e.bytes);
+  }
+
+  /**
+   * Writes the view counts read now into the kept text. A count's text cannot occur inside a
+   * string (its quotes would be escaped), so the n-th count belongs to the n-th post record; false
+   * (and the answer dropped) should the counts ever not line up with the records.
+   */
+  private async patchViews(key: string, e: Entry): Promise<boolean> {
+    const views = new Map((await this.q.views.all<{ id: number; views: number }>(e.postList)).map((r) => [r.id, r.views]));
+    const text = e.bytes.toString('utf8');
+    let n = 0;
+    let changed = false;
+    const patched = text.replace(VIEWS, (whole, count: string) => {
+      const v = views.get(e.postOrder[n++]);
+      if (v === undefined || String(v) === count) return whole;
+      changed = true;
+      return `"view":${v}`;
+    });
+    if (n !== e.postOrder.length) {
+      this.remove(key, e);
+      return false;
+    }
+    if (changed) {
+      e.bytes = Buffer.from(patched, 'utf8');
+      e.flags = null;
+      if (this.entries.get(key) === e) this.store(key, e);
+    }
+    return true;
   }
 
   /**
@@ -151,40 +253,48 @@ export class PageCache {
    * writes the records in the order `collect` found them, and a flag's text cannot occur inside a
    * string (its quotes would be escaped), so the n-th flag of each kind belongs to the n-th record.
    */
-  private async withFlags(e: Entry, viewer: number): Promise<Serialized | ReturnType<typeof ok>> {
-    e.json ??= JSON.stringify(ok(e.data));
-    if (!e.cuts) {
-      const parts: string[] = [];
-      const slots: ({ post: number } | { author: number })[] = [];
+  private async withFlags(key: string, e: Entry, viewer: number): Promise<Serialized | ReturnType<typeof ok>> {
+    if (!e.flags) {
+      const text = e.bytes.toString('utf8');
+      const flags: Flag[] = [];
       let last = 0;
+      let at = 0;
       let post = 0;
       let author = 0;
-      for (const m of e.json.matchAll(FLAGS)) {
-        parts.push(e.json.slice(last, m.index));
-        slots.push(m[0].startsWith('"isFans"') ? { author: e.authorOrder[author++] } : { post: e.posts[post++].ID });
-        last = (m.index ?? 0) + m[0].length;
+      for (const m of text.matchAll(FLAGS)) {
+        const index = m.index ?? 0;
+        at += Buffer.byteLength(text.slice(last, index), 'utf8');
+        const slot = m[0].startsWith('"isFans"') ? { author: e.authorOrder[author++] } : { post: e.postOrder[post++] };
+        flags.push({ start: at, end: at + m[0].length, slot });
+        at += m[0].length;
+        last = index + m[0].length;
       }
-      parts.push(e.json.slice(last));
       // Should the answer ever hold a flag that is not a record's, the copy below is the safe way.
-      if (post !== e.posts.length || author !== e.authorOrder.length) return ok(await this.copyWithFlags(e, viewer));
-      e.cuts = { parts, slots };
+      if (post !== e.postOrder.length || author !== e.authorOrder.length) return ok(await this.copyWithFlags(e, viewer));
+      e.flags = flags;
+      if (this.entries.get(key) === e) this.store(key, e);
     }
+    const flags = e.flags;
+    const bytes = e.bytes;
     const { mine, following } = await this.flagsOf(e, viewer);
-    const { parts, slots } = e.cuts;
-    let out = parts[0];
-    slots.forEach((slot, i) => {
-      out +=
+    const parts: Buffer[] = [];
+    let last = 0;
+    for (const { start, end, slot } of flags) {
+      parts.push(bytes.subarray(last, start));
+      const flag =
         'author' in slot
           ? `"isFans":${following.has(slot.author)}`
           : `"meta_actions":{"like":${mine.has(`${slot.post}:like`)},"collect":${mine.has(`${slot.post}:collect`)}}`;
-      out += parts[i + 1];
-    });
-    return new Serialized(out);
+      parts.push(Buffer.from(flag, 'utf8'));
+      last = end;
+    }
+    parts.push(bytes.subarray(last));
+    return new Serialized(Buffer.concat(parts));
   }
 
-  /** A copy of the kept data with the viewer's own likes, collections and follows set. */
+  /** A copy of the kept answer's data with the viewer's own likes, collections and follows set. */
   private async copyWithFlags(e: Entry, viewer: number): Promise<unknown> {
-    const data = structuredClone(e.data);
+    const data = (JSON.parse(e.bytes.toString('utf8')) as { data: unknown }).data;
     const posts: PostJson[] = [];
     collect(data, posts, []);
     const { mine, following } = await this.flagsOf(e, viewer);

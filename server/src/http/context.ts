@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth/sessions';
 import type { Store } from '../db/store';
+import type { KeptBytes } from '../domain/page_cache';
 import type { Shaper } from '../domain/shapes';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms/sender';
@@ -13,6 +14,8 @@ export interface Ctx {
   shaper: Shaper;
   sessions: Sessions;
   sms: SmsSender;
+  /** The byte budget of every kept answer. */
+  kept: KeptBytes;
 }
 
 export const tokenOf = (req: FastifyRequest): unknown => req.headers.token;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, type CodeAction } from '../auth/codes';
 import { hashPassword, verifyPassword } from '../auth/crypto';
-import { SlidingWindow } from '../auth/rate_limit';
+import { AddressLimit, addressKey, SlidingWindow } from '../auth/rate_limit';
 import { checkNickname, checkPassword, nameKey, PHONE_PATTERN } from '../domain/names';
 import type { UserRow } from '../domain/shapes';
 import { formatDateTime } from '../util/time';
@@ -12,6 +12,8 @@ import { get, post } from '../http/route';
 import { requireUser, tokenOf, type Ctx } from '../http/context';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** Wrong passwords for one account from all addresses together, after which only a code logs it in. */
+export const ACCOUNT_CEILING = 30;
 const HOUR_MS = 60 * 60 * 1000;
 const MAX_NAME_CHANGES = 2;
 
@@ -33,9 +35,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const codes = new Codes(db, ctx.now, ctx.sms, ctx.settings.codeSendsPerHour);
   // Wrong passwords lock the pair (account, address): a stranger's guesses elsewhere never lock the member out.
   const failuresByAccount = new SlidingWindow(db, 'login-failures-by-account', 5, LOGIN_WINDOW_MS, ctx.now);
-  const failuresByAddress = new SlidingWindow(db, 'login-failures-by-address', 20, LOGIN_WINDOW_MS, ctx.now);
-  const sendsByAddress = new SlidingWindow(db, 'code-sends-by-address', ctx.settings.codeSendsPerAddress, HOUR_MS, ctx.now);
-  const regsByAddress = new SlidingWindow(db, 'registrations-by-address', ctx.settings.regsPerAddress, HOUR_MS, ctx.now);
+  const failuresByAddress = new AddressLimit(db, 'login-failures-by-address', 20, LOGIN_WINDOW_MS, ctx.now);
+  // Guesses from many addresses end in code logins only, which the owner can always do.
+  const failuresOfAccount = new SlidingWindow(db, 'login-failures-of-account', ACCOUNT_CEILING, LOGIN_WINDOW_MS, ctx.now);
+  const sendsByAddress = new AddressLimit(db, 'code-sends-by-address', ctx.settings.codeSendsPerAddress, HOUR_MS, ctx.now);
+  const regsByAddress = new AddressLimit(db, 'registrations-by-address', ctx.settings.regsPerAddress, HOUR_MS, ctx.now);
   const stmt = {
     byPhone: db.prepare("SELECT id FROM users WHERE kind = 'member' AND phone = ?"),
     byAccount: db.prepare(
@@ -61,7 +65,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const addressOf = (req: FastifyRequest): string => req.ip;
 
-  const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressOf(req)}`;
+  const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressKey(addressOf(req)).exact}`;
 
   const refuseWhenLocked = async (req: FastifyRequest, accountKey: string | null): Promise<void> => {
     if ((await failuresByAddress.blocked(addressOf(req))) || (accountKey !== null && (await failuresByAccount.blocked(pairKey(req, accountKey))))) {
@@ -85,10 +89,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Failures count per member, so that switching between phone, login and nickname gains no tries.
     const accountKey = row ? `member:${row.id}` : `account:${nameKey(account)}`;
     await refuseWhenLocked(req, accountKey);
+    if (await failuresOfAccount.blocked(accountKey)) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录');
     const good = await verifyPassword(password, row?.hash ?? null);
     if (!row || !good) {
       await failuresByAccount.record(pairKey(req, accountKey));
       await failuresByAddress.record(addressOf(req));
+      await failuresOfAccount.record(accountKey);
       throw badRequest('账号或密码不正确');
     }
     await failuresByAccount.clear(pairKey(req, accountKey));
@@ -108,6 +114,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw err;
     }
     if (!row) throw notFound('这个手机号还没有注册，请先注册账号');
+    // The owner has shown the phone: their password works again.
+    await failuresOfAccount.clear(`member:${row.id}`);
     return ok(await sessions.create(row.id), '登录成功');
   });
 
@@ -115,12 +123,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = Params.body(req.body);
     const action = p.oneOf('action', ['login', 'reg'] as const) as CodeAction;
     const phone = phoneOf(p);
+    // The address first, and every look-up counts: an address past its sends learns nothing more
+    // about which phones are registered.
+    if (await sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
+    await sendsByAddress.record(addressOf(req));
     const registered = (await stmt.byPhone.get(phone)) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
-    if (await sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
     await codes.send(phone, action);
-    await sendsByAddress.record(addressOf(req));
     return ok(null, '验证码已发送，5 分钟内有效');
   });
 
@@ -131,9 +141,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = checkNickname(p.text('nicename', { maxLength: 64, nonBlank: true }));
     const password = checkPassword(p.text('user_pwd', { maxLength: 128, nonBlank: true }));
     if (await regsByAddress.blocked(addressOf(req))) throw tooMany('注册太频繁了，请一小时后再试');
-    if (await stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
     await refuseTakenName(name, 0);
-    // The code first: a made-up code must cost nothing, and only then is the password hashed.
+    // The code first: a made-up code must cost nothing and tell nothing about the phone (no
+    // registration code is ever sent to a member's phone), and only then is the password hashed.
     await codes.consume(phone, 'reg', code);
     const hash = await hashPassword(password);
     const newId = await db.transaction(async () => {

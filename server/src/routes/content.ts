@@ -16,6 +16,8 @@ import { requireUser, viewerOf, type Ctx } from '../http/context';
 const MAX_PAGE = 100_000;
 /** The newest comments of a post that one answer lists, so that its size stays bounded. */
 const MAX_COMMENTS_LISTED = 1000;
+/** Characters of the answered comment that a reply quotes (the app shows two lines of it). */
+const QUOTE_CHARS = 60;
 const TERM_COLUMNS = 't.id, t.taxonomy, t.slug, t.name, t.en_name, t.description, t.img';
 
 interface CommentRow {
@@ -27,6 +29,8 @@ interface CommentRow {
   date: string;
   ip: string;
   likes: number;
+  /** The answered comment's first characters, one more than are quoted (so a cut shows). */
+  parent_text: string | null;
 }
 
 
@@ -42,13 +46,16 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
       `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = ? AND t.id ${db.sql.inIds('?')}
        ORDER BY t.position, t.id LIMIT ? OFFSET ?`,
     ),
+    // The newest first, straight off the (post, date) index: no more rows are read than are listed.
     comments: db.prepare(
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.date, c.ip,
-              (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes
-       FROM comments c WHERE c.post_id = ? ORDER BY c.date, c.id`,
+              (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
+              substr(pc.content, 1, ${QUOTE_CHARS + 1}) AS parent_text
+       FROM comments c LEFT JOIN comments pc ON pc.id = c.parent_id AND pc.post_id = c.post_id
+       WHERE c.post_id = ? ORDER BY c.date DESC, c.id DESC LIMIT ${MAX_COMMENTS_LISTED}`,
     ),
     likedComments: db.prepare(
-      'SELECT l.comment_id AS id FROM comment_likes l JOIN comments c ON c.id = l.comment_id WHERE c.post_id = ? AND l.user_id = ?',
+      'SELECT l.comment_id AS id FROM comment_likes l JOIN comments c ON c.id = l.comment_id WHERE l.user_id = ? AND c.post_id = ?',
     ),
     topAuthors: db.prepare(
       `SELECT id FROM (
@@ -60,7 +67,13 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
        ) AS ranked WHERE total > 0 ORDER BY activity DESC, total DESC, id LIMIT 10`,
     ),
     newMembers: db.prepare("SELECT id FROM users WHERE kind = 'member' ORDER BY registered DESC, id DESC LIMIT 10"),
+    knownTerms: db.prepare(`SELECT id FROM terms WHERE taxonomy = ? AND id ${db.sql.inIds('?')} ORDER BY id`),
+    category: db.prepare("SELECT 1 FROM terms WHERE taxonomy = 'category' AND id = ?"),
+    member: db.prepare("SELECT 1 FROM users WHERE kind = 'member' AND id = ?"),
   };
+
+  const knownTerms = async (taxonomy: string, list: number[]): Promise<number[]> =>
+    (await stmt.knownTerms.all<{ id: number }>(taxonomy, JSON.stringify(list))).map((r) => r.id);
 
   const visible = (row: PostRow | undefined, viewer: number | null): row is PostRow =>
     row !== undefined && (row.status === 'publish' || row.author_id === viewer);
@@ -75,10 +88,10 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
-  // Lists of published posts, kept as sent like the front page (own lists are never kept).
-  const lists = new PageCache(db, shaper);
-  // Posts carry their bodies (up to 50000 characters), so fewer of them are kept.
-  const infos = new PageCache(db, shaper, undefined, 200);
+  // Lists of published posts, posts and comments, kept as sent like the front page (own lists are never kept).
+  const lists = new PageCache(db, shaper, undefined, ctx.kept);
+  const infos = new PageCache(db, shaper, undefined, ctx.kept);
+  const comments = new PageCache(db, shaper, undefined, ctx.kept);
 
   get(app, 'post/', async (req) => {
     const q = Params.query(req.query);
@@ -97,16 +110,22 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('只有作者本人可以查看待审核或未通过的文章（需要 current_user=1）');
     }
     if (q.has('cat')) filter.cat = q.int('cat', { min: 1, max: Number.MAX_SAFE_INTEGER });
-    if (q.has('tag_in')) filter.tags = q.idList('tag_in');
+    // Term ids are kept sorted, once each and only when they exist, so that one list has one key.
+    if (q.has('tag_in')) filter.tags = await knownTerms('post_tag', q.idList('tag_in'));
     if (q.has('taxonomy') || q.has('taxonomy_terms')) {
       if (!q.has('taxonomy') || !q.has('taxonomy_terms')) throw badRequest('参数 taxonomy 和 taxonomy_terms 需要一起提供');
-      filter.terms = {
-        taxonomy: q.oneOf('taxonomy', ['collection', 'post_tag'] as const),
-        ids: q.idList('taxonomy_terms'),
-      };
+      const taxonomy = q.oneOf('taxonomy', ['collection', 'post_tag'] as const);
+      filter.terms = { taxonomy, ids: await knownTerms(taxonomy, q.idList('taxonomy_terms')) };
     }
     if (q.has('get_author')) filter.author = q.idList('get_author', 1)[0];
     if (own) return ok(await shaper.posts(await posts.list(filter), viewer));
+    // A filter that names nothing that exists lists nothing, and is never kept.
+    const none =
+      filter.tags?.length === 0 ||
+      filter.terms?.ids.length === 0 ||
+      (filter.cat !== undefined && !(await stmt.category.get(filter.cat))) ||
+      (filter.author !== undefined && !(await stmt.member.get(filter.author)));
+    if (none) return ok([]);
     return lists.answer(`post/${JSON.stringify(filter)}`, viewer, async () => shaper.posts(await posts.list(filter), null));
   });
 
@@ -170,44 +189,43 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(await shaper.terms(rows));
   });
 
+  /** A post's newest comments, newest first; a reply quotes the start of the comment it answers. */
+  const commentList = async (postId: number, viewer: number | null, liked: ReadonlySet<number>) => {
+    const rows = await stmt.comments.all<CommentRow>(postId);
+    const authors = await shaper.authors(
+      rows.map((r) => r.user_id),
+      viewer,
+    );
+    return rows.map((r) => {
+      const user = authors.get(r.user_id);
+      const quote = r.parent_text ?? '';
+      return {
+        comment_ID: String(r.id),
+        comment_post_ID: String(r.post_id),
+        comment_date: minutes(r.date),
+        comment_content: r.content,
+        comment_karma: '0',
+        comment_approved: '1',
+        comment_parent: String(r.parent_id),
+        user_id: String(r.user_id),
+        comment_author_IP: r.ip,
+        ...(user ? { user } : {}),
+        like: r.likes,
+        isLike: liked.has(r.id),
+        reply: [],
+        comment_parent_text: [...quote].length > QUOTE_CHARS ? `${[...quote].slice(0, QUOTE_CHARS).join('')}…` : quote,
+      };
+    });
+  };
+
   get(app, 'comment', async (req) => {
     const viewer = await viewerOf(ctx, req);
     const postId = Params.query(req.query).int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     if (!visible(await posts.byId.get<PostRow>(postId), viewer)) throw notFound('文章不存在或还没有发布');
-    const rows = await stmt.comments.all<CommentRow>(postId);
-    const liked = new Set(viewer === null ? [] : (await stmt.likedComments.all<{ id: number }>(postId, viewer)).map((r) => r.id));
-    const shown = rows.slice(-MAX_COMMENTS_LISTED);
-    const authors = await shaper.authors(
-      shown.map((r) => r.user_id),
-      viewer,
-    );
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    // A flat list: every comment once (newest first), a reply with the text it answers. Nothing is
-    // repeated under its ancestors, so the answer grows with the number of comments and no faster.
-    return ok(
-      shown
-        .reverse()
-        .map((r) => {
-          const parent = r.parent_id ? byId.get(r.parent_id) : undefined;
-          const user = authors.get(r.user_id);
-          return {
-            comment_ID: String(r.id),
-            comment_post_ID: String(r.post_id),
-            comment_date: minutes(r.date),
-            comment_content: r.content,
-            comment_karma: '0',
-            comment_approved: '1',
-            comment_parent: String(r.parent_id),
-            user_id: String(r.user_id),
-            comment_author_IP: r.ip,
-            ...(user ? { user } : {}),
-            like: r.likes,
-            isLike: liked.has(r.id),
-            reply: [],
-            comment_parent_text: parent ? parent.content : '',
-          };
-        }),
-    );
+    const liked = new Set(viewer === null ? [] : (await stmt.likedComments.all<{ id: number }>(viewer, postId)).map((r) => r.id));
+    // A member who liked some of the comments gets their own list; everybody else the kept one.
+    if (liked.size > 0) return ok(await commentList(postId, viewer, liked));
+    return comments.answer(`comment:${postId}`, viewer, () => commentList(postId, null, liked), [postId]);
   });
 
   registerPages(app, ctx, posts);
@@ -251,7 +269,7 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
   };
 
   // The discover page ranks members by posts and followers, so any follow or member change may reorder it.
-  const pages = new PageCache(db, shaper, (key, c) => key === 'page/find' && ('follows' in c || 'author' in c));
+  const pages = new PageCache(db, shaper, (key, c) => key === 'page/find' && ('follows' in c || 'author' in c), ctx.kept);
 
   get(app, 'page/home', async (req) =>
     pages.answer('page/home', await viewerOf(ctx, req), async () => ({
@@ -278,14 +296,19 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): void
   };
 
   // Found authors depend on names and posts on texts: a rename or a new post drops every kept search.
-  const searches = new PageCache(db, shaper, (_key, c) => 'author' in c, 200);
+  const searches = new PageCache(db, shaper, (_key, c) => 'author' in c, ctx.kept);
 
   get(app, 'page/s', async (req) => {
     const viewer = await viewerOf(ctx, req);
-    const words = Params.query(req.query)
-      .text('s', { maxLength: 100 })
-      .split(/\s+/u)
-      .filter((w) => w.length > 0);
+    // Every word must match, so their order and repeats change nothing: one key per set of words.
+    const words = [
+      ...new Set(
+        Params.query(req.query)
+          .text('s', { maxLength: 100 })
+          .split(/\s+/u)
+          .filter((w) => w.length > 0),
+      ),
+    ].sort();
     if (words.length === 0) return ok({ authors: [], posts: [] });
     if (words.length > 5) throw badRequest('搜索词最多 5 个，请用空格分开');
     return searches.answer(`page/s:${JSON.stringify(words)}`, viewer, () => search(words));
