@@ -18,9 +18,9 @@ function option(name: string, fallback: number): number {
   return v;
 }
 
-const REQUESTS = option('requests', 6000);
-const CONNECTIONS = option('connections', 100);
-const SECONDS = option('seconds', 15);
+export const REQUESTS = option('requests', 6000);
+export const CONNECTIONS = option('connections', 100);
+export const SECONDS = option('seconds', 15);
 const THREADS = Math.min(option('threads', 4), CONNECTIONS);
 const WORKER = path.join(SERVER_DIR, 'bench', 'load_worker.mjs');
 /** Another checkout's server folder, loaded the same way in the same run (before/after comparisons). */
@@ -41,8 +41,12 @@ export interface LoadResult {
 const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-/** `requests` GETs of `url` over `CONNECTIONS` keep-alive connections spread over a few threads. */
-async function load(url: string, requests: number): Promise<LoadResult> {
+/**
+ * `requests` GETs of `url` over `CONNECTIONS` keep-alive connections spread over a few threads; with
+ * several addresses (one per service process), the threads take them in turn.
+ */
+export async function load(url: string | string[], requests: number): Promise<LoadResult> {
+  const urls = Array.isArray(url) ? url : [url];
   const deadline = Date.now() + SECONDS * 1000;
   const started = performance.now();
   const parts = await Promise.all(
@@ -50,7 +54,7 @@ async function load(url: string, requests: number): Promise<LoadResult> {
       const connections = Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0);
       const share = Math.floor(requests / THREADS) + (i < requests % THREADS ? 1 : 0);
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        const w = new Worker(WORKER, { workerData: { url, connections, requests: share, deadline, expect: '{"code":200' } });
+        const w = new Worker(WORKER, { workerData: { url: urls[i % urls.length], connections, requests: share, deadline, expect: '{"code":200' } });
         w.once('message', resolve);
         w.once('error', reject);
       });
@@ -68,7 +72,7 @@ async function load(url: string, requests: number): Promise<LoadResult> {
 }
 
 /** Starts a script as its own process, so that the load generator does not share its event loop. */
-function startProcess(args: string[], env: NodeJS.ProcessEnv, cwd = SERVER_DIR): Promise<{ origin: string; child: ChildProcess }> {
+export function startProcess(args: string[], env: NodeJS.ProcessEnv, cwd = SERVER_DIR): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(TSX, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -81,19 +85,19 @@ function startProcess(args: string[], env: NodeJS.ProcessEnv, cwd = SERVER_DIR):
   });
 }
 
-async function stop(child: ChildProcess): Promise<void> {
+export async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await exited;
 }
 
-const line = (label: string, r: LoadResult, ratio?: number): string =>
+export const line = (label: string, r: LoadResult, ratio?: number, expected = REQUESTS): string =>
   `${label.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99
     .toFixed(1)
     .padStart(6)} ms   errors ${r.errors}` +
   (ratio === undefined ? '' : `   ratio ${ratio.toFixed(2)}×`) +
-  (r.count < REQUESTS ? `   (time limit: ${r.count} answers)` : '');
+  (r.count < expected ? `   (time limit: ${r.count} answers)` : '');
 
 export interface BenchRow {
   target: string;
@@ -173,7 +177,7 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -186,8 +190,14 @@ function freePort(): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.join(SERVER_DIR, 'bench', 'bench.ts')) {
-  runServiceBench().catch((err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  });
+  runServiceBench()
+    .then(async () => {
+      // Imported here: the PostgreSQL run reuses this file's load generator.
+      const { runPostgresBench } = await import('./postgres_bench');
+      await runPostgresBench();
+    })
+    .catch((err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    });
 }
