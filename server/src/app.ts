@@ -96,7 +96,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   });
 
   registerContentRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
+  await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
 
   app.setNotFoundHandler((req, reply) => {

@@ -6,7 +6,7 @@ import { SqliteStore } from '../src/db/sqlite_store';
 import { AddressLimit, addressKey, NETWORK_CEILING } from '../src/auth/rate_limit';
 import { ACCOUNT_CEILING } from '../src/routes/account';
 import { maskIp } from '../src/domain/notices';
-import { codeLogin, DEMO_PASSWORD, type Envelope, peek, requestFrom, startApp, type TestApp } from './helpers';
+import { codeLogin, DEMO_PASSWORD, type Envelope, ORIGIN, peek, requestFrom, startApp, type TestApp } from './helpers';
 
 // Wraps the real hash, so a test can tell whether a request made the service hash a password.
 vi.mock('../src/auth/crypto', async (importOriginal) => {
@@ -335,6 +335,28 @@ describe('published bodies', () => {
   });
 });
 
+describe('pictures in published bodies', () => {
+  it('keeps only the service\u2019s own pictures, so that reading asks no other host', async () => {
+    t = await startApp();
+    const token = await t.login();
+    const body = [
+      '<p>正文</p>',
+      '<img src="http://evil.example/track.jpg">',
+      '<img src="//evil.example/a.jpg">',
+      '<img src="/\\evil.example/b.jpg">',
+      `<img src="${ORIGIN}/seed/post/201.jpg" alt="江上">`,
+      '<img src="/seed/post/202.jpg" alt="菜园">',
+      '<p>后文</p>',
+    ].join('');
+    const pub = await t.post('post//pub-post', { post_title: '图', post_content: body, post_desc: '简介', cat: 5, type: 0 }, token);
+    expect(pub.body.code).toBe(200);
+    const content = (await t.get('post/content', { id: (pub.body.data as { ID: number }).ID }, token)).body.data as string;
+    expect([...content.matchAll(/<img\b[^>]*\bsrc="([^"]*)"/g)].map((m) => m[1])).toEqual([`${ORIGIN}/seed/post/201.jpg`, `${ORIGIN}/seed/post/202.jpg`]);
+    expect(content).toContain('正文');
+    expect(content).toContain('后文');
+  });
+});
+
 describe('nicknames', () => {
   it.each([
     ['Hangul fillers', '\u3164\u3164', 400],
@@ -346,6 +368,19 @@ describe('nicknames', () => {
     ['another member\u2019s login, in capitals', 'SYSTEM', 409],
     ['another member\u2019s login, full width', 'ｓｙｓｔｅｍ', 409],
     ['a taken nickname, case-folded', 'STRASSE', 409],
+    ['a taken nickname with a Cyrillic а', 'Strаße', 409],
+    ['a taken nickname with a trailing U+FE0F', 'Straße\uFE0F', 400],
+    ['a taken nickname with a trailing U+FE00', 'Straße\uFE00', 400],
+    ['a taken nickname with a trailing U+E0100', 'Straße\u{E0100}', 400],
+    ['a taken nickname with a trailing U+180B', 'Straße\u180B', 400],
+    ['a taken Chinese nickname with a trailing U+0300', '林溪\u0300', 400],
+    ['a taken Chinese nickname with a trailing U+FE0F', '林溪\uFE0F', 400],
+    ['a taken Chinese nickname with an ideographic variation selector', '林溪\u{E0100}', 409],
+    ['a combining mark at the start', '\u0301读书人', 400],
+    ['a family emoji', '读书的👨‍👩‍👧', 200],
+    ['a red heart', '心❤️跳', 200],
+    ['two emoji only', '❤️👍🏽', 200],
+    ['an accented Latin name', 'Renée', 200],
     ['an ordinary new name', '河边的读者', 200],
   ])('renaming to %s', async (_label, name, code) => {
     t = await startApp();

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useMemo, type CSSProperties, type MouseEvent } from 'react';
+import { AppConfig } from '../config';
 import { sh } from '../platform/screen_scaler';
 import { namedFontFamily } from '../theme/fonts';
 import './custom_html.css';
@@ -17,13 +18,56 @@ const plainCss = (css: string) =>
     return String.fromCodePoint(code > 0 && code <= 0x10ffff ? code : 0xfffd);
   });
 
+/** Origins a body may load from: the media host, the service and the app's own (an empty setting means the app's). */
+const ownOrigins = (): Set<string> =>
+  new Set(
+    [AppConfig.mediaOrigin, AppConfig.apiOrigin, window.location.origin].flatMap((o) => {
+      try {
+        return o ? [new URL(o).origin] : [];
+      } catch {
+        return [];
+      }
+    }),
+  );
+
+/** True when loading `address` asks no other host: the app's own origins, or data that is inline. */
+export function isOwnAddress(address: string, origins = ownOrigins()): boolean {
+  const a = address.trim();
+  if (a === '' || /^data:/i.test(a)) return true;
+  try {
+    return origins.has(new URL(a, document.baseURI).origin);
+  } catch {
+    return false;
+  }
+}
+
+// every address a style names: url(…) arguments and quoted strings (image-set takes those)
+const cssAddresses = (css: string) =>
+  [...css.matchAll(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*))\)|"([^"]*)"|'([^']*)'/gi)].map((m) => m[1] ?? m[2] ?? m[3] ?? m[4] ?? m[5] ?? '');
+
+// Readers are not tracked by what they read: a body loads nothing from other hosts.
+const loadingAttrs = ['src', 'poster'];
+
 DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-  if (data.attrName === 'style' && hostileCss.test(plainCss(data.attrValue))) data.keepAttr = false;
+  if (data.attrName === 'style') {
+    const css = plainCss(data.attrValue);
+    const origins = ownOrigins();
+    if (hostileCss.test(css) || !cssAddresses(css).every((a) => isOwnAddress(a, origins))) data.keepAttr = false;
+  }
+  if (loadingAttrs.includes(data.attrName) && !isOwnAddress(data.attrValue)) data.keepAttr = false;
 });
 
-/** Removes scripts, event handlers, script URLs, frames, forms and hostile inline CSS; pictures and plain inline styles stay. */
+// a picture whose address was taken away is dropped before it is drawn
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('src')) node.parentNode?.removeChild(node);
+});
+
+/**
+ * Removes scripts, event handlers, script URLs, frames, forms, hostile inline CSS and everything that
+ * would load from another host (pictures included); the app's own pictures and plain inline styles stay.
+ */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { FORBID_TAGS: forbidden, FORBID_ATTR: ['srcdoc', 'formaction'] });
+  return DOMPurify.sanitize(html, { FORBID_TAGS: forbidden, FORBID_ATTR: ['srcdoc', 'formaction', 'srcset', 'background'] });
 }
 
 interface CustomHtmlProps {

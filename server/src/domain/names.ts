@@ -1,3 +1,4 @@
+import unhomoglyph from 'unhomoglyph';
 import { badRequest } from '../http/envelope';
 import { charLength } from '../http/params';
 
@@ -11,10 +12,46 @@ export function nameKey(name: string): string {
   return name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC').trim();
 }
 
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
+
+/**
+ * The form in which nicknames are compared for looking alike: the name key without default-ignorable
+ * code points (variation selectors, joiners), then the confusable skeleton of Unicode UTS #39
+ * (decomposed, each character replaced by its prototype in the confusables table, decomposed again),
+ * so that "dеmo" with a Cyrillic е, or a name with a variation selector after it, meets the name it
+ * imitates.
+ */
+export function nameSkeleton(name: string): string {
+  return unhomoglyph(nameKey(name).replace(IGNORABLE, '').normalize('NFD')).normalize('NFD');
+}
+
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+// Built from a string: the `v` flag (sets of strings) is newer than the language level the code is checked against.
+const EMOJI = new RegExp('^\\p{RGI_Emoji}$', 'v');
+const VARIATION = /[\uFE00-\uFE0D\u{E0100}-\u{E01EF}]/u;
+const MONGOLIAN_VARIATION = /[\u180B-\u180D\u180F]/u;
+const KANA_VOICING = /[\u3099\u309A]/u;
+
+/**
+ * True when the marks after `base` in one drawn character all modify it: the text or emoji style
+ * selector after an emoji, another variation selector after a Han character (ideographic variants), a Mongolian one after a
+ * Mongolian letter, kana voicing marks after kana, and any other combining mark after a letter of an
+ * alphabet. Anything else (a mark after a Han character, a digit, a space, or nothing) stands alone.
+ */
+function marksBelong(base: string, marks: string[]): boolean {
+  return marks.every((m) => {
+    if (/[\uFE0E\uFE0F]/u.test(m)) return /\p{Emoji}/u.test(base);
+    if (VARIATION.test(m)) return /\p{Ideographic}/u.test(base);
+    if (MONGOLIAN_VARIATION.test(m)) return /\p{sc=Mongolian}/u.test(base);
+    if (KANA_VOICING.test(m)) return /[\p{sc=Hiragana}\p{sc=Katakana}]/u.test(base);
+    return /\p{L}/u.test(base) && !/[\p{sc=Han}\p{sc=Hangul}\p{sc=Hiragana}\p{sc=Katakana}\p{sc=Bopomofo}]/u.test(base);
+  });
+}
+
 /** Characters that draw nothing although they are letters or symbols: Hangul fillers, braille blank, joiners. */
 const INVISIBLE = /\u034F|\u17B4|\u17B5|[\u115F\u1160\u3164\uFFA0\u2800\u180E\u200B-\u200F\u2028-\u202F\u205F-\u206F\uFEFF\p{Cc}\p{Cf}\p{Co}\p{Cs}]/u;
 /** What shows as a mark of its own: not white space, not a combining mark, not an invisible character. */
-const VISIBLE = /[^\s\p{M}\u115F\u1160\u3164\uFFA0\u2800\u180E\u200B-\u200F\u2028-\u202F\u205F-\u206F\uFEFF\p{C}]/gu;
+const VISIBLE = /[^\s\p{M}\u115F\u1160\u3164\uFFA0\u2800\u180E\u200B-\u200F\u2028-\u202F\u205F-\u206F\uFEFF\p{C}]/u;
 
 /** Logins the service hands out ("cy100001"); no nickname may take that shape, now or later. */
 export const ISSUED_LOGIN = /^cy\d+$/;
@@ -22,11 +59,25 @@ export const ISSUED_LOGIN = /^cy\d+$/;
 /** Checks a nickname for registration or renaming and returns it trimmed. */
 export function checkNickname(raw: string): string {
   const name = raw.trim();
-  const length = charLength(name);
-  if (length < 2 || length > 16) throw badRequest('昵称需要 2 到 16 个字');
-  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}<>]/u.test(name)) throw badRequest('昵称不能包含控制字符或尖括号');
-  if (INVISIBLE.test(name) || INVISIBLE.test(name.normalize('NFKC'))) throw badRequest('昵称不能包含看不见的字符');
-  if ((name.match(VISIBLE) ?? []).length < 2) throw badRequest('昵称至少要有 2 个看得见的字');
+  // Counted as drawn: an emoji sequence such as 👨‍👩‍👧 is one character.
+  const clusters = [...graphemes.segment(name)].map((g) => g.segment);
+  if (clusters.length < 2 || clusters.length > 16) throw badRequest('昵称需要 2 到 16 个字');
+  let visible = 0;
+  for (const cluster of clusters) {
+    // A whole emoji, joiners and variation selectors included, is one visible character.
+    if (EMOJI.test(cluster)) {
+      visible += 1;
+      continue;
+    }
+    if (/[\p{Cc}\p{Zl}\p{Zp}<>]|(?![\u200C\u200D])\p{Cf}/u.test(cluster)) throw badRequest('昵称不能包含控制字符或尖括号');
+    const [base, ...rest] = [...cluster];
+    if (/\p{M}/u.test(base) || !marksBelong(base, rest.filter((c) => /\p{M}/u.test(c)))) {
+      throw badRequest('昵称里有单独的变体符号或组合符号（它前面没有能修饰的字），请删掉它');
+    }
+    if (INVISIBLE.test(cluster) || INVISIBLE.test(cluster.normalize('NFKC'))) throw badRequest('昵称不能包含看不见的字符');
+    if (VISIBLE.test(cluster)) visible += 1;
+  }
+  if (visible < 2) throw badRequest('昵称至少要有 2 个看得见的字');
   // Nicknames also serve as login accounts, so one must never read as somebody's phone number or login.
   const key = nameKey(name);
   if (/^\d+$/.test(key)) throw badRequest('昵称不能全是数字');

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, type CodeAction } from '../auth/codes';
 import { hashPassword, verifyPassword } from '../auth/crypto';
 import { AddressLimit, addressKey, SlidingWindow } from '../auth/rate_limit';
-import { checkNickname, checkPassword, nameKey, PHONE_PATTERN } from '../domain/names';
+import { checkNickname, checkPassword, nameKey, nameSkeleton, PHONE_PATTERN } from '../domain/names';
 import type { UserRow } from '../domain/shapes';
 import { formatDateTime } from '../util/time';
 import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
@@ -30,7 +30,7 @@ function codeOf(p: Params): string {
 }
 
 /** Accounts: logins, codes, registration, the member's own record and its edits. */
-export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, shaper, sessions } = ctx;
   const codes = new Codes(db, ctx.now, ctx.sms, ctx.settings.codeSendsPerHour);
   // Wrong passwords lock the pair (account, address): a stranger's guesses elsewhere never lock the member out.
@@ -47,21 +47,29 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
        ORDER BY (phone = @a) DESC, (login = @a) DESC LIMIT 1`,
     ),
     byNameKey: db.prepare('SELECT id FROM users WHERE display_name_key = ?'),
+    lookAlike: db.prepare('SELECT 1 FROM users WHERE name_skeleton = ? AND id <> ? LIMIT 1'),
+    withoutSkeleton: db.prepare("SELECT id, display_name AS name FROM users WHERE name_skeleton = ''"),
+    setSkeleton: db.prepare('UPDATE users SET name_skeleton = ? WHERE id = ?'),
     loginOrPhone: db.prepare('SELECT id FROM users WHERE (lower(login) = @key OR phone = @key) AND id <> @me LIMIT 1'),
     user: db.prepare(
       "SELECT id, kind, login, display_name, description, gender, img, bg, role, registered, email, url, name_changes FROM users WHERE id = ?",
     ),
     insert: db.prepare(
-      `INSERT INTO users (kind, login, phone, display_name, display_name_key, gender, img, bg, role, registered, password_hash)
-       VALUES ('member', @login, @phone, @name, @key, 0, @img, @bg, 'reader', @registered, @hash) RETURNING id`,
+      `INSERT INTO users (kind, login, phone, display_name, display_name_key, name_skeleton, gender, img, bg, role, registered, password_hash)
+       VALUES ('member', @login, @phone, @name, @key, @skeleton, 0, @img, @bg, 'reader', @registered, @hash) RETURNING id`,
     ),
     setLogin: db.prepare('UPDATE users SET login = ? WHERE id = ?'),
     setGender: db.prepare('UPDATE users SET gender = ? WHERE id = ?'),
     setImg: db.prepare('UPDATE users SET img = ? WHERE id = ?'),
     setBg: db.prepare('UPDATE users SET bg = ? WHERE id = ?'),
-    rename: db.prepare('UPDATE users SET display_name = ?, display_name_key = ?, name_changes = name_changes + 1 WHERE id = ?'),
+    rename: db.prepare('UPDATE users SET display_name = ?, display_name_key = ?, name_skeleton = ?, name_changes = name_changes + 1 WHERE id = ?'),
     renameInSearch: db.prepare('UPDATE posts_fts SET author = ? WHERE rowid IN (SELECT id FROM posts WHERE author_id = ?)'),
   };
+
+  // Names written by the seed or before skeletons were kept get theirs now.
+  await db.transaction(async () => {
+    for (const u of await stmt.withoutSkeleton.all<{ id: number; name: string }>()) await stmt.setSkeleton.run(nameSkeleton(u.name), u.id);
+  });
 
   const addressOf = (req: FastifyRequest): string => req.ip;
 
@@ -78,6 +86,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const key = nameKey(name);
     const holder = await stmt.byNameKey.get<{ id: number }>(key);
     if (holder && holder.id !== me) throw conflict('这个昵称已经有人用了，换一个吧');
+    if (await stmt.lookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的昵称看起来一样，换一个吧');
     if (await stmt.loginOrPhone.get({ key, me })) throw conflict('这个昵称和别人的登录账号相同，换一个吧');
   };
 
@@ -156,6 +165,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         phone,
         name,
         key: nameKey(name),
+        skeleton: nameSkeleton(name),
         img: crypto.randomInt(0, 66),
         bg: crypto.randomInt(0, 37),
         registered: formatDateTime(ctx.now()),
@@ -209,7 +219,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (nameKey(me.display_name) === nameKey(name)) throw badRequest('新昵称和现在的一样哦');
         if (me.name_changes >= MAX_NAME_CHANGES) throw badRequest('昵称最多只能修改两次，你的机会已经用完了');
         await refuseTakenName(name, userId);
-        await stmt.rename.run(name, nameKey(name), userId);
+        await stmt.rename.run(name, nameKey(name), nameSkeleton(name), userId);
         await stmt.renameInSearch.run(name, userId);
         await db.announce({ author: userId });
       });

@@ -240,7 +240,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const shape = measureHtml(rawContent);
     if (shape.depth > MAX_BODY_DEPTH) throw badRequest(`正文的格式嵌套太深了（最多 ${MAX_BODY_DEPTH} 层）`);
     if (shape.elements > MAX_BODY_ELEMENTS) throw badRequest(`正文的格式元素太多了（最多 ${MAX_BODY_ELEMENTS} 个）`);
-    const content = sanitizePostHtml(rawContent);
+    const content = sanitizePostHtml(rawContent, ctx.settings.publicOrigin);
     const text = htmlToText(content);
     if (charLength(text) > 50_000) throw badRequest('正文不能超过 50000 个字');
     const id = await changing({ author: userId }, async () => {

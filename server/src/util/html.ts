@@ -60,9 +60,26 @@ export function measureHtml(html: string): { elements: number; depth: number } {
   return { elements, depth };
 }
 
-/** Cleans a submitted post body so that only harmless markup is stored. */
-export function sanitizePostHtml(html: string): string {
-  return sanitizeHtml(html, POST_POLICY);
+/**
+ * True when a picture address is one of the service's own: a site path or an address on `origin`
+ * (the public origin, which is also where the service serves its media). Read as a browser would,
+ * so "//host" and "/\\host" count as other hosts.
+ */
+export function isOwnPicture(src: string, origin: string): boolean {
+  try {
+    const own = new URL(origin).origin;
+    return new URL(src.trim(), `${own}/`).origin === own;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Cleans a submitted post body so that only harmless markup is stored. Pictures are kept only from
+ * the service's own origin, so that reading a post asks no other host (which could track readers).
+ */
+export function sanitizePostHtml(html: string, origin: string): string {
+  return sanitizeHtml(html, { ...POST_POLICY, exclusiveFilter: (frame) => frame.tag === 'img' && !isOwnPicture(frame.attribs.src ?? '', origin) });
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
