@@ -64,7 +64,8 @@ function serverUser(): { uid: number; gid: number } | null {
   throw new Error('running as root, but there is neither a postgres nor a nobody user to run PostgreSQL as');
 }
 
-function freePort(): Promise<number> {
+/** A port of 127.0.0.1 that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

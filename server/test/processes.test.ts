@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_DIR } from '../src/settings';
 import type { SmsMessage } from '../src/sms/sender';
 import { DEMO_PASSWORD, startApp, type Envelope } from './helpers';
+import { freePort } from './pg_cluster';
 
 // Two service processes on one database (the SQLite file, or in the PostgreSQL run one database):
 // what one writes, the other shows within a second, and every limit counts both processes' requests.
@@ -20,17 +20,6 @@ interface Service {
 
 let dir: string;
 let services: Service[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function startService(env: NodeJS.ProcessEnv): Promise<Service> {
   const port = await freePort();

@@ -229,42 +229,54 @@ export class Shaper {
     return new Map(rows.map((r) => [r.id, r.n]));
   }
 
-  private missing<T>(cache: Map<number, T>, list: number[]): number[] {
-    return [...new Set(list)].filter((id) => !cache.has(id));
-  }
-
-  /** The kept author records of `userIds`, with the missing ones read (and kept unless a change overlapped). */
-  private async loadAuthors(userIds: number[]): Promise<Map<number, AuthorBase>> {
-    const todo = this.missing(this.authorCache, userIds);
-    const out = new Map<number, AuthorBase>();
-    for (const id of userIds) {
-      const a = this.authorCache.get(id);
-      if (a) out.set(id, a);
+  /**
+   * The records of `list` from `cache`, the missing ones made by `read`; those are kept too unless a
+   * change came in while they were read (then they serve this answer only).
+   */
+  private async through<T>(cache: Map<number, T>, list: number[], read: (todo: number[]) => Promise<Map<number, T>>): Promise<Map<number, T>> {
+    const out = new Map<number, T>();
+    const todo: number[] = [];
+    for (const id of new Set(list)) {
+      const kept = cache.get(id);
+      if (kept === undefined) todo.push(id);
+      else out.set(id, kept);
     }
     if (todo.length === 0) return out;
     const epoch = this.epoch;
-    const [fans, attention, postNum, users] = await Promise.all([
-      this.counts('fans', todo),
-      this.counts('attention', todo),
-      this.counts('postNum', todo),
-      this.q.users.all<UserRow>(ids(todo)),
-    ]);
-    for (const u of users) {
-      out.set(u.id, {
-        description: u.description,
-        name: u.display_name,
-        id: u.id,
-        img: this.avatar(u.img),
-        bg: this.cover(u.bg),
-        user_gender: u.gender,
-        author_role: u.role,
-        attention: String(attention.get(u.id) ?? 0),
-        fans: String(fans.get(u.id) ?? 0),
-        postNum: postNum.get(u.id) ?? 0,
-      });
+    const fresh = await read(todo);
+    for (const [id, v] of fresh) {
+      out.set(id, v);
+      if (epoch === this.epoch) cache.set(id, v);
     }
-    if (epoch === this.epoch) for (const id of todo) if (out.has(id)) this.authorCache.set(id, out.get(id) as AuthorBase);
     return out;
+  }
+
+  /** The author records of `userIds`, kept or read. */
+  private loadAuthors(userIds: number[]): Promise<Map<number, AuthorBase>> {
+    return this.through(this.authorCache, userIds, async (todo) => {
+      const [fans, attention, postNum, users] = await Promise.all([
+        this.counts('fans', todo),
+        this.counts('attention', todo),
+        this.counts('postNum', todo),
+        this.q.users.all<UserRow>(ids(todo)),
+      ]);
+      const out = new Map<number, AuthorBase>();
+      for (const u of users) {
+        out.set(u.id, {
+          description: u.description,
+          name: u.display_name,
+          id: u.id,
+          img: this.avatar(u.img),
+          bg: this.cover(u.bg),
+          user_gender: u.gender,
+          author_role: u.role,
+          attention: String(attention.get(u.id) ?? 0),
+          fans: String(fans.get(u.id) ?? 0),
+          postNum: postNum.get(u.id) ?? 0,
+        });
+      }
+      return out;
+    });
   }
 
   /** `Author` records for the given users, with `isFans` for the viewer; unknown ids are left out. */
@@ -289,36 +301,30 @@ export class Shaper {
     return (await this.authors([userId], viewer)).get(userId);
   }
 
-  private async loadTerms(termIds: number[], known: TermRow[] = []): Promise<Map<number, TermJson>> {
-    const todo = this.missing(this.termCache, termIds);
-    const out = new Map<number, TermJson>();
-    for (const id of termIds) {
-      const t = this.termCache.get(id);
-      if (t) out.set(id, t);
-    }
-    if (todo.length === 0) return out;
-    const epoch = this.epoch;
-    const [rows, tagCounts, catCounts] = await Promise.all([
-      known.length >= todo.length ? known.filter((r) => todo.includes(r.id)) : this.q.terms.all<TermRow>(ids(todo)),
-      this.counts('termCounts', todo),
-      this.counts('catCounts', todo),
-    ]);
-    for (const t of rows) {
-      out.set(t.id, {
-        term_id: t.id,
-        name: t.name,
-        slug: t.slug,
-        term_group: 0,
-        taxonomy: t.taxonomy,
-        description: t.description,
-        parent: 0,
-        count: (t.taxonomy === 'category' ? catCounts : tagCounts).get(t.id) ?? 0,
-        img: this.media(t.img),
-        enName: t.en_name,
-      });
-    }
-    if (epoch === this.epoch) for (const id of todo) if (out.has(id)) this.termCache.set(id, out.get(id) as TermJson);
-    return out;
+  private loadTerms(termIds: number[], known: TermRow[] = []): Promise<Map<number, TermJson>> {
+    return this.through(this.termCache, termIds, async (todo) => {
+      const [rows, tagCounts, catCounts] = await Promise.all([
+        known.length >= todo.length ? known.filter((r) => todo.includes(r.id)) : this.q.terms.all<TermRow>(ids(todo)),
+        this.counts('termCounts', todo),
+        this.counts('catCounts', todo),
+      ]);
+      const out = new Map<number, TermJson>();
+      for (const t of rows) {
+        out.set(t.id, {
+          term_id: t.id,
+          name: t.name,
+          slug: t.slug,
+          term_group: 0,
+          taxonomy: t.taxonomy,
+          description: t.description,
+          parent: 0,
+          count: (t.taxonomy === 'category' ? catCounts : tagCounts).get(t.id) ?? 0,
+          img: this.media(t.img),
+          enName: t.en_name,
+        });
+      }
+      return out;
+    });
   }
 
   /** `TermsListModel` records, in the order of `rows`. */
@@ -335,46 +341,41 @@ export class Shaper {
     });
   }
 
-  private async loadPosts(postIds: number[]): Promise<Map<number, PostDerived>> {
-    const todo = this.missing(this.postCache, postIds);
-    const out = new Map<number, PostDerived>();
-    for (const id of postIds) {
-      const d = this.postCache.get(id);
-      if (d) out.set(id, d);
-    }
-    if (todo.length === 0) return out;
-    const epoch = this.epoch;
-    const list = ids(todo);
-    const [actionRows, comments, scorers, scoreRows, tagRows] = await Promise.all([
-      this.q.actionCounts.all<{ id: number; kind: string; n: number }>(list),
-      this.counts('commentCounts', todo),
-      this.counts('scoreUsers', todo),
-      this.q.scores.all<{ id: number; dim: string; val: number; users: number }>(list),
-      this.q.postTags.all<{ postId: number; id: number }>(list),
-    ]);
-    const actions = new Map<string, number>();
-    for (const r of actionRows) actions.set(`${r.id}:${r.kind}`, r.n);
-    const dims = new Map<string, { val: number; users: number }>();
-    for (const r of scoreRows) dims.set(`${r.id}:${r.dim}`, { val: r.val, users: r.users });
-    const tags = new Map<number, number[]>();
-    for (const r of tagRows) tags.set(r.postId, [...(tags.get(r.postId) ?? []), r.id]);
-    for (const id of todo) {
-      const scoreUsers = scorers.get(id) ?? 0;
-      out.set(id, {
-        like: actions.get(`${id}:like`) ?? 0,
-        collect: actions.get(`${id}:collect`) ?? 0,
-        comments: comments.get(id) ?? 0,
-        scoreUsers,
-        score: SCORE_DIMENSIONS.map((d) => {
-          const s = dims.get(`${id}:${d.key}`) ?? { val: 0, users: 0 };
-          // The mean number of lamps per scoring member, so that the four means add up to at most 5.
-          return { name: d.name, key: d.key, val: s.val, users: s.users, score: scoreUsers ? round2(s.val / scoreUsers) : 0 };
+  private loadPosts(postIds: number[]): Promise<Map<number, PostDerived>> {
+    return this.through(this.postCache, postIds, async (todo) => {
+      const list = ids(todo);
+      const [actionRows, comments, scorers, scoreRows, tagRows] = await Promise.all([
+        this.q.actionCounts.all<{ id: number; kind: string; n: number }>(list),
+        this.counts('commentCounts', todo),
+        this.counts('scoreUsers', todo),
+        this.q.scores.all<{ id: number; dim: string; val: number; users: number }>(list),
+        this.q.postTags.all<{ postId: number; id: number }>(list),
+      ]);
+      const actions = new Map<string, number>();
+      for (const r of actionRows) actions.set(`${r.id}:${r.kind}`, r.n);
+      const dims = new Map<string, { val: number; users: number }>();
+      for (const r of scoreRows) dims.set(`${r.id}:${r.dim}`, { val: r.val, users: r.users });
+      const tags = new Map<number, number[]>();
+      for (const r of tagRows) tags.set(r.postId, [...(tags.get(r.postId) ?? []), r.id]);
+      return new Map(
+        todo.map((id) => {
+          const scoreUsers = scorers.get(id) ?? 0;
+          const derived: PostDerived = {
+            like: actions.get(`${id}:like`) ?? 0,
+            collect: actions.get(`${id}:collect`) ?? 0,
+            comments: comments.get(id) ?? 0,
+            scoreUsers,
+            score: SCORE_DIMENSIONS.map((d) => {
+              const sc = dims.get(`${id}:${d.key}`) ?? { val: 0, users: 0 };
+              // The mean number of lamps per scoring member, so that the four means add up to at most 5.
+              return { name: d.name, key: d.key, val: sc.val, users: sc.users, score: scoreUsers ? round2(sc.val / scoreUsers) : 0 };
+            }),
+            tags: tags.get(id) ?? [],
+          };
+          return [id, derived];
         }),
-        tags: tags.get(id) ?? [],
-      });
-    }
-    if (epoch === this.epoch) for (const id of todo) this.postCache.set(id, out.get(id) as PostDerived);
-    return out;
+      );
+    });
   }
 
   /** `PostList` records for the rows, in their order; `content` is included when the row has it. */
