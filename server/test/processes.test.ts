@@ -11,7 +11,6 @@ import { freePort } from './pg_cluster';
 // Two service processes on one database (the SQLite file, or in the PostgreSQL run one database):
 // what one writes, the other shows within a second, and every limit counts both processes' requests.
 
-const TSX = path.join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
 
 interface Service {
   base: string;
@@ -23,7 +22,8 @@ let services: Service[] = [];
 
 async function startService(env: NodeJS.ProcessEnv): Promise<Service> {
   const port = await freePort();
-  const child = spawn(TSX, ['src/main.ts'], {
+  // Node itself with tsx's loader, not tsx's command (which runs Node as a child): a kill reaches the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...env, CHENGYU_PORT: String(port), CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}` },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -89,7 +89,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(
     services.map(async ({ child }) => {
-      if (child.exitCode !== null) return;
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await exited;
@@ -161,5 +161,19 @@ describe('two processes on one database', () => {
     const reg = { code, phone, nicename: '两边的读者', user_pwd: 'secret-123' };
     const results = await Promise.all([call(a, 'user/reg', reg), call(b, 'user/reg', reg)]);
     expect(results.map((r) => r.code).sort()).toEqual([200, 400]);
+  });
+
+  // Last: it ends one of the two processes.
+  it('keep every write a killed process had answered', async () => {
+    const [a, b] = services;
+    // The demo member is locked out by now; the member registered above writes.
+    const token = (await call(a, 'user/', { user_name: '13966660001', user_password: 'secret-123' })).data as string;
+    const pub = await call(a, 'post//pub-post', { post_title: '写完就断电', post_content: '<p>正文</p>', post_desc: '简介', cat: 5, type: 0 }, token);
+    expect(pub.code).toBe(200);
+    const exited = new Promise((r) => a.child.once('exit', r));
+    a.child.kill('SIGKILL');
+    await exited;
+    const own = (await call(b, 'post/?page=1&current_user=1&post_status=pending', undefined, token)).data as { ID: number; title: string }[];
+    expect(own.find((p) => p.ID === (pub.data as { ID: number }).ID)?.title).toBe('写完就断电');
   });
 });
