@@ -47,31 +47,32 @@ function body(rng: Prng): string {
  */
 export async function seedBenchPosts(db: Store, n: number): Promise<number> {
   if (n <= 0) return 0;
-  const have = (await db.prepare('SELECT COUNT(*) AS n FROM posts WHERE pub_type = ?').get<{ n: number }>(BENCH_PUB_TYPE))?.n ?? 0;
-  if (have >= n) return 0;
-  const termIds = async (taxonomy: string): Promise<number[]> =>
-    (await db.prepare('SELECT id FROM terms WHERE taxonomy = ? ORDER BY id').all<{ id: number }>(taxonomy)).map((r) => r.id);
-  const cats = await termIds('category');
-  const tags = await termIds('post_tag');
-  const collections = await termIds('collection');
-  const authors = await db
-    .prepare("SELECT id, display_name AS name FROM users WHERE kind = 'member' AND role = 'contributors' ORDER BY id")
-    .all<{ id: number; name: string }>();
-  const covers = (
-    await db.prepare("SELECT DISTINCT cover FROM posts WHERE type = 'post' AND cover <> '' ORDER BY cover").all<{ cover: string }>()
-  ).map((r) => r.cover);
-  const oldest = await db.prepare("SELECT MIN(date) AS d FROM posts WHERE type = 'post' AND pub_type <> ?").get<{ d: string | null }>(BENCH_PUB_TYPE);
-  if (cats.length === 0 || authors.length === 0) return 0;
-  const start = parseDateTime(oldest?.d ?? '2026-01-01 00:00:00');
+  // One transaction from the count on: processes starting together add the posts once.
+  return db.transaction(async () => {
+    const have = (await db.prepare('SELECT COUNT(*) AS n FROM posts WHERE pub_type = ?').get<{ n: number }>(BENCH_PUB_TYPE))?.n ?? 0;
+    if (have >= n) return 0;
+    const termIds = async (taxonomy: string): Promise<number[]> =>
+      (await db.prepare('SELECT id FROM terms WHERE taxonomy = ? ORDER BY id').all<{ id: number }>(taxonomy)).map((r) => r.id);
+    const cats = await termIds('category');
+    const tags = await termIds('post_tag');
+    const collections = await termIds('collection');
+    const authors = await db
+      .prepare("SELECT id, display_name AS name FROM users WHERE kind = 'member' AND role = 'contributors' ORDER BY id")
+      .all<{ id: number; name: string }>();
+    const covers = (
+      await db.prepare("SELECT DISTINCT cover FROM posts WHERE type = 'post' AND cover <> '' ORDER BY cover").all<{ cover: string }>()
+    ).map((r) => r.cover);
+    const oldest = await db.prepare("SELECT MIN(date) AS d FROM posts WHERE type = 'post' AND pub_type <> ?").get<{ d: string | null }>(BENCH_PUB_TYPE);
+    if (cats.length === 0 || authors.length === 0) return 0;
+    const start = parseDateTime(oldest?.d ?? '2026-01-01 00:00:00');
 
-  const insertPost = db.prepare(
-    `INSERT INTO posts (type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, views, pub_type)
-     VALUES ('post', 'publish', @author, @title, @excerpt, @content, @fonts, @cat, @cover, @date, @views, @pubType) RETURNING id`,
-  );
-  const insertFts = db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, ?)');
-  const insertTerm = db.prepare('INSERT INTO post_terms (post_id, term_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
-  const rng = new Prng(600 + have);
-  await db.transaction(async () => {
+    const insertPost = db.prepare(
+      `INSERT INTO posts (type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, views, pub_type)
+       VALUES ('post', 'publish', @author, @title, @excerpt, @content, @fonts, @cat, @cover, @date, @views, @pubType) RETURNING id`,
+    );
+    const insertFts = db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, ?)');
+    const insertTerm = db.prepare('INSERT INTO post_terms (post_id, term_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
+    const rng = new Prng(600 + have);
     for (let i = have; i < n; i++) {
       const author = authors[i % authors.length];
       const content = body(rng);
@@ -98,6 +99,6 @@ export async function seedBenchPosts(db: Store, n: number): Promise<number> {
       if (collections.length > 0 && i % 4 === 0) await insertTerm.run(id, collections[(i / 4) % collections.length]);
     }
     await db.announce({ all: true });
+    return n - have;
   });
-  return n - have;
 }
