@@ -47,7 +47,7 @@ export interface Store {
 }
 
 /**
- * Rewrites `?` and `@name` placeholders as PostgreSQL's `$n`, outside quoted text; returns the new
+ * Rewrites `?` (or `@name`) placeholders as PostgreSQL's `$n`, outside quoted text; returns the new
  * text and, for named ones, the order in which the names fill the numbers.
  */
 export function numberPlaceholders(sql: string): { text: string; names: string[] | null } {
@@ -75,6 +75,8 @@ export function numberPlaceholders(sql: string): { text: string; names: string[]
       out += ch;
     }
   }
+  // Both kinds in one text would give two arguments one number.
+  if (named && n > 0) throw new Error('a statement takes either ? or @name placeholders, not both');
   return { text: out, names: named ? names : null };
 }
 
