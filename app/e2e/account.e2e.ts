@@ -121,6 +121,9 @@ describe('login', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await meTab(page).getByRole('button', { name: '登录', exact: true }).waitFor();
     expect(await storedToken(page)).toBeNull();
+    // the session has ended on the service too: the old token opens nothing any more
+    const refused = async () => ((await (await fetch(`${service.origin}/tamsel-json/user/`, { headers: { Token: token } })).json()) as { code: number }).code;
+    await expect.poll(refused).toBe(403);
 
     const before = requests.length;
     await page.reload();

@@ -5,8 +5,8 @@ import { hostileBodies, hostileVectors, foreignHost } from './fixtures/hostile_h
 import { agreeBeforeStart, launchBrowser, openApp, phoneContext, startService, type Service } from './harness';
 
 // Hostile bodies are written straight into the service's database, past its own cleaning, and then
-// read in the reader and the article page: nothing may run, no script link may be left, and nothing
-// but pictures may be fetched from another origin.
+// read in the reader and the article page: nothing may run, no script link may be left, and nothing,
+// pictures included, may be fetched from another origin (readers are not tracked by what they read).
 
 let service: Service;
 let browser: Browser;
@@ -104,7 +104,7 @@ describe('hostile bodies', () => {
     expect(hits).toEqual([]);
     expect(threats).toEqual([]);
     expect(watch.errors).toEqual([]);
-    expect(watch.foreign.filter((r) => r.type !== 'image')).toEqual([]);
+    expect(watch.foreign).toEqual([]);
     expect(page.url()).toMatch(/\/app-read\?page=3$/);
     console.log(`hostile vectors tried on the article page: ${hostileVectors().length}; pictures asked of ${foreignHost}: ${watch.foreign.length}`);
     await context.close();
@@ -126,7 +126,7 @@ describe('hostile bodies', () => {
       tried += bodies[i].ids.length;
     }
     expect(watch.errors).toEqual([]);
-    expect(watch.foreign.filter((r) => r.type !== 'image')).toEqual([]);
+    expect(watch.foreign).toEqual([]);
     console.log(`hostile vectors tried in the reader: ${tried}; pictures asked of ${foreignHost}: ${watch.foreign.length}`);
     // the tab screen is still there behind a reload
     await openApp(page, service.origin, '/');

@@ -42,19 +42,22 @@ const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /**
- * `requests` GETs of `url` over `CONNECTIONS` keep-alive connections spread over a few threads; with
+ * `requests` GETs of `url` over `connections` keep-alive connections spread over a few threads; with
  * several addresses (one per service process), the threads take them in turn.
  */
-export async function load(url: string | string[], requests: number): Promise<LoadResult> {
+export async function load(url: string | string[], requests: number, connections = CONNECTIONS): Promise<LoadResult> {
   const urls = Array.isArray(url) ? url : [url];
   const deadline = Date.now() + SECONDS * 1000;
   const started = performance.now();
   const parts = await Promise.all(
-    Array.from({ length: THREADS }, (_, i) => {
-      const connections = Math.floor(CONNECTIONS / THREADS) + (i < CONNECTIONS % THREADS ? 1 : 0);
-      const share = Math.floor(requests / THREADS) + (i < requests % THREADS ? 1 : 0);
+    Array.from({ length: Math.min(THREADS, connections) }, (_, i) => {
+      const threads = Math.min(THREADS, connections);
+      const mine = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
+      const share = Math.floor(requests / threads) + (i < requests % threads ? 1 : 0);
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        const w = new Worker(WORKER, { workerData: { url: urls[i % urls.length], connections, requests: share, deadline, expect: '{"code":200' } });
+        const target = urls[i % urls.length];
+        const expect = target.includes('/tamsel-json/') ? '{"code":200' : '';
+        const w = new Worker(WORKER, { workerData: { url: target, connections: mine, requests: share, deadline, expect } });
         w.once('message', resolve);
         w.once('error', reject);
       });
@@ -190,11 +193,12 @@ export function freePort(): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.join(SERVER_DIR, 'bench', 'bench.ts')) {
-  runServiceBench()
+  // "--abuse-only" skips the throughput comparisons and runs only the abuse scenarios.
+  (process.argv.includes('--abuse-only') ? Promise.resolve([]) : runServiceBench())
     .then(async () => {
-      // Imported here: the PostgreSQL run reuses this file's load generator.
-      const { runPostgresBench } = await import('./postgres_bench');
-      await runPostgresBench();
+      // Imported here: these runs reuse this file's load generator.
+      if (!process.argv.includes('--abuse-only')) await (await import('./postgres_bench')).runPostgresBench();
+      await (await import('./abuse_bench')).runAbuseBench();
     })
     .catch((err: unknown) => {
       console.error(err);

@@ -45,16 +45,18 @@ export function isOwnAddress(address: string, origins = ownOrigins()): boolean {
 const cssAddresses = (css: string) =>
   [...css.matchAll(/url\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*))\)|"([^"]*)"|'([^']*)'/gi)].map((m) => m[1] ?? m[2] ?? m[3] ?? m[4] ?? m[5] ?? '');
 
-// Readers are not tracked by what they read: a body loads nothing from other hosts.
-const loadingAttrs = ['src', 'poster'];
+// Readers are not tracked by what they read: a body loads nothing from other hosts (a link's
+// address loads nothing until it is followed, and links open nothing here).
+const loads = (node: Element, attr: string) =>
+  attr === 'src' || attr === 'poster' || ((attr === 'href' || attr === 'xlink:href') && node.localName !== 'a');
 
-DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
   if (data.attrName === 'style') {
     const css = plainCss(data.attrValue);
     const origins = ownOrigins();
     if (hostileCss.test(css) || !cssAddresses(css).every((a) => isOwnAddress(a, origins))) data.keepAttr = false;
   }
-  if (loadingAttrs.includes(data.attrName) && !isOwnAddress(data.attrValue)) data.keepAttr = false;
+  if (loads(node, data.attrName) && !isOwnAddress(data.attrValue)) data.keepAttr = false;
 });
 
 // a picture whose address was taken away is dropped before it is drawn

@@ -24,10 +24,15 @@ describe('pictures in a body', () => {
     ['a style picture from another host', '<p style="background-image: url(http://evil.example/bg.jpg)">字</p>', 'style'],
     ['an image-set from another host', '<p style="background: image-set(\'https://evil.example/x.png\' 1x)">字</p>', 'style'],
     ['a video poster from another host', '<video poster="http://evil.example/p.jpg"></video>', 'poster'],
+    ['an SVG picture from another host', '<svg><image href="https://evil.example/i.png"></image></svg>', 'href'],
   ])('drops %s', (_label, html, attr) => {
     const root = document.createElement('div');
     root.innerHTML = sanitizeHtml(html);
     expect(root.querySelector(`[${attr}]`)).toBeNull();
+  });
+
+  it('keeps links to other hosts: they load nothing until followed', () => {
+    expect(sanitizeHtml('<a href="https://example.org/page">看这里</a>')).toContain('href="https://example.org/page"');
   });
 
   it('keeps a plain style and a style naming the app\u2019s own picture', () => {
