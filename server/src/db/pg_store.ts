@@ -64,6 +64,7 @@ export class PgStore implements Store {
   private listener: pg.Client | null = null;
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
+  private openTransactions = 0;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -180,6 +181,17 @@ export class PgStore implements Store {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work();
+    this.openTransactions += 1;
+    try {
+      return await this.attempts(work);
+    } finally {
+      // Node 20 tracks every promise of the process while an AsyncLocalStorage is enabled; only
+      // transactions need it.
+      if (--this.openTransactions === 0) this.inside.disable();
+    }
+  }
+
+  private async attempts<T>(work: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       try {

@@ -79,6 +79,9 @@ export class SqliteStore implements Store {
       }
     } finally {
       this.open = null;
+      // Node 20 tracks every promise of the process while an AsyncLocalStorage is enabled; only
+      // transactions need it, and no other is open now.
+      this.inside.disable();
       done();
     }
   }
