@@ -9,8 +9,9 @@ import { startCluster } from '../test/pg_cluster';
 import { CONNECTIONS, freePort, line, load, REQUESTS, SECONDS, startProcess, stop, type LoadResult } from './bench';
 
 // The service on PostgreSQL: one process, then two processes on the same database, each asked in
-// turn. Reads of the busiest endpoints, and a mix of writes by logged-in members (likes, comments,
-// scores). The cluster is a throw-away one on 127.0.0.1 with PostgreSQL's durable defaults.
+// turn, after one process on a SQLite file for comparison. Reads of the busiest endpoints, and a mix
+// of writes by logged-in members (likes, comments, scores). The cluster is a throw-away one on
+// 127.0.0.1 with PostgreSQL's durable defaults.
 
 /** Writes in the mix, and how many are in flight at once. */
 const WRITES = Math.min(REQUESTS, 2000);
@@ -89,15 +90,14 @@ export async function runPostgresBench(print: (s: string) => void = (s) => proce
     await admin.connect();
     await admin.query('CREATE DATABASE chengyu_bench');
     await admin.end();
-    const outbox = path.join(dir, 'outbox.jsonl');
-    const serve = async () => {
+    const serve = async (database: Record<string, string>, outbox: string) => {
       const port = String(await freePort());
       const s = await startProcess(['src/main.ts'], {
         ...process.env,
         CHENGYU_HOST: '127.0.0.1',
         CHENGYU_PORT: port,
         CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-        CHENGYU_DATABASE_URL: cluster.url('chengyu_bench'),
+        ...database,
         CHENGYU_MEDIA_DIR: loadSettings().mediaDir,
         CHENGYU_APP_DIST: path.join(dir, 'no-app'),
         CHENGYU_SMS: 'file',
@@ -108,24 +108,31 @@ export async function runPostgresBench(print: (s: string) => void = (s) => proce
       children.push(s.child);
       return `${s.origin}/tamsel-json/`;
     };
-    const first = await serve();
-    const feed = (await (await fetch(`${first}post/?post_type=post&page=1`)).json()) as { data: { ID: number }[] };
-    const postIds = feed.data.map((p) => p.ID);
-    const targets = ['post/?post_type=post&page=1', `post/info?id=${postIds[0]}`, 'page/home'];
-    const tokens = await members(first, outbox);
-    print(`\nPostgreSQL ${path.basename(path.dirname(cluster.bin))} on 127.0.0.1, ${REQUESTS} reads per target, ${CONNECTIONS} connections; ${WRITES} writes, ${WRITE_CONCURRENCY} at once\n`);
-    const round = async (label: string, apis: string[]): Promise<void> => {
+    const round = async (label: string, apis: string[], tokens: string[]): Promise<void> => {
+      const feed = (await (await fetch(`${apis[0]}post/?post_type=post&page=1`)).json()) as { data: { ID: number }[] };
+      const postIds = feed.data.map((p) => p.ID);
       print(`${label}\n`);
-      for (const target of targets) {
+      for (const target of ['post/?post_type=post&page=1', `post/info?id=${postIds[0]}`, 'page/home']) {
         const urls = apis.map((api) => api + target);
         await load(urls, Math.min(1000, REQUESTS));
         print(`${line(`  ${target.split('?')[0]}`, await load(urls, REQUESTS))}\n`);
       }
       print(`${line('  write mix (like, comment, score)', await writeMix(apis, tokens, postIds), undefined, WRITES)}\n`);
     };
-    await round('one process', [first]);
-    const second = await serve();
-    await round('two processes, one database', [first, second]);
+    print(
+      `\nPostgreSQL ${path.basename(path.dirname(cluster.bin))} and SQLite on 127.0.0.1, ${REQUESTS} reads per target, ` +
+        `${CONNECTIONS} connections; ${WRITES} writes, ${WRITE_CONCURRENCY} at once\n`,
+    );
+    const fileOutbox = path.join(dir, 'file-outbox.jsonl');
+    const file = await serve({ CHENGYU_DB: path.join(dir, 'bench.db'), CHENGYU_DATABASE_URL: '' }, fileOutbox);
+    await round('SQLite file, one process', [file], await members(file, fileOutbox));
+    const outbox = path.join(dir, 'outbox.jsonl');
+    const pgEnv = { CHENGYU_DATABASE_URL: cluster.url('chengyu_bench') };
+    const first = await serve(pgEnv, outbox);
+    const tokens = await members(first, outbox);
+    await round('PostgreSQL, one process', [first], tokens);
+    const second = await serve(pgEnv, outbox);
+    await round('PostgreSQL, two processes, one database', [first, second], tokens);
   } finally {
     for (const c of children) await stop(c);
     await cluster.stop();
