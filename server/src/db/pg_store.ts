@@ -5,14 +5,14 @@ import pg from 'pg';
 import type { Change } from '../domain/shapes';
 import { CHANGES_CHANNEL, POSTGRES_MIGRATIONS, POSTGRES_TABLES, SEEDED_TABLES } from './pg_schema';
 import { migrateSqlite, type Db } from './schema';
-import { argValues, numberPlaceholders, type Dialect, type Row, type Statement, type Store } from './store';
+import { argValues, likePattern, numberPlaceholders, type Dialect, type Row, type Statement, type Store } from './store';
 
 const PG_DIALECT: Dialect = {
   inIds: (param) => `IN (SELECT jsonb_array_elements_text(${param}::jsonb)::bigint)`,
   searchIds: (param) =>
     `SELECT rowid FROM posts_fts WHERE lower(title || chr(10) || excerpt || chr(10) || body || chr(10) || author) LIKE lower(${param}) ESCAPE '\\'`,
   // A LIKE pattern with its wildcards escaped, so that the word matches literally.
-  searchArg: (word) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+  searchArg: likePattern,
   indexedChars: 1,
   asciiLower: (column) => `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`,
 };
@@ -56,7 +56,6 @@ export function describeUrl(url: string): string {
  * changed, and after a lost connection to the database drops everything.
  */
 export class PgStore implements Store {
-  readonly engine = 'postgres';
   readonly sql = PG_DIALECT;
   private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
   private readonly listeners: ((c: Change) => void)[] = [];

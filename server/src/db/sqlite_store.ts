@@ -19,7 +19,6 @@ const SQLITE_DIALECT: Dialect = {
  * outside it wait for its end, so that nothing else slips into it.
  */
 export class SqliteStore implements Store {
-  readonly engine = 'sqlite';
   readonly sql = SQLITE_DIALECT;
   private readonly inside = new AsyncLocalStorage<true>();
   private open: Promise<void> | null = null;

@@ -22,7 +22,7 @@ export interface Dialect {
   searchArg(word: string): string;
   /** The shortest word the search index serves; shorter ones are matched by a scan. */
   indexedChars: number;
-  /** `column` with ASCII letters lower-cased, the way the other engine's LIKE compares them. */
+  /** `column` with only its ASCII letters lower-cased, the way SQLite's LIKE compares text. */
   asciiLower(column: string): string;
 }
 
@@ -32,7 +32,6 @@ export interface Dialect {
  * `transaction` needs no handle passed down.
  */
 export interface Store {
-  readonly engine: 'sqlite' | 'postgres';
   readonly sql: Dialect;
   prepare(sql: string): Statement;
   /** Runs `work` as one transaction, committed when it resolves and rolled back when it throws. */
