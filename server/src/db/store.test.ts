@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quoteAliases } from './pg_store';
+import { describeUrl, quoteAliases } from './pg_store';
 import { argValues, numberPlaceholders } from './store';
 
 describe('numberPlaceholders', () => {
@@ -31,5 +31,15 @@ describe('quoteAliases', () => {
     ['SELECT CAST(x AS bigint) FROM t', 'SELECT CAST(x AS bigint) FROM t'],
   ])('%s', (sql, quoted) => {
     expect(quoteAliases(sql)).toBe(quoted);
+  });
+});
+
+describe('describeUrl', () => {
+  it.each([
+    ['postgres://chengyu:secret-pw@db.internal:5432/chengyu', 'postgres://chengyu@db.internal:5432/chengyu'],
+    ['postgresql://db.internal/chengyu', 'postgres://db.internal/chengyu'],
+    ['postgres://%E6%BE%84:pw@[::1]:5433/x', 'postgres://澄@[::1]:5433/x'],
+  ])('names %s without its password', (url, shown) => {
+    expect(describeUrl(url)).toBe(shown);
   });
 });
