@@ -153,14 +153,20 @@ describe('two processes on one database', () => {
   it('share one service-wide budget of registration codes and take a code only once', async () => {
     const [a, b] = services;
     const phones = ['13966660001', '13966660002', '13966660003', '13966660004'];
-    const sent = [];
-    for (const [i, phone] of phones.entries()) sent.push((await call(i % 2 ? b : a, 'user/send-code', { action: 'reg', phone })).code);
-    expect(sent).toEqual([200, 200, 200, 429]);
+    const sent: Envelope[] = [];
+    for (const [i, phone] of phones.entries()) sent.push(await call(i % 2 ? b : a, 'user/send-code', { action: 'reg', phone }));
+    expect(
+      sent.map((r) => r.code),
+      JSON.stringify(sent),
+    ).toEqual([200, 200, 200, 429]);
     const phone = phones[0];
     const code = [...outbox()].reverse().find((m) => m.phone === phone)?.code as string;
     const reg = { code, phone, nicename: '两边的读者', user_pwd: 'secret-123' };
     const results = await Promise.all([call(a, 'user/reg', reg), call(b, 'user/reg', reg)]);
-    expect(results.map((r) => r.code).sort()).toEqual([200, 400]);
+    // The other one is refused by the spent code (400), or, when it comes late, by the name just taken (409).
+    const [won, lost] = [...results].sort((x, y) => x.code - y.code);
+    expect(won.code, JSON.stringify(results)).toBe(200);
+    expect([400, 409], JSON.stringify(results)).toContain(lost.code);
   });
 
   // Last: it ends one of the two processes.
