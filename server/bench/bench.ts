@@ -18,9 +18,9 @@ function option(name: string, fallback: number): number {
   return v;
 }
 
-const REQUESTS = option('requests', 6000);
-const CONNECTIONS = option('connections', 100);
-const SECONDS = option('seconds', 15);
+export const REQUESTS = option('requests', 6000);
+export const CONNECTIONS = option('connections', 100);
+export const SECONDS = option('seconds', 15);
 const THREADS = Math.min(option('threads', 4), CONNECTIONS);
 const WORKER = path.join(SERVER_DIR, 'bench', 'load_worker.mjs');
 /** Another checkout's server folder, loaded the same way in the same run (before/after comparisons). */
@@ -43,15 +43,17 @@ const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /**
- * `requests` GETs of `url` over `connections` keep-alive connections spread over a few threads; an
- * answer counts as an error unless it is a 200 that starts with `expect` (an envelope's code for the API).
+ * `requests` GETs of `url` over `connections` keep-alive connections spread over a few threads; with
+ * several addresses (one per service process), the threads take them in turn. An answer counts as an
+ * error unless it is a 200 that starts with `expect` (an envelope's code for the API).
  */
 export async function load(
-  url: string,
+  url: string | string[],
   requests: number,
   connections = CONNECTIONS,
-  expect = url.includes('/tamsel-json/') ? '{"code":200' : '',
+  expect?: string,
 ): Promise<LoadResult> {
+  const urls = Array.isArray(url) ? url : [url];
   const deadline = Date.now() + SECONDS * 1000;
   const started = performance.now();
   const parts = await Promise.all(
@@ -60,7 +62,9 @@ export async function load(
       const mine = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
       const share = Math.floor(requests / threads) + (i < requests % threads ? 1 : 0);
       return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        const w = new Worker(WORKER, { workerData: { url, connections: mine, requests: share, deadline, expect } });
+        const target = urls[i % urls.length];
+        const wanted = expect ?? (target.includes('/tamsel-json/') ? '{"code":200' : '');
+        const w = new Worker(WORKER, { workerData: { url: target, connections: mine, requests: share, deadline, expect: wanted } });
         w.once('message', resolve);
         w.once('error', reject);
       });
@@ -98,12 +102,12 @@ export async function stop(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-export const line = (label: string, r: LoadResult, ratio?: number): string =>
+export const line = (label: string, r: LoadResult, ratio?: number, expected = REQUESTS): string =>
   `${label.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99
     .toFixed(1)
     .padStart(6)} ms   errors ${r.errors}` +
   (ratio === undefined ? '' : `   ratio ${ratio.toFixed(2)}×`) +
-  (r.count < REQUESTS ? `   (time limit: ${r.count} answers)` : '');
+  (r.count < expected ? `   (time limit: ${r.count} answers)` : '');
 
 export interface BenchRow {
   target: string;
@@ -203,9 +207,13 @@ export function freePort(): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.join(SERVER_DIR, 'bench', 'bench.ts')) {
-  // "--abuse-only" skips the throughput comparison and runs only the abuse scenarios.
+  // "--abuse-only" skips the throughput comparisons and runs only the abuse scenarios.
   (process.argv.includes('--abuse-only') ? Promise.resolve([]) : runServiceBench())
-    .then(async () => (await import('./abuse_bench')).runAbuseBench())
+    .then(async () => {
+      // Imported here: these runs reuse this file's load generator.
+      if (!process.argv.includes('--abuse-only')) await (await import('./postgres_bench')).runPostgresBench();
+      await (await import('./abuse_bench')).runAbuseBench();
+    })
     .catch((err: unknown) => {
       console.error(err);
       process.exit(1);

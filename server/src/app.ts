@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
-import { openDatabase } from './db/schema';
+import { openStore } from './db/open_store';
 import { seedDatabase } from './db/seed';
 import { seedBenchPosts } from './db/bench_posts';
 import { KeptBytes } from './domain/page_cache';
@@ -37,9 +37,14 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function createApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const demoPasswordHash = await hashPassword(settings.demoPassword);
-  const { db } = openDatabase(settings.dbPath, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
-  seedBenchPosts(db, settings.benchPosts);
-  await ensureMedia(settings.mediaDir);
+  const db = await openStore(settings, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
+  try {
+    await seedBenchPosts(db, settings.benchPosts);
+    await ensureMedia(settings.mediaDir);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: false,
@@ -55,7 +60,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   const ctx: Ctx = {
@@ -92,7 +97,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   });
 
   const content = registerContentRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
+  await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   if (hasApp) {
     const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });

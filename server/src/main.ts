@@ -1,14 +1,17 @@
 import { createApp } from './app';
+import { describeUrl, dropPostgresSchema } from './db/pg_store';
 import { deleteDatabaseFiles } from './db/schema';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   if (process.argv.includes('--reseed-only')) {
-    deleteDatabaseFiles(settings.dbPath);
+    if (settings.databaseUrl) await dropPostgresSchema(settings.databaseUrl);
+    else deleteDatabaseFiles(settings.dbPath);
     const app = await createApp(settings);
     await app.close();
-    process.stdout.write(`澄屿 database reseeded at ${settings.dbPath}\n`);
+    const where = settings.databaseUrl ? describeUrl(settings.databaseUrl) : settings.dbPath;
+    process.stdout.write(`澄屿 database reseeded at ${where}\n`);
     return;
   }
   process.stdout.write('澄屿 starting (a first start also seeds the database and draws the pictures)…\n');

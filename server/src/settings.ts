@@ -10,6 +10,8 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** A PostgreSQL database (postgres://user:password@host:port/db) in place of the SQLite file; null for the file. */
+  databaseUrl: string | null;
   mediaDir: string;
   appDist: string;
   publicOrigin: string;
@@ -65,6 +67,14 @@ function resolveFromServer(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(SERVER_DIR, p);
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const url = env.CHENGYU_DATABASE_URL?.trim();
+  if (!url) return null;
+  // The address may hold a password, so it is never repeated in a message.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url)) throw new Error('CHENGYU_DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 /** Reads the service's settings from the environment, with defaults for local use. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = text(env, 'CHENGYU_HOST', '127.0.0.1');
@@ -76,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dbPath: resolveFromServer(text(env, 'CHENGYU_DB', 'data/chengyu.db')),
+    databaseUrl: databaseUrl(env),
     mediaDir: resolveFromServer(text(env, 'CHENGYU_MEDIA_DIR', 'data/media')),
     // The app's build lives beside the server workspace, so its default is relative to the repository.
     appDist: resolveFromServer(text(env, 'CHENGYU_APP_DIST', '../app/dist')),

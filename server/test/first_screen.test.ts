@@ -173,15 +173,15 @@ describe('a shared post', () => {
 });
 
 describe('a build without the reading tab’s template (the benchmark’s bare shell)', () => {
-  it('is sent as built, its entry not held back', () => {
+  it('is sent as built, its entry not held back', async () => {
     const shell = '<head><script type="module" crossorigin src="/assets/index-a.js"></script></head><body><div id="root"></div></body>';
     const screen = new FirstScreen({
       shell: () => ({ etag: 'W/"s"', html: Buffer.from(shell), variants: {} }),
-      home: () => ok({ announcement: [{ title: '公告', img: 'https://media.example/a.jpg' }] }),
-      post: () => null,
+      home: async () => ok({ announcement: [{ title: '公告', img: 'https://media.example/a.jpg' }] }),
+      post: async () => null,
       origin: 'https://site.example',
     });
-    expect(screen.homePage().html.toString('utf8')).toBe(shell);
+    expect((await screen.homePage()).html.toString('utf8')).toBe(shell);
   });
 });
 

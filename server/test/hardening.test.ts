@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import crypto from 'node:crypto';
 import { hashPassword, TaskGate } from '../src/auth/crypto';
+import { SqliteStore } from '../src/db/sqlite_store';
 import { AddressLimit, addressKey, NETWORK_CEILING } from '../src/auth/rate_limit';
 import { DAILY_SENDS } from '../src/auth/codes';
 import { ACCOUNT_CEILING } from '../src/routes/account';
@@ -278,19 +279,21 @@ describe('client addresses', () => {
     expect(addressKey(ip)).toEqual({ exact, network });
   });
 
-  it('limits an IPv4 address and, at a ceiling, its /24', () => {
+  it('limits an IPv4 address and, at a ceiling, its /24', async () => {
     const clock = { t: 0 };
-    const limit = new AddressLimit(2, 1000, () => clock.t);
-    for (const ip of ['10.0.0.1', '10.0.0.1']) limit.record(ip);
-    expect(limit.blocked('10.0.0.1')).toBe(true);
-    expect(limit.blocked('10.0.0.2')).toBe(false);
-    for (let i = 2; i < 2 * NETWORK_CEILING - 1; i += 1) limit.record(`10.0.0.${i + 1}`);
-    expect(limit.blocked('10.0.0.200')).toBe(false);
-    limit.record('10.0.0.201');
-    expect(limit.blocked('10.0.0.200')).toBe(true);
-    expect(limit.blocked('10.0.1.1')).toBe(false);
+    const store = SqliteStore.inMemory();
+    const limit = new AddressLimit(store, 'test', 2, 1000, () => clock.t);
+    for (const ip of ['10.0.0.1', '10.0.0.1']) await limit.record(ip);
+    expect(await limit.blocked('10.0.0.1')).toBe(true);
+    expect(await limit.blocked('10.0.0.2')).toBe(false);
+    for (let i = 2; i < 2 * NETWORK_CEILING - 1; i += 1) await limit.record(`10.0.0.${i + 1}`);
+    expect(await limit.blocked('10.0.0.200')).toBe(false);
+    await limit.record('10.0.0.201');
+    expect(await limit.blocked('10.0.0.200')).toBe(true);
+    expect(await limit.blocked('10.0.1.1')).toBe(false);
     clock.t = 1001;
-    expect(limit.blocked('10.0.0.200')).toBe(false);
+    expect(await limit.blocked('10.0.0.200')).toBe(false);
+    await store.close();
   });
 });
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -5,6 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { registerDatabase } from './pg_peek';
 import { createApp, type AppDeps } from '../src/app';
 import { TEST_MEDIA_DIR } from './media_dir';
 import { loadSettings, type Settings } from '../src/settings';
@@ -56,11 +59,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** Starts the service on 127.0.0.1 with a fresh (or the given) temporary folder. */
-export async function startApp(opts: { dir?: string; clock?: Clock; env?: Record<string, string>; deps?: AppDeps } = {}): Promise<TestApp> {
-  const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-test-'));
-  const clock = opts.clock ?? new Clock();
-  const settings = loadSettings({
+/** The database that the PostgreSQL run seeds once and copies for every test service. */
+export const TEMPLATE_DATABASE = 'chengyu_template';
+
+/** The settings of a test service whose files live in `dir`. */
+export function testSettings(dir: string, env: Record<string, string> = {}): Settings {
+  return loadSettings({
     CHENGYU_HOST: '127.0.0.1',
     CHENGYU_PORT: '0',
     CHENGYU_DB: path.join(dir, 'chengyu.db'),
@@ -71,8 +75,54 @@ export async function startApp(opts: { dir?: string; clock?: Clock; env?: Record
     CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
     CHENGYU_DEMO_PASSWORD: DEMO_PASSWORD,
     CHENGYU_BODY_LIMIT: String(64 * 1024),
-    ...opts.env,
+    ...env,
   });
+}
+
+// The PostgreSQL run: each folder of a test service stands for one database copied from the template.
+const pgAdmin = process.env.CHENGYU_TEST_PG_URL;
+const pgDatabases = new Map<string, string>();
+
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: pgAdmin });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The database of a folder, copied from the template when the folder is new; named by its file path too. */
+async function databaseOf(dir: string): Promise<string> {
+  const known = pgDatabases.get(dir);
+  if (known) return known;
+  const name = `t_${crypto.randomUUID().replace(/-/g, '')}`;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+      break;
+    } catch (err) {
+      // Another file copying the template at the same moment holds it for a moment.
+      if ((err as { code?: string }).code !== '55006' || attempt >= 50) throw err;
+      await new Promise((r) => setTimeout(r, 50 + Math.random() * 100));
+    }
+  }
+  const url = new URL(pgAdmin as string);
+  url.pathname = `/${name}`;
+  pgDatabases.set(dir, url.toString());
+  registerDatabase(path.join(dir, 'chengyu.db'), url.toString());
+  return url.toString();
+}
+
+/** Starts the service on 127.0.0.1 with a fresh (or the given) temporary folder. */
+export async function startApp(opts: { dir?: string; clock?: Clock; env?: Record<string, string>; deps?: AppDeps } = {}): Promise<TestApp> {
+  const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-test-'));
+  const clock = opts.clock ?? new Clock();
+  const databaseUrl = pgAdmin ? await databaseOf(dir) : null;
+  // A command a test starts (the reseed) works on the database of the service it started last.
+  if (databaseUrl) process.env.CHENGYU_DATABASE_URL = databaseUrl;
+  const settings = testSettings(dir, { ...(databaseUrl ? { CHENGYU_DATABASE_URL: databaseUrl } : {}), ...opts.env });
   const app = await createApp(settings, { now: clock.now, ...opts.deps });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -126,7 +176,14 @@ export async function startApp(opts: { dir?: string; clock?: Clock; env?: Record
     async close() {
       await app.close();
       // Folders handed in by a test belong to it (it may start the service on them again).
-      if (!opts.dir) fs.rmSync(dir, { recursive: true, force: true });
+      if (!opts.dir) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        const url = pgDatabases.get(dir);
+        if (url) {
+          pgDatabases.delete(dir);
+          await adminQuery(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+        }
+      }
     },
   };
   return t;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openStore } from '../src/db/open_store';
 import { KeptBytes, PageCache } from '../src/domain/page_cache';
 import { PostQueries } from '../src/domain/post_queries';
 import { Shaper } from '../src/domain/shapes';
@@ -28,29 +29,29 @@ describe('KeptBytes', () => {
 });
 
 describe('PageCache within a byte budget', () => {
-  it('keeps answers only up to the shared budget and builds an evicted one again', () => {
-    const db = peek(t);
+  it('keeps answers only up to the shared budget and builds an evicted one again', async () => {
+    const db = await openStore(t.settings, () => undefined);
     try {
       const shaper = new Shaper(db, 'http://media.test');
       const kept = new KeptBytes(64 * 1024);
       const one = new PageCache(db, shaper, undefined, kept);
       const two = new PageCache(db, shaper, undefined, kept);
       const builds: string[] = [];
-      const big = (key: string) => () => {
+      const big = (key: string) => async () => {
         builds.push(key);
         return { text: key.repeat(10_000) };
       };
-      for (let i = 0; i < 20; i += 1) (i % 2 ? one : two).answer(`k${i}`, null, big(`k${i}`));
+      for (let i = 0; i < 20; i += 1) await (i % 2 ? one : two).answer(`k${i}`, null, big(`k${i}`));
       expect(kept.usedBytes).toBeLessThanOrEqual(64 * 1024);
       builds.length = 0;
-      one.answer('k19', null, big('k19'));
-      two.answer('k0', null, big('k0'));
+      await one.answer('k19', null, big('k19'));
+      await two.answer('k0', null, big('k0'));
       expect(builds).toEqual(['k0']);
-      const answer = two.answer('k0', null, big('k0'));
+      const answer = await two.answer('k0', null, big('k0'));
       expect(answer).toBeInstanceOf(Serialized);
       expect(JSON.parse(String((answer as Serialized).json))).toEqual({ code: 200, msg: 'success', data: { text: 'k0'.repeat(10_000) } });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

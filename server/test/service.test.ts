@@ -172,7 +172,8 @@ describe('persistence', () => {
     await b.close();
   });
 
-  it('brings a file of the first schema version up to date, keeping its rows', async () => {
+  // The SQLite file's own upgrade: the PostgreSQL run has no file to take back to an older version.
+  it.skipIf(process.env.CHENGYU_TEST_ENGINE === 'postgres')('brings a file of the first schema version up to date, keeping its rows', async () => {
     const dir = tempDir('chengyu-upgrade-');
     const a = await startApp({ dir });
     await a.close();
@@ -276,6 +277,17 @@ describe('settings', () => {
 
   it.each([{ CHENGYU_PORT: 'eighty' }, { CHENGYU_PORT: '70000' }, { CHENGYU_SMS: 'pigeon' }, { CHENGYU_TOKEN_DAYS: '0' }])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow();
+  });
+
+  it('takes a PostgreSQL address, and refuses another kind without repeating it', () => {
+    expect(loadSettings({}).databaseUrl).toBeNull();
+    expect(loadSettings({ CHENGYU_DATABASE_URL: ' postgres://chengyu:pw@db.internal:5432/chengyu ' }).databaseUrl).toBe(
+      'postgres://chengyu:pw@db.internal:5432/chengyu',
+    );
+    for (const url of ['mysql://chengyu:secret-pw@db/chengyu', 'postgres://chengyu:secret pw@db/chengyu']) {
+      expect(() => loadSettings({ CHENGYU_DATABASE_URL: url })).toThrow(/postgres:\/\//);
+      expect(() => loadSettings({ CHENGYU_DATABASE_URL: url })).not.toThrow(/secret/);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Statement, Store } from '../db/store';
 import { badRequest, tooMany } from '../http/envelope';
 import type { SmsSender } from '../sms/sender';
 import { formatDateTime } from '../util/time';
@@ -28,27 +28,30 @@ interface Asked {
 
 /** SMS verification codes: one live code per phone and purpose, stored only as a digest. */
 export class Codes {
-  private readonly lastSend;
-  private readonly sendsSince;
-  private readonly logSend;
-  private readonly upsert;
-  private readonly find;
-  private readonly wrong;
-  private readonly remove;
-  private readonly prune;
-  private readonly allSince;
-  // Login codes are limited per phone and client network: a stranger asking for a member's phone
-  // spends only their own network's sends, never the ones the member needs to log in.
-  private readonly loginGap;
-  private readonly loginDaily;
+  private readonly lastSend: Statement;
+  private readonly sendsSince: Statement;
+  private readonly logSend: Statement;
+  private readonly upsert: Statement;
+  private readonly find: Statement;
+  private readonly wrong: Statement;
+  private readonly remove: Statement;
+  private readonly take: Statement;
+  private readonly takeAny: Statement;
+  private readonly prune: Statement;
+  private readonly allSince: Statement;
+  // Login codes are limited per phone and client network (counted in the database, as every limit):
+  // a stranger asking for a member's phone spends only their own network's sends, never the ones
+  // the member needs to log in.
+  private readonly loginGap: SlidingWindow;
+  private readonly loginDaily: SlidingWindow;
   // Each live code, where it was asked from, and the wrong tries made from any other network: those
   // have a share of their own, so guesses from elsewhere can neither burn the asker's code nor go
-  // on without end. Kept in memory; after a restart every try counts against the code itself, and
-  // the next ask brings a new code.
+  // on without end. Kept in this process's memory; after a restart, or in another process, every
+  // try counts against the code itself, and the next ask brings a new code.
   private readonly askedFrom = new Map<string, Asked>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly now: () => number,
     private readonly sms: SmsSender,
     /** Registration codes of the whole service in an hour; login codes go only to members, within their phone's limits. */
@@ -64,10 +67,14 @@ export class Codes {
        ON CONFLICT (phone, action) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0`,
     );
     this.find = db.prepare('SELECT code_hash AS hash, expires_at AS expiresAt, tries FROM codes WHERE phone = ? AND action = ?');
-    this.wrong = db.prepare('UPDATE codes SET tries = tries + 1 WHERE phone = ? AND action = ?');
+    this.wrong = db.prepare('UPDATE codes SET tries = tries + 1 WHERE phone = ? AND action = ? RETURNING tries');
+    this.take = db.prepare(
+      'DELETE FROM codes WHERE phone = ? AND action = ? AND code_hash = ? AND expires_at > ? AND tries < ? RETURNING phone',
+    );
+    this.takeAny = db.prepare('DELETE FROM codes WHERE phone = ? AND action = ? AND code_hash = ? AND expires_at > ? RETURNING phone');
     this.remove = db.prepare('DELETE FROM codes WHERE phone = ? AND action = ?');
-    this.loginGap = new SlidingWindow(1, RESEND_GAP_MS, now);
-    this.loginDaily = new SlidingWindow(DAILY_SENDS, DAY_MS, now);
+    this.loginGap = new SlidingWindow(db, 'login-code-gap', 1, RESEND_GAP_MS, now);
+    this.loginDaily = new SlidingWindow(db, 'login-code-day', DAILY_SENDS, DAY_MS, now);
   }
 
   private hash(phone: string, action: CodeAction, code: string): string {
@@ -84,35 +91,40 @@ export class Codes {
    * sent to a phone. Otherwise a new code replaces it. False when no text was sent because the
    * phone holds a live code.
    */
-  send(phone: string, action: CodeAction, network: string): boolean {
+  async send(phone: string, action: CodeAction, network: string): Promise<boolean> {
     const now = this.now();
     const key = `${action}:${phone}`;
     const pair = `${phone}@${network}`;
     const fresh = newCode();
-    const again = this.db.transaction((): Asked | null => {
-      const last = action === 'login' ? this.loginGap.oldest(pair) : (this.lastSend.get(phone) as { at: number | null }).at;
+    // One transaction (serialisable on PostgreSQL), so that the per-phone and service-wide budgets hold across processes.
+    const again = await this.db.transaction(async (): Promise<Asked | null> => {
+      const last =
+        action === 'login' ? await this.loginGap.oldest(pair) : ((await this.lastSend.get<{ at: number | null }>(phone))?.at ?? null);
       if (last !== null && now - last < RESEND_GAP_MS) {
         throw tooMany(`验证码发送太频繁了，请 ${Math.ceil((RESEND_GAP_MS - (now - last)) / 1000)} 秒后再试`);
       }
-      const spent = action === 'login' ? this.loginDaily.blocked(pair) : (this.sendsSince.get(phone, now - DAY_MS) as { n: number }).n >= DAILY_SENDS;
+      const spent =
+        action === 'login'
+          ? await this.loginDaily.blocked(pair)
+          : ((await this.sendsSince.get<{ n: number }>(phone, now - DAY_MS))?.n ?? 0) >= DAILY_SENDS;
       if (spent) throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
-      if (action === 'reg' && (this.allSince.get(now - HOUR_MS) as { n: number }).n >= this.regPerHour) {
+      if (action === 'reg' && ((await this.allSince.get<{ n: number }>(now - HOUR_MS))?.n ?? 0) >= this.regPerHour) {
         throw tooMany('验证码发送太多了，请稍后再试');
       }
-      this.prune.run(now - DAY_MS);
-      this.logSend.run(phone, now, action);
+      await this.prune.run(now - DAY_MS);
+      await this.logSend.run(phone, now, action);
       if (action === 'login') {
-        this.loginGap.record(pair);
-        this.loginDaily.record(pair);
+        await this.loginGap.record(pair);
+        await this.loginDaily.record(pair);
       }
-      const row = this.find.get(phone, action) as { hash: string; expiresAt: number; tries: number } | undefined;
+      const row = await this.find.get<{ hash: string; expiresAt: number; tries: number }>(phone, action);
       const live = this.askedFrom.get(key);
       if (live && row && row.expiresAt > now && row.hash === this.hash(phone, action, live.code)) {
         if ((live.network === network ? row.tries : live.otherTries) < MAX_WRONG_TRIES) return live;
       }
-      this.upsert.run(phone, action, this.hash(phone, action, fresh), now + CODE_TTL_MS);
+      await this.upsert.run(phone, action, this.hash(phone, action, fresh), now + CODE_TTL_MS);
       return null;
-    })();
+    });
     if (this.askedFrom.size > 10_000) {
       for (const [k, asked] of this.askedFrom) if (asked.expiresAt <= now) this.askedFrom.delete(k);
     }
@@ -126,27 +138,34 @@ export class Codes {
   /**
    * Accepts the code once; wrong codes count against it, and an expired or exhausted code is gone.
    * Wrong codes from a `network` other than the one the code was asked from count apart (as many
-   * again), so they never use up the tries of the one who asked for it.
+   * again), so they never use up the tries of the one who asked for it. Taking the code is one
+   * statement, so two processes can never both accept it.
    */
-  consume(phone: string, action: CodeAction, code: string, network: string): void {
+  async consume(phone: string, action: CodeAction, code: string, network: string): Promise<void> {
+    const now = this.now();
     const key = `${action}:${phone}`;
-    const row = this.find.get(phone, action) as { hash: string; expiresAt: number; tries: number } | undefined;
-    if (!row || row.expiresAt <= this.now()) {
-      if (row) this.remove.run(phone, action);
+    const asked = this.askedFrom.get(key);
+    const other = asked !== undefined && asked.network !== network ? asked : null;
+    const hash = this.hash(phone, action, code);
+    if (!other || other.otherTries < MAX_WRONG_TRIES) {
+      // another network's share is its own, so the code's tries do not bound it
+      if (await (other ? this.takeAny.get(phone, action, hash, now) : this.take.get(phone, action, hash, now, MAX_WRONG_TRIES))) {
+        this.askedFrom.delete(key);
+        return;
+      }
+    }
+    const row = await this.find.get<{ hash: string; expiresAt: number; tries: number }>(phone, action);
+    if (!row || row.expiresAt <= now) {
+      if (row) await this.remove.run(phone, action);
       this.askedFrom.delete(key);
       throw badRequest('验证码已失效，请重新获取');
     }
-    const asked = this.askedFrom.get(key);
-    const other = asked !== undefined && asked.network !== network ? asked : null;
     const tries = other ? other.otherTries : row.tries;
     if (tries >= MAX_WRONG_TRIES) throw badRequest('验证码错误次数过多，请重新获取');
-    if (row.hash !== this.hash(phone, action, code)) {
-      if (other) other.otherTries += 1;
-      else this.wrong.run(phone, action);
-      const left = MAX_WRONG_TRIES - tries - 1;
-      throw badRequest(left > 0 ? `验证码不正确，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取');
-    }
-    this.remove.run(phone, action);
-    this.askedFrom.delete(key);
+    let after: number;
+    if (other) after = ++other.otherTries;
+    else after = (await this.wrong.get<{ tries: number }>(phone, action))?.tries ?? MAX_WRONG_TRIES;
+    const left = MAX_WRONG_TRIES - after;
+    throw badRequest(left > 0 ? `验证码不正确，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取');
   }
 }

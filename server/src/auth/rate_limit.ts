@@ -1,4 +1,8 @@
+import type { Statement, Store } from '../db/store';
 import { ipv6Groups } from '../domain/notices';
+
+/** Every this many recorded events, old events of every key in the bucket are removed. */
+const PRUNE_EVERY = 500;
 
 /**
  * The key a client address is counted under: an IPv4 address as it is (also when written as an
@@ -21,66 +25,70 @@ export class AddressLimit {
   private readonly exact: SlidingWindow;
   private readonly network: SlidingWindow;
 
-  constructor(limit: number, windowMs: number, now: () => number) {
-    this.exact = new SlidingWindow(limit, windowMs, now);
-    this.network = new SlidingWindow(limit * NETWORK_CEILING, windowMs, now);
+  constructor(store: Store, bucket: string, limit: number, windowMs: number, now: () => number) {
+    this.exact = new SlidingWindow(store, bucket, limit, windowMs, now);
+    this.network = new SlidingWindow(store, `${bucket}/24`, limit * NETWORK_CEILING, windowMs, now);
   }
 
-  blocked(ip: string): boolean {
+  async blocked(ip: string): Promise<boolean> {
     const key = addressKey(ip);
-    return this.exact.blocked(key.exact) || (key.network !== null && this.network.blocked(key.network));
+    return (await this.exact.blocked(key.exact)) || (key.network !== null && (await this.network.blocked(key.network)));
   }
 
-  record(ip: string): void {
+  async record(ip: string): Promise<void> {
     const key = addressKey(ip);
-    this.exact.record(key.exact);
-    if (key.network !== null) this.network.record(key.network);
+    await this.exact.record(key.exact);
+    if (key.network !== null) await this.network.record(key.network);
   }
 }
 
 /**
- * Counts events per key inside a sliding window. Used for failed logins, where a restart that
- * forgets the counts is acceptable; code sends are counted in the database instead.
+ * Counts events per key inside a sliding window, in the database, so that every process of the
+ * service counts the same events and a restart forgets none. Each limit is one `bucket`.
  */
 export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
+  private readonly q: Record<'count' | 'oldest' | 'add' | 'dropKey' | 'dropOld' | 'clear', Statement>;
+  private recorded = 0;
 
   constructor(
+    store: Store,
+    private readonly bucket: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
-    return list;
+  ) {
+    this.q = {
+      count: store.prepare(
+        'SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM rate_events WHERE bucket = ? AND key = ? AND at > ? LIMIT ?) AS recent',
+      ),
+      oldest: store.prepare('SELECT MIN(at) AS at FROM rate_events WHERE bucket = ? AND key = ? AND at > ?'),
+      add: store.prepare('INSERT INTO rate_events (bucket, key, at) VALUES (?, ?, ?)'),
+      dropKey: store.prepare('DELETE FROM rate_events WHERE bucket = ? AND key = ? AND at <= ?'),
+      dropOld: store.prepare('DELETE FROM rate_events WHERE bucket = ? AND at <= ?'),
+      clear: store.prepare('DELETE FROM rate_events WHERE bucket = ? AND key = ?'),
+    };
   }
 
   /** True when the key has used up its events in the current window. */
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+  async blocked(key: string): Promise<boolean> {
+    const row = await this.q.count.get<{ n: number }>(this.bucket, key, this.now() - this.windowMs, this.limit);
+    return (row?.n ?? 0) >= this.limit;
   }
 
-  record(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.hits.set(key, list);
-    if (this.hits.size > 10_000) this.prune();
+  async record(key: string): Promise<void> {
+    const since = this.now() - this.windowMs;
+    await this.q.dropKey.run(this.bucket, key, since);
+    await this.q.add.run(this.bucket, key, this.now());
+    this.recorded += 1;
+    if (this.recorded % PRUNE_EVERY === 0) await this.q.dropOld.run(this.bucket, since);
   }
 
-  clear(key: string): void {
-    this.hits.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.q.clear.run(this.bucket, key);
   }
 
   /** When the key's oldest event in the window was, or null when it has none. */
-  oldest(key: string): number | null {
-    return this.recent(key)[0] ?? null;
-  }
-
-  private prune(): void {
-    for (const key of [...this.hits.keys()]) this.recent(key);
+  async oldest(key: string): Promise<number | null> {
+    return (await this.q.oldest.get<{ at: number | null }>(this.bucket, key, this.now() - this.windowMs))?.at ?? null;
   }
 }

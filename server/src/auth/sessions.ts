@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema';
+import type { Statement, Store } from '../db/store';
 import { needLogin } from '../http/envelope';
 import { digest, newToken } from './crypto';
 
@@ -8,13 +8,13 @@ export type TokenState = { userId: number } | { problem: 'missing' | 'unknown' |
 
 /** Login sessions: the client holds a random token, the database only its digest. */
 export class Sessions {
-  private readonly insert;
-  private readonly find;
-  private readonly remove;
-  private readonly purge;
+  private readonly insert: Statement;
+  private readonly find: Statement;
+  private readonly remove: Statement;
+  private readonly purge: Statement;
 
   constructor(
-    db: Db,
+    db: Store,
     private readonly tokenDays: number,
     private readonly now: () => number,
   ) {
@@ -28,39 +28,39 @@ export class Sessions {
   }
 
   /** Starts a session and returns the token, which is not kept anywhere on this side. */
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const token = newToken();
     const now = this.now();
-    this.purge.run(userId, now);
-    this.insert.run(digest(token), userId, now, now + this.tokenDays * DAY_MS);
+    await this.purge.run(userId, now);
+    await this.insert.run(digest(token), userId, now, now + this.tokenDays * DAY_MS);
     return token;
   }
 
   /** Ends the session of a token at once; an unknown or empty token ends nothing. */
-  revoke(header: unknown): void {
+  async revoke(header: unknown): Promise<void> {
     const token = typeof header === 'string' ? header.trim() : '';
     if (token === '' || token.length > 200) return;
-    this.remove.run(digest(token));
+    await this.remove.run(digest(token));
   }
 
   /** What the "Token" header of a request stands for. */
-  resolve(header: unknown): TokenState {
+  async resolve(header: unknown): Promise<TokenState> {
     const token = typeof header === 'string' ? header.trim() : '';
     if (token === '') return { problem: 'missing' };
     if (token.length > 200) return { problem: 'unknown' };
     const hash = digest(token);
-    const row = this.find.get(hash) as { userId: number; expiresAt: number } | undefined;
+    const row = await this.find.get<{ userId: number; expiresAt: number }>(hash);
     if (!row) return { problem: 'unknown' };
     if (row.expiresAt <= this.now()) {
-      this.remove.run(hash);
+      await this.remove.run(hash);
       return { problem: 'expired' };
     }
     return { userId: row.userId };
   }
 
   /** The logged-in member of a request, or a 403 refusal that says why there is none. */
-  require(header: unknown): number {
-    const state = this.resolve(header);
+  async require(header: unknown): Promise<number> {
+    const state = await this.resolve(header);
     if ('userId' in state) return state.userId;
     if (state.problem === 'expired') throw needLogin('登录已过期，请重新登录');
     if (state.problem === 'unknown') throw needLogin('登录状态无效，请重新登录');
@@ -68,8 +68,8 @@ export class Sessions {
   }
 
   /** The logged-in member, or null for visitors (a stale token on a public page counts as none). */
-  optional(header: unknown): number | null {
-    const state = this.resolve(header);
+  async optional(header: unknown): Promise<number | null> {
+    const state = await this.resolve(header);
     return 'userId' in state ? state.userId : null;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Store } from './store';
 import { countChars, htmlToText } from '../util/html';
 import { Prng } from '../util/prng';
 import { formatDateTime, parseDateTime } from '../util/time';
@@ -45,61 +45,60 @@ function body(rng: Prng): string {
  * categories, authors, tags and collections already there, dated before the oldest real post so
  * the first pages of every list stay as they are. Deterministic; does nothing when `n` is 0.
  */
-export function seedBenchPosts(db: Db, n: number): number {
+export async function seedBenchPosts(db: Store, n: number): Promise<number> {
   if (n <= 0) return 0;
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM posts WHERE pub_type = ?').get(BENCH_PUB_TYPE) as { n: number }).n;
-  if (have >= n) return 0;
-  const cats = (db.prepare("SELECT id FROM terms WHERE taxonomy = 'category' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
-  const tags = (db.prepare("SELECT id FROM terms WHERE taxonomy = 'post_tag' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
-  const collections = (db.prepare("SELECT id FROM terms WHERE taxonomy = 'collection' ORDER BY id").all() as { id: number }[]).map(
-    (r) => r.id,
-  );
-  const authors = db
-    .prepare("SELECT id, display_name AS name FROM users WHERE kind = 'member' AND role = 'contributors' ORDER BY id")
-    .all() as { id: number; name: string }[];
-  const covers = (
-    db.prepare("SELECT DISTINCT cover FROM posts WHERE type = 'post' AND cover <> '' ORDER BY cover").all() as { cover: string }[]
-  ).map((r) => r.cover);
-  const oldest = db.prepare("SELECT MIN(date) AS d FROM posts WHERE type = 'post' AND pub_type <> ?").get(BENCH_PUB_TYPE) as {
-    d: string | null;
-  };
-  if (cats.length === 0 || authors.length === 0) return 0;
-  const start = parseDateTime(oldest.d ?? '2026-01-01 00:00:00');
+  // One transaction from the count on: processes starting together add the posts once.
+  return db.transaction(async () => {
+    const have = (await db.prepare('SELECT COUNT(*) AS n FROM posts WHERE pub_type = ?').get<{ n: number }>(BENCH_PUB_TYPE))?.n ?? 0;
+    if (have >= n) return 0;
+    const termIds = async (taxonomy: string): Promise<number[]> =>
+      (await db.prepare('SELECT id FROM terms WHERE taxonomy = ? ORDER BY id').all<{ id: number }>(taxonomy)).map((r) => r.id);
+    const cats = await termIds('category');
+    const tags = await termIds('post_tag');
+    const collections = await termIds('collection');
+    const authors = await db
+      .prepare("SELECT id, display_name AS name FROM users WHERE kind = 'member' AND role = 'contributors' ORDER BY id")
+      .all<{ id: number; name: string }>();
+    const covers = (
+      await db.prepare("SELECT DISTINCT cover FROM posts WHERE type = 'post' AND cover <> '' ORDER BY cover").all<{ cover: string }>()
+    ).map((r) => r.cover);
+    const oldest = await db.prepare("SELECT MIN(date) AS d FROM posts WHERE type = 'post' AND pub_type <> ?").get<{ d: string | null }>(BENCH_PUB_TYPE);
+    if (cats.length === 0 || authors.length === 0) return 0;
+    const start = parseDateTime(oldest?.d ?? '2026-01-01 00:00:00');
 
-  const insertPost = db.prepare(
-    `INSERT INTO posts (type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, views, pub_type)
-     VALUES ('post', 'publish', @author, @title, @excerpt, @content, @fonts, @cat, @cover, @date, @views, @pubType)`,
-  );
-  const insertFts = db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, ?)');
-  const insertTerm = db.prepare('INSERT OR IGNORE INTO post_terms (post_id, term_id) VALUES (?, ?)');
-  const rng = new Prng(600 + have);
-  db.transaction(() => {
+    const insertPost = db.prepare(
+      `INSERT INTO posts (type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, views, pub_type)
+       VALUES ('post', 'publish', @author, @title, @excerpt, @content, @fonts, @cat, @cover, @date, @views, @pubType) RETURNING id`,
+    );
+    const insertFts = db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, ?)');
+    const insertTerm = db.prepare('INSERT INTO post_terms (post_id, term_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
+    const rng = new Prng(600 + have);
     for (let i = have; i < n; i++) {
       const author = authors[i % authors.length];
       const content = body(rng);
       const text = htmlToText(content);
       const t = title(rng, i + 1);
       const excerpt = `${sentence(rng)}/${sentence(rng)}`;
-      const id = Number(
-        insertPost.run({
-          author: author.id,
-          title: t,
-          excerpt,
-          content,
-          fonts: countChars(text),
-          cat: cats[i % cats.length],
-          cover: covers.length > 0 && i % 3 !== 2 ? covers[i % covers.length] : '',
-          // One post every five hours, going back from the oldest real post.
-          date: formatDateTime(start - (i + 1) * 5 * 3600 * 1000),
-          views: rng.int(10, 900),
-          pubType: BENCH_PUB_TYPE,
-        }).lastInsertRowid,
-      );
-      insertFts.run(id, t, excerpt, text, author.name);
-      if (tags.length > 0) insertTerm.run(id, tags[i % tags.length]);
-      if (tags.length > 1) insertTerm.run(id, tags[(i * 7 + 3) % tags.length]);
-      if (collections.length > 0 && i % 4 === 0) insertTerm.run(id, collections[(i / 4) % collections.length]);
+      const added = await insertPost.get<{ id: number }>({
+        author: author.id,
+        title: t,
+        excerpt,
+        content,
+        fonts: countChars(text),
+        cat: cats[i % cats.length],
+        cover: covers.length > 0 && i % 3 !== 2 ? covers[i % covers.length] : '',
+        // One post every five hours, going back from the oldest real post.
+        date: formatDateTime(start - (i + 1) * 5 * 3600 * 1000),
+        views: rng.int(10, 900),
+        pubType: BENCH_PUB_TYPE,
+      });
+      const id = added?.id ?? 0;
+      await insertFts.run(id, t, excerpt, text, author.name);
+      if (tags.length > 0) await insertTerm.run(id, tags[i % tags.length]);
+      if (tags.length > 1) await insertTerm.run(id, tags[(i * 7 + 3) % tags.length]);
+      if (collections.length > 0 && i % 4 === 0) await insertTerm.run(id, collections[(i / 4) % collections.length]);
     }
-  })();
-  return n - have;
+    await db.announce({ all: true });
+    return n - have;
+  });
 }

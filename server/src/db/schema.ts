@@ -8,7 +8,17 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
+
+/** Failed logins, code sends by address, registrations and comments, counted per key in sliding windows. */
+const RATE_EVENTS = `
+CREATE TABLE IF NOT EXISTS rate_events (
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(bucket, key, at);
+`;
 
 const DDL = `
 CREATE TABLE users (
@@ -168,7 +178,8 @@ CREATE TABLE site_modules (
 );
 
 CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize = 'trigram');
-`;
+
+${RATE_EVENTS}`;
 
 /** The steps that bring a file of the version named by the key to the next one. */
 const MIGRATIONS: Record<number, string> = {
@@ -181,6 +192,8 @@ ALTER TABLE users ADD COLUMN name_skeleton TEXT NOT NULL DEFAULT '';
 CREATE INDEX users_name_skeleton ON users(name_skeleton);
 CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
 `,
+  // Rate limits are counted in the database, so that every process counts the same events.
+  2: RATE_EVENTS,
 };
 
 /**
@@ -194,19 +207,24 @@ export function openDatabase(file: string, init: (db: Db) => void): { db: Db; fr
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  try {
+    return { db, fresh: migrateSqlite(db, init) };
+  } catch (err) {
+    db.close();
+    throw new Error(`database ${file}: ${(err as Error).message}`);
+  }
+}
+
+/** Creates the tables and seeds them (`init`) in an empty database, or brings an older one up to date; true when it was empty. */
+export function migrateSqlite(db: Db, init: (db: Db) => void): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
-    try {
-      db.transaction(() => {
-        db.exec(DDL);
-        init(db);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      })();
-    } catch (err) {
-      db.close();
-      throw err;
-    }
-    return { db, fresh: true };
+    db.transaction(() => {
+      db.exec(DDL);
+      init(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return true;
   }
   if (version >= 1 && version < SCHEMA_VERSION) {
     db.transaction(() => {
@@ -214,10 +232,9 @@ export function openDatabase(file: string, init: (db: Db) => void): { db: Db; fr
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {
-    db.close();
-    throw new Error(`database ${file} has schema version ${version}, expected ${SCHEMA_VERSION}; run the reseed command`);
+    throw new Error(`schema version ${version}, expected ${SCHEMA_VERSION}; run the reseed command`);
   }
-  return { db, fresh: false };
+  return false;
 }
 
 /** Removes a database file together with its WAL side files. */

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/schema';
+import type { Statement, Store } from '../db/store';
 import { ok } from '../http/envelope';
 import { Serialized } from '../http/route';
 import type { Change, PostJson, Shaper } from './shapes';
@@ -114,26 +113,28 @@ const ids = (list: Iterable<number>): string => JSON.stringify([...new Set(list)
  * them, and the next answer reads their view counts afresh (one small query) and patches them in.
  * A member gets the kept answer too, with their own flags (liked, collected, followed) written into
  * the kept bytes where one of its posts or authors carries one. Answers are kept only as the bytes
- * sent, within the byte budget shared by every cache (`KeptBytes`).
+ * sent, within the byte budget shared by every cache (`KeptBytes`). An answer built while a change
+ * came in is sent but not kept.
  */
 export class PageCache {
   private readonly entries = new Map<string, Entry>();
   private readonly q: Record<'views' | 'anyAction' | 'anyFollow' | 'myActions' | 'myFollows', Statement>;
 
   constructor(
-    db: Db,
+    store: Store,
     private readonly shaper: Shaper,
     /** Changes that drop an answer whatever it holds (a follow reorders a ranking, a rename a search). */
     private readonly dropsAll: (key: string, c: Change) => boolean = () => false,
     /** The budget this cache shares with the others; the least recently asked answer goes first. */
     private readonly kept: KeptBytes = new KeptBytes(32 * 1024 * 1024),
   ) {
+    const inIds = store.sql.inIds('?');
     this.q = {
-      views: db.prepare('SELECT id, views FROM posts WHERE id IN (SELECT value FROM json_each(?))'),
-      anyAction: db.prepare('SELECT 1 FROM post_actions WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?)) LIMIT 1'),
-      anyFollow: db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?)) LIMIT 1'),
-      myActions: db.prepare('SELECT post_id AS id, kind FROM post_actions WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))'),
-      myFollows: db.prepare('SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id IN (SELECT value FROM json_each(?))'),
+      views: store.prepare(`SELECT id, views FROM posts WHERE id ${inIds}`),
+      anyAction: store.prepare(`SELECT 1 AS one FROM post_actions WHERE user_id = ? AND post_id ${inIds} LIMIT 1`),
+      anyFollow: store.prepare(`SELECT 1 AS one FROM follows WHERE follower_id = ? AND followee_id ${inIds} LIMIT 1`),
+      myActions: store.prepare(`SELECT post_id AS id, kind FROM post_actions WHERE user_id = ? AND post_id ${inIds}`),
+      myFollows: store.prepare(`SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id ${inIds}`),
     };
     shaper.onChange((c) => this.drop(c));
   }
@@ -171,11 +172,17 @@ export class PageCache {
    * whose change drops the answer although it holds no record of them (a post's comments). An
    * empty list is answered but not kept: there is nothing in it to keep.
    */
-  answer(key: string, viewer: number | null, build: () => unknown, watch: number[] = []): Serialized | ReturnType<typeof ok> {
-    this.shaper.sync();
+  async answer(
+    key: string,
+    viewer: number | null,
+    build: () => Promise<unknown>,
+    watch: number[] = [],
+  ): Promise<Serialized | ReturnType<typeof ok>> {
+    await this.shaper.sync();
     let e = this.entries.get(key);
     if (!e) {
-      const data = build();
+      const { epoch, viewEpoch } = this.shaper;
+      const data = await build();
       if (Array.isArray(data) && data.length === 0) return ok(data);
       const posts: PostJson[] = [];
       const authorOrder: number[] = [];
@@ -185,7 +192,7 @@ export class PageCache {
       const authorIds = new Set(authorOrder);
       e = {
         bytes: Buffer.from(JSON.stringify(ok(data)), 'utf8'),
-        viewed: false,
+        viewed: viewEpoch !== this.shaper.viewEpoch,
         postOrder,
         postIds,
         authorIds,
@@ -195,17 +202,18 @@ export class PageCache {
         authorOrder,
         flags: null,
       };
-      this.store(key, e);
+      if (epoch === this.shaper.epoch) this.store(key, e);
     } else {
       this.kept.touch(e);
       if (e.viewed) {
         e.viewed = false;
-        if (!this.patchViews(key, e)) return this.answer(key, viewer, build, watch);
+        if (!(await this.patchViews(key, e))) return this.answer(key, viewer, build, watch);
       }
     }
     if (
       viewer !== null &&
-      ((e.postIds.size > 0 && this.q.anyAction.get(viewer, e.postList)) || (e.authorIds.size > 0 && this.q.anyFollow.get(viewer, e.authorList)))
+      ((e.postIds.size > 0 && (await this.q.anyAction.get(viewer, e.postList))) ||
+        (e.authorIds.size > 0 && (await this.q.anyFollow.get(viewer, e.authorList))))
     ) {
       return this.withFlags(key, e, viewer);
     }
@@ -217,8 +225,8 @@ export class PageCache {
    * string (its quotes would be escaped), so the n-th count belongs to the n-th post record; false
    * (and the answer dropped) should the counts ever not line up with the records.
    */
-  private patchViews(key: string, e: Entry): boolean {
-    const views = new Map((this.q.views.all(e.postList) as { id: number; views: number }[]).map((r) => [r.id, r.views]));
+  private async patchViews(key: string, e: Entry): Promise<boolean> {
+    const views = new Map((await this.q.views.all<{ id: number; views: number }>(e.postList)).map((r) => [r.id, r.views]));
     const text = e.bytes.toString('utf8');
     let n = 0;
     let changed = false;
@@ -235,7 +243,7 @@ export class PageCache {
     if (changed) {
       e.bytes = Buffer.from(patched, 'utf8');
       e.flags = null;
-      this.store(key, e);
+      if (this.entries.get(key) === e) this.store(key, e);
     }
     return true;
   }
@@ -245,7 +253,7 @@ export class PageCache {
    * writes the records in the order `collect` found them, and a flag's text cannot occur inside a
    * string (its quotes would be escaped), so the n-th flag of each kind belongs to the n-th record.
    */
-  private withFlags(key: string, e: Entry, viewer: number): Serialized | ReturnType<typeof ok> {
+  private async withFlags(key: string, e: Entry, viewer: number): Promise<Serialized | ReturnType<typeof ok>> {
     if (!e.flags) {
       const text = e.bytes.toString('utf8');
       const flags: Flag[] = [];
@@ -262,16 +270,17 @@ export class PageCache {
         last = index + m[0].length;
       }
       // Should the answer ever hold a flag that is not a record's, the copy below is the safe way.
-      if (post !== e.postOrder.length || author !== e.authorOrder.length) return ok(this.copyWithFlags(e, viewer));
+      if (post !== e.postOrder.length || author !== e.authorOrder.length) return ok(await this.copyWithFlags(e, viewer));
       e.flags = flags;
-      this.store(key, e);
+      if (this.entries.get(key) === e) this.store(key, e);
     }
-    const mine = new Set((this.q.myActions.all(viewer, e.postList) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
-    const following = new Set((this.q.myFollows.all(viewer, e.authorList) as { id: number }[]).map((r) => r.id));
+    const flags = e.flags;
+    const bytes = e.bytes;
+    const { mine, following } = await this.flagsOf(e, viewer);
     const parts: Buffer[] = [];
     let last = 0;
-    for (const { start, end, slot } of e.flags) {
-      parts.push(e.bytes.subarray(last, start));
+    for (const { start, end, slot } of flags) {
+      parts.push(bytes.subarray(last, start));
       const flag =
         'author' in slot
           ? `"isFans":${following.has(slot.author)}`
@@ -279,21 +288,29 @@ export class PageCache {
       parts.push(Buffer.from(flag, 'utf8'));
       last = end;
     }
-    parts.push(e.bytes.subarray(last));
+    parts.push(bytes.subarray(last));
     return new Serialized(Buffer.concat(parts));
   }
 
   /** A copy of the kept answer's data with the viewer's own likes, collections and follows set. */
-  private copyWithFlags(e: Entry, viewer: number): unknown {
+  private async copyWithFlags(e: Entry, viewer: number): Promise<unknown> {
     const data = (JSON.parse(e.bytes.toString('utf8')) as { data: unknown }).data;
     const posts: PostJson[] = [];
     collect(data, posts, []);
-    const mine = new Set((this.q.myActions.all(viewer, e.postList) as { id: number; kind: string }[]).map((r) => `${r.id}:${r.kind}`));
-    const following = new Set((this.q.myFollows.all(viewer, e.authorList) as { id: number }[]).map((r) => r.id));
+    const { mine, following } = await this.flagsOf(e, viewer);
     for (const p of posts) {
       p.post_meta.meta_actions = { like: mine.has(`${p.ID}:like`), collect: mine.has(`${p.ID}:collect`) };
     }
     setFollowing(data, following);
     return data;
+  }
+
+  /** The viewer's likes and collections ("id:kind") among the entry's posts, and follows among its authors. */
+  private async flagsOf(e: Entry, viewer: number): Promise<{ mine: Set<string>; following: Set<number> }> {
+    const [actions, follows] = await Promise.all([
+      this.q.myActions.all<{ id: number; kind: string }>(viewer, e.postList),
+      this.q.myFollows.all<{ id: number }>(viewer, e.authorList),
+    ]);
+    return { mine: new Set(actions.map((r) => `${r.id}:${r.kind}`)), following: new Set(follows.map((r) => r.id)) };
   }
 }

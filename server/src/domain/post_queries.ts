@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/schema';
+import type { Dialect, Statement, Store } from '../db/store';
 import { POST_COLUMNS, type PostRow } from './shapes';
 
 export interface PostFilter {
@@ -13,9 +12,9 @@ export interface PostFilter {
   perPage: number;
 }
 
-const IN_TERMS = (taxonomy: string, param: string): string =>
+const IN_TERMS = (sql: Dialect, taxonomy: string, param: string): string =>
   `p.id IN (SELECT pt.post_id FROM post_terms pt JOIN terms t ON t.id = pt.term_id
-            WHERE t.taxonomy = ${taxonomy} AND pt.term_id IN (SELECT value FROM json_each(${param})))`;
+            WHERE t.taxonomy = ${taxonomy} AND pt.term_id ${sql.inIds(param)})`;
 
 /** The post lists, each a prepared statement built from fixed pieces and cached by its shape. */
 export class PostQueries {
@@ -25,7 +24,7 @@ export class PostQueries {
   readonly countView: Statement;
   readonly newestOfAuthor: Statement;
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly db: Store) {
     this.byId = db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`);
     this.byIdWithContent = db.prepare(`SELECT ${POST_COLUMNS}, p.content FROM posts p WHERE p.id = ?`);
     this.countView = db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?');
@@ -36,7 +35,7 @@ export class PostQueries {
   }
 
   /** One page of posts, newest first. */
-  list(f: PostFilter): PostRow[] {
+  list(f: PostFilter): Promise<PostRow[]> {
     const where = ["p.type = 'post'"];
     const args: Record<string, unknown> = { limit: f.perPage, offset: (f.page - 1) * f.perPage };
     if (f.ownerStatus) {
@@ -51,11 +50,11 @@ export class PostQueries {
       args.cat = f.cat;
     }
     if (f.tags) {
-      where.push(IN_TERMS("'post_tag'", '@tags'));
+      where.push(IN_TERMS(this.db.sql, "'post_tag'", '@tags'));
       args.tags = JSON.stringify(f.tags);
     }
     if (f.terms) {
-      where.push(IN_TERMS('@taxonomy', '@termIds'));
+      where.push(IN_TERMS(this.db.sql, '@taxonomy', '@termIds'));
       args.taxonomy = f.terms.taxonomy;
       args.termIds = JSON.stringify(f.terms.ids);
     }
@@ -65,17 +64,18 @@ export class PostQueries {
     }
     const sql = `SELECT ${POST_COLUMNS} FROM posts p WHERE ${where.join(' AND ')}
                  ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset`;
-    return this.statement(sql).all(args) as PostRow[];
+    return this.statement(sql).all<PostRow>(args);
   }
 
   /** Newest published posts of several terms, at most `perTerm` each: one small query per term. */
-  newestOfTerms(termIds: number[], perTerm: number): Map<number, PostRow[]> {
+  async newestOfTerms(termIds: number[], perTerm: number): Promise<Map<number, PostRow[]>> {
     const stmt = this.statement(
       `SELECT ${POST_COLUMNS} FROM post_terms pt JOIN posts p ON p.id = pt.post_id
        WHERE pt.term_id = ? AND p.type = 'post' AND p.status = 'publish'
        ORDER BY p.date DESC, p.id DESC LIMIT ?`,
     );
-    return new Map(termIds.map((id) => [id, stmt.all(id, perTerm) as PostRow[]]));
+    const lists = await Promise.all(termIds.map((id) => stmt.all<PostRow>(id, perTerm)));
+    return new Map(termIds.map((id, i) => [id, lists[i]]));
   }
 
   private statement(sql: string): Statement {

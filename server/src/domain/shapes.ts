@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/schema';
+import type { Statement, Store } from '../db/store';
 import { absolutiseMedia } from '../util/html';
 import { day } from '../util/time';
 import { SCORE_DIMENSIONS } from './scores';
@@ -127,24 +126,30 @@ export type Change = { post: number } | { view: number } | { author: number } | 
  * Turns rows into the JSON records the app reads. What is the same for every viewer (authors'
  * counters, term counts, a post's counts, scores and tags) is kept between requests. The service's
  * own writes say what they change (`changed`), so a like drops one post's record and a view count
- * none (views are read with the row); a write by another connection (an editor approving a post)
- * shows in SQLite's `data_version` and drops everything. The viewer's own flags are always read.
+ * none (views are read with the row); writes by others reach it through the store (another
+ * process's announcements, an editor's write) and drop what they name, or everything. A record
+ * read while a change came in is used for that answer but not kept. The viewer's own flags are
+ * always read.
  */
 export class Shaper {
   private readonly q: Record<string, Statement>;
-  private seenVersion = -1;
+  /** Moves with every change other than a view, so that a read that overlapped one is not kept. */
+  epoch = 0;
+  /** Moves with every view. */
+  viewEpoch = 0;
   private readonly listeners: ((c: Change) => void)[] = [];
   private readonly authorCache = new Map<number, AuthorBase>();
   private readonly termCache = new Map<number, TermJson>();
   private readonly postCache = new Map<number, PostDerived>();
 
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly origin: string,
   ) {
-    const inIds = 'IN (SELECT value FROM json_each(?))';
+    const db = store;
+    const inIds = store.sql.inIds('?');
+    store.watch((c) => this.changed(c));
     this.q = {
-      dataVersion: db.prepare('PRAGMA data_version'),
       users: db.prepare(
         `SELECT id, kind, login, display_name, description, gender, img, bg, role, registered, email, url FROM users WHERE id ${inIds}`,
       ),
@@ -158,7 +163,7 @@ export class Shaper {
       commentCounts: db.prepare(`SELECT post_id AS id, COUNT(*) AS n FROM comments WHERE post_id ${inIds} GROUP BY post_id`),
       myActions: db.prepare(`SELECT post_id AS id, kind FROM post_actions WHERE user_id = ? AND post_id ${inIds}`),
       scores: db.prepare(
-        `SELECT post_id AS id, dim, SUM(val) AS val, SUM(val > 0) AS users FROM scores WHERE post_id ${inIds} GROUP BY post_id, dim`,
+        `SELECT post_id AS id, dim, SUM(val) AS val, SUM(CASE WHEN val > 0 THEN 1 ELSE 0 END) AS users FROM scores WHERE post_id ${inIds} GROUP BY post_id, dim`,
       ),
       scoreUsers: db.prepare(`SELECT post_id AS id, COUNT(DISTINCT user_id) AS n FROM scores WHERE post_id ${inIds} GROUP BY post_id`),
       postTags: db.prepare(
@@ -196,6 +201,8 @@ export class Shaper {
 
   /** Drops what a write of this service changed; called by the writing endpoint after it commits. */
   changed(c: Change): void {
+    if ('view' in c) this.viewEpoch += 1;
+    else this.epoch += 1;
     if ('post' in c) this.postCache.delete(c.post);
     else if ('view' in c) {
       // Views are read with each row, never kept here.
@@ -211,59 +218,78 @@ export class Shaper {
     this.postCache.clear();
   }
 
-  /** Forgets everything when another connection has written to the file since the last look. */
-  sync(): void {
-    const v = (this.q.dataVersion.get() as { data_version: number }).data_version;
-    if (v !== this.seenVersion) {
-      const first = this.seenVersion === -1;
-      this.seenVersion = v;
-      if (!first) this.changed({ all: true });
-      else this.clear();
-    }
+  /** Takes in what others have written since the last look, and keeps the kept records bounded. */
+  async sync(): Promise<void> {
+    await this.store.catchUp();
     if (this.postCache.size > 10_000 || this.authorCache.size > 10_000 || this.termCache.size > 10_000) this.clear();
   }
 
-  private counts(stmt: string, list: number[]): Map<number, number> {
-    const rows = this.q[stmt].all(ids(list)) as { id: number; n: number }[];
+  private async counts(stmt: string, list: number[]): Promise<Map<number, number>> {
+    const rows = await this.q[stmt].all<{ id: number; n: number }>(ids(list));
     return new Map(rows.map((r) => [r.id, r.n]));
   }
 
-  private missing<T>(cache: Map<number, T>, list: number[]): number[] {
-    return [...new Set(list)].filter((id) => !cache.has(id));
+  /**
+   * The records of `list` from `cache`, the missing ones made by `read`; those are kept too unless a
+   * change came in while they were read (then they serve this answer only).
+   */
+  private async through<T>(cache: Map<number, T>, list: number[], read: (todo: number[]) => Promise<Map<number, T>>): Promise<Map<number, T>> {
+    const out = new Map<number, T>();
+    const todo: number[] = [];
+    for (const id of new Set(list)) {
+      const kept = cache.get(id);
+      if (kept === undefined) todo.push(id);
+      else out.set(id, kept);
+    }
+    if (todo.length === 0) return out;
+    const epoch = this.epoch;
+    const fresh = await read(todo);
+    for (const [id, v] of fresh) {
+      out.set(id, v);
+      if (epoch === this.epoch) cache.set(id, v);
+    }
+    return out;
   }
 
-  private loadAuthors(userIds: number[]): void {
-    const todo = this.missing(this.authorCache, userIds);
-    if (todo.length === 0) return;
-    const fans = this.counts('fans', todo);
-    const attention = this.counts('attention', todo);
-    const postNum = this.counts('postNum', todo);
-    for (const u of this.q.users.all(ids(todo)) as UserRow[]) {
-      this.authorCache.set(u.id, {
-        description: u.description,
-        name: u.display_name,
-        id: u.id,
-        img: this.avatar(u.img),
-        bg: this.cover(u.bg),
-        user_gender: u.gender,
-        author_role: u.role,
-        attention: String(attention.get(u.id) ?? 0),
-        fans: String(fans.get(u.id) ?? 0),
-        postNum: postNum.get(u.id) ?? 0,
-      });
-    }
+  /** The author records of `userIds`, kept or read. */
+  private loadAuthors(userIds: number[]): Promise<Map<number, AuthorBase>> {
+    return this.through(this.authorCache, userIds, async (todo) => {
+      const [fans, attention, postNum, users] = await Promise.all([
+        this.counts('fans', todo),
+        this.counts('attention', todo),
+        this.counts('postNum', todo),
+        this.q.users.all<UserRow>(ids(todo)),
+      ]);
+      const out = new Map<number, AuthorBase>();
+      for (const u of users) {
+        out.set(u.id, {
+          description: u.description,
+          name: u.display_name,
+          id: u.id,
+          img: this.avatar(u.img),
+          bg: this.cover(u.bg),
+          user_gender: u.gender,
+          author_role: u.role,
+          attention: String(attention.get(u.id) ?? 0),
+          fans: String(fans.get(u.id) ?? 0),
+          postNum: postNum.get(u.id) ?? 0,
+        });
+      }
+      return out;
+    });
   }
 
   /** `Author` records for the given users, with `isFans` for the viewer; unknown ids are left out. */
-  authors(userIds: number[], viewer: number | null): Map<number, AuthorJson> {
+  async authors(userIds: number[], viewer: number | null): Promise<Map<number, AuthorJson>> {
     const out = new Map<number, AuthorJson>();
     if (userIds.length === 0) return out;
-    this.sync();
-    this.loadAuthors(userIds);
-    const following =
-      viewer === null ? new Set<number>() : new Set((this.q.isFans.all(viewer, ids(userIds)) as { id: number }[]).map((r) => r.id));
+    await this.sync();
+    const [bases, following] = await Promise.all([
+      this.loadAuthors(userIds),
+      viewer === null ? new Set<number>() : this.q.isFans.all<{ id: number }>(viewer, ids(userIds)).then((rows) => new Set(rows.map((r) => r.id))),
+    ]);
     for (const id of userIds) {
-      const base = this.authorCache.get(id);
+      const base = bases.get(id);
       if (!base) continue;
       const { postNum, ...rest } = base;
       out.set(id, { ...rest, isFans: following.has(id), postNum });
@@ -271,97 +297,107 @@ export class Shaper {
     return out;
   }
 
-  author(userId: number, viewer: number | null): AuthorJson | undefined {
-    return this.authors([userId], viewer).get(userId);
+  async author(userId: number, viewer: number | null): Promise<AuthorJson | undefined> {
+    return (await this.authors([userId], viewer)).get(userId);
   }
 
-  private loadTerms(termIds: number[], known: TermRow[] = []): void {
-    const todo = this.missing(this.termCache, termIds);
-    if (todo.length === 0) return;
-    const rows = known.length >= todo.length ? known.filter((r) => todo.includes(r.id)) : (this.q.terms.all(ids(todo)) as TermRow[]);
-    const tagCounts = this.counts('termCounts', todo);
-    const catCounts = this.counts('catCounts', todo);
-    for (const t of rows) {
-      this.termCache.set(t.id, {
-        term_id: t.id,
-        name: t.name,
-        slug: t.slug,
-        term_group: 0,
-        taxonomy: t.taxonomy,
-        description: t.description,
-        parent: 0,
-        count: (t.taxonomy === 'category' ? catCounts : tagCounts).get(t.id) ?? 0,
-        img: this.media(t.img),
-        enName: t.en_name,
-      });
-    }
+  private loadTerms(termIds: number[], known: TermRow[] = []): Promise<Map<number, TermJson>> {
+    return this.through(this.termCache, termIds, async (todo) => {
+      const [rows, tagCounts, catCounts] = await Promise.all([
+        known.length >= todo.length ? known.filter((r) => todo.includes(r.id)) : this.q.terms.all<TermRow>(ids(todo)),
+        this.counts('termCounts', todo),
+        this.counts('catCounts', todo),
+      ]);
+      const out = new Map<number, TermJson>();
+      for (const t of rows) {
+        out.set(t.id, {
+          term_id: t.id,
+          name: t.name,
+          slug: t.slug,
+          term_group: 0,
+          taxonomy: t.taxonomy,
+          description: t.description,
+          parent: 0,
+          count: (t.taxonomy === 'category' ? catCounts : tagCounts).get(t.id) ?? 0,
+          img: this.media(t.img),
+          enName: t.en_name,
+        });
+      }
+      return out;
+    });
   }
 
   /** `TermsListModel` records, in the order of `rows`. */
-  terms(rows: TermRow[]): TermJson[] {
+  async terms(rows: TermRow[]): Promise<TermJson[]> {
     if (rows.length === 0) return [];
-    this.sync();
-    this.loadTerms(
+    await this.sync();
+    const known = await this.loadTerms(
       rows.map((r) => r.id),
       rows,
     );
     return rows.flatMap((r) => {
-      const t = this.termCache.get(r.id);
+      const t = known.get(r.id);
       return t ? [{ ...t }] : [];
     });
   }
 
-  private loadPosts(postIds: number[]): void {
-    const todo = this.missing(this.postCache, postIds);
-    if (todo.length === 0) return;
-    const list = ids(todo);
-    const actions = new Map<string, number>();
-    for (const r of this.q.actionCounts.all(list) as { id: number; kind: string; n: number }[]) actions.set(`${r.id}:${r.kind}`, r.n);
-    const comments = this.counts('commentCounts', todo);
-    const scorers = this.counts('scoreUsers', todo);
-    const dims = new Map<string, { val: number; users: number }>();
-    for (const r of this.q.scores.all(list) as { id: number; dim: string; val: number; users: number }[]) {
-      dims.set(`${r.id}:${r.dim}`, { val: r.val, users: r.users });
-    }
-    const tags = new Map<number, number[]>();
-    for (const r of this.q.postTags.all(list) as { postId: number; id: number }[]) tags.set(r.postId, [...(tags.get(r.postId) ?? []), r.id]);
-    for (const id of todo) {
-      const scoreUsers = scorers.get(id) ?? 0;
-      this.postCache.set(id, {
-        like: actions.get(`${id}:like`) ?? 0,
-        collect: actions.get(`${id}:collect`) ?? 0,
-        comments: comments.get(id) ?? 0,
-        scoreUsers,
-        score: SCORE_DIMENSIONS.map((d) => {
-          const s = dims.get(`${id}:${d.key}`) ?? { val: 0, users: 0 };
-          // The mean number of lamps per scoring member, so that the four means add up to at most 5.
-          return { name: d.name, key: d.key, val: s.val, users: s.users, score: scoreUsers ? round2(s.val / scoreUsers) : 0 };
+  private loadPosts(postIds: number[]): Promise<Map<number, PostDerived>> {
+    return this.through(this.postCache, postIds, async (todo) => {
+      const list = ids(todo);
+      const [actionRows, comments, scorers, scoreRows, tagRows] = await Promise.all([
+        this.q.actionCounts.all<{ id: number; kind: string; n: number }>(list),
+        this.counts('commentCounts', todo),
+        this.counts('scoreUsers', todo),
+        this.q.scores.all<{ id: number; dim: string; val: number; users: number }>(list),
+        this.q.postTags.all<{ postId: number; id: number }>(list),
+      ]);
+      const actions = new Map<string, number>();
+      for (const r of actionRows) actions.set(`${r.id}:${r.kind}`, r.n);
+      const dims = new Map<string, { val: number; users: number }>();
+      for (const r of scoreRows) dims.set(`${r.id}:${r.dim}`, { val: r.val, users: r.users });
+      const tags = new Map<number, number[]>();
+      for (const r of tagRows) tags.set(r.postId, [...(tags.get(r.postId) ?? []), r.id]);
+      return new Map(
+        todo.map((id) => {
+          const scoreUsers = scorers.get(id) ?? 0;
+          const derived: PostDerived = {
+            like: actions.get(`${id}:like`) ?? 0,
+            collect: actions.get(`${id}:collect`) ?? 0,
+            comments: comments.get(id) ?? 0,
+            scoreUsers,
+            score: SCORE_DIMENSIONS.map((d) => {
+              const sc = dims.get(`${id}:${d.key}`) ?? { val: 0, users: 0 };
+              // The mean number of lamps per scoring member, so that the four means add up to at most 5.
+              return { name: d.name, key: d.key, val: sc.val, users: sc.users, score: scoreUsers ? round2(sc.val / scoreUsers) : 0 };
+            }),
+            tags: tags.get(id) ?? [],
+          };
+          return [id, derived];
         }),
-        tags: tags.get(id) ?? [],
-      });
-    }
+      );
+    });
   }
 
   /** `PostList` records for the rows, in their order; `content` is included when the row has it. */
-  posts(rows: PostRow[], viewer: number | null): PostJson[] {
+  async posts(rows: PostRow[], viewer: number | null): Promise<PostJson[]> {
     if (rows.length === 0) return [];
-    this.sync();
+    await this.sync();
     const postIds = rows.map((r) => r.id);
-    this.loadPosts(postIds);
-    const authors = this.authors(
-      rows.map((r) => r.author_id),
-      viewer,
-    );
-    const termIds = rows.flatMap((r) => [...(r.cat_id === null ? [] : [r.cat_id]), ...(this.postCache.get(r.id)?.tags ?? [])]);
-    this.loadTerms(termIds);
-    const mine = new Set<string>();
-    if (viewer !== null) {
-      for (const r of this.q.myActions.all(viewer, ids(postIds)) as { id: number; kind: string }[]) mine.add(`${r.id}:${r.kind}`);
-    }
+    const [derived, authors, mineRows] = await Promise.all([
+      this.loadPosts(postIds),
+      this.authors(
+        rows.map((r) => r.author_id),
+        viewer,
+      ),
+      viewer === null ? [] : this.q.myActions.all<{ id: number; kind: string }>(viewer, ids(postIds)),
+    ]);
+    const termIds = rows.flatMap((r) => [...(r.cat_id === null ? [] : [r.cat_id]), ...(derived.get(r.id)?.tags ?? [])]);
+    const terms = await this.loadTerms(termIds);
+    const mine = new Set(mineRows.map((r) => `${r.id}:${r.kind}`));
     return rows.map((p) => {
-      const d = this.postCache.get(p.id) as PostDerived;
+      const d = derived.get(p.id) as PostDerived;
       const author = authors.get(p.author_id);
-      const cat = p.cat_id === null ? undefined : this.termCache.get(p.cat_id);
+      const cat = p.cat_id === null ? undefined : terms.get(p.cat_id);
       const json: PostJson = {
         ID: p.id,
         type: p.type,
@@ -381,7 +417,7 @@ export class Shaper {
         scoreUsers: String(d.scoreUsers),
         scoreUsersInt: d.scoreUsers,
         tags: d.tags.flatMap((id) => {
-          const t = this.termCache.get(id);
+          const t = terms.get(id);
           return t ? [{ ...t }] : [];
         }),
         link: `${this.origin}/post-info/${p.id}`,

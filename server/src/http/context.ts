@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth/sessions';
-import type { Db } from '../db/schema';
+import type { Store } from '../db/store';
 import type { KeptBytes } from '../domain/page_cache';
 import type { Shaper } from '../domain/shapes';
 import type { Settings } from '../settings';
@@ -8,7 +8,7 @@ import type { SmsSender } from '../sms/sender';
 
 /** What every route module is built from. */
 export interface Ctx {
-  db: Db;
+  db: Store;
   settings: Settings;
   now: () => number;
   shaper: Shaper;
@@ -21,7 +21,7 @@ export interface Ctx {
 export const tokenOf = (req: FastifyRequest): unknown => req.headers.token;
 
 /** The logged-in member of a request, or a 403 refusal. */
-export const requireUser = (ctx: Ctx, req: FastifyRequest): number => ctx.sessions.require(tokenOf(req));
+export const requireUser = (ctx: Ctx, req: FastifyRequest): Promise<number> => ctx.sessions.require(tokenOf(req));
 
 /** The logged-in member of a request, or null for a visitor. */
-export const viewerOf = (ctx: Ctx, req: FastifyRequest): number | null => ctx.sessions.optional(tokenOf(req));
+export const viewerOf = (ctx: Ctx, req: FastifyRequest): Promise<number | null> => ctx.sessions.optional(tokenOf(req));

@@ -181,9 +181,9 @@ export interface FirstScreenSources {
   /** The built index.html of the app, as its file currently reads. */
   shell: () => HtmlPage;
   /** The `page/home` answer for a visitor, as the endpoint sends it. */
-  home: () => Serialized | Envelope;
+  home: () => Promise<Serialized | Envelope>;
   /** A published post by id, shaped for a visitor, or null. */
-  post: (id: number) => PostJson | null;
+  post: (id: number) => Promise<PostJson | null>;
   /** The service's public origin, for absolute addresses. */
   origin: string;
 }
@@ -208,9 +208,9 @@ export class FirstScreen {
   constructor(private readonly src: FirstScreenSources) {}
 
   /** The page for the reading tab. */
-  homePage(): HtmlPage {
+  async homePage(): Promise<HtmlPage> {
+    const answer = await this.src.home();
     const shell = this.src.shell();
-    const answer = this.src.home();
     const kept = this.home;
     const key = answer instanceof Serialized ? answer.json : answer;
     if (kept && kept.shellTag === shell.etag && kept.answer === key) return kept.page;
@@ -243,9 +243,9 @@ export class FirstScreen {
   }
 
   /** The page of a shared post with its preview and tags, or null when no published post has this id. */
-  postPage(idText: string): HtmlPage | null {
+  async postPage(idText: string): Promise<HtmlPage | null> {
     if (!POST_ID.test(idText)) return null;
-    const post = this.src.post(Number(idText));
+    const post = await this.src.post(Number(idText));
     if (!post) return null;
     const html = this.src.shell().html.toString('utf8');
     const title = `<title>${escapeHtml(post.title ?? '')} - ${SITE_NAME}</title>`;
@@ -263,9 +263,9 @@ export function registerFirstScreen(
   screen: FirstScreen,
   send: { page: (req: FastifyRequest, reply: FastifyReply, page: HtmlPage) => FastifyReply; shell: (req: FastifyRequest, reply: FastifyReply) => FastifyReply },
 ): void {
-  for (const path of ['/', '/nav']) app.get(path, (req, reply) => send.page(req, reply, screen.homePage()));
-  app.get('/post-info/:id', (req, reply) => {
-    const page = screen.postPage((req.params as { id: string }).id);
+  for (const path of ['/', '/nav']) app.get(path, async (req, reply) => send.page(req, reply, await screen.homePage()));
+  app.get('/post-info/:id', async (req, reply) => {
+    const page = await screen.postPage((req.params as { id: string }).id);
     // an unknown post is a 404 for link previews and crawlers; the app still loads and says so itself
     return page ? send.page(req, reply, page) : send.shell(req, reply.code(404));
   });

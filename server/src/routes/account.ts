@@ -30,16 +30,16 @@ function codeOf(p: Params): string {
 }
 
 /** Accounts: logins, codes, registration, the member's own record and its edits. */
-export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, shaper, sessions } = ctx;
   const codes = new Codes(db, ctx.now, ctx.sms, ctx.settings.codeSendsPerHour);
   // Wrong passwords lock the pair (account, address): a stranger's guesses elsewhere never lock the member out.
-  const failuresByAccount = new SlidingWindow(5, LOGIN_WINDOW_MS, ctx.now);
-  const failuresByAddress = new AddressLimit(20, LOGIN_WINDOW_MS, ctx.now);
+  const failuresByAccount = new SlidingWindow(db, 'login-failures-by-account', 5, LOGIN_WINDOW_MS, ctx.now);
+  const failuresByAddress = new AddressLimit(db, 'login-failures-by-address', 20, LOGIN_WINDOW_MS, ctx.now);
   // Guesses from many addresses end in code logins only, which the owner can always do.
-  const failuresOfAccount = new SlidingWindow(ACCOUNT_CEILING, LOGIN_WINDOW_MS, ctx.now);
-  const sendsByAddress = new AddressLimit(ctx.settings.codeSendsPerAddress, HOUR_MS, ctx.now);
-  const regsByAddress = new AddressLimit(ctx.settings.regsPerAddress, HOUR_MS, ctx.now);
+  const failuresOfAccount = new SlidingWindow(db, 'login-failures-of-account', ACCOUNT_CEILING, LOGIN_WINDOW_MS, ctx.now);
+  const sendsByAddress = new AddressLimit(db, 'code-sends-by-address', ctx.settings.codeSendsPerAddress, HOUR_MS, ctx.now);
+  const regsByAddress = new AddressLimit(db, 'registrations-by-address', ctx.settings.regsPerAddress, HOUR_MS, ctx.now);
   const stmt = {
     byPhone: db.prepare("SELECT id FROM users WHERE kind = 'member' AND phone = ?"),
     byAccount: db.prepare(
@@ -56,7 +56,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     ),
     insert: db.prepare(
       `INSERT INTO users (kind, login, phone, display_name, display_name_key, name_skeleton, gender, img, bg, role, registered, password_hash)
-       VALUES ('member', @login, @phone, @name, @key, @skeleton, 0, @img, @bg, 'reader', @registered, @hash)`,
+       VALUES ('member', @login, @phone, @name, @key, @skeleton, 0, @img, @bg, 'reader', @registered, @hash) RETURNING id`,
     ),
     setLogin: db.prepare('UPDATE users SET login = ? WHERE id = ?'),
     setGender: db.prepare('UPDATE users SET gender = ? WHERE id = ?'),
@@ -67,9 +67,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // Names written by the seed or before skeletons were kept get theirs now.
-  db.transaction(() => {
-    for (const u of stmt.withoutSkeleton.all() as { id: number; name: string }[]) stmt.setSkeleton.run(nameSkeleton(u.name), u.id);
-  })();
+  await db.transaction(async () => {
+    for (const u of await stmt.withoutSkeleton.all<{ id: number; name: string }>()) await stmt.setSkeleton.run(nameSkeleton(u.name), u.id);
+  });
 
   const addressOf = (req: FastifyRequest): string => req.ip;
   /** The client's IPv4 /24 or IPv6 /64: codes are limited per phone and network. */
@@ -80,71 +80,71 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressKey(addressOf(req)).exact}`;
 
-  const refuseWhenLocked = (req: FastifyRequest, accountKey: string | null): void => {
-    if (failuresByAddress.blocked(addressOf(req)) || (accountKey !== null && failuresByAccount.blocked(pairKey(req, accountKey)))) {
+  const refuseWhenLocked = async (req: FastifyRequest, accountKey: string | null): Promise<void> => {
+    if ((await failuresByAddress.blocked(addressOf(req))) || (accountKey !== null && (await failuresByAccount.blocked(pairKey(req, accountKey))))) {
       throw tooMany('登录失败次数过多，请 15 分钟后再试');
     }
   };
 
   /** A nickname is taken when another member has it, or has it as login or phone (all three log in). */
-  const refuseTakenName = (name: string, me: number): void => {
+  const refuseTakenName = async (name: string, me: number): Promise<void> => {
     const key = nameKey(name);
-    const holder = stmt.byNameKey.get(key) as { id: number } | undefined;
+    const holder = await stmt.byNameKey.get<{ id: number }>(key);
     if (holder && holder.id !== me) throw conflict('这个昵称已经有人用了，换一个吧');
-    if (stmt.lookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的昵称看起来一样，换一个吧');
-    if (stmt.loginOrPhone.get({ key, me })) throw conflict('这个昵称和别人的登录账号相同，换一个吧');
+    if (await stmt.lookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的昵称看起来一样，换一个吧');
+    if (await stmt.loginOrPhone.get({ key, me })) throw conflict('这个昵称和别人的登录账号相同，换一个吧');
   };
 
   post(app, 'user/', async (req) => {
     const p = Params.body(req.body);
     const account = p.text('user_name', { maxLength: 64, nonBlank: true }).trim();
     const password = p.text('user_password', { maxLength: 128, nonBlank: true });
-    const row = stmt.byAccount.get({ a: account, key: nameKey(account) }) as { id: number; hash: string | null } | undefined;
+    const row = await stmt.byAccount.get<{ id: number; hash: string | null }>({ a: account, key: nameKey(account) });
     // Failures count per member, so that switching between phone, login and nickname gains no tries.
     const accountKey = row ? `member:${row.id}` : `account:${nameKey(account)}`;
-    refuseWhenLocked(req, accountKey);
-    if (failuresOfAccount.blocked(accountKey)) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录');
+    await refuseWhenLocked(req, accountKey);
+    if (await failuresOfAccount.blocked(accountKey)) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录');
     const good = await verifyPassword(password, row?.hash ?? null);
     if (!row || !good) {
-      failuresByAccount.record(pairKey(req, accountKey));
-      failuresByAddress.record(addressOf(req));
-      failuresOfAccount.record(accountKey);
+      await failuresByAccount.record(pairKey(req, accountKey));
+      await failuresByAddress.record(addressOf(req));
+      await failuresOfAccount.record(accountKey);
       throw badRequest('账号或密码不正确');
     }
-    failuresByAccount.clear(pairKey(req, accountKey));
-    return ok(sessions.create(row.id), '登录成功');
+    await failuresByAccount.clear(pairKey(req, accountKey));
+    return ok(await sessions.create(row.id), '登录成功');
   });
 
-  post(app, 'user/code-login', (req) => {
+  post(app, 'user/code-login', async (req) => {
     const p = Params.body(req.body);
     const code = codeOf(p);
     const phone = phoneOf(p);
-    refuseWhenLocked(req, null);
-    const row = stmt.byPhone.get(phone) as { id: number } | undefined;
+    await refuseWhenLocked(req, null);
+    const row = await stmt.byPhone.get<{ id: number }>(phone);
     try {
-      codes.consume(phone, 'login', code, networkOf(req));
+      await codes.consume(phone, 'login', code, networkOf(req));
     } catch (err) {
-      failuresByAddress.record(addressOf(req));
+      await failuresByAddress.record(addressOf(req));
       throw err;
     }
     if (!row) throw notFound('这个手机号还没有注册，请先注册账号');
     // The owner has shown the phone: their password works again.
-    failuresOfAccount.clear(`member:${row.id}`);
-    return ok(sessions.create(row.id), '登录成功');
+    await failuresOfAccount.clear(`member:${row.id}`);
+    return ok(await sessions.create(row.id), '登录成功');
   });
 
-  post(app, 'user/send-code', (req) => {
+  post(app, 'user/send-code', async (req) => {
     const p = Params.body(req.body);
     const action = p.oneOf('action', ['login', 'reg'] as const) as CodeAction;
     const phone = phoneOf(p);
     // The address first, and every look-up counts: an address past its sends learns nothing more
     // about which phones are registered.
-    if (sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
-    sendsByAddress.record(addressOf(req));
-    const registered = stmt.byPhone.get(phone) !== undefined;
+    if (await sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
+    await sendsByAddress.record(addressOf(req));
+    const registered = (await stmt.byPhone.get(phone)) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
-    if (!codes.send(phone, action, networkOf(req))) return ok(null, '这个手机号刚刚已收到验证码，请查看短信');
+    if (!(await codes.send(phone, action, networkOf(req)))) return ok(null, '这个手机号刚刚已收到验证码，请查看短信');
     return ok(null, '验证码已发送，5 分钟内有效');
   });
 
@@ -154,41 +154,41 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = phoneOf(p);
     const name = checkNickname(p.text('nicename', { maxLength: 64, nonBlank: true }));
     const password = checkPassword(p.text('user_pwd', { maxLength: 128, nonBlank: true }));
-    if (regsByAddress.blocked(addressOf(req))) throw tooMany('注册太频繁了，请一小时后再试');
-    refuseTakenName(name, 0);
+    if (await regsByAddress.blocked(addressOf(req))) throw tooMany('注册太频繁了，请一小时后再试');
+    await refuseTakenName(name, 0);
     // The code first: a made-up code must cost nothing and tell nothing about the phone (no
     // registration code is ever sent to a member's phone), and only then is the password hashed.
-    codes.consume(phone, 'reg', code, networkOf(req));
+    await codes.consume(phone, 'reg', code, networkOf(req));
     const hash = await hashPassword(password);
-    const newId = db.transaction(() => {
+    const newId = await db.transaction(async () => {
       // Checked again: another registration may have finished while the password was being hashed.
-      if (stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
-      refuseTakenName(name, 0);
+      if (await stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
+      await refuseTakenName(name, 0);
       // A placeholder login that cannot collide, replaced by one derived from the new id.
-      const id = Number(
-        stmt.insert.run({
-          login: `new-${crypto.randomUUID()}`,
-          phone,
-          name,
-          key: nameKey(name),
-          skeleton: nameSkeleton(name),
-          img: crypto.randomInt(0, 66),
-          bg: crypto.randomInt(0, 37),
-          registered: formatDateTime(ctx.now()),
-          hash,
-        }).lastInsertRowid,
-      );
-      stmt.setLogin.run(`cy${100000 + id}`, id);
+      const added = await stmt.insert.get<{ id: number }>({
+        login: `new-${crypto.randomUUID()}`,
+        phone,
+        name,
+        key: nameKey(name),
+        skeleton: nameSkeleton(name),
+        img: crypto.randomInt(0, 66),
+        bg: crypto.randomInt(0, 37),
+        registered: formatDateTime(ctx.now()),
+        hash,
+      });
+      const id = added?.id ?? 0;
+      await stmt.setLogin.run(`cy${100000 + id}`, id);
+      // A new name may be found by a kept search.
+      await db.announce({ author: id });
       return id;
-    })();
-    // A new name may be found by a kept search.
+    });
     shaper.changed({ author: newId });
-    regsByAddress.record(addressOf(req));
+    await regsByAddress.record(addressOf(req));
     return ok(null, '注册成功，快去登录吧');
   });
 
-  const loginUser = (id: number) => {
-    const u = stmt.user.get(id) as UserRow;
+  const loginUser = async (id: number) => {
+    const u = (await stmt.user.get<UserRow>(id)) as UserRow;
     return {
       ID: String(u.id),
       user_login: u.login,
@@ -199,41 +199,45 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       display_name: u.display_name,
       cover: shaper.cover(u.bg),
       avatar: shaper.avatar(u.img),
-      authorInfo: shaper.author(u.id, u.id),
+      authorInfo: await shaper.author(u.id, u.id),
       custom: { gender: u.gender },
       description: u.description,
     };
   };
 
-  get(app, 'user/', (req) => ok(loginUser(requireUser(ctx, req))));
+  get(app, 'user/', async (req) => ok(await loginUser(await requireUser(ctx, req))));
 
   // Answered the same whether or not the token was alive, so it tells nothing about tokens.
-  post(app, 'user/logout', (req) => {
-    sessions.revoke(tokenOf(req));
+  post(app, 'user/logout', async (req) => {
+    await sessions.revoke(tokenOf(req));
     return ok(null, '已退出登录');
   });
 
-  post(app, 'user/update-info', (req) => {
-    const userId = requireUser(ctx, req);
+  post(app, 'user/update-info', async (req) => {
+    const userId = await requireUser(ctx, req);
     const p = Params.body(req.body);
     const key = p.oneOf('key', ['user_gender', 'user_name', 'img', 'bg'] as const);
     if (key === 'user_name') {
       const name = checkNickname(p.text('val', { maxLength: 64, nonBlank: true }));
-      db.transaction(() => {
-        const me = stmt.user.get(userId) as UserRow & { name_changes: number };
+      await db.transaction(async () => {
+        const me = (await stmt.user.get<UserRow & { name_changes: number }>(userId)) as UserRow & { name_changes: number };
         if (nameKey(me.display_name) === nameKey(name)) throw badRequest('新昵称和现在的一样哦');
         if (me.name_changes >= MAX_NAME_CHANGES) throw badRequest('昵称最多只能修改两次，你的机会已经用完了');
-        refuseTakenName(name, userId);
-        stmt.rename.run(name, nameKey(name), nameSkeleton(name), userId);
-        stmt.renameInSearch.run(name, userId);
-      })();
+        await refuseTakenName(name, userId);
+        await stmt.rename.run(name, nameKey(name), nameSkeleton(name), userId);
+        await stmt.renameInSearch.run(name, userId);
+        await db.announce({ author: userId });
+      });
       shaper.changed({ author: userId });
       return ok(null, '昵称修改成功');
     }
     const ranges = { user_gender: [2, stmt.setGender, '性别'], img: [65, stmt.setImg, '头像'], bg: [36, stmt.setBg, '封面'] } as const;
     const [max, update, label] = ranges[key];
     const val = p.intOrDigits('val', { min: 0, max });
-    update.run(val, userId);
+    await db.transaction(async () => {
+      await update.run(val, userId);
+      await db.announce({ author: userId });
+    });
     shaper.changed({ author: userId });
     return ok(null, `${label}修改成功`);
   });

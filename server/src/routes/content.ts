@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../db/store';
 import { PageCache } from '../domain/page_cache';
 import { PostQueries, type PostFilter } from '../domain/post_queries';
-import { ShortSearch } from '../domain/short_search';
+import { foldAscii, ShortSearch } from '../domain/short_search';
+import { likePattern } from '../db/store';
 import type { PostJson, PostRow, TermRow } from '../domain/shapes';
 import { POST_COLUMNS } from '../domain/shapes';
 import { absolutiseMedia } from '../util/html';
@@ -32,18 +33,13 @@ interface CommentRow {
   parent_text: string | null;
 }
 
-/** Escapes LIKE's wildcards so that a search for "%" finds a percent sign. */
-const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** An FTS5 phrase that matches the term literally, whatever quotes or operators it holds. */
-const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`;
 
 /** What the app's prerendered pages are drawn from: the same answers and records the endpoints send. */
 export interface ContentSources {
   /** The `page/home` answer for a visitor, kept as the endpoint keeps it. */
   home: () => ReturnType<PageCache['answer']>;
   /** A published post shaped for a visitor, or null. */
-  post: (id: number) => PostJson | null;
+  post: (id: number) => Promise<PostJson | null>;
 }
 
 /** Public reading: post lists and details, terms, comments, authors and search. */
@@ -55,7 +51,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
       `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = ? ORDER BY t.position, t.id LIMIT ? OFFSET ?`,
     ),
     termsById: db.prepare(
-      `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = ? AND t.id IN (SELECT value FROM json_each(?))
+      `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = ? AND t.id ${db.sql.inIds('?')}
        ORDER BY t.position, t.id LIMIT ? OFFSET ?`,
     ),
     // The newest first, straight off the (post, date) index: no more rows are read than are listed.
@@ -76,25 +72,25 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
            (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish' AND p.date >= @since) * 3
              + (SELECT COUNT(*) FROM comments c WHERE c.user_id = u.id AND c.date >= @since) AS activity
          FROM users u WHERE u.kind = 'member'
-       ) WHERE total > 0 ORDER BY activity DESC, total DESC, id LIMIT 10`,
+       ) AS ranked WHERE total > 0 ORDER BY activity DESC, total DESC, id LIMIT 10`,
     ),
     newMembers: db.prepare("SELECT id FROM users WHERE kind = 'member' ORDER BY registered DESC, id DESC LIMIT 10"),
-    knownTerms: db.prepare('SELECT id FROM terms WHERE taxonomy = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY id'),
+    knownTerms: db.prepare(`SELECT id FROM terms WHERE taxonomy = ? AND id ${db.sql.inIds('?')} ORDER BY id`),
     category: db.prepare("SELECT 1 FROM terms WHERE taxonomy = 'category' AND id = ?"),
     member: db.prepare("SELECT 1 FROM users WHERE kind = 'member' AND id = ?"),
   };
 
-  const knownTerms = (taxonomy: string, list: number[]): number[] =>
-    (stmt.knownTerms.all(taxonomy, JSON.stringify(list)) as { id: number }[]).map((r) => r.id);
+  const knownTerms = async (taxonomy: string, list: number[]): Promise<number[]> =>
+    (await stmt.knownTerms.all<{ id: number }>(taxonomy, JSON.stringify(list))).map((r) => r.id);
 
   const visible = (row: PostRow | undefined, viewer: number | null): row is PostRow =>
     row !== undefined && (row.status === 'publish' || row.author_id === viewer);
 
   /** Finds a post or site page the caller may read. */
-  const readable = (q: Params, viewer: number | null, withContent: boolean): PostRow => {
+  const readable = async (q: Params, viewer: number | null, withContent: boolean): Promise<PostRow> => {
     const id = q.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const type = q.oneOf('post_type', ['post', 'page'] as const, 'post');
-    const row = (withContent ? posts.byIdWithContent : posts.byId).get(id) as PostRow | undefined;
+    const row = await (withContent ? posts.byIdWithContent : posts.byId).get<PostRow>(id);
     const typeMatches = row !== undefined && (type === 'page' ? row.type === 'page' : row.type !== 'page');
     if (!typeMatches || !visible(row, viewer)) throw notFound(type === 'page' ? '页面不存在' : '文章不存在或还没有发布');
     return row;
@@ -105,7 +101,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   const infos = new PageCache(db, shaper, undefined, ctx.kept);
   const comments = new PageCache(db, shaper, undefined, ctx.kept);
 
-  get(app, 'post/', (req) => {
+  get(app, 'post/', async (req) => {
     const q = Params.query(req.query);
     q.oneOf('post_type', ['post'] as const, 'post');
     const filter: PostFilter = {
@@ -114,90 +110,97 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     };
     const own = q.int('current_user', { min: 0, max: 1, default: 0 }) === 1;
     const status = q.oneOf('post_status', ['publish', 'pending', 'trash'] as const, 'publish');
-    let viewer = viewerOf(ctx, req);
+    let viewer = await viewerOf(ctx, req);
     if (own) {
-      viewer = requireUser(ctx, req);
+      viewer = await requireUser(ctx, req);
       filter.ownerStatus = { userId: viewer, status };
     } else if (status !== 'publish') {
       throw badRequest('只有作者本人可以查看待审核或未通过的文章（需要 current_user=1）');
     }
     if (q.has('cat')) filter.cat = q.int('cat', { min: 1, max: Number.MAX_SAFE_INTEGER });
     // Term ids are kept sorted, once each and only when they exist, so that one list has one key.
-    if (q.has('tag_in')) filter.tags = knownTerms('post_tag', q.idList('tag_in'));
+    if (q.has('tag_in')) filter.tags = await knownTerms('post_tag', q.idList('tag_in'));
     if (q.has('taxonomy') || q.has('taxonomy_terms')) {
       if (!q.has('taxonomy') || !q.has('taxonomy_terms')) throw badRequest('参数 taxonomy 和 taxonomy_terms 需要一起提供');
       const taxonomy = q.oneOf('taxonomy', ['collection', 'post_tag'] as const);
-      filter.terms = { taxonomy, ids: knownTerms(taxonomy, q.idList('taxonomy_terms')) };
+      filter.terms = { taxonomy, ids: await knownTerms(taxonomy, q.idList('taxonomy_terms')) };
     }
     if (q.has('get_author')) filter.author = q.idList('get_author', 1)[0];
-    if (own) return ok(shaper.posts(posts.list(filter), viewer));
+    if (own) return ok(await shaper.posts(await posts.list(filter), viewer));
     // A filter that names nothing that exists lists nothing, and is never kept.
     const none =
       filter.tags?.length === 0 ||
       filter.terms?.ids.length === 0 ||
-      (filter.cat !== undefined && !stmt.category.get(filter.cat)) ||
-      (filter.author !== undefined && !stmt.member.get(filter.author));
+      (filter.cat !== undefined && !(await stmt.category.get(filter.cat))) ||
+      (filter.author !== undefined && !(await stmt.member.get(filter.author)));
     if (none) return ok([]);
-    return lists.answer(`post/${JSON.stringify(filter)}`, viewer, () => shaper.posts(posts.list(filter), null));
+    return lists.answer(`post/${JSON.stringify(filter)}`, viewer, async () => shaper.posts(await posts.list(filter), null));
   });
 
-  get(app, 'post/info', (req) => {
-    const viewer = viewerOf(ctx, req);
+  get(app, 'post/info', async (req) => {
+    const viewer = await viewerOf(ctx, req);
     const q = Params.query(req.query);
-    const row = readable(q, viewer, false);
-    if (row.type !== 'post' || row.status !== 'publish') return ok(shaper.posts([readable(q, viewer, true)], viewer)[0]);
-    posts.countView.run(row.id);
+    const row = await readable(q, viewer, false);
+    if (row.type !== 'post' || row.status !== 'publish') return ok((await shaper.posts([await readable(q, viewer, true)], viewer))[0]);
+    await posts.countView.run(row.id);
     shaper.changed({ view: row.id });
+    await db.announce({ view: row.id });
     // Published posts are kept as sent, with the view count just written patched in.
-    return infos.answer(`post/info:${row.id}`, viewer, () => shaper.posts([posts.byIdWithContent.get(row.id) as PostRow], null)[0]);
+    return infos.answer(`post/info:${row.id}`, viewer, async () => {
+      const full = await posts.byIdWithContent.get<PostRow>(row.id);
+      return (await shaper.posts(full ? [full] : [], null))[0];
+    });
   });
 
-  get(app, 'post/content', (req) => {
-    const row = readable(Params.query(req.query), viewerOf(ctx, req), true);
+  get(app, 'post/content', async (req) => {
+    const row = await readable(Params.query(req.query), await viewerOf(ctx, req), true);
     return ok(absolutiseMedia(row.content ?? '', ctx.settings.publicOrigin));
   });
 
-  const authorEntries = (userIds: number[], viewer: number | null) => {
-    const authors = shaper.authors(userIds, viewer);
-    return userIds.flatMap((id) => {
-      const author = authors.get(id);
-      if (!author) return [];
-      return [{ author, posts: shaper.posts(posts.newestOfAuthor.all(id, 3) as PostRow[], viewer) }];
-    });
+  const authorEntries = async (userIds: number[], viewer: number | null) => {
+    const authors = await shaper.authors(userIds, viewer);
+    const entries = await Promise.all(
+      userIds.map(async (id) => {
+        const author = authors.get(id);
+        if (!author) return [];
+        return [{ author, posts: await shaper.posts(await posts.newestOfAuthor.all<PostRow>(id, 3), viewer) }];
+      }),
+    );
+    return entries.flat();
   };
 
-  get(app, 'post/authors', (req) => {
+  get(app, 'post/authors', async (req) => {
     const q = Params.query(req.query);
     const type = q.oneOf('get_type', ['mTopAuthor', 'registeredAuthor'] as const);
-    const viewer = viewerOf(ctx, req);
+    const viewer = await viewerOf(ctx, req);
     const since = new Date(ctx.now() - 30 * 24 * 3600 * 1000).toISOString().slice(0, 10);
-    const rows = (type === 'mTopAuthor' ? stmt.topAuthors.all({ since }) : stmt.newMembers.all()) as { id: number }[];
-    return ok(authorEntries(rows.map((r) => r.id), viewer));
+    const rows = await (type === 'mTopAuthor' ? stmt.topAuthors.all<{ id: number }>({ since }) : stmt.newMembers.all<{ id: number }>());
+    return ok(await authorEntries(rows.map((r) => r.id), viewer));
   });
 
-  get(app, 'post//author', (req) => {
+  get(app, 'post//author', async (req) => {
     const id = Params.query(req.query).int('id', { min: 1, max: Number.MAX_SAFE_INTEGER });
-    const author = shaper.author(id, viewerOf(ctx, req));
+    const author = await shaper.author(id, await viewerOf(ctx, req));
     if (!author) throw notFound('这位作者不存在');
     return ok(author);
   });
 
-  get(app, 'terms/', (req) => {
+  get(app, 'terms/', async (req) => {
     const q = Params.query(req.query);
     const taxonomy = q.oneOf('taxonomy', ['post_tag', 'collection', 'category'] as const);
     const number = q.int('number', { min: 1, max: 100, default: taxonomy === 'collection' ? 10 : 100 });
     const page = q.int('page', { min: 1, max: MAX_PAGE, default: 1 });
     // "include" narrows the list to the given ids, so a screen opened by its address can load its one term
-    const rows = q.has('include')
-      ? stmt.termsById.all(taxonomy, JSON.stringify(q.idList('include', 20)), number, (page - 1) * number)
-      : stmt.termsOf.all(taxonomy, number, (page - 1) * number);
-    return ok(shaper.terms(rows as TermRow[]));
+    const rows = await (q.has('include')
+      ? stmt.termsById.all<TermRow>(taxonomy, JSON.stringify(q.idList('include', 20)), number, (page - 1) * number)
+      : stmt.termsOf.all<TermRow>(taxonomy, number, (page - 1) * number));
+    return ok(await shaper.terms(rows));
   });
 
   /** A post's newest comments, newest first; a reply quotes the start of the comment it answers. */
-  const commentList = (postId: number, viewer: number | null, liked: ReadonlySet<number>) => {
-    const rows = stmt.comments.all(postId) as CommentRow[];
-    const authors = shaper.authors(
+  const commentList = async (postId: number, viewer: number | null, liked: ReadonlySet<number>) => {
+    const rows = await stmt.comments.all<CommentRow>(postId);
+    const authors = await shaper.authors(
       rows.map((r) => r.user_id),
       viewer,
     );
@@ -223,22 +226,22 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     });
   };
 
-  get(app, 'comment', (req) => {
-    const viewer = viewerOf(ctx, req);
+  get(app, 'comment', async (req) => {
+    const viewer = await viewerOf(ctx, req);
     const postId = Params.query(req.query).int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
-    if (!visible(posts.byId.get(postId) as PostRow | undefined, viewer)) throw notFound('文章不存在或还没有发布');
-    const liked = new Set(viewer === null ? [] : (stmt.likedComments.all(viewer, postId) as { id: number }[]).map((r) => r.id));
+    if (!visible(await posts.byId.get<PostRow>(postId), viewer)) throw notFound('文章不存在或还没有发布');
+    const liked = new Set(viewer === null ? [] : (await stmt.likedComments.all<{ id: number }>(viewer, postId)).map((r) => r.id));
     // A member who liked some of the comments gets their own list; everybody else the kept one.
-    if (liked.size > 0) return ok(commentList(postId, viewer, liked));
+    if (liked.size > 0) return ok(await commentList(postId, viewer, liked));
     return comments.answer(`comment:${postId}`, viewer, () => commentList(postId, null, liked), [postId]);
   });
 
   const pages = registerPages(app, ctx, posts);
   return {
     home: pages.home,
-    post: (id) => {
-      const row = posts.byId.get(id) as PostRow | undefined;
-      return row && row.type === 'post' && row.status === 'publish' ? shaper.posts([row], null)[0] : null;
+    post: async (id) => {
+      const row = await posts.byId.get<PostRow>(id);
+      return row && row.type === 'post' && row.status === 'publish' ? (await shaper.posts([row], null))[0] : null;
     },
   };
 }
@@ -271,42 +274,46 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
   const searchCache = new Map<string, Statement>();
   const shortSearch = new ShortSearch(db, shaper);
 
-  const withPosts = (terms: TermRow[], perTerm: number, viewer: number | null) => {
-    const postsOf = posts.newestOfTerms(
+  const withPosts = async (terms: TermRow[], perTerm: number, viewer: number | null) => {
+    const postsOf = await posts.newestOfTerms(
       terms.map((t) => t.id),
       perTerm,
     );
-    return shaper.terms(terms).map((t) => ({ ...t, posts: shaper.posts(postsOf.get(t.term_id) ?? [], viewer) }));
+    const shaped = await shaper.terms(terms);
+    return Promise.all(shaped.map(async (t) => ({ ...t, posts: await shaper.posts(postsOf.get(t.term_id) ?? [], viewer) })));
   };
 
   // The discover page ranks members by posts and followers, so any follow or member change may reorder it.
   const pages = new PageCache(db, shaper, (key, c) => key === 'page/find' && ('follows' in c || 'author' in c), ctx.kept);
 
-  const homePage = () => ({
-    announcement: shaper.posts(stmt.announcements.all() as PostRow[], null),
-    collections: withPosts(stmt.featured.all() as TermRow[], 6, null),
-    cats: shaper.terms(stmt.cats.all() as TermRow[]),
+  const homePage = async () => ({
+    announcement: await shaper.posts(await stmt.announcements.all<PostRow>(), null),
+    collections: await withPosts(await stmt.featured.all<TermRow>(), 6, null),
+    cats: await shaper.terms(await stmt.cats.all<TermRow>()),
   });
-  get(app, 'page/home', (req) => pages.answer('page/home', viewerOf(ctx, req), homePage));
+  get(app, 'page/home', async (req) => pages.answer('page/home', await viewerOf(ctx, req), homePage));
 
-  get(app, 'page/find', (req) => pages.answer('page/find', viewerOf(ctx, req), () => findPage(null)));
+  get(app, 'page/find', async (req) => pages.answer('page/find', await viewerOf(ctx, req), () => findPage(null)));
 
-  const findPage = (viewer: number | null) => {
-    const recommended = (stmt.recommended.all() as { id: number }[]).map((r) => r.id);
-    const authors = shaper.authors(recommended, viewer);
-    const modules = stmt.modules.all() as { name: string; en_name: string; key: string; bg: string }[];
+  const findPage = async (viewer: number | null) => {
+    const recommended = (await stmt.recommended.all<{ id: number }>()).map((r) => r.id);
+    const [authors, modules, tags] = await Promise.all([
+      shaper.authors(recommended, viewer),
+      stmt.modules.all<{ name: string; en_name: string; key: string; bg: string }>(),
+      stmt.featuredTags.all<TermRow>().then((rows) => withPosts(rows, 5, viewer)),
+    ]);
     return {
       authors: recommended.flatMap((id) => (authors.has(id) ? [authors.get(id)] : [])),
       topModule: modules.map((m) => ({ name: m.name, en_name: m.en_name, key: m.key, bg: shaper.media(m.bg) })),
-      tags: withPosts(stmt.featuredTags.all() as TermRow[], 5, viewer),
+      tags,
     };
   };
 
   // Found authors depend on names and posts on texts: a rename or a new post drops every kept search.
   const searches = new PageCache(db, shaper, (_key, c) => 'author' in c, ctx.kept);
 
-  get(app, 'page/s', (req) => {
-    const viewer = viewerOf(ctx, req);
+  get(app, 'page/s', async (req) => {
+    const viewer = await viewerOf(ctx, req);
     // Every word must match, so their order and repeats change nothing: one key per set of words.
     const words = [
       ...new Set(
@@ -321,17 +328,17 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
     return searches.answer(`page/s:${JSON.stringify(words)}`, viewer, () => search(words));
   });
 
-  const search = (words: string[]) => {
+  const search = async (words: string[]) => {
     const viewer = null;
-    // Trigram matching needs three characters; shorter words are matched as plain substrings.
-    const long = words.filter((w) => [...w].length >= 3);
-    const short = words.filter((w) => [...w].length < 3);
+    // Words shorter than what the engine's index serves (SQLite's trigrams need three characters) are matched as plain substrings.
+    const long = words.filter((w) => [...w].length >= db.sql.indexedChars);
+    const short = words.filter((w) => [...w].length < db.sql.indexedChars);
     const key = `p:${long.length}:${short.length > 0 ? 1 : 0}`;
     let postStmt = searchCache.get(key);
     if (!postStmt) {
       const conds = [
-        ...long.map(() => 'p.id IN (SELECT rowid FROM posts_fts WHERE posts_fts MATCH ?)'),
-        ...(short.length > 0 ? ['p.id IN (SELECT value FROM json_each(?))'] : []),
+        ...long.map(() => `p.id IN (${db.sql.searchIds('?')})`),
+        ...(short.length > 0 ? [`p.id ${db.sql.inIds('?')}`] : []),
       ];
       postStmt = db.prepare(
         `SELECT ${POST_COLUMNS} FROM posts p WHERE p.type = 'post' AND p.status = 'publish' AND ${conds.join(' AND ')}
@@ -339,21 +346,22 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
       );
       searchCache.set(key, postStmt);
     }
-    shaper.sync();
-    const postArgs = [...long.map(ftsPhrase), ...(short.length > 0 ? [JSON.stringify(shortSearch.matching(short))] : [])];
+    await shaper.sync();
+    const postArgs = [...long.map(db.sql.searchArg), ...(short.length > 0 ? [JSON.stringify(await shortSearch.matching(short))] : [])];
     let authorStmt = searchCache.get(`a:${words.length}`);
     if (!authorStmt) {
+      const name = db.sql.asciiLower('display_name');
       authorStmt = db.prepare(
-        `SELECT id FROM users WHERE kind = 'member' AND ${words.map(() => "display_name LIKE ? ESCAPE '\\'").join(' AND ')}
+        `SELECT id FROM users WHERE kind = 'member' AND ${words.map(() => `${name} LIKE ? ESCAPE '\\'`).join(' AND ')}
          ORDER BY id LIMIT 20`,
       );
       searchCache.set(`a:${words.length}`, authorStmt);
     }
-    const authorIds = (authorStmt.all(...words.map(likePattern)) as { id: number }[]).map((r) => r.id);
-    const authors = shaper.authors(authorIds, viewer);
+    const authorIds = (await authorStmt.all<{ id: number }>(...words.map((w) => likePattern(foldAscii(w))))).map((r) => r.id);
+    const [authors, found] = await Promise.all([shaper.authors(authorIds, viewer), postStmt.all<PostRow>(...postArgs)]);
     return {
       authors: authorIds.flatMap((id) => (authors.has(id) ? [authors.get(id)] : [])),
-      posts: shaper.posts(postStmt.all(...postArgs) as PostRow[], viewer),
+      posts: await shaper.posts(found, viewer),
     };
   };
   return { home: () => pages.answer('page/home', null, homePage) };

@@ -33,7 +33,7 @@ interface MessageRow {
 export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, shaper } = ctx;
   const posts = new PostQueries(db);
-  const commentsByMember = new SlidingWindow(ctx.settings.commentsPerMinute, 60_000, ctx.now);
+  const commentsByMember = new SlidingWindow(db, 'comments-by-member', ctx.settings.commentsPerMinute, 60_000, ctx.now);
   const stmt = {
     hasAction: db.prepare('SELECT 1 FROM post_actions WHERE user_id = ? AND post_id = ? AND kind = ?'),
     addAction: db.prepare('INSERT INTO post_actions (user_id, post_id, kind, created_at) VALUES (?, ?, ?, ?)'),
@@ -50,7 +50,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
        VALUES (?, ?, 'interaction', ?, ?, ?, ?)`,
     ),
     comment: db.prepare('SELECT id, post_id AS postId FROM comments WHERE id = ?'),
-    addComment: db.prepare('INSERT INTO comments (post_id, user_id, parent_id, content, date, ip) VALUES (?, ?, ?, ?, ?, ?)'),
+    addComment: db.prepare('INSERT INTO comments (post_id, user_id, parent_id, content, date, ip) VALUES (?, ?, ?, ?, ?, ?) RETURNING id'),
     dropScores: db.prepare('DELETE FROM scores WHERE user_id = ? AND post_id = ?'),
     addScore: db.prepare('INSERT INTO scores (user_id, post_id, dim, val, created_at) VALUES (?, ?, ?, ?, ?)'),
     myRead: db.prepare(
@@ -66,34 +66,38 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     dropMessage: db.prepare('DELETE FROM messages WHERE id = ? AND to_user = ?'),
     addPost: db.prepare(
       `INSERT INTO posts (type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, pay_type, agree_no_remuneration, pub_type)
-       VALUES ('post', 'pending', @author, @title, @excerpt, @content, @fonts, @cat, @cover, @date, @payType, @agree, @pubType)`,
+       VALUES ('post', 'pending', @author, @title, @excerpt, @content, @fonts, @cat, @cover, @date, @payType, @agree, @pubType) RETURNING id`,
     ),
     setCover: db.prepare('UPDATE posts SET cover = ? WHERE id = ?'),
     addFts: db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, (SELECT display_name FROM users WHERE id = ?))'),
   };
 
-  /** Runs a write in a transaction, then tells the kept records what it changed. */
-  const changing = <T>(change: Change, write: () => T): T => {
-    const out = db.transaction(write)();
+  /** Runs a write in a transaction that also tells the other processes, then tells the kept records what it changed. */
+  const changing = async <T>(change: Change, write: () => Promise<T>): Promise<T> => {
+    const out = await db.transaction(async () => {
+      const result = await write();
+      await db.announce(change);
+      return result;
+    });
     shaper.changed(change);
     return out;
   };
 
-  const publishedPost = (id: number): PostRow => {
-    const row = posts.byId.get(id) as PostRow | undefined;
+  const publishedPost = async (id: number): Promise<PostRow> => {
+    const row = await posts.byId.get<PostRow>(id);
     if (!row || row.type !== 'post' || row.status !== 'publish') throw notFound('文章不存在或还没有发布');
     return row;
   };
 
   /** Tells a post's author about a member's action, once per member, post and kind for likes and collections. */
-  const notify = (row: PostRow, from: number, actionType: string, content: string, once: boolean): void => {
+  const notify = async (row: PostRow, from: number, actionType: string, content: string, once: boolean): Promise<void> => {
     if (row.author_id === from) return;
-    if (once && stmt.sameNotice.get(row.author_id, from, actionType, row.id)) return;
-    stmt.addMessage.run(row.author_id, from, actionType, content, row.id, formatDateTime(ctx.now()));
+    if (once && (await stmt.sameNotice.get(row.author_id, from, actionType, row.id))) return;
+    await stmt.addMessage.run(row.author_id, from, actionType, content, row.id, formatDateTime(ctx.now()));
   };
 
-  post(app, 'user/action', (req) => {
-    const userId = requireUser(ctx, req);
+  post(app, 'user/action', async (req) => {
+    const userId = await requireUser(ctx, req);
     const p = Params.body(req.body);
     const action = p.oneOf('action_type', ['like', 'collect', 'attention'] as const);
     const objType = p.oneOf('action_obj_type', ['post', 'user'] as const);
@@ -103,93 +107,90 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (action === 'attention') {
       if (objId === userId) throw badRequest('不能关注自己哦');
-      if (!stmt.member.get(objId)) throw notFound('这位作者不存在');
-      return changing({ follows: [userId, objId] }, () => {
-        const had = stmt.hasFollow.get(userId, objId) !== undefined;
-        if (had) stmt.dropFollow.run(userId, objId);
-        else stmt.addFollow.run(userId, objId, formatDateTime(ctx.now()));
-        const fans = (stmt.countFans.get(objId) as { n: number }).n;
+      if (!(await stmt.member.get(objId))) throw notFound('这位作者不存在');
+      return changing({ follows: [userId, objId] }, async () => {
+        const had = (await stmt.hasFollow.get(userId, objId)) !== undefined;
+        if (had) await stmt.dropFollow.run(userId, objId);
+        else await stmt.addFollow.run(userId, objId, formatDateTime(ctx.now()));
+        const fans = (await stmt.countFans.get<{ n: number }>(objId))?.n ?? 0;
         return ok({ active: !had, count: String(fans) }, had ? '已取消关注' : '关注成功');
       });
     }
-    const row = publishedPost(objId);
-    return changing({ post: objId }, () => {
-      const had = stmt.hasAction.get(userId, objId, action) !== undefined;
+    const row = await publishedPost(objId);
+    return changing({ post: objId }, async () => {
+      const had = (await stmt.hasAction.get(userId, objId, action)) !== undefined;
       if (had) {
-        stmt.dropAction.run(userId, objId, action);
+        await stmt.dropAction.run(userId, objId, action);
       } else {
-        stmt.addAction.run(userId, objId, action, formatDateTime(ctx.now()));
+        await stmt.addAction.run(userId, objId, action, formatDateTime(ctx.now()));
         const verb = action === 'like' ? '赞了' : '收藏了';
-        notify(row, userId, action === 'like' ? 'like_post' : 'collect_post', `${verb}你的文章《${row.title}》`, true);
+        await notify(row, userId, action === 'like' ? 'like_post' : 'collect_post', `${verb}你的文章《${row.title}》`, true);
       }
-      const count = (stmt.countAction.get(objId, action) as { n: number }).n;
+      const count = (await stmt.countAction.get<{ n: number }>(objId, action))?.n ?? 0;
       const msg = action === 'like' ? (had ? '已取消点赞' : '点赞成功') : had ? '已取消收藏' : '收藏成功';
       return ok({ active: !had, count: String(count) }, msg);
     });
   });
 
-  post(app, 'user/content/comment', (req) => {
-    const userId = requireUser(ctx, req);
+  post(app, 'user/content/comment', async (req) => {
+    const userId = await requireUser(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const text = withoutControls(p.text('comment', { maxLength: 1000, nonBlank: true })).trim();
     if (text === '') throw badRequest('参数 comment 不能为空');
     // "parent" is the replied comment's id as text; absent, null or 0 starts a new thread.
     const parent = p.intOrDigits('parent', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 });
-    const row = publishedPost(postId);
-    if (commentsByMember.blocked(String(userId))) throw tooMany('评论太频繁了，请稍后再试');
+    const row = await publishedPost(postId);
+    if (await commentsByMember.blocked(String(userId))) throw tooMany('评论太频繁了，请稍后再试');
     if (parent) {
-      const target = stmt.comment.get(parent) as { id: number; postId: number } | undefined;
+      const target = await stmt.comment.get<{ id: number; postId: number }>(parent);
       if (!target || target.postId !== postId) throw notFound('回复的评论不存在');
     }
-    const id = changing({ post: postId }, () => {
+    const id = await changing({ post: postId }, async () => {
       const now = formatDateTime(ctx.now());
-      const newId = Number(stmt.addComment.run(postId, userId, parent, text, now, maskIp(req.ip)).lastInsertRowid);
-      notify(row, userId, 'post_comment', commentMessage(row.title, text), false);
-      return newId;
+      const added = await stmt.addComment.get<{ id: number }>(postId, userId, parent, text, now, maskIp(req.ip));
+      await notify(row, userId, 'post_comment', commentMessage(row.title, text), false);
+      return added?.id ?? 0;
     });
-    commentsByMember.record(String(userId));
+    await commentsByMember.record(String(userId));
     return ok({ comment_ID: String(id) }, '评论成功');
   });
 
-  post(app, 'user/score', (req) => {
-    const userId = requireUser(ctx, req);
+  post(app, 'user/score', async (req) => {
+    const userId = await requireUser(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const lamps = parseScores(p.text('score', { maxLength: 4000, nonBlank: true }));
-    publishedPost(postId);
-    const replaced = changing({ post: postId }, () => {
-      const had = stmt.dropScores.run(userId, postId).changes > 0;
+    await publishedPost(postId);
+    const replaced = await changing({ post: postId }, async () => {
+      const had = (await stmt.dropScores.run(userId, postId)).changes > 0;
       const now = formatDateTime(ctx.now());
-      for (const [dim, val] of lamps) if (val > 0) stmt.addScore.run(userId, postId, dim, val, now);
+      for (const [dim, val] of lamps) if (val > 0) await stmt.addScore.run(userId, postId, dim, val, now);
       return had;
     });
     return ok(null, replaced ? '评分已更新，感谢你的参与！' : '评分成功，感谢你的参与！');
   });
 
-  get(app, 'user/my-read', (req) => {
-    const userId = requireUser(ctx, req);
+  get(app, 'user/my-read', async (req) => {
+    const userId = await requireUser(ctx, req);
     const q = Params.query(req.query);
     const page = q.int('page', { min: 1, max: MAX_PAGE, default: 1 });
     const kind = q.oneOf('action_type', ['like', 'collect'] as const);
-    const rows = stmt.myRead.all(userId, kind, PER_PAGE, (page - 1) * PER_PAGE) as PostRow[];
-    return ok(shaper.posts(rows, userId));
+    const rows = await stmt.myRead.all<PostRow>(userId, kind, PER_PAGE, (page - 1) * PER_PAGE);
+    return ok(await shaper.posts(rows, userId));
   });
 
-  get(app, 'user/msg', (req) => {
-    const userId = requireUser(ctx, req);
+  get(app, 'user/msg', async (req) => {
+    const userId = await requireUser(ctx, req);
     const page = Params.query(req.query).int('page', { min: 1, max: MAX_PAGE, default: 1 });
-    const rows = stmt.inbox.all(userId, PER_PAGE, (page - 1) * PER_PAGE) as MessageRow[];
-    const senders = shaper.authors(
+    const rows = await stmt.inbox.all<MessageRow>(userId, PER_PAGE, (page - 1) * PER_PAGE);
+    const senders = await shaper.authors(
       rows.flatMap((r) => (r.from_user === null ? [] : [r.from_user])),
       userId,
     );
     const postIds = [...new Set(rows.flatMap((r) => (r.post_id !== null && POST_TYPES.includes(r.action_type) ? [r.post_id] : [])))];
-    const related = new Map(
-      shaper.posts(postIds.map((id) => posts.byId.get(id) as PostRow | undefined).filter((r): r is PostRow => r !== undefined), userId).map(
-        (j) => [j.ID, j],
-      ),
-    );
+    const relatedRows = (await Promise.all(postIds.map((id) => posts.byId.get<PostRow>(id)))).filter((r): r is PostRow => r !== undefined);
+    const related = new Map((await shaper.posts(relatedRows, userId)).map((j) => [j.ID, j]));
     return ok(
       rows.map((r) => {
         const from = r.from_user === null ? undefined : senders.get(r.from_user);
@@ -211,22 +212,21 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  post(app, 'user/msg', (req) => {
-    const userId = requireUser(ctx, req);
+  post(app, 'user/msg', async (req) => {
+    const userId = await requireUser(ctx, req);
     const p = Params.body(req.body);
     const id = p.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const action = p.oneOf('action', ['read', 'del'] as const);
-    const changed =
-      action === 'read'
-        ? stmt.markRead.run(Math.floor(ctx.now() / 1000), id, userId).changes
-        : stmt.dropMessage.run(id, userId).changes;
+    const changed = (
+      action === 'read' ? await stmt.markRead.run(Math.floor(ctx.now() / 1000), id, userId) : await stmt.dropMessage.run(id, userId)
+    ).changes;
     // Somebody else's message is answered exactly like a missing one.
     if (changed === 0) throw notFound('消息不存在');
     return ok(null, action === 'read' ? '已读' : '删除成功');
   });
 
-  post(app, 'post//pub-post', (req) => {
-    const userId = requireUser(ctx, req);
+  post(app, 'post//pub-post', async (req) => {
+    const userId = await requireUser(ctx, req);
     const p = Params.body(req.body);
     const title = p.text('post_title', { maxLength: 100, nonBlank: true }).trim();
     const rawContent = p.text('post_content', { maxLength: ctx.settings.bodyLimit, default: '' });
@@ -243,24 +243,23 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = sanitizePostHtml(rawContent, ctx.settings.publicOrigin);
     const text = htmlToText(content);
     if (charLength(text) > 50_000) throw badRequest('正文不能超过 50000 个字');
-    const id = changing({ author: userId }, () => {
-      const newId = Number(
-        stmt.addPost.run({
-          author: userId,
-          title,
-          excerpt: desc,
-          content,
-          fonts: countChars(text),
-          cat,
-          cover: '',
-          date: formatDateTime(ctx.now()),
-          payType,
-          agree: agree ? 1 : 0,
-          pubType,
-        }).lastInsertRowid,
-      );
-      stmt.setCover.run(`/user-bg/${newId % 37}.jpg`, newId);
-      stmt.addFts.run(newId, title, desc, text, userId);
+    const id = await changing({ author: userId }, async () => {
+      const added = await stmt.addPost.get<{ id: number }>({
+        author: userId,
+        title,
+        excerpt: desc,
+        content,
+        fonts: countChars(text),
+        cat,
+        cover: '',
+        date: formatDateTime(ctx.now()),
+        payType,
+        agree: agree ? 1 : 0,
+        pubType,
+      });
+      const newId = added?.id ?? 0;
+      await stmt.setCover.run(`/user-bg/${newId % 37}.jpg`, newId);
+      await stmt.addFts.run(newId, title, desc, text, userId);
       return newId;
     });
     return ok({ ID: id }, '投稿成功，请耐心等待审核~');

@@ -1,0 +1,185 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_DIR } from '../src/settings';
+import type { SmsMessage } from '../src/sms/sender';
+import { DEMO_PASSWORD, startApp, type Envelope } from './helpers';
+import { freePort } from './pg_cluster';
+
+// Two service processes on one database (the SQLite file, or in the PostgreSQL run one database):
+// what one writes, the other shows within a second, and every limit counts both processes' requests.
+
+
+interface Service {
+  base: string;
+  child: ChildProcess;
+}
+
+let dir: string;
+let services: Service[] = [];
+
+async function startService(env: NodeJS.ProcessEnv): Promise<Service> {
+  const port = await freePort();
+  // Node itself with tsx's loader, not tsx's command (which runs Node as a child): a kill reaches the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...env, CHENGYU_PORT: String(port), CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}` },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('running at')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code} before it listened`)));
+  });
+  return { base: `http://127.0.0.1:${port}/tamsel-json/`, child };
+}
+
+async function call(s: Service, p: string, body?: unknown, token = ''): Promise<Envelope> {
+  const res = await fetch(`${s.base}${p}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'T-Device': 'com.chengyu.test', Token: token, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+/** Asks until `check` holds, for at most a second; the number of milliseconds it took. */
+async function within1s(check: () => Promise<boolean>): Promise<number> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > 1000) throw new Error('not seen within a second');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return Date.now() - started;
+}
+
+const outbox = (): SmsMessage[] =>
+  fs
+    .readFileSync(path.join(dir, 'outbox.jsonl'), 'utf8')
+    .split('\n')
+    .filter((l) => l.length > 0)
+    .map((l) => JSON.parse(l) as SmsMessage);
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-processes-'));
+  // Created and seeded once; then two processes share it.
+  const first = await startApp({ dir });
+  await first.close();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CHENGYU_HOST: '127.0.0.1',
+    CHENGYU_DB: first.settings.dbPath,
+    CHENGYU_DATABASE_URL: first.settings.databaseUrl ?? '',
+    CHENGYU_MEDIA_DIR: first.settings.mediaDir,
+    CHENGYU_APP_DIST: path.join(dir, 'no-app'),
+    CHENGYU_SMS: 'file',
+    CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
+    CHENGYU_DEMO_PASSWORD: DEMO_PASSWORD,
+    CHENGYU_COMMENTS_PER_MINUTE: '3',
+    CHENGYU_CODE_SENDS_PER_HOUR: '3',
+  };
+  services = await Promise.all([startService(env), startService(env)]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(
+    services.map(async ({ child }) => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }),
+  );
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('two processes on one database', () => {
+  it('show a like, a comment and a view made through the other within a second', async () => {
+    const [a, b] = services;
+    const token = (await call(a, 'user/', { user_name: 'demo', user_password: DEMO_PASSWORD })).data as string;
+    type Post = { ID: number; post_meta: { meta_data: { like: string; comments: string; view: number } } };
+    const homePost = async (s: Service, id: number): Promise<Post | undefined> => {
+      const home = (await call(s, 'page/home')).data as { collections: { posts: Post[] }[] };
+      return home.collections.flatMap((c) => c.posts).find((p) => p.ID === id);
+    };
+    const target = ((await call(b, 'page/home')).data as { collections: { posts: Post[] }[] }).collections[0].posts[0];
+    const info = async (s: Service) => (await call(s, `post/info?id=${target.ID}`)).data as Post;
+    // Both processes keep their answers now.
+    const before = await info(b);
+    await info(a);
+    const liked = await call(a, 'user/action', { action_type: 'like', action_obj_type: 'post', action_obj_id: target.ID }, token);
+    expect(liked.code).toBe(200);
+    const likes = (liked.data as { count: string }).count;
+    expect(likes).not.toBe(target.post_meta.meta_data.like);
+    expect((await call(a, 'user/content/comment', { post_id: target.ID, comment: '另一个进程看得见' }, token)).code).toBe(200);
+    await within1s(async () => (await homePost(b, target.ID))?.post_meta.meta_data.like === likes);
+    await within1s(async () => (await info(b)).post_meta.meta_data.comments === String(Number(before.post_meta.meta_data.comments) + 1));
+    // A view through one process shows in the other's kept front page, which counts no views itself.
+    const views = (await homePost(b, target.ID))?.post_meta.meta_data.view as number;
+    await info(a);
+    await within1s(async () => (await homePost(b, target.ID))?.post_meta.meta_data.view === views + 1);
+  });
+
+  it('accept a session started on one at the other, and end it on both', async () => {
+    const [a, b] = services;
+    const token = (await call(a, 'user/', { user_name: 'demo', user_password: DEMO_PASSWORD })).data as string;
+    expect((await call(b, 'user/', undefined, token)).code).toBe(200);
+    expect((await call(b, 'user/logout', {}, token)).code).toBe(200);
+    expect((await call(a, 'user/', undefined, token)).code).toBe(403);
+  });
+
+  it('count comments of one member across both processes', async () => {
+    const [a, b] = services;
+    const token = (await call(b, 'user/', { user_name: 'demo', user_password: DEMO_PASSWORD })).data as string;
+    const [post] = (await call(a, 'post/?page=1')).data as { ID: number }[];
+    // Three a minute; the first test wrote one of them already.
+    const codes: number[] = [];
+    for (const s of [a, b, a]) codes.push((await call(s, 'user/content/comment', { post_id: post.ID, comment: '轮流发' }, token)).code);
+    expect(codes).toEqual([200, 200, 429]);
+    expect((await call(b, 'user/content/comment', { post_id: post.ID, comment: '还是太快' }, token)).code).toBe(429);
+  });
+
+  it('lock an account after five wrong passwords spread over both', async () => {
+    const [a, b] = services;
+    for (const s of [a, b, a, b, a]) expect((await call(s, 'user/', { user_name: 'demo', user_password: 'wrong-password' })).code).toBe(400);
+    for (const s of [a, b]) expect((await call(s, 'user/', { user_name: 'demo', user_password: DEMO_PASSWORD })).code).toBe(429);
+  });
+
+  it('share one service-wide budget of registration codes and take a code only once', async () => {
+    const [a, b] = services;
+    const phones = ['13966660001', '13966660002', '13966660003', '13966660004'];
+    const sent: Envelope[] = [];
+    for (const [i, phone] of phones.entries()) sent.push(await call(i % 2 ? b : a, 'user/send-code', { action: 'reg', phone }));
+    expect(
+      sent.map((r) => r.code),
+      JSON.stringify(sent),
+    ).toEqual([200, 200, 200, 429]);
+    const phone = phones[0];
+    const code = [...outbox()].reverse().find((m) => m.phone === phone)?.code as string;
+    const reg = { code, phone, nicename: '两边的读者', user_pwd: 'secret-123' };
+    const results = await Promise.all([call(a, 'user/reg', reg), call(b, 'user/reg', reg)]);
+    // The other one is refused by the spent code (400), or, when it comes late, by the name just taken (409).
+    const [won, lost] = [...results].sort((x, y) => x.code - y.code);
+    expect(won.code, JSON.stringify(results)).toBe(200);
+    expect([400, 409], JSON.stringify(results)).toContain(lost.code);
+  });
+
+  // Last: it ends one of the two processes.
+  it('keep every write a killed process had answered', async () => {
+    const [a, b] = services;
+    // The demo member is locked out by now; the member registered above writes.
+    const token = (await call(a, 'user/', { user_name: '13966660001', user_password: 'secret-123' })).data as string;
+    const pub = await call(a, 'post//pub-post', { post_title: '写完就断电', post_content: '<p>正文</p>', post_desc: '简介', cat: 5, type: 0 }, token);
+    expect(pub.code).toBe(200);
+    const exited = new Promise((r) => a.child.once('exit', r));
+    a.child.kill('SIGKILL');
+    await exited;
+    const own = (await call(b, 'post/?page=1&current_user=1&post_status=pending', undefined, token)).data as { ID: number; title: string }[];
+    expect(own.find((p) => p.ID === (pub.data as { ID: number }).ID)?.title).toBe('写完就断电');
+  });
+});
