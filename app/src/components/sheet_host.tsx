@@ -1,6 +1,7 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import '../platform/ionic_elements';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { ModulePBox } from './custom_box';
 import { CustomText } from './custom_texts';
 import { overlayController } from '../platform/overlay_controller';
@@ -19,9 +20,20 @@ function nameHandle(e: Event) {
 const SheetHost = observer(function SheetHost() {
   const ctl = overlayController();
   const { sheet } = ctl;
+  const shown = ctl.sheetShown;
+  // the toolkit's own Escape reaches a sheet only once it has finished opening; a key pressed while
+  // it still slides in must close it too
+  useEffect(() => {
+    if (!shown) return;
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Escape' && !ev.defaultPrevented && ctl.sheetShown) ctl.closeSheet();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [shown, ctl]);
   return (
     <ion-modal
-      isOpen={ctl.sheetShown}
+      isOpen={shown}
       // hidden under a pushed page it is kept; dismissed on its own page (drag, backdrop) it closes
       onwillPresent={nameHandle}
       ondidDismiss={() => {
