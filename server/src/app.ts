@@ -15,6 +15,7 @@ import { clientErrorHandler, registerGuards } from './http/guards';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
+import { registerClosingRoutes } from './routes/closing';
 import { registerCommunityRoutes } from './routes/community';
 import { registerContentRoutes } from './routes/content';
 import { registerMemberRoutes } from './routes/member';
@@ -101,6 +102,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   registerCommunityRoutes(app, ctx);
+  registerClosingRoutes(app, ctx);
   if (hasApp) {
     const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });
     registerFirstScreen(app, screen, { page: sendPage, shell: sendShell });

@@ -14,7 +14,7 @@ const MAX_TEXTS = 2;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
-export type CodeAction = 'login' | 'reg';
+export type CodeAction = 'login' | 'reg' | 'close';
 
 /** A live code as this process sent it: the code, the asking network, other networks' wrong tries, its texts. */
 interface Asked {
