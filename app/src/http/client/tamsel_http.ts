@@ -282,6 +282,16 @@ export function httpSetMutedWord(action: 'add' | 'del', word: string): Promise<s
   return post('user/muted-words', { action, word }, (body) => wordsOf(body.data));
 }
 
+/** Texts the code that confirms closing the account to the member's own phone. */
+export function httpCloseCode(): Promise<BaseModel> {
+  return post('user/close-code', {}, BaseModel.fromJson);
+}
+
+/** Closes the member's account with the texted code; the service ends every session of it. */
+export function httpCloseAccount(code: string): Promise<BaseModel> {
+  return post('user/close', { code }, BaseModel.fromJson);
+}
+
 /** Every operation, for controllers that take their server access as a constructor argument. */
 export const tamselHttp = {
   httpGetPost,
