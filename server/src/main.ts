@@ -1,6 +1,7 @@
 import { createApp } from './app';
 import { describeUrl, dropPostgresSchema } from './db/pg_store';
 import { deleteDatabaseFiles } from './db/schema';
+import { stopOnSignals } from './ops/stop';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -22,11 +23,7 @@ async function main(): Promise<void> {
     process.stdout.write('warning: the demo member still has the documented default password; set CHENGYU_DEMO_PASSWORD\n');
   }
   process.stdout.write(`澄屿 running at ${settings.publicOrigin}/ (API ${settings.publicOrigin}/tamsel-json/)\n`);
-  const stop = (): void => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(app, settings);
 }
 
 main().catch((err: unknown) => {

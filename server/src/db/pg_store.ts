@@ -221,6 +221,15 @@ export class PgStore implements Store {
   // Changes are pushed to the listening connection as they commit.
   async catchUp(): Promise<void> {}
 
+  async schema(): Promise<{ version: number; latest: number }> {
+    const { rows } = await this.pool.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
+    return { version: rows[0]?.v ?? 0, latest: POSTGRES_MIGRATIONS.length };
+  }
+
+  poolUse(): { open: number; idle: number; waiting: number } {
+    return { open: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
