@@ -15,7 +15,7 @@ import { codeLogin, DEMO_PASSWORD, startApp, testSettings, type TestApp } from '
 /** Collects the service's log lines, each parsed. */
 class LogLines extends Writable {
   text = '';
-  _write(chunk: Buffer, _enc: string, done: () => void): void {
+  override _write(chunk: Buffer, _enc: string, done: () => void): void {
     this.text += chunk.toString('utf8');
     done();
   }

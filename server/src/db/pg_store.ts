@@ -240,13 +240,15 @@ export class PgStore implements Store {
   }
 }
 
+/** Statements that remove every table and function of the service. */
+export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE;`;
+
 /** Removes every table of the service, so that the next start creates and seeds them anew. */
 export async function dropPostgresSchema(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(`DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE`);
-    await client.query('DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE');
+    await client.query(DROP_SCHEMA_SQL);
   } finally {
     await client.end();
   }
