@@ -10,7 +10,7 @@ import type { Store } from '../src/db/store';
 import { registerHealth, startDraining } from '../src/ops/health';
 import { scrub } from '../src/ops/logger';
 import { loadSettings } from '../src/settings';
-import { codeLogin, DEMO_PASSWORD, startApp, testSettings, type TestApp } from './helpers';
+import { codeLogin, DEMO_PASSWORD, requestFrom, startApp, testSettings, type TestApp } from './helpers';
 
 /** Collects the service's log lines, each parsed. */
 class LogLines extends Writable {
@@ -84,6 +84,20 @@ describe('the log', () => {
     const text = log.text;
     expect(log.requests().length).toBeGreaterThan(5);
     for (const secret of [DEMO_PASSWORD, 'wrong-password-123', token, member, DEMO_PHONE, `"${code}"`]) expect(text).not.toContain(secret);
+  });
+});
+
+describe('the client address in the log', () => {
+  it('is the one the limits count: the forwarded one behind a listed proxy, else the peer', async () => {
+    const log = new LogLines();
+    const t = await startApp({ env: { CHENGYU_LOG_LEVEL: 'info', CHENGYU_TRUST_PROXY: '127.0.0.1' }, deps: { logStream: log } });
+    try {
+      await t.raw('/tamsel-json/post/?page=1', { headers: { 'X-Forwarded-For': '203.0.113.9' } });
+      await requestFrom(t, '127.0.0.2', 'GET', 'post/?page=1', undefined, { 'X-Forwarded-For': '203.0.113.10' });
+      expect(log.requests().map((l) => l.ip)).toEqual(['203.0.113.9', '127.0.0.2']);
+    } finally {
+      await t.close();
+    }
   });
 });
 
