@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -190,6 +191,22 @@ describe('a stop signal', () => {
       .map((l) => JSON.parse(l) as { msg: string; signal?: string });
     expect(lines.find((l) => l.msg === 'stopping: no longer ready')?.signal).toBe('SIGTERM');
     expect(lines[lines.length - 1].msg).toBe('stopped');
+  }, 60_000);
+
+  it('cuts a request that is still in flight after the stop time, and still exits 0', async () => {
+    const s = await startService({ CHENGYU_STOP_SECONDS: '1' });
+    // A request whose body never finishes arriving.
+    const socket = net.connect(s.port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    const closed = new Promise((r) => socket.once('close', r));
+    socket.on('error', () => undefined);
+    socket.write('POST /tamsel-json/user/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"user_name":');
+    // The service has the request once it has answered another on a second connection after it.
+    expect((await ask(s, 'GET', '/healthz')).status).toBe(200);
+    s.child.kill('SIGTERM');
+    await closed;
+    expect(await s.exited).toBe(0);
+    expect(s.out()).toContain('requests still in flight: cutting their connections');
   }, 60_000);
 
   it('SIGINT: /readyz answers 503 while draining, other requests are still served, then it exits 0', async () => {
