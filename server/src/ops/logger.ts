@@ -133,7 +133,9 @@ export function registerRequestLog(app: FastifyInstance, onAnswered: (req: Fasti
       ip: req.ip,
       ...(refusalOf(req) ? { limit: refusalOf(req) } : {}),
     };
-    if (status >= 500) req.log.error(line, 'request failed');
+    // A 503 is a refusal the service chose (stopping, a busy database), not a fault.
+    if (status === 503) req.log.warn(line, 'request refused');
+    else if (status >= 500) req.log.error(line, 'request failed');
     else if (route !== null && QUIET_ROUTES.has(route) && status === 200) req.log.debug(line, 'request');
     else req.log.info(line, 'request');
   });
