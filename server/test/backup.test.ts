@@ -106,6 +106,8 @@ describe('a backup taken under writes', () => {
     expect(backup.code).toBe(0);
     const copy = path.join(work, file);
     expect(fs.statSync(copy).mode & 0o777).toBe(0o600);
+    // One file, nothing half-written or of its log left beside it.
+    expect(fs.readdirSync(work).filter((f) => f.includes(file))).toEqual([file]);
     // The writes went on while the copy was taken.
     expect(acked.filter((a) => a.at > backupStarted).length).toBeGreaterThan(0);
 

@@ -30,7 +30,7 @@ export async function backupDatabase(where: Where, file: string): Promise<void> 
     fs.chmodSync(tmp, FILE_MODE);
     fs.renameSync(tmp, file);
   } finally {
-    fs.rmSync(tmp, { force: true });
+    for (const f of [tmp, `${tmp}-wal`, `${tmp}-shm`, `${tmp}-journal`]) fs.rmSync(f, { force: true });
   }
 }
 
@@ -52,6 +52,13 @@ async function sqliteBackup(dbPath: string, tmp: string): Promise<void> {
     await db.backup(tmp, { progress: () => 1 << 30 });
   } finally {
     db.close();
+  }
+  // The copy comes in WAL mode like its source; one file with no -wal and -shm beside it is what to keep.
+  const copy = new Database(tmp, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
   }
   checkSqliteCopy(tmp);
 }
