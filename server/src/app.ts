@@ -9,6 +9,7 @@ import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
+import { isStoreDown, StoreBusy } from './db/store';
 import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
 import { clientErrorHandler, registerGuards } from './http/guards';
@@ -85,6 +86,11 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    // Passing states of the database: the client may come back shortly, and is told when.
+    if (err instanceof StoreBusy) return reply.code(503).header('Retry-After', '2').send({ code: 503, msg: '服务器忙，请稍后再试', data: null });
+    if (isStoreDown(err)) {
+      return reply.code(503).header('Retry-After', '10').send({ code: 503, msg: '服务暂时不可用，请稍后再试', data: null });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const msg = CLIENT_ERRORS[err.code] ?? (err instanceof SyntaxError || /JSON/i.test(err.code ?? '') ? '请求内容不是有效的 JSON' : '请求有误');

@@ -64,6 +64,8 @@ export class PgStore implements Store {
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
   private openTransactions = 0;
+  /** A transaction's advisory lock on a text key, held until it ends. */
+  private readonly lock = this.prepare('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))');
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -180,9 +182,25 @@ export class PgStore implements Store {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work();
+    return this.counted(() => this.attempts('BEGIN ISOLATION LEVEL SERIALIZABLE', work));
+  }
+
+  async exclusive<T>(keys: readonly string[], work: () => Promise<T>): Promise<T> {
+    const locked = async (): Promise<T> => {
+      // One order for every caller, so that two takers of the same keys never wait on each other.
+      for (const key of [...new Set(keys)].sort()) await this.lock.run(key);
+      return work();
+    };
+    if (this.inside.getStore()) return locked();
+    // Read committed: after the lock, each statement sees what the previous holder committed, so
+    // nobody has to be tried again.
+    return this.counted(() => this.attempts('BEGIN ISOLATION LEVEL READ COMMITTED', locked));
+  }
+
+  private async counted<T>(work: () => Promise<T>): Promise<T> {
     this.openTransactions += 1;
     try {
-      return await this.attempts(work);
+      return await work();
     } finally {
       // Node 20 tracks every promise of the process while an AsyncLocalStorage is enabled; only
       // transactions need it.
@@ -190,11 +208,11 @@ export class PgStore implements Store {
     }
   }
 
-  private async attempts<T>(work: () => Promise<T>): Promise<T> {
+  private async attempts<T>(begin: string, work: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(begin);
         const out = await this.inside.run(client, work);
         await client.query('COMMIT');
         return out;

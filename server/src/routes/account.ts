@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, type CodeAction } from '../auth/codes';
 import { hashPassword, verifyPassword } from '../auth/crypto';
-import { AddressLimit, addressKey, SlidingWindow } from '../auth/rate_limit';
+import { CodeBox, loadCodeKey } from '../auth/code_box';
+import { AddressLimit, addressKey, giveBack, networkKey, SlidingWindow, takeAll } from '../auth/rate_limit';
 import { checkNickname, checkPassword, nameKey, nameSkeleton, PHONE_PATTERN } from '../domain/names';
 import type { UserRow } from '../domain/shapes';
 import { formatDateTime } from '../util/time';
@@ -32,7 +33,8 @@ function codeOf(p: Params): string {
 /** Accounts: logins, codes, registration, the member's own record and its edits. */
 export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, shaper, sessions } = ctx;
-  const codes = new Codes(db, ctx.now, ctx.sms, ctx.settings.codeSendsPerHour);
+  const box = new CodeBox(loadCodeKey(ctx.settings.codeKey, ctx.settings.codeKeyFile));
+  const codes = new Codes(db, ctx.now, ctx.sms, box, { login: ctx.settings.loginCodeSendsPerHour, reg: ctx.settings.codeSendsPerHour });
   // Wrong passwords lock the pair (account, address): a stranger's guesses elsewhere never lock the member out.
   const failuresByAccount = new SlidingWindow(db, 'login-failures-by-account', 5, LOGIN_WINDOW_MS, ctx.now);
   const failuresByAddress = new AddressLimit(db, 'login-failures-by-address', 20, LOGIN_WINDOW_MS, ctx.now);
@@ -72,19 +74,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
   });
 
   const addressOf = (req: FastifyRequest): string => req.ip;
-  /** The client's IPv4 /24 or IPv6 /64: codes are limited per phone and network. */
-  const networkOf = (req: FastifyRequest): string => {
-    const key = addressKey(addressOf(req));
-    return key.network ?? key.exact;
-  };
+  /** The client's IPv4 /24 or IPv6 /64: shares of the service's code budgets are per network. */
+  const networkOf = (req: FastifyRequest): string => networkKey(addressOf(req));
 
   const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressKey(addressOf(req)).exact}`;
-
-  const refuseWhenLocked = async (req: FastifyRequest, accountKey: string | null): Promise<void> => {
-    if ((await failuresByAddress.blocked(addressOf(req))) || (accountKey !== null && (await failuresByAccount.blocked(pairKey(req, accountKey))))) {
-      throw tooMany('登录失败次数过多，请 15 分钟后再试');
-    }
-  };
+  const LOCKED = '登录失败次数过多，请 15 分钟后再试';
 
   /** A nickname is taken when another member has it, or has it as login or phone (all three log in). */
   const refuseTakenName = async (name: string, me: number): Promise<void> => {
@@ -102,15 +96,24 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const row = await stmt.byAccount.get<{ id: number; hash: string | null }>({ a: account, key: nameKey(account) });
     // Failures count per member, so that switching between phone, login and nickname gains no tries.
     const accountKey = row ? `member:${row.id}` : `account:${nameKey(account)}`;
-    await refuseWhenLocked(req, accountKey);
-    if (await failuresOfAccount.blocked(accountKey)) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录');
-    const good = await verifyPassword(password, row?.hash ?? null);
-    if (!row || !good) {
-      await failuresByAccount.record(pairKey(req, accountKey));
-      await failuresByAddress.record(addressOf(req));
-      await failuresOfAccount.record(accountKey);
-      throw badRequest('账号或密码不正确');
+    // The try is counted against every limit in one step before the password is hashed, so
+    // parallel guesses get no more checks than the limits allow; a right password gives it back.
+    const limits = [...failuresByAddress.pairs(addressOf(req)), [failuresByAccount, pairKey(req, accountKey)] as const, [failuresOfAccount, accountKey] as const];
+    const took = await takeAll(db, limits);
+    if (took.taken === null) {
+      if (took.full === limits.length - 1) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录');
+      throw tooMany(LOCKED);
     }
+    let good = false;
+    try {
+      good = await verifyPassword(password, row?.hash ?? null);
+    } catch (err) {
+      // Refused before the check (too many logins at once): the try did not happen.
+      await giveBack(took.taken);
+      throw err;
+    }
+    if (!row || !good) throw badRequest('账号或密码不正确');
+    await giveBack(took.taken);
     await failuresByAccount.clear(pairKey(req, accountKey));
     return ok(await sessions.create(row.id), '登录成功');
   });
@@ -119,14 +122,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const p = Params.body(req.body);
     const code = codeOf(p);
     const phone = phoneOf(p);
-    await refuseWhenLocked(req, null);
+    const taken = await failuresByAddress.take(addressOf(req));
+    if (!taken) throw tooMany(LOCKED);
     const row = await stmt.byPhone.get<{ id: number }>(phone);
-    try {
-      await codes.consume(phone, 'login', code, networkOf(req));
-    } catch (err) {
-      await failuresByAddress.record(addressOf(req));
-      throw err;
-    }
+    await codes.consume(phone, 'login', code);
+    await giveBack(taken);
     if (!row) throw notFound('这个手机号还没有注册，请先注册账号');
     // The owner has shown the phone: their password works again.
     await failuresOfAccount.clear(`member:${row.id}`);
@@ -139,8 +139,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const phone = phoneOf(p);
     // The address first, and every look-up counts: an address past its sends learns nothing more
     // about which phones are registered.
-    if (await sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
-    await sendsByAddress.record(addressOf(req));
+    if (!(await sendsByAddress.take(addressOf(req)))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
     const registered = (await stmt.byPhone.get(phone)) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
@@ -158,7 +157,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     await refuseTakenName(name, 0);
     // The code first: a made-up code must cost nothing and tell nothing about the phone (no
     // registration code is ever sent to a member's phone), and only then is the password hashed.
-    await codes.consume(phone, 'reg', code, networkOf(req));
+    await codes.consume(phone, 'reg', code);
+    // Taken once the code was right, so that wrong codes do not use up the address's registrations.
+    const slot = await regsByAddress.take(addressOf(req));
+    if (!slot) throw tooMany('注册太频繁了，请一小时后再试');
     const hash = await hashPassword(password);
     const newId = await db.transaction(async () => {
       // Checked again: another registration may have finished while the password was being hashed.
@@ -181,9 +183,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
       // A new name may be found by a kept search.
       await db.announce({ author: id });
       return id;
+    }).catch(async (err: unknown) => {
+      await giveBack(slot);
+      throw err;
     });
     shaper.changed({ author: newId });
-    await regsByAddress.record(addressOf(req));
     return ok(null, '注册成功，快去登录吧');
   });
 
