@@ -13,6 +13,7 @@ import { isStoreDown, StoreBusy } from './db/store';
 import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
 import { clientErrorHandler, registerGuards } from './http/guards';
+import { connectionOptions, guardConnections } from './http/connections';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
@@ -53,6 +54,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     // Only a listed proxy may name the client: limits count by the address it gives.
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+    ...connectionOptions(settings),
     clientErrorHandler,
     // A path that is not valid percent-encoded UTF-8 still gets an envelope.
     frameworkErrors: (_err, req, reply) => {
@@ -60,6 +62,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       void r.code(req.url.startsWith(API_PREFIX) ? 200 : 400).send({ code: 400, msg: '请求地址有误', data: null });
     },
   });
+  guardConnections(app.server, settings);
   app.addHook('onClose', async () => {
     await db.close();
   });
