@@ -138,7 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     regsPerAddress: integer(env, 'CHENGYU_REGS_PER_ADDRESS', 10, 1, 100000),
     cacheBytes: integer(env, 'CHENGYU_CACHE_MB', 32, 1, 4096) * 1024 * 1024,
     trustProxy: list(env, 'CHENGYU_TRUST_PROXY', ''),
-    connectionsPerAddress: integer(env, 'CHENGYU_CONNECTIONS_PER_ADDRESS', 64, 1, 1000000),
+    connectionsPerAddress: integer(env, 'CHENGYU_CONNECTIONS_PER_ADDRESS', 128, 1, 1000000),
     headersTimeoutMs: integer(env, 'CHENGYU_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'CHENGYU_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     idleTimeoutMs: integer(env, 'CHENGYU_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
