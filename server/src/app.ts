@@ -14,6 +14,7 @@ import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
 import { clientErrorHandler, registerGuards } from './http/guards';
 import { connectionOptions, guardConnections } from './http/connections';
+import { StaleAnswers } from './http/stale';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
@@ -84,6 +85,9 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     maxAge: 600,
   });
 
+  // Before compression, so that answers are kept as the JSON they are.
+  const stale = new StaleAnswers(Math.max(1024 * 1024, Math.floor(settings.cacheBytes / 4)), settings.staleMs);
+  stale.register(app);
   const { hasApp, shell, sendShell, sendPage } = await registerDelivery(app, settings);
   registerGuards(app);
 
@@ -92,6 +96,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     // Passing states of the database: the client may come back shortly, and is told when.
     if (err instanceof StoreBusy) return reply.code(503).header('Retry-After', '2').send({ code: 503, msg: '服务器忙，请稍后再试', data: null });
     if (isStoreDown(err)) {
+      if (stale.serve(req, reply)) return reply;
       return reply.code(503).header('Retry-After', '10').send({ code: 503, msg: '服务暂时不可用，请稍后再试', data: null });
     }
     const status = err.statusCode ?? 500;

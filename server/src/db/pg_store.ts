@@ -81,7 +81,8 @@ export class PgStore implements Store {
       options: '-c chengyu.service=on',
       application_name: 'chengyu',
     };
-    const pool = new pg.Pool({ ...config, max: opts.poolSize ?? 10, idleTimeoutMillis: 30_000 });
+    // A database that cannot be reached fails a request in seconds rather than holding it.
+    const pool = new pg.Pool({ ...config, max: opts.poolSize ?? 10, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 5000 });
     const store = new PgStore(pool, config);
     // An idle connection that breaks is replaced by the pool; the error carries no password.
     pool.on('error', (err) => {
