@@ -204,7 +204,12 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   FIRST,
   // A live code keeps, encrypted, what it takes to text it again and who asked for it; wrong tries
   // pause code login per phone; each counted event has an id, so that a try can be given back.
+  // Logins get skeletons too, and every skeleton is made again (the account routes fill in empty
+  // ones) now that more look-alikes fold together.
   `
+ALTER TABLE users ADD COLUMN login_skeleton TEXT NOT NULL DEFAULT '';
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
+UPDATE users SET name_skeleton = '';
 ALTER TABLE codes ADD COLUMN code_box TEXT NOT NULL DEFAULT '', ADD COLUMN network TEXT NOT NULL DEFAULT '',
   ADD COLUMN texts INTEGER NOT NULL DEFAULT 1;
 CREATE TABLE code_pauses (

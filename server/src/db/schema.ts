@@ -51,9 +51,11 @@ CREATE TABLE users (
   registered TEXT NOT NULL,
   password_hash TEXT,
   name_changes INTEGER NOT NULL DEFAULT 0,
-  name_skeleton TEXT NOT NULL DEFAULT ''
+  name_skeleton TEXT NOT NULL DEFAULT '',
+  login_skeleton TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX users_name_skeleton ON users(name_skeleton);
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
 
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -212,7 +214,12 @@ CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
   2: RATE_EVENTS,
   // A live code keeps, encrypted, what it takes to text it again and who asked for it; wrong tries
   // pause code login per phone; each counted event has an id, so that a try can be given back.
+  // Logins get skeletons too, and every skeleton is made again (the account routes fill in empty
+  // ones) now that more look-alikes fold together.
   3: `
+ALTER TABLE users ADD COLUMN login_skeleton TEXT NOT NULL DEFAULT '';
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
+UPDATE users SET name_skeleton = '';
 ALTER TABLE codes ADD COLUMN code_box TEXT NOT NULL DEFAULT '';
 ALTER TABLE codes ADD COLUMN network TEXT NOT NULL DEFAULT '';
 ALTER TABLE codes ADD COLUMN texts INTEGER NOT NULL DEFAULT 1;

@@ -50,8 +50,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     ),
     byNameKey: db.prepare('SELECT id FROM users WHERE display_name_key = ?'),
     lookAlike: db.prepare('SELECT 1 FROM users WHERE name_skeleton = ? AND id <> ? LIMIT 1'),
-    withoutSkeleton: db.prepare("SELECT id, display_name AS name FROM users WHERE name_skeleton = ''"),
-    setSkeleton: db.prepare('UPDATE users SET name_skeleton = ? WHERE id = ?'),
+    loginLookAlike: db.prepare('SELECT 1 FROM users WHERE login_skeleton = ? AND id <> ? LIMIT 1'),
+    withoutSkeleton: db.prepare("SELECT id, display_name AS name, login FROM users WHERE name_skeleton = '' OR login_skeleton = ''"),
+    setSkeleton: db.prepare('UPDATE users SET name_skeleton = ?, login_skeleton = ? WHERE id = ?'),
     loginOrPhone: db.prepare('SELECT id FROM users WHERE (lower(login) = @key OR phone = @key) AND id <> @me LIMIT 1'),
     user: db.prepare(
       "SELECT id, kind, login, display_name, description, gender, img, bg, role, registered, email, url, name_changes FROM users WHERE id = ?",
@@ -60,7 +61,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
       `INSERT INTO users (kind, login, phone, display_name, display_name_key, name_skeleton, gender, img, bg, role, registered, password_hash)
        VALUES ('member', @login, @phone, @name, @key, @skeleton, 0, @img, @bg, 'reader', @registered, @hash) RETURNING id`,
     ),
-    setLogin: db.prepare('UPDATE users SET login = ? WHERE id = ?'),
+    setLogin: db.prepare('UPDATE users SET login = ?, login_skeleton = ? WHERE id = ?'),
     setGender: db.prepare('UPDATE users SET gender = ? WHERE id = ?'),
     setImg: db.prepare('UPDATE users SET img = ? WHERE id = ?'),
     setBg: db.prepare('UPDATE users SET bg = ? WHERE id = ?'),
@@ -70,7 +71,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
 
   // Names written by the seed or before skeletons were kept get theirs now.
   await db.transaction(async () => {
-    for (const u of await stmt.withoutSkeleton.all<{ id: number; name: string }>()) await stmt.setSkeleton.run(nameSkeleton(u.name), u.id);
+    for (const u of await stmt.withoutSkeleton.all<{ id: number; name: string; login: string }>()) {
+      await stmt.setSkeleton.run(nameSkeleton(u.name), nameSkeleton(u.login), u.id);
+    }
   });
 
   const addressOf = (req: FastifyRequest): string => req.ip;
@@ -87,6 +90,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     if (holder && holder.id !== me) throw conflict('这个昵称已经有人用了，换一个吧');
     if (await stmt.lookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的昵称看起来一样，换一个吧');
     if (await stmt.loginOrPhone.get({ key, me })) throw conflict('这个昵称和别人的登录账号相同，换一个吧');
+    // Logins are typed into the same field as nicknames: one that only looks like a login is refused too.
+    if (await stmt.loginLookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的登录账号看起来一样，换一个吧');
   };
 
   post(app, 'user/', async (req) => {
@@ -179,7 +184,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
         hash,
       });
       const id = added?.id ?? 0;
-      await stmt.setLogin.run(`cy${100000 + id}`, id);
+      await stmt.setLogin.run(`cy${100000 + id}`, nameSkeleton(`cy${100000 + id}`), id);
       // A new name may be found by a kept search.
       await db.announce({ author: id });
       return id;
