@@ -273,7 +273,13 @@ async function copySeed(client: pg.PoolClient, seed: (db: Db) => void): Promise<
     for (const { table, identity, select } of SEEDED_TABLES) {
       const rows = mem.prepare(select ?? `SELECT * FROM ${table}`).all() as Row[];
       if (rows.length === 0) continue;
-      const columns = Object.keys(rows[0]);
+      // The seed goes in with the first version: columns that later versions add get their defaults.
+      const present = await client.query<{ name: string }>(
+        'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1',
+        [table],
+      );
+      const known = new Set(present.rows.map((r) => r.name));
+      const columns = Object.keys(rows[0]).filter((c) => known.has(c));
       // PostgreSQL takes at most 65535 parameters in one statement.
       const perBatch = Math.floor(30_000 / columns.length);
       for (let i = 0; i < rows.length; i += perBatch) {
