@@ -317,7 +317,7 @@ async function slowSockets(s: Service, print: (line: string) => void): Promise<v
     const total = states.reduce((a, st) => ({ open: a.open + st.open, opened: a.opened + st.opened, closed: a.closed + st.closed }), { open: 0, opened: 0, closed: 0 });
     print(`  page/home beside 20 000 half-open sockets ${figures(during[0])}\n`);
     print(`  picture beside them                  ${figures(during[1])}\n`);
-    print(`  the holder: ${total.opened} sockets opened, ${total.closed} closed by the service, ${total.open} open on its side at the end (the service's own cap: 128 an address)\n`);
+    print(`  the holder: ${total.opened} sockets opened, ${total.closed} closed by the service, ${total.open} open on its side at the end (the service's own cap: ${loadSettings().connectionsPerAddress} an address)\n`);
   } finally {
     for (const h of holders) {
       const exited = new Promise((resolve) => h.once('exit', resolve));

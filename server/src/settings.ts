@@ -140,7 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: list(env, 'CHENGYU_TRUST_PROXY', ''),
     connectionsPerAddress: integer(env, 'CHENGYU_CONNECTIONS_PER_ADDRESS', 128, 1, 1000000),
     headersTimeoutMs: integer(env, 'CHENGYU_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
-    requestTimeoutMs: integer(env, 'CHENGYU_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    requestTimeoutMs: integer(env, 'CHENGYU_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
     idleTimeoutMs: integer(env, 'CHENGYU_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     busyWaitMs: integer(env, 'CHENGYU_BUSY_WAIT_MS', 3000, 0, 60_000),
     staleMs: integer(env, 'CHENGYU_STALE_MS', 10 * 60 * 1000, 0, 24 * 60 * 60 * 1000),
