@@ -43,7 +43,7 @@ export const networkShare = (budget: number): number => Math.min(budget, Math.ma
  */
 export class Codes {
   private readonly q: Record<
-    'lastSend' | 'sendsSince' | 'logSend' | 'prune' | 'find' | 'upsert' | 'textAgain' | 'tryOne' | 'take' | 'remove' | 'pauseOf' | 'strike' | 'unpause',
+    'lastSend' | 'sendsSince' | 'logSend' | 'prune' | 'find' | 'upsert' | 'textAgain' | 'tryOne' | 'take' | 'removeSpent' | 'pauseOf' | 'strike' | 'unpause',
     Statement
   >;
   private readonly budgets: Record<CodeAction, { all: SlidingWindow; network: SlidingWindow }>;
@@ -77,7 +77,8 @@ export class Codes {
          RETURNING tries, code_hash AS hash`,
       ),
       take: db.prepare('DELETE FROM codes WHERE phone = ? AND action = ? AND code_hash = ? RETURNING phone'),
-      remove: db.prepare('DELETE FROM codes WHERE phone = ? AND action = ?'),
+      // Only a spent code: a new one may have been sent since the try looked.
+      removeSpent: db.prepare('DELETE FROM codes WHERE phone = ? AND action = ? AND (expires_at <= ? OR tries >= ?)'),
       pauseOf: db.prepare('SELECT strikes, last_strike AS lastStrike, paused_until AS until FROM code_pauses WHERE phone = ? AND action = ?'),
       strike: db.prepare(
         `INSERT INTO code_pauses (phone, action, strikes, last_strike, paused_until) VALUES (?, ?, ?, ?, ?)
@@ -162,7 +163,7 @@ export class Codes {
     await this.refusePaused(phone, action, now);
     const tried = await this.q.tryOne.get<{ tries: number; hash: string }>(phone, action, now, MAX_WRONG_TRIES);
     if (!tried) {
-      await this.q.remove.run(phone, action);
+      await this.q.removeSpent.run(phone, action, now, MAX_WRONG_TRIES);
       throw badRequest('验证码已失效，请重新获取');
     }
     if (tried.hash === this.hash(phone, action, code)) {
