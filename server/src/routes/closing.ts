@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CodeBox, loadCodeKey } from '../auth/code_box';
 import { Codes } from '../auth/codes';
 import { addressKey } from '../auth/rate_limit';
 import { nameSkeleton } from '../domain/names';
@@ -25,7 +26,8 @@ const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice
  */
 export function registerClosingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, shaper } = ctx;
-  const codes = new Codes(db, ctx.now, ctx.sms, ctx.settings.codeSendsPerHour);
+  const box = new CodeBox(loadCodeKey(ctx.settings.codeKey, ctx.settings.codeKeyFile));
+  const codes = new Codes(db, ctx.now, ctx.sms, box, { login: ctx.settings.loginCodeSendsPerHour, reg: ctx.settings.codeSendsPerHour });
   const stmt = {
     phone: db.prepare("SELECT phone FROM users WHERE id = ? AND kind = 'member'"),
     sessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
@@ -72,7 +74,7 @@ export function registerClosingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = Params.body(req.body).text('code', { maxLength: 10, nonBlank: true });
     if (!/^\d{6}$/.test(code)) throw badRequest('验证码是 6 位数字');
     const phone = await phoneOf(userId);
-    await codes.consume(phone, 'close', code, networkOf(req));
+    await codes.consume(phone, 'close', code);
     await db.transaction(async () => {
       await stmt.sessions.run(userId);
       await stmt.anonymise.run({ id: userId, login: `closed-${userId}`, name: CLOSED_NAME, skeleton: nameSkeleton(CLOSED_NAME) });
