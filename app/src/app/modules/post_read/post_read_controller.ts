@@ -274,6 +274,11 @@ export class PostReadController implements Controller {
     return transformLine(this.post.title ?? '', this.activeTools);
   }
 
+  /** The author's name as the page draws it (HTML, escaped): the same characters and readings as the title and body. */
+  get shownAuthor(): string {
+    return transformLine(this.post.author?.name ?? '', this.activeTools);
+  }
+
   /** Turns one of the sheet's switches on or off. */
   setSwitch(key: ReadSwitch, on: boolean) {
     this[key] = on;

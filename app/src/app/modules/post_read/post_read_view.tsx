@@ -144,7 +144,6 @@ function scrollToRatio(el: HTMLElement, at: number, vertical: boolean): boolean 
 }
 
 const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadController; scroller: () => Promise<HTMLElement | null> }) {
-  const { post } = ctl;
   const verse = ctl.isVerse;
   const vertical = ctl.readVertical;
   const relayouts = ctl.relayouts;
@@ -168,6 +167,8 @@ const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadCo
   const titleStyle = customTextStyle({ size: 'lg', fontFamily: ctl.readFont, color: ctl.readTextColor });
   // a title still loading keeps its line, as an empty text does
   titleStyle.minHeight = `calc(${titleStyle.lineHeight} * ${titleStyle.fontSize})`;
+  const authorStyle = customTextStyle({ size: 'titleMd', fontFamily: ctl.readFont, color: ctl.readTextColor });
+  authorStyle.minHeight = `calc(${authorStyle.lineHeight} * ${authorStyle.fontSize})`;
   return (
     <div style={{ paddingTop: sh(5) }}>
       <ModulePBox>
@@ -175,8 +176,8 @@ const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadCo
           <h1 className="post-read-title">
             <span style={titleStyle} dangerouslySetInnerHTML={{ __html: ctl.shownTitle }} />
           </h1>
-          <div style={{ marginBlockStart: 20, marginBlockEnd: 40 }}>
-            <CustomText text={post.author?.name ?? ''} size="titleMd" fontFamily={ctl.readFont} color={ctl.readTextColor} />
+          <div className="post-read-author" style={{ marginBlockStart: 20, marginBlockEnd: 40 }}>
+            <span style={authorStyle} dangerouslySetInnerHTML={{ __html: ctl.shownAuthor }} />
           </div>
           <CustomHtml data={ctl.shownHtml} fontFamily={ctl.readFont} lineHeight={ctl.readLines} fontSize={ctl.readSize} color={ctl.readTextColor} />
         </div>
