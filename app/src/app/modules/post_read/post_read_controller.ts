@@ -261,6 +261,7 @@ export class PostReadController implements Controller {
     return {
       pinyin: this.readPinyin ? this.tools.pinyin : undefined,
       traditional: this.readTraditional ? this.tools.traditional : undefined,
+      vertical: this.readVertical,
     };
   }
 

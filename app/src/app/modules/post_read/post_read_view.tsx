@@ -221,43 +221,46 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
     );
   }
   return (
-    <IonContent
-      ref={content}
-      forceOverscroll={!vertical}
-      scrollY={!vertical}
-      scrollEvents
-      className="post-read-content"
-      style={{ '--background': ctl.readBgColor } as CSSProperties}
-      onIonScroll={(e) => !vertical && void e.target.getScrollElement().then((el) => ctl.notePlace(scrollRatio(el, false)))}
-    >
-      {ctl.loading ? (
-        <FullLoading dark={ctl.readBg === 'black'} />
-      ) : (
-        <div
-          ref={columns}
-          className={vertical ? 'post-read-page post-read-vertical' : 'post-read-page'}
-          onScroll={vertical ? (e) => ctl.notePlace(scrollRatio(e.currentTarget, true)) : undefined}
-          onWheel={vertical ? wheelSideways : undefined}
-          role="article"
-          aria-label="正文，点按或回车打开阅读设置"
-          tabIndex={0}
-          onClick={openSettings}
-          onKeyDown={(e) => {
-            if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-              e.preventDefault();
-              openSettings();
-            }
-          }}
-        >
-          <ReadBody ctl={ctl} scroller={scroller} />
-        </div>
-      )}
+    <>
+      <IonContent
+        ref={content}
+        forceOverscroll={!vertical}
+        scrollY={!vertical}
+        scrollEvents
+        className="post-read-content"
+        style={{ '--background': ctl.readBgColor } as CSSProperties}
+        onIonScroll={(e) => !vertical && void e.target.getScrollElement().then((el) => ctl.notePlace(scrollRatio(el, false)))}
+      >
+        {ctl.loading ? (
+          <FullLoading dark={ctl.readBg === 'black'} />
+        ) : (
+          <div
+            ref={columns}
+            className={vertical ? 'post-read-page post-read-vertical' : 'post-read-page'}
+            onScroll={vertical ? (e) => ctl.notePlace(scrollRatio(e.currentTarget, true)) : undefined}
+            onWheel={vertical ? wheelSideways : undefined}
+            role="article"
+            aria-label="正文，点按或回车打开阅读设置"
+            tabIndex={0}
+            onClick={openSettings}
+            onKeyDown={(e) => {
+              if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                e.preventDefault();
+                openSettings();
+              }
+            }}
+          >
+            <ReadBody ctl={ctl} scroller={scroller} />
+          </div>
+        )}
+      </IonContent>
+      {/* a bar of its own below the text, which it never covers */}
       {!ctl.loading && (
-        <div slot="fixed" className="read-aloud-slot">
+        <div className="read-aloud-bar" role="toolbar" aria-label="朗读" style={{ background: ctl.readBgColor, color: ctl.readTextColor }}>
           <ReadAloudButtons ctl={ctl} body={body} />
         </div>
       )}
-    </IonContent>
+    </>
   );
 });
 

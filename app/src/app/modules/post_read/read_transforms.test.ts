@@ -90,3 +90,38 @@ describe('Traditional characters', () => {
     expect(transformHtml(html, {})).toBe(html);
   });
 });
+
+describe('marks of vertical text', () => {
+  const vertical = { vertical: true };
+
+  it.each([
+    ['他说：“去吧。”', '他说：「去吧。」'],
+    ['‘水中捞月’', '『水中捞月』'],
+    ['“读‘静夜思’”', '「读『静夜思』」'],
+    // an apostrophe in a Latin word is not a quotation mark
+    ['it’s 好', 'it’s 好'],
+  ])('%s is set as %s', (text, shown) => {
+    expect(transformLine(text, vertical)).toBe(shown);
+  });
+
+  it.each([
+    ['早上9点', '早上<span class="upright-digits">9</span>点'],
+    ['12月3日', '<span class="upright-digits">12</span>月<span class="upright-digits">3</span>日'],
+    // longer numbers, decimals and Latin words lie sideways as they are
+    ['2026年', '2026年'],
+    ['3.5公里', '3.5公里'],
+    ['MP3 播放器', 'MP3 播放器'],
+    ['A4 纸', 'A4 纸'],
+  ])('%s: short numbers stand upright in one cell', (text, shown) => {
+    expect(transformLine(text, vertical)).toBe(shown);
+  });
+
+  it('with pinyin and Traditional characters too, and only in vertical text', () => {
+    const html = transformHtml('<p>“发”9次</p>', { ...tools, vertical: true });
+    expect(html).toBe(
+      '<p>「<ruby>發<rt class="pinyin">fā</rt></ruby>」<span class="upright-digits">9</span><ruby>次<rt class="pinyin">cì</rt></ruby></p>',
+    );
+    expect(transformHtml(html, { ...tools, vertical: true })).toBe(html);
+    expect(transformHtml('<p>“发”9次</p>', { traditional: tools.traditional })).toBe('<p>“發”9次</p>');
+  });
+});
