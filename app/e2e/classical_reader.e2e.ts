@@ -236,3 +236,179 @@ describe('the read-aloud bar', () => {
     await context.close();
   });
 });
+
+/** Every character of the seeded posts: titles and bodies, Han characters and CJK punctuation. */
+async function seededCharacters(): Promise<string> {
+  const texts = await Promise.all(
+    posts.map(async (p) => {
+      const json = (await (await fetch(`${service.origin}/tamsel-json/post/content?id=${p.ID}&post_type=post`)).json()) as { data: string };
+      return p.title + json.data.replace(/<[^>]+>/g, '');
+    }),
+  );
+  return [...new Set([...texts.join('')].filter((c) => /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]/u.test(c)))].join('');
+}
+
+/** The families of the font menu, as the reader's settings sheet offers them. */
+async function menuFamilies(page: Page): Promise<{ name: string; family: string }[]> {
+  await page.getByRole('article').press('Enter');
+  const chips = page.locator('.read-settings-fonts button');
+  await expect.poll(() => chips.count()).toBeGreaterThan(2);
+  return chips.evaluateAll((els) =>
+    els.map((el) => {
+      // the label is drawn in its own face: the first family of its style
+      const label = [...el.querySelectorAll('span')].find((s) => s.style.fontFamily) ?? el;
+      return { name: el.textContent ?? '', family: label.style.fontFamily.split(',')[0].replace(/"/g, '').trim() };
+    }),
+  );
+}
+
+describe('fonts', () => {
+  it('no face of the menu draws one character as another: every character of the seeded posts, face by face', async () => {
+    const { context, page, errors } = await phone();
+    await openReader(page, '江雪');
+    const families = await menuFamilies(page);
+    const shipped = families.filter((f) => f.family !== 'system-ui');
+    expect(shipped.length).toBeGreaterThan(3);
+    const chars = await seededCharacters();
+    expect(chars.length).toBeGreaterThan(1000);
+    // each character's ink, cut to its own box and scaled to 16 × 16, so that a glyph drawn smaller
+    // or elsewhere in its box still compares; two characters alike in a face while the reference
+    // face draws them apart are one character drawn as another
+    const same = await page.evaluate(
+      async ({ faces, text }) => {
+        const big = document.createElement('canvas');
+        big.width = big.height = 48;
+        const g = big.getContext('2d', { willReadFrequently: true })!;
+        const small = document.createElement('canvas');
+        small.width = small.height = 16;
+        const s = small.getContext('2d', { willReadFrequently: true })!;
+        const print = (font: string, ch: string): Uint32Array => {
+          g.clearRect(0, 0, 48, 48);
+          g.font = font;
+          g.fillText(ch, 4, 38);
+          const px = g.getImageData(0, 0, 48, 48).data;
+          let [x0, y0, x1, y1] = [48, 48, -1, -1];
+          for (let i = 0; i < 48 * 48; i++) {
+            if (px[i * 4 + 3] < 110) continue;
+            const [x, y] = [i % 48, Math.floor(i / 48)];
+            [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+          }
+          const bits = new Uint32Array(8);
+          if (x1 < 0) return bits;
+          s.clearRect(0, 0, 16, 16);
+          s.drawImage(big, x0, y0, x1 - x0 + 1, y1 - y0 + 1, 0, 0, 16, 16);
+          const scaled = s.getImageData(0, 0, 16, 16).data;
+          for (let i = 0; i < 256; i++) if (scaled[i * 4 + 3] > 90) bits[i >> 5] |= 1 << (i & 31);
+          return bits;
+        };
+        const count = (v: number) => {
+          v -= (v >>> 1) & 0x55555555;
+          v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+          return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+        };
+        /** Shared ink over all ink. */
+        const alike = (a: Uint32Array, b: Uint32Array) => {
+          let [both, any] = [0, 0];
+          for (let w = 0; w < 8; w++) {
+            both += count(a[w] & b[w]);
+            any += count(a[w] | b[w]);
+          }
+          return any === 0 ? 1 : both / any;
+        };
+        const chars = [...text];
+        const reference = '40px "SyHt", sans-serif';
+        await document.fonts.load(reference, text);
+        const refs = chars.map((ch) => print(reference, ch));
+        const out: string[] = [];
+        for (const face of faces) {
+          const font = `40px "${face}", sans-serif`;
+          await document.fonts.load(font, text);
+          const mine = chars.map((ch) => print(font, ch));
+          for (let i = 0; i < chars.length; i++) {
+            for (let j = i + 1; j < chars.length; j++) {
+              if (alike(mine[i], mine[j]) >= 0.9 && alike(refs[i], refs[j]) < 0.6) out.push(`${face}: ${chars[i]} ${chars[j]}`);
+            }
+          }
+        }
+        return out;
+      },
+      { faces: shipped.map((f) => f.family), text: chars },
+    );
+    expect(same).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Where the ink of a comma lies in its cell, as fractions of the cell from its top left. */
+async function commaInk(page: Page): Promise<{ x: number; y: number }> {
+  const cell = await body(page).evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.nodeValue?.indexOf('，') ?? -1;
+      if (at < 0 || n.parentElement?.closest('rt')) continue;
+      const range = document.createRange();
+      range.setStart(n, at);
+      range.setEnd(n, at + 1);
+      const r = range.getBoundingClientRect();
+      if (r.top >= 0 && r.bottom <= window.innerHeight && r.left >= 0 && r.right <= window.innerWidth) return { x: r.left, y: r.top, width: r.width, height: r.height };
+    }
+    return null;
+  });
+  expect(cell).not.toBeNull();
+  const png = await page.screenshot({ clip: cell!, scale: 'css' });
+  // the picture goes back into the page from its own origin, where its pixels can be read
+  await page.route('**/__comma.png', (route) => route.fulfill({ body: png, contentType: 'image/png' }));
+  return page.evaluate(async () => {
+    const bitmap = await createImageBitmap(await (await fetch('/__comma.png')).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    const px = g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    // ink is what differs from the background (the corner pixel)
+    const bg = [px[0], px[1], px[2]];
+    let [sx, sy, n] = [0, 0, 0];
+    for (let i = 0; i < bitmap.width * bitmap.height; i++) {
+      const d = Math.abs(px[i * 4] - bg[0]) + Math.abs(px[i * 4 + 1] - bg[1]) + Math.abs(px[i * 4 + 2] - bg[2]);
+      if (d < 120) continue;
+      sx += i % bitmap.width;
+      sy += Math.floor(i / bitmap.width);
+      n += 1;
+    }
+    return { x: sx / n / bitmap.width, y: sy / n / bitmap.height };
+  });
+}
+
+describe('a poem in every font', () => {
+  it.each([false, true])('horizontal and vertical, with and without 拼音 and 繁體; commas of columns at the top right (dark %s)', async (dark) => {
+    const { context, page, errors } = await phone(dark ? { themeDark: 'true', readBg: 'black' } : {});
+    await openReader(page, '江雪');
+    const families = await menuFamilies(page);
+    expect(families.map((f) => f.name)).not.toContain('霞鹜铭心宋');
+    const misplaced: string[] = [];
+    for (const { family } of families) {
+      for (const vertical of [false, true]) {
+        for (const tools of [false, true]) {
+          await page.evaluate(
+            (prefs) => Object.entries(prefs).forEach(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v)),
+            { readFont: family, readVertical: String(vertical), readPinyin: String(tools), readTraditional: String(tools) },
+          );
+          await page.reload();
+          await expect.poll(async () => ((await body(page).textContent()) ?? '').length).toBeGreaterThan(40);
+          if (tools) await expect.poll(() => page.locator('.post-read-title rt.pinyin').count()).toBeGreaterThan(2);
+          if (tools) await expect.poll(async () => (await body(page).textContent()) ?? '').toContain('萬wàn徑jìng');
+          await page.evaluate(() => document.fonts.ready);
+          const name = `poem_${family}_${vertical ? 'v' : 'h'}${tools ? '_py_tw' : ''}${dark ? '_dark' : ''}`;
+          await page.screenshot({ path: join(screensDir, `${name}.png`) });
+          if (vertical && !tools) {
+            const ink = await commaInk(page);
+            if (!(ink.x > 0.5 && ink.y < 0.5)) misplaced.push(`${family}: ${ink.x.toFixed(2)}, ${ink.y.toFixed(2)}`);
+          }
+        }
+      }
+    }
+    expect(misplaced).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});

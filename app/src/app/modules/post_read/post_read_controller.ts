@@ -4,6 +4,7 @@ import { appNavigator } from '../../../platform/app_navigator';
 import { directPaths, httpGetPostInfo, sharedDio } from '../../../http/client/tamsel_http';
 import { PostList } from '../../../http/models/post_list';
 import { ThemeController } from '../../../controllers/theme_controller';
+import { currentFontKey } from '../../../controllers/theme_tools';
 import { TamselSave } from '../../../tamsel/tamsel_save';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { readPositions, type ReadPositions } from '../../../tamsel/read_positions';
@@ -176,7 +177,7 @@ export class PostReadController implements Controller {
   /** Loads the four stored preferences; each is written back, as a first assignment counts as a change. */
   readSave() {
     const { store } = this.deps;
-    const font = store.getString('readFont', this.readFont);
+    const font = currentFontKey(store.getString('readFont', this.readFont));
     this.readFont = this.deps.fontKeys().includes(font) ? font : this.readFont;
     this.readLines = loadedReadLines(store.getDouble('readLines', this.readLines));
     this.readSize = loadedReadSize(store.getDouble('readSize', this.readSize));

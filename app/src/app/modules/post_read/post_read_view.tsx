@@ -6,7 +6,7 @@ import { appNavigator } from '../../../platform/app_navigator';
 import { sh } from '../../../platform/screen_scaler';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
-import { loadFont } from '../../../theme/fonts';
+import { loadFont, loadVerticalPunct, verticalPunctFamily } from '../../../theme/fonts';
 import { ListItemBox, ModulePBox } from '../../../components/custom_box';
 import { CustomTextButton } from '../../../components/custom_btns';
 import { CustomHtml } from '../../../components/custom_html';
@@ -169,6 +169,8 @@ const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadCo
   titleStyle.minHeight = `calc(${titleStyle.lineHeight} * ${titleStyle.fontSize})`;
   const authorStyle = customTextStyle({ size: 'titleMd', fontFamily: ctl.readFont, color: ctl.readTextColor });
   authorStyle.minHeight = `calc(${authorStyle.lineHeight} * ${authorStyle.fontSize})`;
+  // in columns the punctuation comes from a face with vertical forms, the characters from the reading face
+  if (vertical) for (const style of [titleStyle, authorStyle]) style.fontFamily = `"${verticalPunctFamily}", ${style.fontFamily}`;
   return (
     <div style={{ paddingTop: sh(5) }}>
       <ModulePBox>
@@ -209,6 +211,7 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
     return root && box ? { root, box } : null;
   }, [vertical]);
   useEffect(() => void loadFont(ctl.readFont), [ctl.readFont]);
+  useEffect(() => void (vertical && loadVerticalPunct()), [vertical]);
   const openSettings = () => showModalBottom(<ReadSettings ctl={ctl} />, { label: '阅读设置' });
   if (ctl.missing) {
     return (
