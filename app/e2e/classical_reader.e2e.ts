@@ -257,7 +257,9 @@ async function menuFamilies(page: Page): Promise<{ name: string; family: string 
     els.map((el) => {
       // the label is drawn in its own face: the first family of its style
       const label = [...el.querySelectorAll('span')].find((s) => s.style.fontFamily) ?? el;
-      return { name: el.textContent ?? '', family: label.style.fontFamily.split(',')[0].replace(/"/g, '').trim() };
+      const first = label.style.fontFamily.split(',')[0].replace(/"/g, '').trim();
+      // the platform's own font is drawn in the system face under the key XtMr
+      return { name: el.textContent ?? '', family: first === 'system-ui' ? 'XtMr' : first };
     }),
   );
 }
@@ -267,7 +269,7 @@ describe('fonts', () => {
     const { context, page, errors } = await phone();
     await openReader(page, '江雪');
     const families = await menuFamilies(page);
-    const shipped = families.filter((f) => f.family !== 'system-ui');
+    const shipped = families.filter((f) => f.family !== 'XtMr');
     expect(shipped.length).toBeGreaterThan(3);
     const chars = await seededCharacters();
     expect(chars.length).toBeGreaterThan(1000);
