@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { annotate, loadPinyin, loadTraditional, transformHtml, transformLine, type ReadTools } from './read_transforms';
 
-let tools: Required<ReadTools>;
+let tools: Required<Pick<ReadTools, 'pinyin' | 'traditional'>>;
 
 beforeAll(async () => {
   tools = { pinyin: await loadPinyin(), traditional: await loadTraditional() };
@@ -27,6 +27,12 @@ describe('pinyin', () => {
     ['快乐', ['kuài', 'lè']],
   ])('reads %s with its phrase reading', (word, readings) => {
     expect(annotate(word, { pinyin: tools.pinyin }).map((c) => c.reading)).toEqual(readings);
+  });
+
+  it("an author's own reading wins over the dictionary's, and its characters are not read again", () => {
+    const html = transformHtml('<p><ruby>朝<rt>cháo</rt></ruby>辞白帝</p>', { pinyin: tools.pinyin });
+    expect(rubies(html)).toEqual([['朝', 'cháo'], ['辞', 'cí'], ['白', 'bái'], ['帝', 'dì']]);
+    expect(html.match(/<ruby>/g)).toHaveLength(4);
   });
 
   it('keeps the markup, and reads no text twice', () => {
