@@ -17,7 +17,7 @@ describe('pinyin', () => {
   it('puts the tone-marked reading of each Han character over it, punctuation and Latin left bare', () => {
     const html = transformHtml('<p>床前明月光，ok</p>', { pinyin: tools.pinyin });
     expect(rubies(html)).toEqual([['床', 'chuáng'], ['前', 'qián'], ['明', 'míng'], ['月', 'yuè'], ['光', 'guāng']]);
-    expect(html).toMatch(/<\/ruby>，ok<\/p>$/);
+    expect(html).toMatch(/<\/ruby>，<\/span>ok<\/p>$/);
   });
 
   it.each([
@@ -33,6 +33,16 @@ describe('pinyin', () => {
     const html = transformHtml('<p><ruby>朝<rt>cháo</rt></ruby>辞白帝</p>', { pinyin: tools.pinyin });
     expect(rubies(html)).toEqual([['朝', 'cháo'], ['辞', 'cí'], ['白', 'bái'], ['帝', 'dì']]);
     expect(html.match(/<ruby>/g)).toHaveLength(4);
+  });
+
+  it('keeps each annotated character on one line with the marks that close after it and open before it', () => {
+    const html = transformHtml('<p>“绝”与“灭”，（好）ok</p>', { pinyin: tools.pinyin });
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const kept = [...doc.querySelectorAll('.ruby-keep')].map((el) => [...el.childNodes].map((n) => (n.nodeName === 'RUBY' ? n.firstChild?.textContent : n.textContent)).join('|'));
+    expect(kept).toEqual(['“|绝|”', '“|灭|”，', '（|好|）']);
+    // nothing lost or doubled
+    doc.querySelectorAll('rt').forEach((rt) => rt.remove());
+    expect(doc.body.textContent).toBe('“绝”与“灭”，（好）ok');
   });
 
   it('keeps the markup, and reads no text twice', () => {
@@ -125,7 +135,7 @@ describe('marks of vertical text', () => {
   it('with pinyin and Traditional characters too, and only in vertical text', () => {
     const html = transformHtml('<p>“发”9次</p>', { ...tools, vertical: true });
     expect(html).toBe(
-      '<p>「<ruby>發<rt class="pinyin">fā</rt></ruby>」<span class="upright-digits">9</span><ruby>次<rt class="pinyin">cì</rt></ruby></p>',
+      '<p><span class="ruby-keep">「<ruby>發<rt class="pinyin">fā</rt></ruby>」</span><span class="upright-digits">9</span><ruby>次<rt class="pinyin">cì</rt></ruby></p>',
     );
     expect(transformHtml(html, { ...tools, vertical: true })).toBe(html);
     expect(transformHtml('<p>“发”9次</p>', { traditional: tools.traditional })).toBe('<p>“發”9次</p>');

@@ -46,6 +46,54 @@ export function annotate(text: string, tools: ReadTools): { char: string; readin
   return chars.map((char, i) => ({ char, reading: han.test(char) && readings[i] ? readings[i] : null }));
 }
 
+// a line may not start with these, nor end with the opening ones: annotated characters are boxes of
+// their own, between which the browser would break anywhere
+const closingMarks = /^[，。、：；！？,.:;!?」』”’）)》〉…]+/;
+const openingMarks = /[「『“‘（(《〈]+$/;
+
+/** Keeps each annotated character with the marks that close and open around it on one line. */
+function keepMarks(doc: Document, nodes: Node[]): Node[] {
+  const out: Node[] = [];
+  let last: Element | null = null;
+  let opening = '';
+  const keep = (first: Node): Element => {
+    const span = doc.createElement('span');
+    span.className = 'ruby-keep';
+    span.append(first);
+    return span;
+  };
+  for (const node of nodes) {
+    if (node.nodeType !== Node.TEXT_NODE) {
+      last = opening ? keep(doc.createTextNode(opening)) : null;
+      opening = '';
+      if (last) last.append(node);
+      out.push(last ?? node);
+      last ??= node as Element;
+      continue;
+    }
+    let text = node.nodeValue ?? '';
+    const closing = last ? closingMarks.exec(text)?.[0] : undefined;
+    if (closing && last) {
+      if (last.className !== 'ruby-keep') {
+        const span = keep(last);
+        out[out.length - 1] = span;
+        last = span;
+      }
+      last.append(closing);
+      text = text.slice(closing.length);
+    }
+    const open = openingMarks.exec(text)?.[0] ?? '';
+    text = text.slice(0, text.length - open.length);
+    if (text) {
+      out.push(doc.createTextNode(text));
+      last = null;
+    }
+    opening += open;
+  }
+  if (opening) out.push(doc.createTextNode(opening));
+  return out;
+}
+
 function rubyNodes(doc: Document, text: string, tools: ReadTools): Node[] {
   const nodes: Node[] = [];
   let plain = '';
@@ -64,7 +112,7 @@ function rubyNodes(doc: Document, text: string, tools: ReadTools): Node[] {
     nodes.push(ruby);
   }
   if (plain) nodes.push(doc.createTextNode(plain));
-  return nodes;
+  return keepMarks(doc, nodes);
 }
 
 // in columns, Western quotation marks lie on their side: the corner brackets stand as Chinese
@@ -103,7 +151,7 @@ function transformTree(doc: Document, root: Element, tools: ReadTools) {
     acceptNode: (node) => {
       for (let el = node.parentElement; el && el !== root; el = el.parentElement) {
         // characters already annotated (by the author, or a pass before) keep their reading
-        if (skipped.has(el.tagName) || (tools.pinyin && el.tagName === 'RUBY') || el.classList.contains('upright-digits')) {
+        if (skipped.has(el.tagName) || (tools.pinyin && el.tagName === 'RUBY') || el.classList.contains('upright-digits') || el.classList.contains('ruby-keep')) {
           return NodeFilter.FILTER_REJECT;
         }
       }
