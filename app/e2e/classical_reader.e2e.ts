@@ -189,13 +189,19 @@ describe('vertical type', () => {
     await context.close();
   });
 
-  it('horizontal text too draws emphasis as dots, never slanted', async () => {
+  it('horizontal text too draws emphasis as dots, never slanted; with pinyin the dots mark the characters, not the readings', async () => {
     const { context, page, errors } = await phone();
     await openReader(page, '定风波');
     expect(await body(page).locator('em').first().evaluate((el) => [getComputedStyle(el).fontStyle, getComputedStyle(el).textEmphasisStyle])).toEqual([
       'normal',
       'dot',
     ]);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.readPinyin', 'true'));
+    await openReader(page, '定风波', { pinyin: true });
+    const marks = await body(page).locator('em ruby').first().evaluate((r) => [getComputedStyle(r).textEmphasisStyle, getComputedStyle(r.querySelector('rt')!).textEmphasisStyle]);
+    expect(marks).toEqual(['dot', 'none']);
+    await body(page).locator('em').first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(screensDir, 'reader_emphasis_pinyin.png') });
     expect(errors).toEqual([]);
     await context.close();
   });
