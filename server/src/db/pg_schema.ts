@@ -254,7 +254,15 @@ CREATE INDEX editor_log_target ON editor_log(target_type, target_id);
  * The schema's versions in order: the n-th text brings a database from version n - 1 to n. The
  * first is the SQLite file's third version; later changes of the tables add a text here.
  */
-export const POSTGRES_MIGRATIONS: readonly string[] = [FIRST, COMMUNITY];
+/** Bans (until a time in ms, 0 = none) with their reason, and the reason a post was returned to its author. */
+const EDITORS = `
+ALTER TABLE users ADD COLUMN banned_until BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE INDEX editor_log_time ON editor_log(created_at DESC, id DESC);
+`;
+
+export const POSTGRES_MIGRATIONS: readonly string[] = [FIRST, COMMUNITY, EDITORS];
 
 /** Every table of the schema, children first, for a reseed. */
 export const POSTGRES_TABLES = [

@@ -8,7 +8,7 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** Failed logins, code sends by address, registrations and comments, counted per key in sliding windows. */
 const RATE_EVENTS = `
@@ -76,6 +76,17 @@ CREATE TABLE editor_log (
   created_at TEXT NOT NULL
 );
 CREATE INDEX editor_log_target ON editor_log(target_type, target_id);
+`;
+
+/**
+ * The editors' side: a ban keeps a member from writing until `banned_until` (ms; 0 = none), with
+ * its reason; a returned post keeps the editor's reason for its author.
+ */
+const EDITORS = `
+ALTER TABLE users ADD COLUMN banned_until INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE INDEX editor_log_time ON editor_log(created_at DESC, id DESC);
 `;
 
 const DDL = `
@@ -238,7 +249,8 @@ CREATE TABLE site_modules (
 CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize = 'trigram');
 
 ${RATE_EVENTS}
-${COMMUNITY}`;
+${COMMUNITY}
+${EDITORS}`;
 
 /** The steps that bring a file of the version named by the key to the next one. */
 const MIGRATIONS: Record<number, string> = {
@@ -254,6 +266,7 @@ CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
   // Rate limits are counted in the database, so that every process counts the same events.
   2: RATE_EVENTS,
   3: COMMUNITY,
+  4: EDITORS,
 };
 
 /**
