@@ -86,7 +86,6 @@ const EDITORS = `
 ALTER TABLE users ADD COLUMN banned_until INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
-CREATE INDEX editor_log_time ON editor_log(created_at DESC, id DESC);
 `;
 
 const DDL = `

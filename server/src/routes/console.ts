@@ -85,7 +85,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     log: db.prepare('INSERT INTO editor_log (editor_id, action, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
     logPage: db.prepare(
       `SELECT l.id, l.action, l.target_type, l.target_id, l.reason, l.created_at, l.editor_id, u.display_name AS editor_name, u.login AS editor_login
-       FROM editor_log l LEFT JOIN users u ON u.id = l.editor_id ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+       FROM editor_log l LEFT JOIN users u ON u.id = l.editor_id ORDER BY l.id DESC LIMIT ? OFFSET ?`,
     ),
     reportGroups: db.prepare(
       `SELECT target_type, target_id, COUNT(*) AS n, MAX(created_at) AS latest FROM reports WHERE status = 'open'
