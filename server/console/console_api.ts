@@ -53,6 +53,8 @@ export interface LogEntry {
   action: string;
   targetType: string;
   targetId: number;
+  /** The title, comment or nickname the entry names, as it reads now; empty when it is gone. */
+  targetName: string;
   reason: string;
   at: string;
   editor: { id: number; name: string; login: string } | null;

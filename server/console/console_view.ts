@@ -352,17 +352,21 @@ export class ConsoleView {
         h('td', {}, e.at.slice(0, 16)),
         h('td', {}, e.editor ? `${e.editor.name}（${e.editor.login}）` : '系统'),
         h('td', {}, ACTION_NAMES[e.action] ?? e.action),
-        h('td', {}, `${TARGET_NAMES[e.targetType] ?? e.targetType} #${e.targetId}`),
+        h('td', {}, `${TARGET_NAMES[e.targetType] ?? e.targetType} #${e.targetId}${e.targetName ? ` ${e.targetType === 'post' ? `《${e.targetName}》` : e.targetName}` : ''}`),
         h('td', {}, e.reason),
       );
     return h(
       'div',
       {},
       h(
-        'table',
-        { class: 'log' },
+        'div',
+        { class: 'log-wrap', tabindex: '0', role: 'region', 'aria-label': '操作记录表' },
+        h(
+          'table',
+          { class: 'log' },
         h('thead', {}, h('tr', {}, ...['时间', '编辑', '操作', '对象', '原因'].map((t) => h('th', { scope: 'col' }, t)))),
         h('tbody', {}, ...c.log.map(row)),
+        ),
       ),
       c.logDone ? null : h('button', { type: 'button', class: 'plain', onclick: () => void c.moreLog() }, '更早的记录'),
     );

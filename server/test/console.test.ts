@@ -137,7 +137,7 @@ describe('待审核', () => {
     expect(pending.map((p) => p.ID)).not.toContain(id);
     expect(await inboxTexts(demo)).toContain('你的文章《需要修改的投稿》未通过审核，原因：错字较多，请修改后再投');
     expect(await feedIds()).not.toContain(id);
-    expect((await logOf())[0]).toMatchObject({ action: 'return', targetId: id, reason: '错字较多，请修改后再投' });
+    expect((await logOf())[0]).toMatchObject({ action: 'return', targetId: id, targetName: '需要修改的投稿', reason: '错字较多，请修改后再投' });
   });
 
   it.each([

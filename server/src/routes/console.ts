@@ -116,6 +116,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     member: db.prepare("SELECT id, role, display_name AS name FROM users WHERE id = ? AND kind = 'member'"),
     ban: db.prepare('UPDATE users SET banned_until = ?, ban_reason = ? WHERE id = ?'),
     endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    postTitles: db.prepare(`SELECT id, title AS text FROM posts WHERE id ${inIds}`),
+    commentTexts: db.prepare(`SELECT id, content AS text FROM comments WHERE id ${inIds}`),
+    memberNames: db.prepare(`SELECT id, display_name AS text FROM users WHERE id ${inIds}`),
   };
 
   /** The editor behind a request: a visitor or a member without the role gets 403. */
@@ -407,8 +410,23 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       editor_name: string | null;
       editor_login: string | null;
     }>(PER_PAGE, (page - 1) * PER_PAGE);
+    // What each entry names, as it reads now (a title, a comment's start, a nickname).
+    const names = new Map<string, string>();
+    for (const [type, q] of [
+      ['post', stmt.postTitles],
+      ['comment', stmt.commentTexts],
+      ['user', stmt.memberNames],
+    ] as const) {
+      const ids = rows.filter((r) => r.target_type === type).map((r) => Number(r.target_id));
+      if (ids.length === 0) continue;
+      for (const n of await q.all<{ id: number; text: string }>(JSON.stringify(ids))) {
+        const chars = [...n.text];
+        names.set(`${type}:${Number(n.id)}`, chars.length > 24 ? `${chars.slice(0, 24).join('')}…` : n.text);
+      }
+    }
     return ok(
       rows.map((r) => ({
+        targetName: names.get(`${r.target_type}:${Number(r.target_id)}`) ?? '',
         id: Number(r.id),
         action: r.action,
         targetType: r.target_type,

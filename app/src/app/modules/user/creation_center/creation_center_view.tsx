@@ -142,10 +142,12 @@ const PostsPage = observer(function PostsPage({ ctl }: { ctl: CreationCenterCont
                 </ListItemBox>
               )}
               {post.reviewNote ? (
-                <p className="cc-returned" role="note">
-                  <CustomText text="已退回" size="xs" type="main" />
-                  <CustomText text={`原因：${post.reviewNote}`} size="xs" type="desc" />
-                </p>
+                <ModulePXBox>
+                  <p className="cc-returned" role="note">
+                    <CustomText text="已退回" size="xs" type="main" />
+                    <CustomText text={`原因：${post.reviewNote}`} size="xs" type="desc" />
+                  </p>
+                </ModulePXBox>
               ) : null}
             </div>
           ))}
