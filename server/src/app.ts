@@ -16,6 +16,7 @@ import { clientErrorHandler, registerGuards } from './http/guards';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
+import { registerCommunityRoutes } from './routes/community';
 import { registerConsoleRoutes } from './routes/console';
 import { registerContentRoutes } from './routes/content';
 import { registerConsolePage } from './http/console_page';
@@ -104,6 +105,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const content = registerContentRoutes(app, ctx);
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
+  registerCommunityRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);
   await registerConsolePage(app, settings);
   if (hasApp) {

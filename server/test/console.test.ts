@@ -213,6 +213,7 @@ describe('举报', () => {
   it('groups open reports by what they name, hides a comment with its author told, and shows it again', async () => {
     const postId = (await feedIds())[0];
     const comment = await t.post('user/content/comment', { post_id: postId, comment: '这是一条广告评论，加我微信' }, demo);
+    expect((await t.get('comment', { post_id: postId })).body.code).toBe(200);
     const commentId = Number((comment.body.data as Json).comment_ID);
     const db = peek(t);
     const reporters = db.prepare("SELECT id FROM users WHERE kind = 'member' AND id <> ? AND role <> 'editor' ORDER BY id LIMIT 3").all(demoId) as { id: number }[];
@@ -249,6 +250,8 @@ describe('举报', () => {
     ]);
     after.close();
     expect((await inboxTexts(demo)).some((m) => m.includes('已被编辑隐藏，原因：垃圾广告'))).toBe(true);
+    const listed = async () => ((await t.get('comment', { post_id: postId })).body.data as Json[]).map((c) => String(c.comment_content ?? c.content ?? JSON.stringify(c)));
+    expect((await listed()).some((c) => c.includes('加我微信'))).toBe(false);
     const hidden = (await t.get('console/hidden', {}, editor)).body.data as Json[];
     expect(hidden).toContainEqual(expect.objectContaining({ targetType: 'comment', targetId: commentId, reason: '垃圾广告' }));
     expect(((await t.get('console/reports', { page: 1 }, editor)).body.data as Json[]).map((g) => g.targetType)).toEqual(['post']);
@@ -258,29 +261,43 @@ describe('举报', () => {
     const shown = peek(t);
     expect(shown.prepare('SELECT hidden_reason AS r FROM comments WHERE id = ?').get(commentId)).toEqual({ r: null });
     shown.close();
+    expect((await listed()).some((c) => c.includes('加我微信'))).toBe(true);
     expect((await logOf()).slice(0, 2).map((e) => [e.action, e.targetType, e.targetId])).toEqual([
       ['show', 'comment', commentId],
       ['hide', 'comment', commentId],
     ]);
   });
 
-  it('hides a post out of the kept answers, and dismissing closes reports without touching what they name', async () => {
+  it('hides a reported post out of every kept answer and shows it again; dismissing closes reports and touches nothing', async () => {
     const postId = (await feedIds())[0];
-    expect((await t.get('post/info', { id: postId, post_type: 'post' })).body.code).toBe(200);
-    const db = peek(t);
-    const reporter = (db.prepare("SELECT id FROM users WHERE kind = 'member' AND id <> ? AND role <> 'editor' ORDER BY id DESC LIMIT 1").get(demoId) as { id: number }).id;
-    db.close();
-    write("INSERT INTO reports (reporter_id, target_type, target_id, reason, detail, created_at) VALUES (?, 'user', ?, '其他', '', '2026-12-19 11:00:00')", reporter, demoId);
+    const reporter = await codeLogin(t, '18612345604');
+    expect((await t.post('user/report', { target_type: 'post', target_id: postId, reason: '抄袭侵权', detail: '和别处一字不差' }, reporter)).body.code).toBe(200);
+    expect((await t.post('user/report', { target_type: 'user', target_id: demoId, reason: '其他' }, reporter)).body.code).toBe(200);
+    const before = peek(t);
+    const open = (before.prepare("SELECT COUNT(*) AS n FROM reports WHERE target_type = 'post' AND target_id = ? AND status = 'open'").get(postId) as { n: number }).n;
+    before.close();
+    const groups = (await t.get('console/reports', { page: 1 }, editor)).body.data as Json[];
+    expect(groups.find((g) => g.targetType === 'post' && g.targetId === postId)).toMatchObject({
+      count: open,
+      details: expect.arrayContaining([expect.objectContaining({ detail: '和别处一字不差' })]),
+    });
+
     const dismiss = await t.post('console/report', { target_type: 'user', target_id: demoId, action: 'dismiss' }, editor);
     expect(dismiss.body).toMatchObject({ code: 200, data: { closed: 1 } });
     expect((await t.post('console/report', { target_type: 'user', target_id: demoId, action: 'dismiss' }, editor)).body.code).toBe(409);
+    expect((await t.get('user/', {}, demo)).body.code).toBe(200);
 
+    // Read (and kept) before the hide, so a stale kept answer would still show the post.
+    expect((await t.get('post/info', { id: postId, post_type: 'post' })).body.code).toBe(200);
+    expect(await feedIds()).toContain(postId);
     const hide = await t.post('console/report', { target_type: 'post', target_id: postId, action: 'hide', reason: '抄袭侵权' }, editor);
     expect(hide.body.code).toBe(200);
-    const after = peek(t);
-    expect(after.prepare('SELECT hidden_reason AS r FROM posts WHERE id = ?').get(postId)).toEqual({ r: '抄袭侵权' });
-    after.close();
+    expect(await feedIds()).not.toContain(postId);
+    expect((await t.get('post/info', { id: postId, post_type: 'post' })).body.code).toBe(404);
+    expect(await inboxTexts(demo)).toEqual(expect.arrayContaining([expect.stringMatching(/^你的文章《.+》已被编辑隐藏，原因：抄袭侵权$/)]));
     expect((await t.post('console/show', { target_type: 'post', target_id: postId }, editor)).body.code).toBe(200);
+    expect(await feedIds()).toContain(postId);
+    expect((await t.get('post/info', { id: postId, post_type: 'post' })).body.code).toBe(200);
   });
 });
 

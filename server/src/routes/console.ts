@@ -278,12 +278,15 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     ]);
   });
 
-  /** The post a hide or show changes (a comment's is its post), after checking the target exists. */
-  const changeOfTarget = async (type: 'post' | 'comment', id: number): Promise<{ post: number }> => {
+  /**
+   * What a hide or show changes, after checking the target exists: a post leaves (or enters) lists,
+   * counts and searches, so every kept answer may change; a comment changes its post's answers.
+   */
+  const changeOfTarget = async (type: 'post' | 'comment', id: number): Promise<Change> => {
     if (type === 'post') {
       const r = await stmt.post.get<{ id: number; type: string; title: string; author: number }>(id);
       if (!r || r.type !== 'post') throw notFound('文章不存在');
-      return { post: id };
+      return { all: true };
     }
     const r = await stmt.comment.get<{ post: number }>(id);
     if (!r) throw notFound('评论不存在');
