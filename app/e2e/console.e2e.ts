@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
@@ -23,6 +24,18 @@ async function call<T>(method: 'GET' | 'POST', path: string, token: string, body
 
 const submit = async (title: string): Promise<number> =>
   (await call<{ ID: number }>('POST', 'post//pub-post', demo, { post_title: title, post_content: `<p>${title}的正文。</p><p>第二段。</p>`, post_desc: `${title}的摘要`, cat: 5, type: 0 })).data.ID;
+
+/** Logs a seeded member in by the code the service's outbox received. */
+async function codeLogin(phone: string): Promise<string> {
+  expect((await call('POST', 'user/send-code', '', { action: 'login', phone })).code).toBe(200);
+  const code = readFileSync(service.outbox, 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { phone: string; code: string })
+    .filter((m) => m.phone === phone)
+    .at(-1)!.code;
+  return (await call<string>('POST', 'user/code-login', '', { phone, code })).data;
+}
 
 beforeAll(async () => {
   demo = (await call<string>('POST', 'user/', '', { user_name: 'demo', user_password: 'chengyu-demo-2026' })).data;
@@ -149,16 +162,34 @@ describe('the editors\' console', () => {
     }
   });
 
-  it('hides a reported comment, and shows it again', async () => {
-    const postId = (await call<{ ID: number }[]>('GET', 'post/?post_type=post&page=1', '')).data[0].ID;
-    const comment = await call<{ comment_ID: string }>('POST', 'user/content/comment', demo, { post_id: postId, comment: '加微信领取免费好书' });
+  it('handles reports from the community: one filed in the app is dismissed, a reported comment is hidden and shown again', async () => {
+    const feed = (await call<{ ID: number; title: string; author: { id: number } }[]>('GET', 'post/?post_type=post&page=1', '')).data;
+    const demoId = Number((await call<{ ID: string }>('GET', 'user/', demo)).data.ID);
+    const other = feed.find((p) => p.author.id !== demoId)!;
+    const comment = await call<{ comment_ID: string }>('POST', 'user/content/comment', demo, { post_id: other.ID, comment: '加微信领取免费好书' });
     const commentId = Number(comment.data.comment_ID);
-    const db = new Database(service.db);
-    const reporters = db.prepare("SELECT id FROM users WHERE kind = 'member' AND login NOT IN ('demo', 'editor') ORDER BY id LIMIT 2").all() as { id: number }[];
-    const report = db.prepare("INSERT INTO reports (reporter_id, target_type, target_id, reason, detail, created_at) VALUES (?, 'comment', ?, ?, ?, ?)");
-    report.run(reporters[0].id, commentId, '垃圾广告', '', '2027-01-01 10:00:00');
-    report.run(reporters[1].id, commentId, '垃圾广告', '评论里留了联系方式', '2027-01-01 10:05:00');
-    db.close();
+    for (const [phone, detail] of [
+      ['13912345601', ''],
+      ['13712345602', '评论里留了联系方式'],
+    ]) {
+      const token = await codeLogin(phone);
+      expect((await call('POST', 'user/report', token, { target_type: 'comment', target_id: commentId, reason: '垃圾广告', detail })).code).toBe(200);
+    }
+
+    // A member reports the post from its page in the app.
+    const phone = await phoneContext(browser);
+    await phone.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      localStorage.setItem('CapacitorStorage.Token', t);
+    }, demo);
+    const app = await phone.newPage();
+    await app.goto(`${service.origin}/post-info/${other.ID}`);
+    await app.getByRole('button', { name: '更多操作' }).click();
+    await app.getByRole('button', { name: '举报' }).click();
+    await app.getByRole('radio', { name: '抄袭侵权' }).click();
+    await app.getByRole('button', { name: '提交举报' }).click();
+    await expect.poll(() => app.getByRole('alert').textContent()).toContain('举报已提交');
+    await phone.close();
 
     const { context, page, errors } = await desk();
     await logIn(page, 'editor', EDITOR_PASSWORD, '/console/reports');
@@ -166,18 +197,28 @@ describe('the editors\' console', () => {
     await card.getByText('2 次举报', { exact: false }).waitFor();
     await card.getByText('垃圾广告 × 2').waitFor();
     await card.getByText('评论里留了联系方式', { exact: false }).waitFor();
+    const postCard = page.getByRole('article', { name: `文章：${other.title}`, exact: true });
+    await postCard.getByText('抄袭侵权 × 1').waitFor();
     await page.screenshot({ path: join(screensDir, 'console-reports.png') });
+
+    await postCard.getByRole('button', { name: '驳回' }).click();
+    await expect.poll(() => notice(page).textContent()).toBe('已驳回举报');
+    await expect.poll(() => page.getByRole('article', { name: `文章：${other.title}`, exact: true }).count()).toBe(0);
+
     await card.getByRole('button', { name: '隐藏' }).click();
     await expect.poll(() => notice(page).textContent()).toBe('已隐藏，作者会收到原因');
     const hidden = page.getByRole('article', { name: '已隐藏的评论：加微信领取免费好书' });
     await hidden.getByText('原因：垃圾广告', { exact: false }).waitFor();
     expect(await page.getByRole('article', { name: '评论：加微信领取免费好书', exact: true }).count()).toBe(0);
+    const listed = async () => (await call<{ comment_content: string }[]>('GET', `comment?post_id=${other.ID}`, '')).data.map((c) => c.comment_content);
+    expect(await listed()).not.toContain('加微信领取免费好书');
     const inbox = await call<{ msg_content: string }[]>('GET', 'user/msg?page=1', demo);
     expect(inbox.data.some((m) => m.msg_content.includes('已被编辑隐藏，原因：垃圾广告'))).toBe(true);
 
     await hidden.getByRole('button', { name: '恢复显示' }).click();
     await expect.poll(() => notice(page).textContent()).toBe('已恢复显示');
     await expect.poll(() => page.getByRole('article', { name: '已隐藏的评论：加微信领取免费好书' }).count()).toBe(0);
+    expect(await listed()).toContain('加微信领取免费好书');
     expect(errors).toEqual([]);
     await context.close();
   });
