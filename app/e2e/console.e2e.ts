@@ -90,9 +90,10 @@ async function onTop(page: Page, names: string[]): Promise<void> {
 
 describe('the editors\' console', () => {
   it('refuses a member without the role, and logs the editor in by the members\' login', async () => {
-    const { context, page, errors } = await desk();
+    const { context, page, errors } = await desk({ dark: true });
     await logIn(page, 'demo', 'chengyu-demo-2026');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('这个账号没有编辑权限');
+    await page.screenshot({ path: join(screensDir, 'console-login-dark.png') });
     await logIn(page, 'editor', 'wrong-password');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('账号或密码不正确');
     await logIn(page);

@@ -50,8 +50,7 @@ export class ConsoleView {
   }
 
   private take(key: string): string {
-    const v = this.drafts.get(key) ?? '';
-    return v;
+    return this.drafts.get(key) ?? '';
   }
 
   render(): void {

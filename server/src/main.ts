@@ -1,7 +1,7 @@
 import { createApp } from './app';
 import { describeUrl, dropPostgresSchema } from './db/pg_store';
 import { deleteDatabaseFiles } from './db/schema';
-import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_EDITOR_PASSWORD, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -21,7 +21,10 @@ async function main(): Promise<void> {
   if (!isLoopback && settings.demoPassword === DEFAULT_DEMO_PASSWORD) {
     process.stdout.write('warning: the demo member still has the documented default password; set CHENGYU_DEMO_PASSWORD\n');
   }
-  process.stdout.write(`澄屿 running at ${settings.publicOrigin}/ (API ${settings.publicOrigin}/tamsel-json/)\n`);
+  if (!isLoopback && settings.editorPassword === DEFAULT_EDITOR_PASSWORD) {
+    process.stdout.write('warning: CHENGYU_EDITOR_PASSWORD is the documented default, which a newly added editor login gets; set it\n');
+  }
+  process.stdout.write(`澄屿 running at ${settings.publicOrigin}/ (API ${settings.publicOrigin}/tamsel-json/, editors' console ${settings.publicOrigin}/console)\n`);
   const stop = (): void => {
     void app.close().then(() => process.exit(0));
   };
