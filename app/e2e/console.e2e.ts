@@ -90,6 +90,10 @@ async function onTop(page: Page, names: string[]): Promise<void> {
 
 describe('the editors\' console', () => {
   it('refuses a member without the role, and logs the editor in by the members\' login', async () => {
+    // Served beside the app's build, the console keeps its own policy, not the app's.
+    const policy = (await fetch(`${service.origin}/console/log`)).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).not.toContain('unsafe-inline');
     const { context, page, errors } = await desk({ dark: true });
     await logIn(page, 'demo', 'chengyu-demo-2026');
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('这个账号没有编辑权限');
@@ -185,8 +189,8 @@ describe('the editors\' console', () => {
     }, demo);
     const app = await phone.newPage();
     await app.goto(`${service.origin}/post-info/${other.ID}`);
-    await app.getByRole('button', { name: '更多操作' }).click();
-    await app.getByRole('button', { name: '举报' }).click();
+    await app.getByRole('button', { name: '更多操作', exact: true }).click();
+    await app.getByRole('button', { name: '举报', exact: true }).click();
     await app.getByRole('radio', { name: '抄袭侵权' }).click();
     await app.getByRole('button', { name: '提交举报' }).click();
     await expect.poll(() => app.getByRole('alert').textContent()).toContain('举报已提交');
