@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
@@ -24,10 +24,16 @@ import { registerMemberRoutes } from './routes/member';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/sender';
+import { createLogger, noteRefusal, requestId } from './ops/logger';
+import { countingSender } from './ops/metrics';
+import { registerOps } from './ops/service_ops';
+import type { DestinationStream } from 'pino';
 
 /** Replaceable parts, for tests: the clock that code expiry, tokens and dates follow. */
 export interface AppDeps {
   now?: () => number;
+  /** Where the log's lines go in place of standard output. */
+  logStream?: DestinationStream;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -52,7 +58,10 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   }
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: createLogger(settings.logLevel, deps.logStream),
+    // One line per request is written when it is answered (src/ops/logger.ts), not two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: settings.bodyLimit,
     // Only a listed proxy may name the client: limits count by the address it gives.
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
@@ -64,9 +73,12 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       void r.code(req.url.startsWith(API_PREFIX) ? 200 : 400).send({ code: 400, msg: '请求地址有误', data: null });
     },
   });
+  // The first onClose hook, so it runs last: hooks added later (what modules hold in memory) still write.
   app.addHook('onClose', async () => {
     await db.close();
   });
+  const kept = new KeptBytes(settings.cacheBytes);
+  const metrics = registerOps(app, settings, { db, kept });
 
   const ctx: Ctx = {
     db,
@@ -74,8 +86,8 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     now,
     shaper: new Shaper(db, settings.publicOrigin),
     sessions: new Sessions(db, settings.tokenDays, now),
-    sms: createSmsSender(settings),
-    kept: new KeptBytes(settings.cacheBytes),
+    sms: countingSender(createSmsSender(settings), metrics),
+    kept,
     bans: new Bans(db, now),
   };
 
@@ -90,6 +102,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   registerGuards(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError && err.limit) noteRefusal(req, err.limit);
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -98,7 +111,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       return reply.code(req.url.startsWith(API_PREFIX) ? 200 : status).send({ code: status, msg, data: null });
     }
     // Only the route and the error are logged: bodies and headers may hold passwords, codes or tokens.
-    console.error(`[error] ${req.method} ${req.routeOptions.url ?? 'unknown route'}:`, err);
+    req.log.error({ err, method: req.method, route: req.routeOptions.url ?? null }, 'request error');
     return reply.code(500).send({ code: 500, msg: '服务器出错了，请稍后再试', data: null });
   });
 

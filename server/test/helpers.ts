@@ -77,6 +77,7 @@ export function testSettings(dir: string, env: Record<string, string> = {}): Set
     CHENGYU_DEMO_PASSWORD: DEMO_PASSWORD,
     CHENGYU_EDITOR_PASSWORD: EDITOR_PASSWORD,
     CHENGYU_BODY_LIMIT: String(64 * 1024),
+    CHENGYU_LOG_LEVEL: 'silent',
     ...env,
   });
 }

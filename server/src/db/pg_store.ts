@@ -226,6 +226,15 @@ export class PgStore implements Store {
   // Changes are pushed to the listening connection as they commit.
   async catchUp(): Promise<void> {}
 
+  async schema(): Promise<{ version: number; latest: number }> {
+    const { rows } = await this.pool.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
+    return { version: rows[0]?.v ?? 0, latest: POSTGRES_MIGRATIONS.length };
+  }
+
+  poolUse(): { open: number; idle: number; waiting: number } {
+    return { open: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
@@ -236,13 +245,15 @@ export class PgStore implements Store {
   }
 }
 
+/** Statements that remove every table and function of the service. */
+export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE;`;
+
 /** Removes every table of the service, so that the next start creates and seeds them anew. */
 export async function dropPostgresSchema(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(`DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE`);
-    await client.query('DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE');
+    await client.query(DROP_SCHEMA_SQL);
   } finally {
     await client.end();
   }

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Change } from '../domain/shapes';
 import Database from 'better-sqlite3';
-import { migrateSqlite, type Db } from './schema';
+import { migrateSqlite, SCHEMA_VERSION, type Db } from './schema';
 import type { Dialect, Statement, Store } from './store';
 
 const SQLITE_DIALECT: Dialect = {
@@ -27,6 +27,7 @@ export class SqliteStore implements Store {
   private readonly listeners: ((c: Change) => void)[] = [];
   private seenVersion = -1;
   private readonly dataVersion;
+  private readonly userVersion;
 
   /** An empty store in memory with the service's tables, for tests of the parts that count in it. */
   static inMemory(): SqliteStore {
@@ -37,6 +38,7 @@ export class SqliteStore implements Store {
 
   constructor(readonly db: Db) {
     this.dataVersion = db.prepare('PRAGMA data_version');
+    this.userVersion = db.prepare('PRAGMA user_version');
   }
 
   /** Waits for an open transaction of somebody else, then runs `f` at once (before another can open). */
@@ -101,6 +103,15 @@ export class SqliteStore implements Store {
     const first = this.seenVersion === -1;
     this.seenVersion = v;
     if (!first) for (const l of this.listeners) l({ all: true });
+  }
+
+  async schema(): Promise<{ version: number; latest: number }> {
+    const version = await this.call(() => (this.userVersion.get() as { user_version: number }).user_version);
+    return { version, latest: SCHEMA_VERSION };
+  }
+
+  poolUse(): null {
+    return null;
   }
 
   async close(): Promise<void> {

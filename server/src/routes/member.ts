@@ -146,7 +146,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     // "parent" is the replied comment's id as text; absent, null or 0 starts a new thread.
     const parent = p.intOrDigits('parent', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 });
     const row = await publishedPost(postId);
-    if (await commentsByMember.blocked(String(userId))) throw tooMany('评论太频繁了，请稍后再试');
+    if (await commentsByMember.blocked(String(userId))) throw tooMany('评论太频繁了，请稍后再试', 'comments');
     // The author blocked this member: told in words that name no block.
     if (await stmt.blockedBy.get(row.author_id, userId)) throw badRequest('暂时无法评论这篇文章');
     if (parent) {
