@@ -140,7 +140,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     write: () => Promise<T>,
   ): Promise<T> => {
     const key = String(editorId);
-    if (await actions.blocked(key)) throw tooMany('操作太频繁了，请稍后再试');
+    if (await actions.blocked(key)) throw tooMany('操作太频繁了，请稍后再试', 'editor_actions');
     await actions.record(key);
     const out = await db.transaction(async () => {
       const result = await write();
