@@ -78,6 +78,7 @@ const notice = (page: Page) => page.getByRole('status');
 async function onTop(page: Page, names: string[]): Promise<void> {
   for (const name of names) {
     const control = page.getByRole('button', { name, exact: true }).first();
+    await control.waitFor();
     const box = await control.boundingBox();
     expect(box).not.toBeNull();
     const hit = await page.evaluate(
@@ -295,6 +296,7 @@ describe('the editors\' console', () => {
       for (const s of ['待审核', '举报', '用户', '操作记录']) {
         await page.getByRole('navigation', { name: '编辑台栏目' }).getByRole('link', { name: s }).click();
         await page.getByRole('heading', { name: s, level: 2 }).waitFor();
+        await page.locator('main[aria-busy="false"]').waitFor();
       }
       await onTop(page, ['退出登录']);
       const axe = await new AxeBuilder({ page }).analyze();
