@@ -328,7 +328,7 @@ describe('操作记录 and limits', () => {
 });
 
 describe('the console page', () => {
-  it.each(['/console', '/console/pending', '/console/users', '/console/log', '/console/reports'])(
+  it.each(['/console', '/console/', '/console/pending', '/console/users', '/console/log', '/console/reports'])(
     '%s is the console with its own strict policy and its own script',
     async (p) => {
       const res = await t.raw(p);

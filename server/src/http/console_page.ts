@@ -78,6 +78,7 @@ export async function registerConsolePage(app: FastifyInstance, settings: Settin
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Content-Security-Policy', policy).send(html);
 
   app.get('/console', (_req, reply) => page(reply));
+  app.get('/console/', (_req, reply) => page(reply));
   app.get<{ Params: { section: string } }>('/console/:section', (req, reply) => {
     if (!(CONSOLE_SECTIONS as readonly string[]).includes(req.params.section)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
