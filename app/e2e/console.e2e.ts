@@ -297,10 +297,10 @@ describe('the editors\' console', () => {
         await page.getByRole('navigation', { name: '编辑台栏目' }).getByRole('link', { name: s }).click();
         await page.getByRole('heading', { name: s, level: 2 }).waitFor();
         await page.locator('main[aria-busy="false"]').waitFor();
+        const axe = await new AxeBuilder({ page }).analyze();
+        expect(axe.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${s}: ${v.id}`)).toEqual([]);
       }
       await onTop(page, ['退出登录']);
-      const axe = await new AxeBuilder({ page }).analyze();
-      expect(axe.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);
       expect(errors).toEqual([]);
       await context.close();
     }
