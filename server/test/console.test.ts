@@ -327,6 +327,21 @@ describe('操作记录 and limits', () => {
   }, 60_000);
 });
 
+describe('the editors\' log', () => {
+  it.each([
+    ['an edit', "UPDATE editor_log SET reason = '改过了'"],
+    ['a removal', 'DELETE FROM editor_log'],
+  ])('refuses %s, wherever it comes from', async (_what, sql) => {
+    const before = (await logOf()).length;
+    expect(before).toBeGreaterThan(0);
+    expect(() => write(sql)).toThrow(/never edited/);
+    expect((await logOf()).length).toBe(before);
+    const db = peek(t);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM editor_log WHERE reason = '改过了'").get()).toEqual({ n: 0 });
+    db.close();
+  });
+});
+
 describe('the console page', () => {
   it.each(['/console', '/console/', '/console/pending', '/console/users', '/console/log', '/console/reports'])(
     '%s is the console with its own strict policy and its own script',

@@ -254,11 +254,21 @@ CREATE INDEX editor_log_target ON editor_log(target_type, target_id);
  * The schema's versions in order: the n-th text brings a database from version n - 1 to n. The
  * first is the SQLite file's third version; later changes of the tables add a text here.
  */
-/** Bans (until a time in ms, 0 = none) with their reason, and the reason a post was returned to its author. */
+/**
+ * Bans (until a time in ms, 0 = none) with their reason, the reason a post was returned to its
+ * author, and an editors' log that takes new entries only.
+ */
 const EDITORS = `
 ALTER TABLE users ADD COLUMN banned_until BIGINT NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE OR REPLACE FUNCTION chengyu_editor_log_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'the editors'' log is never edited';
+END
+$$;
+CREATE TRIGGER editor_log_kept BEFORE UPDATE OF action, target_type, target_id, reason, created_at OR DELETE ON editor_log
+  FOR EACH ROW EXECUTE FUNCTION chengyu_editor_log_kept();
 `;
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [FIRST, COMMUNITY, EDITORS];

@@ -80,12 +80,17 @@ CREATE INDEX editor_log_target ON editor_log(target_type, target_id);
 
 /**
  * The editors' side: a ban keeps a member from writing until `banned_until` (ms; 0 = none), with
- * its reason; a returned post keeps the editor's reason for its author.
+ * its reason; a returned post keeps the editor's reason for its author. The editors' log takes
+ * new entries only (an editor's account may still go, leaving the entry without its name).
  */
 const EDITORS = `
 ALTER TABLE users ADD COLUMN banned_until INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE TRIGGER editor_log_kept_update BEFORE UPDATE OF action, target_type, target_id, reason, created_at ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
+CREATE TRIGGER editor_log_kept_delete BEFORE DELETE ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
 `;
 
 const DDL = `
