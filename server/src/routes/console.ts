@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { SlidingWindow } from '../auth/rate_limit';
+import { giveBack, SlidingWindow } from '../auth/rate_limit';
 import { EDITOR_ROLE } from '../domain/editors';
 import type { Change } from '../domain/shapes';
 import { absolutiseMedia, sanitizePostHtml } from '../util/html';
@@ -139,15 +139,20 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     change: Change,
     write: () => Promise<T>,
   ): Promise<T> => {
-    const key = String(editorId);
-    if (await actions.blocked(key)) throw tooMany('操作太频繁了，请稍后再试', 'editor_actions');
-    await actions.record(key);
-    const out = await db.transaction(async () => {
-      const result = await write();
-      await stmt.log.run(editorId, entry.action, entry.targetType, entry.targetId, entry.reason, formatDateTime(ctx.now()));
-      await db.announce(change);
-      return result;
-    });
+    // Counted and checked in one step before the action; an action that did not happen is given back.
+    const taken = await actions.take(String(editorId));
+    if (!taken) throw tooMany('操作太频繁了，请稍后再试', 'editor_actions');
+    const out = await db
+      .transaction(async () => {
+        const result = await write();
+        await stmt.log.run(editorId, entry.action, entry.targetType, entry.targetId, entry.reason, formatDateTime(ctx.now()));
+        await db.announce(change);
+        return result;
+      })
+      .catch(async (err: unknown) => {
+        await giveBack(taken);
+        throw err;
+      });
     shaper.changed(change);
     return out;
   };
