@@ -26,6 +26,7 @@ const ACTION_NAMES: Record<string, string> = {
   ban: '封禁',
   unban: '解封',
   grant_editor: '设为编辑',
+  account_closed: '注销账号',
 };
 const BAN_DAYS = [1, 3, 7, 30, 365];
 
