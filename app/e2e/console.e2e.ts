@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -69,7 +71,7 @@ async function logIn(page: Page, account = 'editor', password = EDITOR_PASSWORD,
   await page.goto(`${service.origin}${path}`);
   await page.getByLabel('账号').fill(account);
   await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 const notice = (page: Page) => page.getByRole('status');
@@ -108,6 +110,35 @@ describe('the editors\' console', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('makes a member an editor with the command, who then logs in with a code texted to their phone', async () => {
+    const serverDir = resolve(import.meta.dirname, '../../server');
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/editor_cli.ts', 'gutong'], {
+      cwd: serverDir,
+      env: { ...process.env, CHENGYU_DB: service.db, CHENGYU_MEDIA_DIR: join(serverDir, 'data', 'media') },
+    });
+    expect(stdout).toContain('is now an editor');
+    const { context, page, errors } = await desk();
+    await page.goto(`${service.origin}/console/log`);
+    await page.getByRole('button', { name: '用手机验证码登录' }).click();
+    await page.getByLabel('手机号').fill('15012345603');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => page.getByRole('status').first().textContent()).toContain('验证码已发送');
+    const code = readFileSync(service.outbox, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { phone: string; code: string })
+      .filter((m) => m.phone === '15012345603')
+      .at(-1)!.code;
+    await page.getByLabel('验证码', { exact: true }).fill(code);
+    await page.screenshot({ path: join(screensDir, 'console-code-login.png') });
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('heading', { name: '操作记录', level: 2 }).waitFor();
+    await page.getByText('顾桐（gutong）').waitFor();
+    expect(await page.locator('table.log tbody tr').first().locator('td:nth-child(3)').textContent()).toBe('设为编辑');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 
   it('approves one pending post into the feed and returns another with a reason its author sees', async () => {
     const keep = await submit('晨雾里的渡口');

@@ -130,9 +130,25 @@ export class ConsoleApi {
   async login(account: string, password: string): Promise<Answer<Editor>> {
     const answer = await this.request<string>('POST', 'user/', { user_name: account, user_password: password }, (d) => typeof d === 'string');
     if (answer.code !== 200 || answer.data === null) return { code: answer.code, msg: answer.msg, data: null };
-    this.token = answer.data;
+    return this.keepIfEditor(answer.data);
+  }
+
+  /** Asks for a login code texted to the member's phone (the members' own code login and its limits). */
+  sendCode(phone: string): Promise<Answer<unknown>> {
+    return this.request('POST', 'user/send-code', { action: 'login', phone }, anything);
+  }
+
+  /** Logs in with a texted code; like `login`, the token is kept only when it belongs to an editor. */
+  async codeLogin(phone: string, code: string): Promise<Answer<Editor>> {
+    const answer = await this.request<string>('POST', 'user/code-login', { phone, code }, (d) => typeof d === 'string');
+    if (answer.code !== 200 || answer.data === null) return { code: answer.code, msg: answer.msg, data: null };
+    return this.keepIfEditor(answer.data);
+  }
+
+  private async keepIfEditor(token: string): Promise<Answer<Editor>> {
+    this.token = token;
     const me = await this.me();
-    if (me.code === 200) this.setToken(answer.data);
+    if (me.code === 200) this.setToken(token);
     else await this.logout();
     return me;
   }

@@ -17,6 +17,9 @@ export class ConsoleController {
   busy = false;
   notice: { text: string; error: boolean } | null = null;
   loginError = '';
+  /** How the login form logs in: the password, or a code texted to the phone. */
+  loginMode: 'password' | 'code' = 'password';
+  codeNotice = '';
 
   pending: PendingPost[] = [];
   pendingTotal = 0;
@@ -80,6 +83,48 @@ export class ConsoleController {
     this.loginError = '';
     this.changed();
     const me = await this.api.login(account.trim(), password);
+    this.busy = false;
+    if (me.code === 200 && me.data) {
+      this.editor = me.data;
+      this.changed();
+      await this.load();
+    } else {
+      this.loginError = me.msg;
+      this.changed();
+    }
+  }
+
+  setLoginMode(mode: 'password' | 'code'): void {
+    this.loginMode = mode;
+    this.loginError = '';
+    this.codeNotice = '';
+    this.changed();
+  }
+
+  async sendCode(phone: string): Promise<void> {
+    if (!/^1\d{10}$/.test(phone.trim())) {
+      this.loginError = '请输入 11 位手机号';
+      return this.changed();
+    }
+    this.busy = true;
+    this.loginError = '';
+    this.changed();
+    const a = await this.api.sendCode(phone.trim());
+    this.busy = false;
+    if (a.code === 200) this.codeNotice = a.msg;
+    else this.loginError = a.msg;
+    this.changed();
+  }
+
+  async codeLogin(phone: string, code: string): Promise<void> {
+    if (!/^1\d{10}$/.test(phone.trim()) || !/^\d{6}$/.test(code.trim())) {
+      this.loginError = '请输入手机号和 6 位验证码';
+      return this.changed();
+    }
+    this.busy = true;
+    this.loginError = '';
+    this.changed();
+    const me = await this.api.codeLogin(phone.trim(), code.trim());
     this.busy = false;
     if (me.code === 200 && me.data) {
       this.editor = me.data;

@@ -100,6 +100,7 @@ export class ConsoleView {
 
   private loginForm(): HTMLElement {
     const c = this.c;
+    if (c.loginMode === 'code') return this.codeForm();
     const account = this.field('login-account', { id: 'account', name: 'account', autocomplete: 'username', required: 'true' });
     const password = this.field('login-password', { id: 'password', name: 'password', type: 'password', autocomplete: 'current-password', required: 'true' });
     const form = h(
@@ -120,6 +121,35 @@ export class ConsoleView {
       password,
       c.loginError ? h('p', { class: 'error', role: 'alert' }, c.loginError) : null,
       h('button', { type: 'submit', class: 'primary', disabled: c.busy }, c.busy ? '正在登录…' : '登录'),
+      h('button', { type: 'button', class: 'plain', onclick: () => c.setLoginMode('code') }, '用手机验证码登录'),
+    );
+    return h('div', { class: 'login-page' }, form);
+  }
+
+  private codeForm(): HTMLElement {
+    const c = this.c;
+    const phone = this.field('login-phone', { id: 'phone', name: 'phone', type: 'tel', inputmode: 'numeric', autocomplete: 'tel', maxlength: '11' });
+    const code = this.field('login-code', { id: 'code', name: 'code', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: '6' });
+    const form = h(
+      'form',
+      {
+        class: 'login',
+        'aria-label': '编辑验证码登录',
+        onsubmit: (e) => {
+          e.preventDefault();
+          void c.codeLogin(phone.value, code.value).then(() => this.drafts.delete('login-code'));
+        },
+      },
+      h('h1', {}, '澄屿编辑台'),
+      h('p', { class: 'hint' }, '验证码会发到编辑账号的手机上'),
+      h('label', { for: 'phone' }, '手机号'),
+      h('div', { class: 'code-row' }, phone, h('button', { type: 'button', disabled: c.busy, onclick: () => void c.sendCode(phone.value) }, '获取验证码')),
+      h('label', { for: 'code' }, '验证码'),
+      code,
+      c.codeNotice ? h('p', { class: 'hint', role: 'status' }, c.codeNotice) : null,
+      c.loginError ? h('p', { class: 'error', role: 'alert' }, c.loginError) : null,
+      h('button', { type: 'submit', class: 'primary', disabled: c.busy }, c.busy ? '正在登录…' : '登录'),
+      h('button', { type: 'button', class: 'plain', onclick: () => c.setLoginMode('password') }, '用密码登录'),
     );
     return h('div', { class: 'login-page' }, form);
   }
