@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { codeLogin, peek, startApp, type TestApp } from './helpers';
+import { codeLogin, EDITOR_PASSWORD, peek, startApp, type TestApp } from './helpers';
 
 type Json = Record<string, unknown>;
 let t: TestApp;
@@ -58,6 +58,11 @@ describe('closing an account', () => {
     expect(feedAfter).not.toContain(theirPost);
     expect(feedBefore).toContain(theirPost);
     expect((await t.get('post//author', { id: m.id })).body.data).toMatchObject({ name: '已注销用户', description: '' });
+    // what went with the account is no editor's to show again
+    const editor = await t.login('editor', EDITOR_PASSWORD);
+    const hidden = (await t.get('console/hidden', {}, editor)).body.data as Json[];
+    expect(hidden.filter((h) => h.targetType === 'post' && h.targetId === theirPost)).toEqual([]);
+    expect((await t.post('console/show', { target_type: 'post', target_id: theirPost }, editor)).body).toMatchObject({ code: 409, msg: '作者已注销账号，不能恢复显示' });
 
     const db = peek(t);
     const one = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Json;

@@ -8,7 +8,7 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** Failed logins, code sends by address, registrations and comments, counted per key in sliding windows. */
 const RATE_EVENTS = `
@@ -19,6 +19,18 @@ CREATE TABLE IF NOT EXISTS rate_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(bucket, key, at);
+`;
+
+/** Code login paused for a phone after a code was guessed at too often, for a time that grows with each pause. */
+const CODE_PAUSES = `
+CREATE TABLE code_pauses (
+  phone TEXT NOT NULL,
+  action TEXT NOT NULL,
+  strikes INTEGER NOT NULL,
+  last_strike INTEGER NOT NULL,
+  paused_until INTEGER NOT NULL,
+  PRIMARY KEY (phone, action)
+);
 `;
 
 /**
@@ -79,16 +91,19 @@ CREATE TABLE editor_log (
 CREATE INDEX editor_log_target ON editor_log(target_type, target_id);
 `;
 
-/** Code login paused for a phone after a code was guessed at too often, for a time that grows with each pause. */
-const CODE_PAUSES = `
-CREATE TABLE code_pauses (
-  phone TEXT NOT NULL,
-  action TEXT NOT NULL,
-  strikes INTEGER NOT NULL,
-  last_strike INTEGER NOT NULL,
-  paused_until INTEGER NOT NULL,
-  PRIMARY KEY (phone, action)
-);
+/**
+ * The editors' side: a ban keeps a member from writing until `banned_until` (ms; 0 = none), with
+ * its reason; a returned post keeps the editor's reason for its author. The editors' log takes
+ * new entries only (an editor's account may still go, leaving the entry without its name).
+ */
+const EDITORS = `
+ALTER TABLE users ADD COLUMN banned_until INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE TRIGGER editor_log_kept_update BEFORE UPDATE OF action, target_type, target_id, reason, created_at ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
+CREATE TRIGGER editor_log_kept_delete BEFORE DELETE ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
 `;
 
 const DDL = `
@@ -256,7 +271,8 @@ CREATE TABLE site_modules (
 CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize = 'trigram');
 
 ${RATE_EVENTS}
-${COMMUNITY}`;
+${COMMUNITY}
+${EDITORS}`;
 
 /** The steps that bring a file of the version named by the key to the next one. */
 const MIGRATIONS: Record<number, string> = {
@@ -290,6 +306,7 @@ INSERT INTO rate_events (bucket, key, at) SELECT bucket, key, at FROM rate_event
 DROP TABLE rate_events_old;
 `,
   4: COMMUNITY,
+  5: EDITORS,
 };
 
 /**

@@ -8,7 +8,7 @@ import { charLength, Params } from '../http/params';
 import { formatDateTime } from '../util/time';
 import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
 import { get, post } from '../http/route';
-import { requireUser, type Ctx } from '../http/context';
+import { requireUser, requireWriter, type Ctx } from '../http/context';
 
 /** The reasons a report may give, as the app lists them. */
 export const REPORT_REASONS = ['垃圾广告', '色情低俗', '辱骂攻击', '抄袭侵权', '违法违规', '其他'] as const;
@@ -183,7 +183,8 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'user/comment-action', async (req) => {
-    const userId = await requireUser(ctx, req);
+    // a like of a comment is a like: a banned member reads but does not like
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const action = p.oneOf('action', ['like', 'dislike'] as const);
     const id = p.intOrDigits('comment_id', { min: 1, max: Number.MAX_SAFE_INTEGER });

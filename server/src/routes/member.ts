@@ -9,7 +9,7 @@ import { countChars, htmlToText, MAX_BODY_DEPTH, MAX_BODY_ELEMENTS, measureHtml,
 import { formatDateTime, minutes } from '../util/time';
 import { badRequest, notFound, ok, tooMany } from '../http/envelope';
 import { get, post } from '../http/route';
-import { requireUser, type Ctx } from '../http/context';
+import { requireUser, requireWriter, type Ctx } from '../http/context';
 
 const PER_PAGE = 10;
 const MAX_PAGE = 100_000;
@@ -119,6 +119,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
         return ok({ active: !had, count: String(fans) }, had ? '已取消关注' : '关注成功');
       });
     }
+    // Likes are public and notify the author; collecting is the member's own reading list.
+    if (action === 'like') await ctx.bans.refuse(userId);
     const row = await publishedPost(objId);
     return changing({ post: objId }, async () => {
       const had = (await stmt.hasAction.get(userId, objId, action)) !== undefined;
@@ -136,7 +138,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'user/content/comment', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const text = withoutControls(p.text('comment', { maxLength: 1000, nonBlank: true })).trim();
@@ -166,7 +168,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'user/score', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const lamps = parseScores(p.text('score', { maxLength: 4000, nonBlank: true }));
@@ -235,7 +237,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'post//pub-post', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const title = p.text('post_title', { maxLength: 100, nonBlank: true }).trim();
     const rawContent = p.text('post_content', { maxLength: ctx.settings.bodyLimit, default: '' });
