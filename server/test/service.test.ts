@@ -178,8 +178,14 @@ describe('persistence', () => {
     const a = await startApp({ dir });
     await a.close();
     const old = new Database(path.join(dir, 'chengyu.db'));
+    const kept = old.prepare('SELECT id, like_count, collect_count, comment_count FROM posts ORDER BY id').all();
+    const keptTerms = old.prepare('SELECT id, post_count FROM terms ORDER BY id').all();
+    for (const { name } of old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) old.exec(`DROP TRIGGER ${name}`);
     old.exec(`DROP INDEX code_sends_action; DROP INDEX users_name_skeleton; DROP INDEX comment_likes_user;
-      ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;`);
+      ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;
+      DROP INDEX terms_by_count; DROP INDEX users_by_posts; DROP TABLE post_grams;
+      ALTER TABLE posts DROP COLUMN like_count; ALTER TABLE posts DROP COLUMN collect_count; ALTER TABLE posts DROP COLUMN comment_count;
+      ALTER TABLE users DROP COLUMN post_count; ALTER TABLE terms DROP COLUMN post_count;`);
     old.pragma('user_version = 1');
     const users = (old.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     old.close();
@@ -188,6 +194,12 @@ describe('persistence', () => {
       const db = peek(b);
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users);
+      // The kept counts and the gram index are filled from the rows.
+      expect(db.prepare('SELECT id, like_count, collect_count, comment_count FROM posts ORDER BY id').all()).toEqual(kept);
+      expect(db.prepare('SELECT id, post_count FROM terms ORDER BY id').all()).toEqual(keptTerms);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM post_grams').get() as { n: number }).n).toBe(
+        (db.prepare('SELECT COUNT(*) AS n FROM posts_fts').get() as { n: number }).n,
+      );
       db.close();
       expect((await b.post('user/send-code', { action: 'reg', phone: '13988880001' })).body.code).toBe(200);
       expect(await b.login()).toBeTypeOf('string');

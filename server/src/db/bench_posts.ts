@@ -1,4 +1,5 @@
 import type { Store } from './store';
+import { refreshGrams } from '../domain/grams';
 import { countChars, htmlToText } from '../util/html';
 import { Prng } from '../util/prng';
 import { formatDateTime, parseDateTime } from '../util/time';
@@ -94,6 +95,7 @@ export async function seedBenchPosts(db: Store, n: number): Promise<number> {
       });
       const id = added?.id ?? 0;
       await insertFts.run(id, t, excerpt, text, author.name);
+      await refreshGrams(db, { post: id });
       if (tags.length > 0) await insertTerm.run(id, tags[i % tags.length]);
       if (tags.length > 1) await insertTerm.run(id, tags[(i * 7 + 3) % tags.length]);
       if (collections.length > 0 && i % 4 === 0) await insertTerm.run(id, collections[(i / 4) % collections.length]);

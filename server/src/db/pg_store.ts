@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Change } from '../domain/shapes';
-import { CHANGES_CHANNEL, POSTGRES_MIGRATIONS, POSTGRES_TABLES, SEEDED_TABLES } from './pg_schema';
+import { CHANGES_CHANNEL, POSTGRES_MIGRATIONS, POSTGRES_TABLES, SEED_SQLITE_VERSION, SEEDED_TABLES } from './pg_schema';
 import { migrateSqlite, type Db } from './schema';
 import { argValues, likePattern, numberPlaceholders, type Dialect, type Row, type Statement, type Store } from './store';
 
@@ -13,7 +13,12 @@ const PG_DIALECT: Dialect = {
     `SELECT rowid FROM posts_fts WHERE lower(title || chr(10) || excerpt || chr(10) || body || chr(10) || author) LIKE lower(${param}) ESCAPE '\\'`,
   // A LIKE pattern with its wildcards escaped, so that the word matches literally.
   searchArg: likePattern,
-  indexedChars: 1,
+  // Trigrams serve words of three characters and more; shorter ones would be a scan of all posts.
+  indexedChars: 3,
+  gramIds: (param) => `SELECT post_id FROM post_grams WHERE grams @@ CAST(${param} AS tsquery)`,
+  gramArg: (grams) => grams.map((g) => `'${g}'`).join(' & '),
+  gramsByTrigger: true,
+  idCounts: (param) => `SELECT (e ->> 0)::bigint AS id, (e ->> 1)::bigint AS n FROM jsonb_array_elements(CAST(${param} AS jsonb)) AS e`,
   asciiLower: (column) => `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`,
 };
 
@@ -237,7 +242,9 @@ export async function dropPostgresSchema(url: string): Promise<void> {
   await client.connect();
   try {
     await client.query(`DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE`);
-    await client.query('DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE');
+    for (const f of ['chengyu_foreign_write()', 'chengyu_count_actions()', 'chengyu_count_comments()', 'chengyu_count_posts()', 'chengyu_count_links()', 'chengyu_keep_grams()', 'chengyu_grams(text)']) {
+      await client.query(`DROP FUNCTION IF EXISTS ${f} CASCADE`);
+    }
   } finally {
     await client.end();
   }
@@ -250,7 +257,7 @@ export async function dropPostgresSchema(url: string): Promise<void> {
 async function copySeed(client: pg.PoolClient, seed: (db: Db) => void): Promise<void> {
   const mem = new Database(':memory:');
   try {
-    migrateSqlite(mem, seed);
+    migrateSqlite(mem, seed, SEED_SQLITE_VERSION);
     for (const { table, identity, select } of SEEDED_TABLES) {
       const rows = mem.prepare(select ?? `SELECT * FROM ${table}`).all() as Row[];
       if (rows.length === 0) continue;

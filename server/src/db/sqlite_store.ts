@@ -10,6 +10,11 @@ const SQLITE_DIALECT: Dialect = {
   // An FTS5 phrase matches the word literally, whatever quotes or operators it holds.
   searchArg: (word) => `"${word.replace(/"/g, '""')}"`,
   indexedChars: 3,
+  gramIds: (param) => `SELECT rowid FROM post_grams WHERE post_grams MATCH ${param}`,
+  // Grams are plain letters and digits; quoted, each is one term, and terms side by side must all match.
+  gramArg: (grams) => grams.map((g) => `"${g}"`).join(' '),
+  gramsByTrigger: false,
+  idCounts: (param) => `SELECT value ->> 0 AS id, value ->> 1 AS n FROM json_each(${param})`,
   asciiLower: (column) => column,
 };
 

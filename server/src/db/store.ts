@@ -20,8 +20,16 @@ export interface Dialect {
   searchIds(param: string): string;
   /** The value of `searchIds`'s parameter for one word, which matches it literally whatever it holds. */
   searchArg(word: string): string;
-  /** The shortest word the search index serves; shorter ones are matched by a scan. */
+  /** The shortest word the search index serves; shorter ones are found by their grams (`gramIds`). */
   indexedChars: number;
+  /** The ids of the posts whose searchable text holds every gram of the text parameter `param`. */
+  gramIds(param: string): string;
+  /** The value of `gramIds`'s parameter for the grams of words of one or two characters (see grams.ts). */
+  gramArg(grams: string[]): string;
+  /** Whether the database keeps the gram index itself (a trigger) or the service's writes keep it. */
+  gramsByTrigger: boolean;
+  /** Rows (id, n) of a JSON list of [id, n] pairs given as the text parameter `param`. */
+  idCounts(param: string): string;
   /** `column` with only its ASCII letters lower-cased, the way SQLite's LIKE compares text. */
   asciiLower(column: string): string;
 }

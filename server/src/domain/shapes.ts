@@ -155,12 +155,10 @@ export class Shaper {
       ),
       fans: db.prepare(`SELECT followee_id AS id, COUNT(*) AS n FROM follows WHERE followee_id ${inIds} GROUP BY followee_id`),
       attention: db.prepare(`SELECT follower_id AS id, COUNT(*) AS n FROM follows WHERE follower_id ${inIds} GROUP BY follower_id`),
-      postNum: db.prepare(
-        `SELECT author_id AS id, COUNT(*) AS n FROM posts WHERE type = 'post' AND status = 'publish' AND author_id ${inIds} GROUP BY author_id`,
-      ),
+      // Counts are kept with the writes (see the schema's triggers), never counted here.
+      postNum: db.prepare(`SELECT id, post_count AS n FROM users WHERE id ${inIds}`),
       isFans: db.prepare(`SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id ${inIds}`),
-      actionCounts: db.prepare(`SELECT post_id AS id, kind, COUNT(*) AS n FROM post_actions WHERE post_id ${inIds} GROUP BY post_id, kind`),
-      commentCounts: db.prepare(`SELECT post_id AS id, COUNT(*) AS n FROM comments WHERE post_id ${inIds} GROUP BY post_id`),
+      postCounts: db.prepare(`SELECT id, like_count AS "like", collect_count AS "collect", comment_count AS comments FROM posts WHERE id ${inIds}`),
       myActions: db.prepare(`SELECT post_id AS id, kind FROM post_actions WHERE user_id = ? AND post_id ${inIds}`),
       scores: db.prepare(
         `SELECT post_id AS id, dim, SUM(val) AS val, SUM(CASE WHEN val > 0 THEN 1 ELSE 0 END) AS users FROM scores WHERE post_id ${inIds} GROUP BY post_id, dim`,
@@ -171,13 +169,7 @@ export class Shaper {
          WHERE t.taxonomy = 'post_tag' AND pt.post_id ${inIds} ORDER BY t.position, t.id`,
       ),
       terms: db.prepare(`SELECT id, taxonomy, slug, name, en_name, description, img FROM terms WHERE id ${inIds}`),
-      termCounts: db.prepare(
-        `SELECT pt.term_id AS id, COUNT(*) AS n FROM post_terms pt JOIN posts p ON p.id = pt.post_id
-         WHERE p.type = 'post' AND p.status = 'publish' AND pt.term_id ${inIds} GROUP BY pt.term_id`,
-      ),
-      catCounts: db.prepare(
-        `SELECT cat_id AS id, COUNT(*) AS n FROM posts WHERE type = 'post' AND status = 'publish' AND cat_id ${inIds} GROUP BY cat_id`,
-      ),
+      termCounts: db.prepare(`SELECT id, post_count AS n FROM terms WHERE id ${inIds}`),
     };
   }
 
@@ -303,10 +295,9 @@ export class Shaper {
 
   private loadTerms(termIds: number[], known: TermRow[] = []): Promise<Map<number, TermJson>> {
     return this.through(this.termCache, termIds, async (todo) => {
-      const [rows, tagCounts, catCounts] = await Promise.all([
+      const [rows, counts] = await Promise.all([
         known.length >= todo.length ? known.filter((r) => todo.includes(r.id)) : this.q.terms.all<TermRow>(ids(todo)),
         this.counts('termCounts', todo),
-        this.counts('catCounts', todo),
       ]);
       const out = new Map<number, TermJson>();
       for (const t of rows) {
@@ -318,7 +309,7 @@ export class Shaper {
           taxonomy: t.taxonomy,
           description: t.description,
           parent: 0,
-          count: (t.taxonomy === 'category' ? catCounts : tagCounts).get(t.id) ?? 0,
+          count: counts.get(t.id) ?? 0,
           img: this.media(t.img),
           enName: t.en_name,
         });
@@ -344,15 +335,13 @@ export class Shaper {
   private loadPosts(postIds: number[]): Promise<Map<number, PostDerived>> {
     return this.through(this.postCache, postIds, async (todo) => {
       const list = ids(todo);
-      const [actionRows, comments, scorers, scoreRows, tagRows] = await Promise.all([
-        this.q.actionCounts.all<{ id: number; kind: string; n: number }>(list),
-        this.counts('commentCounts', todo),
+      const [countRows, scorers, scoreRows, tagRows] = await Promise.all([
+        this.q.postCounts.all<{ id: number; like: number; collect: number; comments: number }>(list),
         this.counts('scoreUsers', todo),
         this.q.scores.all<{ id: number; dim: string; val: number; users: number }>(list),
         this.q.postTags.all<{ postId: number; id: number }>(list),
       ]);
-      const actions = new Map<string, number>();
-      for (const r of actionRows) actions.set(`${r.id}:${r.kind}`, r.n);
+      const counts = new Map(countRows.map((r) => [r.id, r]));
       const dims = new Map<string, { val: number; users: number }>();
       for (const r of scoreRows) dims.set(`${r.id}:${r.dim}`, { val: r.val, users: r.users });
       const tags = new Map<number, number[]>();
@@ -361,9 +350,9 @@ export class Shaper {
         todo.map((id) => {
           const scoreUsers = scorers.get(id) ?? 0;
           const derived: PostDerived = {
-            like: actions.get(`${id}:like`) ?? 0,
-            collect: actions.get(`${id}:collect`) ?? 0,
-            comments: comments.get(id) ?? 0,
+            like: counts.get(id)?.like ?? 0,
+            collect: counts.get(id)?.collect ?? 0,
+            comments: counts.get(id)?.comments ?? 0,
             scoreUsers,
             score: SCORE_DIMENSIONS.map((d) => {
               const sc = dims.get(`${id}:${d.key}`) ?? { val: 0, users: 0 };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Statement } from '../db/store';
 import { PageCache } from '../domain/page_cache';
 import { PostQueries, type PostFilter } from '../domain/post_queries';
-import { foldAscii, ShortSearch } from '../domain/short_search';
+import { foldAscii, gramOf } from '../domain/grams';
 import { likePattern } from '../db/store';
 import type { PostJson, PostRow, TermRow } from '../domain/shapes';
 import { POST_COLUMNS } from '../domain/shapes';
@@ -68,7 +68,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     topAuthors: db.prepare(
       `SELECT id FROM (
          SELECT u.id,
-           (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish') AS total,
+           u.post_count AS total,
            (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish' AND p.date >= @since) * 3
              + (SELECT COUNT(*) FROM comments c WHERE c.user_id = u.id AND c.date >= @since) AS activity
          FROM users u WHERE u.kind = 'member'
@@ -262,17 +262,15 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
     modules: db.prepare('SELECT name, en_name, key, bg FROM site_modules ORDER BY position'),
     recommended: db.prepare(
       `SELECT u.id FROM users u WHERE u.kind = 'member'
-       ORDER BY (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish') DESC,
+       ORDER BY u.post_count DESC,
                 (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) DESC, u.id LIMIT 8`,
     ),
     featuredTags: db.prepare(
       `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = 'post_tag'
-       ORDER BY (SELECT COUNT(*) FROM post_terms pt JOIN posts p ON p.id = pt.post_id
-                 WHERE pt.term_id = t.id AND p.type = 'post' AND p.status = 'publish') DESC, t.position, t.id LIMIT 6`,
+       ORDER BY t.post_count DESC, t.position, t.id LIMIT 6`,
     ),
   };
   const searchCache = new Map<string, Statement>();
-  const shortSearch = new ShortSearch(db, shaper);
 
   const withPosts = async (terms: TermRow[], perTerm: number, viewer: number | null) => {
     const postsOf = await posts.newestOfTerms(
@@ -330,7 +328,7 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
 
   const search = async (words: string[]) => {
     const viewer = null;
-    // Words shorter than what the engine's index serves (SQLite's trigrams need three characters) are matched as plain substrings.
+    // Words shorter than trigrams (three characters) are found through the posts' one- and two-character grams.
     const long = words.filter((w) => [...w].length >= db.sql.indexedChars);
     const short = words.filter((w) => [...w].length < db.sql.indexedChars);
     const key = `p:${long.length}:${short.length > 0 ? 1 : 0}`;
@@ -338,7 +336,7 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
     if (!postStmt) {
       const conds = [
         ...long.map(() => `p.id IN (${db.sql.searchIds('?')})`),
-        ...(short.length > 0 ? [`p.id ${db.sql.inIds('?')}`] : []),
+        ...(short.length > 0 ? [`p.id IN (${db.sql.gramIds('?')})`] : []),
       ];
       postStmt = db.prepare(
         `SELECT ${POST_COLUMNS} FROM posts p WHERE p.type = 'post' AND p.status = 'publish' AND ${conds.join(' AND ')}
@@ -347,7 +345,7 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
       searchCache.set(key, postStmt);
     }
     await shaper.sync();
-    const postArgs = [...long.map(db.sql.searchArg), ...(short.length > 0 ? [JSON.stringify(await shortSearch.matching(short))] : [])];
+    const postArgs = [...long.map(db.sql.searchArg), ...(short.length > 0 ? [db.sql.gramArg(short.map(gramOf))] : [])];
     let authorStmt = searchCache.get(`a:${words.length}`);
     if (!authorStmt) {
       const name = db.sql.asciiLower('display_name');
