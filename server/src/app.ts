@@ -7,6 +7,7 @@ import { seedDatabase } from './db/seed';
 import { seedBenchPosts } from './db/bench_posts';
 import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
+import { registerViewCounter, ViewCounter } from './domain/views';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
 import { API_PREFIX } from './http/route';
@@ -59,7 +60,12 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       void r.code(req.url.startsWith(API_PREFIX) ? 200 : 400).send({ code: 400, msg: '请求地址有误', data: null });
     },
   });
+  const shaper = new Shaper(db, settings.publicOrigin);
+  const views = new ViewCounter(db, shaper, now);
+  registerViewCounter(app, views);
   app.addHook('onClose', async () => {
+    // Views counted in memory are written before the database closes.
+    await views.close().catch((err: unknown) => console.error('[views] not written at close:', err));
     await db.close();
   });
 
@@ -67,7 +73,8 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     db,
     settings,
     now,
-    shaper: new Shaper(db, settings.publicOrigin),
+    shaper,
+    views,
     sessions: new Sessions(db, settings.tokenDays, now),
     sms: createSmsSender(settings),
     kept: new KeptBytes(settings.cacheBytes),

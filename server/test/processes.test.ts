@@ -48,11 +48,11 @@ async function call(s: Service, p: string, body?: unknown, token = ''): Promise<
   return (await res.json()) as Envelope;
 }
 
-/** Asks until `check` holds, for at most a second; the number of milliseconds it took. */
-async function within1s(check: () => Promise<boolean>): Promise<number> {
+/** Asks until `check` holds, for at most `ms` (a second unless told); the number of milliseconds it took. */
+async function within(check: () => Promise<boolean>, ms = 1000): Promise<number> {
   const started = Date.now();
   while (!(await check())) {
-    if (Date.now() - started > 1000) throw new Error('not seen within a second');
+    if (Date.now() - started > ms) throw new Error(`not seen within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 20));
   }
   return Date.now() - started;
@@ -109,6 +109,7 @@ describe('two processes on one database', () => {
     };
     const target = ((await call(b, 'page/home')).data as { collections: { posts: Post[] }[] }).collections[0].posts[0];
     const info = async (s: Service) => (await call(s, `post/info?id=${target.ID}`)).data as Post;
+    const views = target.post_meta.meta_data.view;
     // Both processes keep their answers now.
     const before = await info(b);
     await info(a);
@@ -117,12 +118,12 @@ describe('two processes on one database', () => {
     const likes = (liked.data as { count: string }).count;
     expect(likes).not.toBe(target.post_meta.meta_data.like);
     expect((await call(a, 'user/content/comment', { post_id: target.ID, comment: '另一个进程看得见' }, token)).code).toBe(200);
-    await within1s(async () => (await homePost(b, target.ID))?.post_meta.meta_data.like === likes);
-    await within1s(async () => (await info(b)).post_meta.meta_data.comments === String(Number(before.post_meta.meta_data.comments) + 1));
-    // A view through one process shows in the other's kept front page, which counts no views itself.
-    const views = (await homePost(b, target.ID))?.post_meta.meta_data.view as number;
-    await info(a);
-    await within1s(async () => (await homePost(b, target.ID))?.post_meta.meta_data.view === views + 1);
+    await within(async () => (await homePost(b, target.ID))?.post_meta.meta_data.like === likes);
+    await within(async () => (await info(b)).post_meta.meta_data.comments === String(Number(before.post_meta.meta_data.comments) + 1));
+    // Views through either process (the visitor's through each, a member's through one) show in the
+    // kept front page, which counts no views itself, once their batches of about a second are written.
+    await call(a, `post/info?id=${target.ID}`, undefined, token);
+    await within(async () => (await homePost(b, target.ID))?.post_meta.meta_data.view === views + 3, 3000);
   });
 
   it('accept a session started on one at the other, and end it on both', async () => {

@@ -140,9 +140,10 @@ export class PageCache {
   }
 
   private drop(c: Change): void {
+    const viewed = 'views' in c ? new Set(c.views) : null;
     for (const [key, e] of this.entries) {
-      if ('view' in c) {
-        if (e.postIds.has(c.view)) e.viewed = true;
+      if (viewed) {
+        if (!e.viewed) for (const id of e.postIds) if (viewed.has(id)) e.viewed = true;
         continue;
       }
       const stale =

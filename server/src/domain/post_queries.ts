@@ -21,13 +21,11 @@ export class PostQueries {
   private readonly cache = new Map<string, Statement>();
   readonly byId: Statement;
   readonly byIdWithContent: Statement;
-  readonly countView: Statement;
   readonly newestOfAuthor: Statement;
 
   constructor(private readonly db: Store) {
     this.byId = db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`);
     this.byIdWithContent = db.prepare(`SELECT ${POST_COLUMNS}, p.content FROM posts p WHERE p.id = ?`);
-    this.countView = db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?');
     this.newestOfAuthor = db.prepare(
       `SELECT ${POST_COLUMNS} FROM posts p WHERE p.author_id = ? AND p.type = 'post' AND p.status = 'publish'
        ORDER BY p.date DESC, p.id DESC LIMIT ?`,

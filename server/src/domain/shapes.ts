@@ -120,7 +120,7 @@ interface PostDerived {
 }
 
 /** What a write changed, as far as the kept records are concerned. */
-export type Change = { post: number } | { view: number } | { author: number } | { follows: [number, number] } | { all: true };
+export type Change = { post: number } | { views: number[] } | { author: number } | { follows: [number, number] } | { all: true };
 
 /**
  * Turns rows into the JSON records the app reads. What is the same for every viewer (authors'
@@ -193,10 +193,10 @@ export class Shaper {
 
   /** Drops what a write of this service changed; called by the writing endpoint after it commits. */
   changed(c: Change): void {
-    if ('view' in c) this.viewEpoch += 1;
+    if ('views' in c) this.viewEpoch += 1;
     else this.epoch += 1;
     if ('post' in c) this.postCache.delete(c.post);
-    else if ('view' in c) {
+    else if ('views' in c) {
       // Views are read with each row, never kept here.
     } else if ('author' in c) this.authorCache.delete(c.author);
     else if ('follows' in c) for (const id of c.follows) this.authorCache.delete(id);

@@ -3,6 +3,7 @@ import type { Sessions } from '../auth/sessions';
 import type { Store } from '../db/store';
 import type { KeptBytes } from '../domain/page_cache';
 import type { Shaper } from '../domain/shapes';
+import type { ViewCounter } from '../domain/views';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms/sender';
 
@@ -16,6 +17,8 @@ export interface Ctx {
   sms: SmsSender;
   /** The byte budget of every kept answer. */
   kept: KeptBytes;
+  /** Views of posts, written in batches. */
+  views: ViewCounter;
 }
 
 export const tokenOf = (req: FastifyRequest): unknown => req.headers.token;

@@ -142,10 +142,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     const q = Params.query(req.query);
     const row = await readable(q, viewer, false);
     if (row.type !== 'post' || row.status !== 'publish') return ok((await shaper.posts([await readable(q, viewer, true)], viewer))[0]);
-    await posts.countView.run(row.id);
-    shaper.changed({ view: row.id });
-    await db.announce({ view: row.id });
-    // Published posts are kept as sent, with the view count just written patched in.
+    // The app's own fetch again after a like, collection, score or comment says so, and is no view.
+    if (q.int('view', { min: 0, max: 1, default: 1 }) === 1) ctx.views.count(row.id, viewer === null ? `address:${req.ip}` : `member:${viewer}`);
+    // Published posts are kept as sent, with the view counts written since patched in.
     return infos.answer(`post/info:${row.id}`, viewer, async () => {
       const full = await posts.byIdWithContent.get<PostRow>(row.id);
       return (await shaper.posts(full ? [full] : [], null))[0];
