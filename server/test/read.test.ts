@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAuthor, expectComment, expectPost, expectTerm } from './shapes';
+import { viewCounterOf } from '../src/domain/views';
 import { peek, startApp, type TestApp } from './helpers';
 
 type Json = Record<string, unknown>;
@@ -95,9 +96,10 @@ describe('post/', () => {
 });
 
 describe('post/info and post/content', () => {
-  it('answers one post with its body and counts the view', async () => {
+  it('answers one post with its body and counts the view once written', async () => {
     const [listed] = data(await t.get('post/', { page: 1 }));
     const a = data<Json>(await t.get('post/info', { id: listed.ID as number, post_type: 'post' }));
+    await viewCounterOf(t.app)?.flush();
     const b = data<Json>(await t.get('post/info', { id: listed.ID as number }));
     expectPost(a);
     expect(a.content).toMatch(/<p>/);

@@ -1,3 +1,5 @@
+import { WATCHED_UPDATES } from './schema';
+
 /** The channel on which processes tell each other what their writes changed. */
 export const CHANGES_CHANNEL = 'chengyu_changes';
 
@@ -284,6 +286,25 @@ CREATE TRIGGER post_terms_counted AFTER INSERT OR DELETE OR UPDATE ON post_terms
 
 CREATE INDEX terms_by_count ON terms(taxonomy, post_count DESC, position, id);
 CREATE INDEX users_by_posts ON users(kind, post_count DESC, id);
+
+-- Writes by others name their table (or "views" for view counts alone), so that no more is
+-- dropped than what it holds; counts kept from other tables are that table's write.
+CREATE OR REPLACE FUNCTION chengyu_foreign_write() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF coalesce(current_setting('chengyu.service', true), '') <> 'on' THEN
+    PERFORM pg_notify('${CHANGES_CHANNEL}', json_build_object('from', '', 'change', json_build_object('table', coalesce(TG_ARGV[0], TG_TABLE_NAME)))::text);
+  END IF;
+  RETURN NULL;
+END
+$$;
+${Object.entries(WATCHED_UPDATES)
+  .filter(([, columns]) => columns !== null)
+  .map(
+    ([t, columns]) => `DROP TRIGGER ${t}_foreign_write ON ${t};
+CREATE TRIGGER ${t}_foreign_write AFTER INSERT OR DELETE OR TRUNCATE OR UPDATE OF ${columns} ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION chengyu_foreign_write();`,
+  )
+  .join('\n')}
+CREATE TRIGGER posts_foreign_view AFTER UPDATE OF views ON posts FOR EACH STATEMENT EXECUTE FUNCTION chengyu_foreign_write('views');
 
 CREATE FUNCTION chengyu_grams(t TEXT) RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT coalesce(array_to_tsvector(array_agg(DISTINCT g)), ''::tsvector)

@@ -283,6 +283,37 @@ const POST_GRAMS = `
 CREATE VIRTUAL TABLE post_grams USING fts5(grams, content = '', contentless_delete = 1, detail = none);
 `;
 
+/** The columns whose change is a table's own; counts kept from other tables and views are counted apart. */
+export const WATCHED_UPDATES: Record<string, string | null> = {
+  users: 'kind, login, phone, display_name, display_name_key, email, url, description, gender, img, bg, role, registered, password_hash, name_changes, name_skeleton',
+  terms: 'taxonomy, slug, name, en_name, description, img, position',
+  posts: 'type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, pay_type, agree_no_remuneration, pub_type',
+  post_terms: null,
+  post_actions: null,
+  follows: null,
+  comments: null,
+  comment_likes: null,
+  scores: null,
+  site_modules: null,
+};
+
+/**
+ * Writes per table, counted by triggers, so that a process sees which tables another connection
+ * changed (SQLite tells only that something did) and drops no more than what those hold.
+ */
+const TABLE_WRITES = `
+CREATE TABLE table_writes (name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;
+INSERT INTO table_writes (name) VALUES ${[...Object.keys(WATCHED_UPDATES), 'views'].map((t) => `('${t}')`).join(', ')};
+${Object.entries(WATCHED_UPDATES)
+  .flatMap(([t, columns]) =>
+    (['INSERT', 'DELETE', columns === null ? 'UPDATE' : `UPDATE OF ${columns}`] as const).map(
+      (op, i) => `CREATE TRIGGER ${t}_written_${i} AFTER ${op} ON ${t} BEGIN UPDATE table_writes SET n = n + 1 WHERE name = '${t}'; END;`,
+    ),
+  )
+  .join('\n')}
+CREATE TRIGGER posts_viewed AFTER UPDATE OF views ON posts BEGIN UPDATE table_writes SET n = n + 1 WHERE name = 'views'; END;
+`;
+
 /** The steps that bring a file of the version named by the key to the next one. */
 const MIGRATIONS: Record<number, string | ((db: Db) => void)> = {
   // Registration codes get a budget of their own; look-alike nicknames are found by their skeleton
@@ -300,6 +331,7 @@ CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
     db.exec(KEPT_COUNTS);
     db.exec(POST_GRAMS);
     fillGramsSqlite(db);
+    db.exec(TABLE_WRITES);
   },
 };
 

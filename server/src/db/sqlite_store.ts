@@ -38,8 +38,12 @@ export class SqliteStore implements Store {
     return new SqliteStore(db);
   }
 
+  private readonly tableWrites;
+  private readonly seenWrites = new Map<string, number>();
+
   constructor(readonly db: Db) {
     this.dataVersion = db.prepare('PRAGMA data_version');
+    this.tableWrites = db.prepare('SELECT name, n FROM table_writes');
   }
 
   /** Waits for an open transaction of somebody else, then runs `f` at once (before another can open). */
@@ -97,13 +101,22 @@ export class SqliteStore implements Store {
     this.listeners.push(listener);
   }
 
-  /** Another connection's commit moves SQLite's data version; then everything kept may be stale. */
+  /**
+   * Another connection's commit moves SQLite's data version; the tables it wrote are those whose
+   * count of writes moved. A commit that moved none wrote only what no trigger can watch (the
+   * search text, or tables nothing is kept of), and drops what is kept of the search text.
+   */
   async catchUp(): Promise<void> {
     const v = await this.call(() => (this.dataVersion.get() as { data_version: number }).data_version);
     if (v === this.seenVersion) return;
     const first = this.seenVersion === -1;
     this.seenVersion = v;
-    if (!first) for (const l of this.listeners) l({ all: true });
+    const counts = await this.call(() => this.tableWrites.all() as { name: string; n: number }[]);
+    const moved = counts.filter((r) => this.seenWrites.get(r.name) !== r.n).map((r) => r.name);
+    for (const r of counts) this.seenWrites.set(r.name, r.n);
+    if (first) return;
+    const changes: Change[] = moved.length > 0 ? moved.map((table) => ({ table })) : [{ table: 'posts_fts' }];
+    for (const c of changes) for (const l of this.listeners) l(c);
   }
 
   async close(): Promise<void> {

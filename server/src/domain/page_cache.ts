@@ -1,7 +1,7 @@
 import type { Statement, Store } from '../db/store';
 import { ok } from '../http/envelope';
 import { Serialized } from '../http/route';
-import type { Change, PostJson, Shaper } from './shapes';
+import { reachOf, type Change, type PostJson, type Shaper } from './shapes';
 
 interface Entry {
   /** The answer as sent to visitors, in UTF-8: the one stored form of the answer. */
@@ -118,6 +118,7 @@ const ids = (list: Iterable<number>): string => JSON.stringify([...new Set(list)
  */
 export class PageCache {
   private readonly entries = new Map<string, Entry>();
+  private readonly building = new Map<string, Promise<Entry | { empty: unknown[] }>>();
   private readonly q: Record<'views' | 'anyAction' | 'anyFollow' | 'myActions' | 'myFollows', Statement>;
 
   constructor(
@@ -141,13 +142,24 @@ export class PageCache {
 
   private drop(c: Change): void {
     const viewed = 'views' in c ? new Set(c.views) : null;
+    // A build under way may have read what this change replaced: later misses build afresh.
+    if (!viewed && !('table' in c && c.table === 'views')) this.building.clear();
     for (const [key, e] of this.entries) {
       if (viewed) {
         if (!e.viewed) for (const id of e.postIds) if (viewed.has(id)) e.viewed = true;
         continue;
       }
+      const reach = 'table' in c ? reachOf(c.table) : undefined;
+      if (reach?.views) {
+        if (e.postIds.size > 0) e.viewed = true;
+        continue;
+      }
       const stale =
         'all' in c ||
+        reach === null ||
+        (reach !== undefined && (reach.posts || reach.authors || reach.terms) && e.postIds.size > 0) ||
+        (reach?.posts === true && e.watched.size > 0) ||
+        (reach?.authors === true && e.authorIds.size > 0) ||
         ('post' in c && e.watched.has(c.post)) ||
         ('author' in c && e.authorIds.has(c.author)) ||
         ('follows' in c && c.follows.some((id) => e.authorIds.has(id))) ||
@@ -182,28 +194,15 @@ export class PageCache {
     await this.shaper.sync();
     let e = this.entries.get(key);
     if (!e) {
-      const { epoch, viewEpoch } = this.shaper;
-      const data = await build();
-      if (Array.isArray(data) && data.length === 0) return ok(data);
-      const posts: PostJson[] = [];
-      const authorOrder: number[] = [];
-      collect(data, posts, authorOrder);
-      const postOrder = posts.map((p) => p.ID);
-      const postIds = new Set(postOrder);
-      const authorIds = new Set(authorOrder);
-      e = {
-        bytes: Buffer.from(JSON.stringify(ok(data)), 'utf8'),
-        viewed: viewEpoch !== this.shaper.viewEpoch,
-        postOrder,
-        postIds,
-        authorIds,
-        watched: new Set([...postIds, ...watch]),
-        postList: ids(postIds),
-        authorList: ids(authorIds),
-        authorOrder,
-        flags: null,
-      };
-      if (epoch === this.shaper.epoch) this.store(key, e);
+      // Identical misses at once share one build.
+      let building = this.building.get(key);
+      if (!building) {
+        building = this.build(key, build, watch).finally(() => this.building.delete(key));
+        this.building.set(key, building);
+      }
+      const built = await building;
+      if ('empty' in built) return ok(built.empty);
+      e = built;
     } else {
       this.kept.touch(e);
       if (e.viewed) {
@@ -219,6 +218,33 @@ export class PageCache {
       return this.withFlags(key, e, viewer);
     }
     return new Serialized(e.bytes);
+  }
+
+  /** Builds the visitor's answer of `key`, kept unless a change came in meanwhile; an empty list is not kept. */
+  private async build(key: string, build: () => Promise<unknown>, watch: number[]): Promise<Entry | { empty: unknown[] }> {
+    const { epoch, viewEpoch } = this.shaper;
+    const data = await build();
+    if (Array.isArray(data) && data.length === 0) return { empty: data };
+    const posts: PostJson[] = [];
+    const authorOrder: number[] = [];
+    collect(data, posts, authorOrder);
+    const postOrder = posts.map((p) => p.ID);
+    const postIds = new Set(postOrder);
+    const authorIds = new Set(authorOrder);
+    const e: Entry = {
+      bytes: Buffer.from(JSON.stringify(ok(data)), 'utf8'),
+      viewed: viewEpoch !== this.shaper.viewEpoch,
+      postOrder,
+      postIds,
+      authorIds,
+      watched: new Set([...postIds, ...watch]),
+      postList: ids(postIds),
+      authorList: ids(authorIds),
+      authorOrder,
+      flags: null,
+    };
+    if (epoch === this.shaper.epoch) this.store(key, e);
+    return e;
   }
 
   /**

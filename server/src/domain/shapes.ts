@@ -119,8 +119,84 @@ interface PostDerived {
   tags: number[];
 }
 
-/** What a write changed, as far as the kept records are concerned. */
-export type Change = { post: number } | { views: number[] } | { author: number } | { follows: [number, number] } | { all: true };
+/**
+ * What a write changed, as far as the kept records are concerned. A write by somebody else than
+ * the service (an editor's tool) names only its table; "views" stands for view counts alone.
+ */
+export type Change =
+  | { post: number }
+  | { views: number[] }
+  | { author: number }
+  | { follows: [number, number] }
+  | { table: string }
+  | { all: true };
+
+/** What a write to a table may change of the kept records, or everything for a table not named here. */
+export function reachOf(table: string): { posts: boolean; authors: boolean; terms: boolean; texts: boolean; views: boolean } | null {
+  switch (table) {
+    case 'views':
+      return { posts: false, authors: false, terms: false, texts: false, views: true };
+    case 'post_actions':
+    case 'comments':
+    case 'scores':
+      return { posts: true, authors: false, terms: false, texts: false, views: false };
+    case 'comment_likes':
+      return { posts: false, authors: false, terms: false, texts: false, views: false };
+    case 'post_terms':
+      return { posts: true, authors: false, terms: true, texts: false, views: false };
+    case 'posts':
+      return { posts: true, authors: true, terms: true, texts: true, views: false };
+    case 'posts_fts':
+      return { posts: false, authors: false, terms: false, texts: true, views: false };
+    case 'users':
+    case 'follows':
+      return { posts: false, authors: true, terms: false, texts: table === 'users', views: false };
+    case 'terms':
+      return { posts: false, authors: false, terms: true, texts: false, views: false };
+    default:
+      return null;
+  }
+}
+
+/** Kept records, the least recently used dropped first beyond `max`. */
+export class Lru<K, V> {
+  private readonly map = new Map<K, V>();
+
+  constructor(private readonly max: number) {}
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  get(key: K): V | undefined {
+    const v = this.map.get(key);
+    if (v !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, v);
+    }
+    return v;
+  }
+
+  set(key: K, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    for (const old of this.map.keys()) {
+      if (this.map.size <= this.max) break;
+      this.map.delete(old);
+    }
+  }
+
+  delete(key: K): void {
+    this.map.delete(key);
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+/** Records kept of each kind at most. */
+const MAX_RECORDS = 10_000;
 
 /**
  * Turns rows into the JSON records the app reads. What is the same for every viewer (authors'
@@ -138,9 +214,9 @@ export class Shaper {
   /** Moves with every view. */
   viewEpoch = 0;
   private readonly listeners: ((c: Change) => void)[] = [];
-  private readonly authorCache = new Map<number, AuthorBase>();
-  private readonly termCache = new Map<number, TermJson>();
-  private readonly postCache = new Map<number, PostDerived>();
+  private readonly authorCache = new Lru<number, AuthorBase>(MAX_RECORDS);
+  private readonly termCache = new Lru<number, TermJson>(MAX_RECORDS);
+  private readonly postCache = new Lru<number, PostDerived>(MAX_RECORDS);
 
   constructor(
     private readonly store: Store,
@@ -193,14 +269,20 @@ export class Shaper {
 
   /** Drops what a write of this service changed; called by the writing endpoint after it commits. */
   changed(c: Change): void {
-    if ('views' in c) this.viewEpoch += 1;
+    if ('views' in c || ('table' in c && c.table === 'views')) this.viewEpoch += 1;
     else this.epoch += 1;
     if ('post' in c) this.postCache.delete(c.post);
     else if ('views' in c) {
       // Views are read with each row, never kept here.
     } else if ('author' in c) this.authorCache.delete(c.author);
     else if ('follows' in c) for (const id of c.follows) this.authorCache.delete(id);
-    else this.clear();
+    else if ('table' in c) {
+      const reach = reachOf(c.table);
+      if (reach === null) this.clear();
+      if (reach?.posts) this.postCache.clear();
+      if (reach?.authors) this.authorCache.clear();
+      if (reach?.terms) this.termCache.clear();
+    } else this.clear();
     for (const l of this.listeners) l(c);
   }
 
@@ -210,10 +292,9 @@ export class Shaper {
     this.postCache.clear();
   }
 
-  /** Takes in what others have written since the last look, and keeps the kept records bounded. */
+  /** Takes in what others have written since the last look. */
   async sync(): Promise<void> {
     await this.store.catchUp();
-    if (this.postCache.size > 10_000 || this.authorCache.size > 10_000 || this.termCache.size > 10_000) this.clear();
   }
 
   private async counts(stmt: string, list: number[]): Promise<Map<number, number>> {
@@ -225,7 +306,7 @@ export class Shaper {
    * The records of `list` from `cache`, the missing ones made by `read`; those are kept too unless a
    * change came in while they were read (then they serve this answer only).
    */
-  private async through<T>(cache: Map<number, T>, list: number[], read: (todo: number[]) => Promise<Map<number, T>>): Promise<Map<number, T>> {
+  private async through<T>(cache: Lru<number, T>, list: number[], read: (todo: number[]) => Promise<Map<number, T>>): Promise<Map<number, T>> {
     const out = new Map<number, T>();
     const todo: number[] = [];
     for (const id of new Set(list)) {

@@ -4,7 +4,7 @@ import { PageCache } from '../domain/page_cache';
 import { PostQueries, type PostFilter } from '../domain/post_queries';
 import { foldAscii, gramOf } from '../domain/grams';
 import { likePattern } from '../db/store';
-import type { PostJson, PostRow, TermRow } from '../domain/shapes';
+import { reachOf, type PostJson, type PostRow, type TermRow } from '../domain/shapes';
 import { POST_COLUMNS } from '../domain/shapes';
 import { absolutiseMedia } from '../util/html';
 import { minutes } from '../util/time';
@@ -99,7 +99,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   // Lists of published posts, posts and comments, kept as sent like the front page (own lists are never kept).
   const lists = new PageCache(db, shaper, undefined, ctx.kept);
   const infos = new PageCache(db, shaper, undefined, ctx.kept);
-  const comments = new PageCache(db, shaper, undefined, ctx.kept);
+  const comments = new PageCache(db, shaper, (_key, c) => 'table' in c && c.table === 'comment_likes', ctx.kept);
 
   get(app, 'post/', async (req) => {
     const q = Params.query(req.query);
@@ -307,7 +307,7 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
   };
 
   // Found authors depend on names and posts on texts: a rename or a new post drops every kept search.
-  const searches = new PageCache(db, shaper, (_key, c) => 'author' in c, ctx.kept);
+  const searches = new PageCache(db, shaper, (_key, c) => 'author' in c || ('table' in c && reachOf(c.table)?.texts !== false), ctx.kept);
 
   get(app, 'page/s', async (req) => {
     const viewer = await viewerOf(ctx, req);
