@@ -104,6 +104,10 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   });
 
   const content = registerContentRoutes(app, ctx);
+  // The first visitor after a start finds the first screens kept; a request before they are ready joins their build.
+  app.addHook('onReady', async () => {
+    content.warm().catch((err: unknown) => console.error('[start] first screens not built ahead:', (err as Error).message));
+  });
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   if (hasApp) {

@@ -286,6 +286,9 @@ CREATE TRIGGER post_terms_counted AFTER INSERT OR DELETE OR UPDATE ON post_terms
 
 CREATE INDEX terms_by_count ON terms(taxonomy, post_count DESC, position, id);
 CREATE INDEX users_by_posts ON users(kind, post_count DESC, id);
+-- A category's or author's list of posts, deep pages included, read off the index alone.
+CREATE INDEX posts_cat_listed ON posts(cat_id, type, status, date DESC, id DESC);
+CREATE INDEX posts_author_listed ON posts(author_id, type, status, date DESC, id DESC);
 
 -- Writes by others name their table (or "views" for view counts alone), so that no more is
 -- dropped than what it holds; counts kept from other tables are that table's write.

@@ -273,6 +273,9 @@ END;
 -- Lists by tag and members ranked by their posts read the kept numbers in order.
 CREATE INDEX terms_by_count ON terms(taxonomy, post_count DESC, position, id);
 CREATE INDEX users_by_posts ON users(kind, post_count DESC, id);
+-- A category's or author's list of posts, deep pages included, read off the index alone.
+CREATE INDEX posts_cat_listed ON posts(cat_id, type, status, date DESC, id DESC);
+CREATE INDEX posts_author_listed ON posts(author_id, type, status, date DESC, id DESC);
 `;
 
 /**

@@ -60,8 +60,11 @@ export class PostQueries {
       where.push('p.author_id = @author');
       args.author = f.author;
     }
-    const sql = `SELECT ${POST_COLUMNS} FROM posts p WHERE ${where.join(' AND ')}
-                 ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset`;
+    // The page's ids first, off the list's index alone: a deep page skips index entries, not rows.
+    const sql = `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id IN (
+                   SELECT p.id FROM posts p WHERE ${where.join(' AND ')}
+                   ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset)
+                 ORDER BY p.date DESC, p.id DESC`;
     return this.statement(sql).all<PostRow>(args);
   }
 

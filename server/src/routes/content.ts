@@ -40,6 +40,8 @@ export interface ContentSources {
   home: () => ReturnType<PageCache['answer']>;
   /** A published post shaped for a visitor, or null. */
   post: (id: number) => Promise<PostJson | null>;
+  /** Builds and keeps the first screens' answers (the front and discover pages), as a start does. */
+  warm: () => Promise<void>;
 }
 
 /** Public reading: post lists and details, terms, comments, authors and search. */
@@ -238,6 +240,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   const pages = registerPages(app, ctx, posts);
   return {
     home: pages.home,
+    warm: pages.warm,
     post: async (id) => {
       const row = await posts.byId.get<PostRow>(id);
       return row && row.type === 'post' && row.status === 'publish' ? (await shaper.posts([row], null))[0] : null;
@@ -245,7 +248,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   };
 }
 
-function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick<ContentSources, 'home'> {
+function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick<ContentSources, 'home' | 'warm'> {
   const { db, shaper } = ctx;
   const stmt = {
     announcements: db.prepare(
@@ -361,5 +364,11 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
       posts: await shaper.posts(found, viewer),
     };
   };
-  return { home: () => pages.answer('page/home', null, homePage) };
+  return {
+    home: () => pages.answer('page/home', null, homePage),
+    warm: async () => {
+      await pages.answer('page/home', null, homePage);
+      await pages.answer('page/find', null, () => findPage(null));
+    },
+  };
 }
