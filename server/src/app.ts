@@ -63,7 +63,9 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const shaper = new Shaper(db, settings.publicOrigin);
   const views = new ViewCounter(db, shaper, now);
   registerViewCounter(app, views);
+  let closing = false;
   app.addHook('onClose', async () => {
+    closing = true;
     // Views counted in memory are written before the database closes.
     await views.close().catch((err: unknown) => console.error('[views] not written at close:', err));
     await db.close();
@@ -106,7 +108,9 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const content = registerContentRoutes(app, ctx);
   // The first visitor after a start finds the first screens kept; a request before they are ready joins their build.
   app.addHook('onReady', async () => {
-    content.warm().catch((err: unknown) => console.error('[start] first screens not built ahead:', (err as Error).message));
+    content.warm().catch((err: unknown) => {
+      if (!closing) console.error('[start] first screens not built ahead:', (err as Error).message);
+    });
   });
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
