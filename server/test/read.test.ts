@@ -277,6 +277,34 @@ describe('page/s', () => {
     expect((res.posts as Json[]).map((x) => x.ID)).toContain(p.ID);
   });
 
+  it('finds by one- and two-character words exactly the posts a scan of every text finds, newest first', async () => {
+    const db = peek(t);
+    const titles = (db.prepare("SELECT title FROM posts WHERE type = 'post' AND status = 'publish' ORDER BY id LIMIT 40").all() as { title: string }[]).map(
+      (r) => [...r.title].filter((ch) => /[\u4e00-\u9fff]/.test(ch)),
+    );
+    const words = [...new Set(titles.flatMap((cs, i) => (cs.length >= 3 ? [cs[i % 2], cs.slice(1, 3).join('')] : [])))].slice(0, 12);
+    const scan = db.prepare(
+      `SELECT p.id FROM posts p JOIN posts_fts f ON f.rowid = p.id
+       WHERE p.type = 'post' AND p.status = 'publish' AND lower(f.title || ? || f.excerpt || ? || f.body || ? || f.author) LIKE ?
+       ORDER BY p.date DESC, p.id DESC LIMIT 30`,
+    );
+    const expected = words.map((w) => (scan.all('\n', '\n', '\n', `%${w}%`) as { id: number }[]).map((r) => r.id));
+    db.close();
+    const found = await Promise.all(words.map(async (w) => ((data<Json>(await t.get('page/s', { s: w })).posts as Json[]).map((x) => x.ID))));
+    expect(words.length).toBeGreaterThan(5);
+    expect(found).toEqual(expected);
+    expect(found.some((ids) => ids.length === 30)).toBe(true);
+  });
+
+  it('finds by one- and two-character words the posts of every given word only', async () => {
+    const [p] = data(await t.get('post/', { page: 2 }));
+    const cs = [...(p.title as string)].filter((ch) => /[\u4e00-\u9fff]/.test(ch));
+    const both = data<Json>(await t.get('page/s', { s: `${cs[0]} ${cs.slice(1, 3).join('')}` }));
+    expect((both.posts as Json[]).map((x) => x.ID)).toContain(p.ID);
+    const none = data<Json>(await t.get('page/s', { s: `${cs[0]} 龘` }));
+    expect(none.posts).toEqual([]);
+  });
+
   it('finds authors by name and posts by author name', async () => {
     const [p] = data(await t.get('post/', { page: 1 }));
     const name = (p.author as Json).name as string;
