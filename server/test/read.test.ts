@@ -5,11 +5,17 @@ import { peek, startApp, type TestApp } from './helpers';
 
 type Json = Record<string, unknown>;
 let t: TestApp;
+/** A service that probes the newest posts one by one for any short search, as a large site does for common words. */
+let probing: TestApp;
 
 beforeAll(async () => {
   t = await startApp();
+  probing = await startApp({ env: { CHENGYU_GRAM_LIST_MAX: '1' } });
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await t.close();
+  await probing.close();
+});
 
 const data = <T = Json[]>(res: { body: { data: unknown } }): T => res.body.data as T;
 
@@ -277,7 +283,11 @@ describe('page/s', () => {
     expect((res.posts as Json[]).map((x) => x.ID)).toContain(p.ID);
   });
 
-  it('finds by one- and two-character words exactly the posts a scan of every text finds, newest first', async () => {
+  it.each([
+    ['read as a list', () => t],
+    ['probed post by post', () => probing],
+  ])('finds by one- and two-character words exactly the posts a scan of every text finds, newest first (%s)', async (_how, service) => {
+    const t = service();
     const db = peek(t);
     const titles = (db.prepare("SELECT title FROM posts WHERE type = 'post' AND status = 'publish' ORDER BY id LIMIT 40").all() as { title: string }[]).map(
       (r) => [...r.title].filter((ch) => /[\u4e00-\u9fff]/.test(ch)),

@@ -15,7 +15,8 @@ const PG_DIALECT: Dialect = {
   searchArg: likePattern,
   // Trigrams serve words of three characters and more; shorter ones would be a scan of all posts.
   indexedChars: 3,
-  gramIds: (param) => `SELECT post_id FROM post_grams WHERE grams @@ CAST(${param} AS tsquery)`,
+  gramIds: (param) => `SELECT post_id AS id FROM post_grams WHERE grams @@ CAST(${param} AS tsquery)`,
+  gramHas: (param, id) => `EXISTS (SELECT 1 FROM post_grams g WHERE g.post_id = ${id} AND g.grams @@ CAST(${param} AS tsquery))`,
   gramArg: (grams) => grams.map((g) => `'${g}'`).join(' & '),
   gramsByTrigger: true,
   idCounts: (param) => `SELECT (e ->> 0)::bigint AS id, (e ->> 1)::bigint AS n FROM jsonb_array_elements(CAST(${param} AS jsonb)) AS e`,

@@ -10,7 +10,8 @@ const SQLITE_DIALECT: Dialect = {
   // An FTS5 phrase matches the word literally, whatever quotes or operators it holds.
   searchArg: (word) => `"${word.replace(/"/g, '""')}"`,
   indexedChars: 3,
-  gramIds: (param) => `SELECT rowid FROM post_grams WHERE post_grams MATCH ${param}`,
+  gramIds: (param) => `SELECT rowid AS id FROM post_grams WHERE post_grams MATCH ${param}`,
+  gramHas: (param, id) => `EXISTS (SELECT 1 FROM post_grams WHERE post_grams MATCH ${param} AND post_grams.rowid = ${id})`,
   // Grams are plain letters and digits; quoted, each is one term, and terms side by side must all match.
   gramArg: (grams) => grams.map((g) => `"${g}"`).join(' '),
   gramsByTrigger: false,

@@ -24,6 +24,8 @@ export interface Dialect {
   indexedChars: number;
   /** The ids of the posts whose searchable text holds every gram of the text parameter `param`. */
   gramIds(param: string): string;
+  /** True where the post of id `id` holds every gram of the text parameter `param` (one index probe). */
+  gramHas(param: string, id: string): string;
   /** The value of `gramIds`'s parameter for the grams of words of one or two characters (see grams.ts). */
   gramArg(grams: string[]): string;
   /** Whether the database keeps the gram index itself (a trigger) or the service's writes keep it. */

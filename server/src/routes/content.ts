@@ -273,6 +273,10 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
     ),
   };
   const searchCache = new Map<string, Statement>();
+  // Up to this many posts of a short search's grams are read as a list (a few milliseconds at most);
+  // beyond, the newest posts are probed one by one, and 30 of them hold the grams within a few thousand.
+  const listMax = ctx.settings.gramListMax;
+  const gramSample = db.prepare(`${db.sql.gramIds('?')} LIMIT ${listMax + 1}`);
 
   const withPosts = async (terms: TermRow[], perTerm: number, viewer: number | null) => {
     const postsOf = await posts.newestOfTerms(
@@ -330,24 +334,32 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
 
   const search = async (words: string[]) => {
     const viewer = null;
-    // Words shorter than trigrams (three characters) are found through the posts' one- and two-character grams.
+    // Words shorter than trigrams (three characters) are found through the posts' one- and two-character grams:
+    // the few posts of rare grams by their list, common grams by a probe of each post of the newest first,
+    // which meets the 30 listed soon, so that neither reads all the posts that hold a common gram.
     const long = words.filter((w) => [...w].length >= db.sql.indexedChars);
     const short = words.filter((w) => [...w].length < db.sql.indexedChars);
-    const key = `p:${long.length}:${short.length > 0 ? 1 : 0}`;
+    const grams = short.length > 0 ? db.sql.gramArg(short.map(gramOf)) : null;
+    const rare = grams === null ? null : (await gramSample.all<{ id: number }>(grams)).map((r) => r.id);
+    const shortBy = rare === null ? 0 : rare.length <= listMax ? 1 : 2;
+    const key = `p:${long.length}:${shortBy}`;
     let postStmt = searchCache.get(key);
     if (!postStmt) {
       const conds = [
         ...long.map(() => `p.id IN (${db.sql.searchIds('?')})`),
-        ...(short.length > 0 ? [`p.id IN (${db.sql.gramIds('?')})`] : []),
+        ...(shortBy === 1 ? [`p.id ${db.sql.inIds('?')}`] : shortBy === 2 ? [db.sql.gramHas('?', 'p.id')] : []),
       ];
+      // With a list of ids, the type and status are compared as expressions, so that the posts are
+      // looked up by id rather than the whole list index walked for them.
+      const listed = shortBy === 1 ? "p.type || '' = 'post' AND p.status || '' = 'publish'" : "p.type = 'post' AND p.status = 'publish'";
       postStmt = db.prepare(
-        `SELECT ${POST_COLUMNS} FROM posts p WHERE p.type = 'post' AND p.status = 'publish' AND ${conds.join(' AND ')}
+        `SELECT ${POST_COLUMNS} FROM posts p WHERE ${listed} AND ${conds.join(' AND ')}
          ORDER BY p.date DESC, p.id DESC LIMIT 30`,
       );
       searchCache.set(key, postStmt);
     }
     await shaper.sync();
-    const postArgs = [...long.map(db.sql.searchArg), ...(short.length > 0 ? [db.sql.gramArg(short.map(gramOf))] : [])];
+    const postArgs = [...long.map(db.sql.searchArg), ...(shortBy === 1 ? [JSON.stringify(rare)] : shortBy === 2 ? [grams] : [])];
     let authorStmt = searchCache.get(`a:${words.length}`);
     if (!authorStmt) {
       const name = db.sql.asciiLower('display_name');
