@@ -369,7 +369,7 @@ describe('fetches after the member\'s own action', () => {
     expect(api.httpGetPostInfo.mock.calls).toEqual([[7]]);
     await act(ctl);
     expect(api.httpGetPostInfo.mock.calls.length).toBe(2);
-    expect(api.httpGetPostInfo.mock.calls[1][1]).toMatchObject({ again: true });
+    expect(api.httpGetPostInfo).toHaveBeenLastCalledWith(7, expect.objectContaining({ again: true }));
   });
 });
 
