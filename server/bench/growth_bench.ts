@@ -198,17 +198,17 @@ async function measureRow(service: Service, row: Row, outside: Outside): Promise
   return { hot: stats(hot), hot20: { p50: hot20.p50, p99: hot20.p99 }, cold: stats(cold), cold20: stats(cold20) };
 }
 
-/** A kept read (an author's record, which a like does not change) alone, and while the rows' cold answers are rebuilt. */
+/** A kept read (an author's record, which a like does not change) alone, and while one cold answer of the rows after another is rebuilt. */
 async function keptWhileCold(service: Service, rows: Row[], outside: Outside, authorId: number): Promise<{ alone: number; during: number }> {
   const kept = `${service.api}post//author?id=${authorId}`;
   await timed(kept);
   const alone: number[] = [];
   for (let i = 0; i < HOT; i++) alone.push(await timed(kept));
   const during: number[] = [];
-  for (let i = 0; i < COLD; i++) {
+  for (let i = 0; i < COLD * 2; i++) {
     await outside.write();
     let done = false;
-    const rebuild = Promise.all(rows.map((r) => timed(`${service.api}${r.path}`))).finally(() => (done = true));
+    const rebuild = timed(`${service.api}${rows[i % rows.length].path}`).finally(() => (done = true));
     while (!done) during.push(await timed(kept));
     await rebuild;
   }

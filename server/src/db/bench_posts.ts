@@ -48,10 +48,24 @@ function body(rng: Prng): string {
  */
 export async function seedBenchPosts(db: Store, n: number): Promise<number> {
   if (n <= 0) return 0;
+  let added = 0;
+  // In batches: one transaction updating the same kept counts 100 000 times would leave PostgreSQL
+  // as many versions of those rows to walk.
+  for (;;) {
+    const batch = await seedBatch(db, n);
+    if (batch === 0) return added;
+    added += batch;
+  }
+}
+
+const BATCH = 2000;
+
+async function seedBatch(db: Store, n: number): Promise<number> {
   // One transaction from the count on: processes starting together add the posts once.
   return db.transaction(async () => {
     const have = (await db.prepare('SELECT COUNT(*) AS n FROM posts WHERE pub_type = ?').get<{ n: number }>(BENCH_PUB_TYPE))?.n ?? 0;
     if (have >= n) return 0;
+    const upTo = Math.min(n, have + BATCH);
     const termIds = async (taxonomy: string): Promise<number[]> =>
       (await db.prepare('SELECT id FROM terms WHERE taxonomy = ? ORDER BY id').all<{ id: number }>(taxonomy)).map((r) => r.id);
     const cats = await termIds('category');
@@ -74,7 +88,7 @@ export async function seedBenchPosts(db: Store, n: number): Promise<number> {
     const insertFts = db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, ?)');
     const insertTerm = db.prepare('INSERT INTO post_terms (post_id, term_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
     const rng = new Prng(600 + have);
-    for (let i = have; i < n; i++) {
+    for (let i = have; i < upTo; i++) {
       const author = authors[i % authors.length];
       const content = body(rng);
       const text = htmlToText(content);
@@ -101,6 +115,6 @@ export async function seedBenchPosts(db: Store, n: number): Promise<number> {
       if (collections.length > 0 && i % 4 === 0) await insertTerm.run(id, collections[(i / 4) % collections.length]);
     }
     await db.announce({ all: true });
-    return n - have;
+    return upTo - have;
   });
 }
