@@ -109,12 +109,13 @@ const ids = (list: Iterable<number>): string => JSON.stringify([...new Set(list)
 /**
  * Assembled answers (the front page, the discover page) kept as sent to a visitor until a write
  * changes something in them: a like, comment or score of one of their posts, a change of one of
- * their authors, or anything another connection writes. A view of one of their posts only marks
+ * their authors, or a write by another connection to a table they draw on. A view of one of their posts only marks
  * them, and the next answer reads their view counts afresh (one small query) and patches them in.
  * A member gets the kept answer too, with their own flags (liked, collected, followed) written into
  * the kept bytes where one of its posts or authors carries one. Answers are kept only as the bytes
  * sent, within the byte budget shared by every cache (`KeptBytes`). An answer built while a change
- * came in is sent but not kept.
+ * came in is sent but not kept; identical misses at once wait for one build. A write by another
+ * connection names only its table, and drops the answers that may hold what that table holds.
  */
 export class PageCache {
   private readonly entries = new Map<string, Entry>();
@@ -197,8 +198,11 @@ export class PageCache {
       // Identical misses at once share one build.
       let building = this.building.get(key);
       if (!building) {
-        building = this.build(key, build, watch).finally(() => this.building.delete(key));
-        this.building.set(key, building);
+        const started: Promise<Entry | { empty: unknown[] }> = this.build(key, build, watch).finally(() => {
+          if (this.building.get(key) === started) this.building.delete(key);
+        });
+        building = started;
+        this.building.set(key, started);
       }
       const built = await building;
       if ('empty' in built) return ok(built.empty);

@@ -203,9 +203,10 @@ const MAX_RECORDS = 10_000;
  * counters, term counts, a post's counts, scores and tags) is kept between requests. The service's
  * own writes say what they change (`changed`), so a like drops one post's record and a view count
  * none (views are read with the row); writes by others reach it through the store (another
- * process's announcements, an editor's write) and drop what they name, or everything. A record
- * read while a change came in is used for that answer but not kept. The viewer's own flags are
- * always read.
+ * process's announcements, an editor's write) and drop what they name (an editor's write: the
+ * kinds of record its table is part of). The counts themselves are kept in the tables by triggers;
+ * each kind of record is kept up to 10 000, the least recently used dropped first. A record read
+ * while a change came in is used for that answer but not kept. The viewer's own flags are always read.
  */
 export class Shaper {
   private readonly q: Record<string, Statement>;
