@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { spawn, type ChildProcess } from 'node:child_process';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { createApp } from '../src/app';
 import { loadSettings, SERVER_DIR } from '../src/settings';
 import { startCluster, type Cluster } from '../test/pg_cluster';
 import { freePort, line, load, startProcess, stop, type LoadResult } from './bench';
@@ -168,6 +169,48 @@ interface Figures {
   cold20: { p50: number; p99: number };
 }
 
+/**
+ * The longest the event loop was held while each row's cold answer was built, the service run in
+ * this process (asked through `inject`, so that nothing else runs on its loop): the longest delay
+ * of a 1 ms timer, taken over the row's cold answers.
+ */
+async function loopHolds(env: Record<string, string>, dir: string, rows: Row[], outside: Outside): Promise<Map<string, number>> {
+  const app = await createApp(
+    loadSettings({
+      ...process.env,
+      CHENGYU_MEDIA_DIR: loadSettings().mediaDir,
+      CHENGYU_APP_DIST: path.join(dir, 'no-app'),
+      CHENGYU_SMS: 'file',
+      CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
+      CHENGYU_PUBLIC_ORIGIN: 'http://127.0.0.1',
+      ...env,
+    }),
+  );
+  const out = new Map<string, number>();
+  try {
+    await app.ready();
+    const h = monitorEventLoopDelay({ resolution: 1 });
+    for (const row of rows) {
+      let max = 0;
+      for (let i = 0; i < COLD; i++) {
+        await outside.write();
+        h.reset();
+        h.enable();
+        const res = await app.inject({ method: 'GET', url: `/tamsel-json/${row.path}` });
+        // One more turn, so that the timer reports a hold at the end of the answer too.
+        await new Promise((r) => setTimeout(r, 2));
+        h.disable();
+        if (!res.body.startsWith('{"code":200')) throw new Error(`${row.path}: ${res.body.slice(0, 120)}`);
+        max = Math.max(max, h.max / 1e6);
+      }
+      out.set(row.name, max);
+    }
+  } finally {
+    await app.close();
+  }
+  return out;
+}
+
 interface SizeResult {
   posts: number;
   startMs: number;
@@ -177,6 +220,7 @@ interface SizeResult {
   info: LoadResult;
   bare: LoadResult;
   rssMb: number;
+  holds: Map<string, number>;
 }
 
 async function measureRow(service: Service, row: Row, outside: Outside): Promise<Figures> {
@@ -256,7 +300,11 @@ async function measureSize(
       await load(`${bare.origin}/fixed/info`, Math.min(1000, THROUGHPUT), 100);
       const info = await load(infoUrl, THROUGHPUT, 100);
       const bareResult = await load(`${bare.origin}/fixed/info`, THROUGHPUT, 100);
+      const rss = rssMb(service.child);
+      await stop(service.child);
+      const holds = await loopHolds({ ...env, CHENGYU_BENCH_POSTS: String(posts) }, dir, rows, outside);
       const result: SizeResult = {
+        holds,
         posts,
         startMs: service.startMs,
         rows: figures,
@@ -264,7 +312,7 @@ async function measureSize(
         keptDuringCold: kept.during,
         info,
         bare: bareResult,
-        rssMb: rssMb(service.child),
+        rssMb: rss,
       };
       print(
         `${engine} ${posts} posts: start to first answer ${ms(result.startMs)} ms, RSS ${result.rssMb.toFixed(0)} MB, ` +
@@ -310,6 +358,8 @@ function report(engine: string, results: SizeResult[], print: (s: string) => voi
   );
   print(`  RSS ${small.rssMb.toFixed(0)} → ${big.rssMb.toFixed(0)} MB (${(big.rssMb / small.rssMb).toFixed(2)}×, aim ≤ 1.5×); start on ${big.posts}: ${ms(big.startMs)} ms (aim ≤ 3000)\n`);
   print(`  post/info ${(big.info.rps / big.bare.rps).toFixed(2)}× a bare route at ${big.posts} (aim ≥ 0.5×)\n`);
+  const holds = [...big.holds].map(([name, held]) => `${name} ${ms(held)}`).join(', ');
+  print(`  longest event-loop hold of a cold answer at ${big.posts}, ms (aim ≤ 20): ${holds}\n`);
   return misses;
 }
 
