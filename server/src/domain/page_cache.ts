@@ -181,6 +181,11 @@ export class PageCache {
     });
   }
 
+  /** Whether an answer of `key` is kept now. */
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
   /**
    * The answer of `key` for `viewer`; `build` makes the data for a visitor. `watch` names posts
    * whose change drops the answer although it holds no record of them (a post's comments). An

@@ -142,14 +142,23 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   get(app, 'post/info', async (req) => {
     const viewer = await viewerOf(ctx, req);
     const q = Params.query(req.query);
-    const row = await readable(q, viewer, false);
-    if (row.type !== 'post' || row.status !== 'publish') return ok((await shaper.posts([await readable(q, viewer, true)], viewer))[0]);
+    const id = q.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+    const counted = q.int('view', { min: 0, max: 1, default: 1 }) === 1;
+    const key = `post/info:${id}`;
+    // A kept answer is of a published post (a change of its post drops it): no need to read the row first.
+    await shaper.sync();
+    const kept = q.oneOf('post_type', ['post', 'page'] as const, 'post') === 'post' && infos.has(key);
+    if (!kept) {
+      const row = await readable(q, viewer, false);
+      if (row.type !== 'post' || row.status !== 'publish') return ok((await shaper.posts([await readable(q, viewer, true)], viewer))[0]);
+    }
     // The app's own fetch again after a like, collection, score or comment says so, and is no view.
-    if (q.int('view', { min: 0, max: 1, default: 1 }) === 1) ctx.views.count(row.id, viewer === null ? `address:${req.ip}` : `member:${viewer}`);
+    if (counted) ctx.views.count(id, viewer === null ? `address:${req.ip}` : `member:${viewer}`);
     // Published posts are kept as sent, with the view counts written since patched in.
-    return infos.answer(`post/info:${row.id}`, viewer, async () => {
-      const full = await posts.byIdWithContent.get<PostRow>(row.id);
-      return (await shaper.posts(full ? [full] : [], null))[0];
+    return infos.answer(key, viewer, async () => {
+      const full = await posts.byIdWithContent.get<PostRow>(id);
+      if (!full || full.type !== 'post' || full.status !== 'publish') throw notFound('文章不存在或还没有发布');
+      return (await shaper.posts([full], null))[0];
     });
   });
 
