@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
@@ -21,10 +21,16 @@ import { registerMemberRoutes } from './routes/member';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/sender';
+import { createLogger, noteRefusal, requestId } from './ops/logger';
+import { countingSender } from './ops/metrics';
+import { registerOps } from './ops/service_ops';
+import type { DestinationStream } from 'pino';
 
 /** Replaceable parts, for tests: the clock that code expiry, tokens and dates follow. */
 export interface AppDeps {
   now?: () => number;
+  /** Where the log's lines go in place of standard output. */
+  logStream?: DestinationStream;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -48,7 +54,10 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   }
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: createLogger(settings.logLevel, deps.logStream),
+    // One line per request is written when it is answered (src/ops/logger.ts), not two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: settings.bodyLimit,
     // Only a listed proxy may name the client: limits count by the address it gives.
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
@@ -64,12 +73,15 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const views = new ViewCounter(db, shaper, now);
   registerViewCounter(app, views);
   let closing = false;
+  // The first onClose hook, so it runs last: hooks added later (what modules hold in memory) still write.
   app.addHook('onClose', async () => {
     closing = true;
     // Views counted in memory are written before the database closes.
     await views.close().catch((err: unknown) => console.error('[views] not written at close:', err));
     await db.close();
   });
+  const kept = new KeptBytes(settings.cacheBytes);
+  const metrics = registerOps(app, settings, { db, kept });
 
   const ctx: Ctx = {
     db,
@@ -78,8 +90,8 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     shaper,
     views,
     sessions: new Sessions(db, settings.tokenDays, now),
-    sms: createSmsSender(settings),
-    kept: new KeptBytes(settings.cacheBytes),
+    sms: countingSender(createSmsSender(settings), metrics),
+    kept,
   };
 
   await app.register(cors, {
@@ -93,6 +105,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   registerGuards(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError && err.limit) noteRefusal(req, err.limit);
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -101,7 +114,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       return reply.code(req.url.startsWith(API_PREFIX) ? 200 : status).send({ code: status, msg, data: null });
     }
     // Only the route and the error are logged: bodies and headers may hold passwords, codes or tokens.
-    console.error(`[error] ${req.method} ${req.routeOptions.url ?? 'unknown route'}:`, err);
+    req.log.error({ err, method: req.method, route: req.routeOptions.url ?? null }, 'request error');
     return reply.code(500).send({ code: 500, msg: '服务器出错了，请稍后再试', data: null });
   });
 

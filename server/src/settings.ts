@@ -37,7 +37,18 @@ export interface Settings {
   cacheBytes: number;
   /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
   trustProxy: string[];
+  /** Level of the JSON log on standard output: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
+  /** The bearer token that opens /metrics; null keeps it closed (404). */
+  metricsToken: string | null;
+  /** After a stop signal, how long /readyz answers 503 before the listener closes, so a load balancer can notice. */
+  drainDelayMs: number;
+  /** How long requests in flight may take to finish after the listener closed; then their connections are cut. */
+  stopTimeoutMs: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Local-use default of the demo member's password; set CHENGYU_DEMO_PASSWORD anywhere else. */
 export const DEFAULT_DEMO_PASSWORD = 'chengyu-demo-2026';
@@ -77,6 +88,20 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   return url;
 }
 
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const level = text(env, 'CHENGYU_LOG_LEVEL', 'info');
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`CHENGYU_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
+  return level as LogLevel;
+}
+
+function metricsToken(env: NodeJS.ProcessEnv): string | null {
+  const token = env.CHENGYU_METRICS_TOKEN?.trim();
+  if (!token) return null;
+  // A short token could be guessed by anyone who reaches the port; its value is never repeated.
+  if (token.length < 16) throw new Error('CHENGYU_METRICS_TOKEN must be at least 16 characters long');
+  return token;
+}
+
 /** Reads the service's settings from the environment, with defaults for local use. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = text(env, 'CHENGYU_HOST', '127.0.0.1');
@@ -107,5 +132,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     regsPerAddress: integer(env, 'CHENGYU_REGS_PER_ADDRESS', 10, 1, 100000),
     cacheBytes: integer(env, 'CHENGYU_CACHE_MB', 32, 1, 4096) * 1024 * 1024,
     trustProxy: list(env, 'CHENGYU_TRUST_PROXY', ''),
+    logLevel: logLevel(env),
+    metricsToken: metricsToken(env),
+    drainDelayMs: integer(env, 'CHENGYU_DRAIN_SECONDS', 0, 0, 600) * 1000,
+    stopTimeoutMs: integer(env, 'CHENGYU_STOP_SECONDS', 10, 1, 600) * 1000,
   };
 }

@@ -79,6 +79,7 @@ beforeAll(async () => {
     CHENGYU_APP_DIST: path.join(dir, 'no-app'),
     CHENGYU_SMS: 'file',
     CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
+    CHENGYU_LOG_LEVEL: 'silent',
     CHENGYU_DEMO_PASSWORD: DEMO_PASSWORD,
     CHENGYU_COMMENTS_PER_MINUTE: '3',
     CHENGYU_CODE_SENDS_PER_HOUR: '3',

@@ -101,15 +101,15 @@ export class Codes {
       const last =
         action === 'login' ? await this.loginGap.oldest(pair) : ((await this.lastSend.get<{ at: number | null }>(phone))?.at ?? null);
       if (last !== null && now - last < RESEND_GAP_MS) {
-        throw tooMany(`验证码发送太频繁了，请 ${Math.ceil((RESEND_GAP_MS - (now - last)) / 1000)} 秒后再试`);
+        throw tooMany(`验证码发送太频繁了，请 ${Math.ceil((RESEND_GAP_MS - (now - last)) / 1000)} 秒后再试`, 'code_resend_gap');
       }
       const spent =
         action === 'login'
           ? await this.loginDaily.blocked(pair)
           : ((await this.sendsSince.get<{ n: number }>(phone, now - DAY_MS))?.n ?? 0) >= DAILY_SENDS;
-      if (spent) throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试');
+      if (spent) throw tooMany('这个手机号今天获取验证码的次数已用完，请明天再试', 'code_sends_of_day');
       if (action === 'reg' && ((await this.allSince.get<{ n: number }>(now - HOUR_MS))?.n ?? 0) >= this.regPerHour) {
-        throw tooMany('验证码发送太多了，请稍后再试');
+        throw tooMany('验证码发送太多了，请稍后再试', 'code_budget');
       }
       await this.prune.run(now - DAY_MS);
       await this.logSend.run(phone, now, action);

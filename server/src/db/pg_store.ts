@@ -227,6 +227,15 @@ export class PgStore implements Store {
   // Changes are pushed to the listening connection as they commit.
   async catchUp(): Promise<void> {}
 
+  async schema(): Promise<{ version: number; latest: number }> {
+    const { rows } = await this.pool.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
+    return { version: rows[0]?.v ?? 0, latest: POSTGRES_MIGRATIONS.length };
+  }
+
+  poolUse(): { open: number; idle: number; waiting: number } {
+    return { open: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
@@ -237,15 +246,24 @@ export class PgStore implements Store {
   }
 }
 
+/** Statements that remove every table and function of the service. */
+const SCHEMA_FUNCTIONS = [
+  'chengyu_foreign_write()',
+  'chengyu_count_actions()',
+  'chengyu_count_comments()',
+  'chengyu_count_posts()',
+  'chengyu_count_links()',
+  'chengyu_keep_grams()',
+  'chengyu_grams(text)',
+];
+export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; ${SCHEMA_FUNCTIONS.map((f) => `DROP FUNCTION IF EXISTS ${f} CASCADE;`).join(' ')}`;
+
 /** Removes every table of the service, so that the next start creates and seeds them anew. */
 export async function dropPostgresSchema(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(`DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE`);
-    for (const f of ['chengyu_foreign_write()', 'chengyu_count_actions()', 'chengyu_count_comments()', 'chengyu_count_posts()', 'chengyu_count_links()', 'chengyu_keep_grams()', 'chengyu_grams(text)']) {
-      await client.query(`DROP FUNCTION IF EXISTS ${f} CASCADE`);
-    }
+    await client.query(DROP_SCHEMA_SQL);
   } finally {
     await client.end();
   }

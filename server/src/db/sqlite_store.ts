@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Change } from '../domain/shapes';
 import Database from 'better-sqlite3';
-import { migrateSqlite, type Db } from './schema';
+import { migrateSqlite, SCHEMA_VERSION, type Db } from './schema';
 import type { Dialect, Statement, Store } from './store';
 
 const SQLITE_DIALECT: Dialect = {
@@ -31,6 +31,7 @@ export class SqliteStore implements Store {
   private readonly listeners: ((c: Change) => void)[] = [];
   private seenVersion = -1;
   private readonly dataVersion;
+  private readonly userVersion;
 
   /** An empty store in memory with the service's tables, for tests of the parts that count in it. */
   static inMemory(): SqliteStore {
@@ -45,6 +46,7 @@ export class SqliteStore implements Store {
   constructor(readonly db: Db) {
     this.dataVersion = db.prepare('PRAGMA data_version');
     this.tableWrites = db.prepare('SELECT name, n FROM table_writes');
+    this.userVersion = db.prepare('PRAGMA user_version');
   }
 
   /** Waits for an open transaction of somebody else, then runs `f` at once (before another can open). */
@@ -118,6 +120,15 @@ export class SqliteStore implements Store {
     if (first) return;
     const changes: Change[] = moved.length > 0 ? moved.map((table) => ({ table })) : [{ table: 'posts_fts' }];
     for (const c of changes) for (const l of this.listeners) l(c);
+  }
+
+  async schema(): Promise<{ version: number; latest: number }> {
+    const version = await this.call(() => (this.userVersion.get() as { user_version: number }).user_version);
+    return { version, latest: SCHEMA_VERSION };
+  }
+
+  poolUse(): null {
+    return null;
   }
 
   async close(): Promise<void> {

@@ -52,6 +52,10 @@ export interface Store {
   watch(listener: (change: Change) => void): void;
   /** Looks for writes by others that show only when asked (SQLite's data version); PostgreSQL pushes them. */
   catchUp(): Promise<void>;
+  /** The schema version the database holds and the one this service expects: one cheap query, so it also shows that the database answers. */
+  schema(): Promise<{ version: number; latest: number }>;
+  /** The pool's connections (open, idle) and the queries waiting for one; null for SQLite's one connection. */
+  poolUse(): { open: number; idle: number; waiting: number } | null;
   close(): Promise<void>;
 }
 

@@ -83,7 +83,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
 
   const refuseWhenLocked = async (req: FastifyRequest, accountKey: string | null): Promise<void> => {
     if ((await failuresByAddress.blocked(addressOf(req))) || (accountKey !== null && (await failuresByAccount.blocked(pairKey(req, accountKey))))) {
-      throw tooMany('登录失败次数过多，请 15 分钟后再试');
+      throw tooMany('登录失败次数过多，请 15 分钟后再试', 'login_failures');
     }
   };
 
@@ -104,7 +104,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     // Failures count per member, so that switching between phone, login and nickname gains no tries.
     const accountKey = row ? `member:${row.id}` : `account:${nameKey(account)}`;
     await refuseWhenLocked(req, accountKey);
-    if (await failuresOfAccount.blocked(accountKey)) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录');
+    if (await failuresOfAccount.blocked(accountKey)) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录', 'password_of_account');
     const good = await verifyPassword(password, row?.hash ?? null);
     if (!row || !good) {
       await failuresByAccount.record(pairKey(req, accountKey));
@@ -140,7 +140,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const phone = phoneOf(p);
     // The address first, and every look-up counts: an address past its sends learns nothing more
     // about which phones are registered.
-    if (await sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试');
+    if (await sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试', 'code_sends_of_address');
     await sendsByAddress.record(addressOf(req));
     const registered = (await stmt.byPhone.get(phone)) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
@@ -155,7 +155,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const phone = phoneOf(p);
     const name = checkNickname(p.text('nicename', { maxLength: 64, nonBlank: true }));
     const password = checkPassword(p.text('user_pwd', { maxLength: 128, nonBlank: true }));
-    if (await regsByAddress.blocked(addressOf(req))) throw tooMany('注册太频繁了，请一小时后再试');
+    if (await regsByAddress.blocked(addressOf(req))) throw tooMany('注册太频繁了，请一小时后再试', 'registrations_of_address');
     await refuseTakenName(name, 0);
     // The code first: a made-up code must cost nothing and tell nothing about the phone (no
     // registration code is ever sent to a member's phone), and only then is the password hashed.

@@ -143,7 +143,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     // "parent" is the replied comment's id as text; absent, null or 0 starts a new thread.
     const parent = p.intOrDigits('parent', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 });
     const row = await publishedPost(postId);
-    if (await commentsByMember.blocked(String(userId))) throw tooMany('评论太频繁了，请稍后再试');
+    if (await commentsByMember.blocked(String(userId))) throw tooMany('评论太频繁了，请稍后再试', 'comments');
     if (parent) {
       const target = await stmt.comment.get<{ id: number; postId: number }>(parent);
       if (!target || target.postId !== postId) throw notFound('回复的评论不存在');
