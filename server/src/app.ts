@@ -70,14 +70,14 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     },
   });
   const shaper = new Shaper(db, settings.publicOrigin);
-  const views = new ViewCounter(db, shaper, now);
+  const views = new ViewCounter(db, shaper, now, (err) => app.log.warn({ err }, 'views not written yet, kept for the next batch'));
   registerViewCounter(app, views);
   let closing = false;
   // The first onClose hook, so it runs last: hooks added later (what modules hold in memory) still write.
   app.addHook('onClose', async () => {
     closing = true;
     // Views counted in memory are written before the database closes.
-    await views.close().catch((err: unknown) => console.error('[views] not written at close:', err));
+    await views.close().catch((err: unknown) => app.log.error({ err }, 'views not written at close'));
     await db.close();
   });
   const kept = new KeptBytes(settings.cacheBytes);
@@ -122,7 +122,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   // The first visitor after a start finds the first screens kept; a request before they are ready joins their build.
   app.addHook('onReady', async () => {
     content.warm().catch((err: unknown) => {
-      if (!closing) console.error('[start] first screens not built ahead:', (err as Error).message);
+      if (!closing) app.log.warn({ err }, 'first screens not built ahead');
     });
   });
   await registerAccountRoutes(app, ctx);

@@ -28,6 +28,8 @@ export class ViewCounter {
     private readonly db: Store,
     private readonly shaper: Shaper,
     private readonly now: () => number,
+    /** Told of a batch that could not be written (and is kept for the next). */
+    private readonly failed: (err: unknown) => void = () => undefined,
   ) {
     this.add = db.prepare(`UPDATE posts SET views = views + v.n FROM (${db.sql.idCounts('?')}) AS v WHERE posts.id = v.id`);
   }
@@ -51,7 +53,7 @@ export class ViewCounter {
   private later(): void {
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.flush().catch((err: unknown) => console.error(`[views] kept for the next batch: ${(err as Error).message}`));
+      this.flush().catch(this.failed);
     }, FLUSH_MS);
     this.timer.unref();
   }
