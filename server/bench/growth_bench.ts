@@ -266,10 +266,12 @@ async function measureSize(
   dir: string,
   outsideOf: (userId: number, postId: number) => Promise<Outside>,
   print: (s: string) => void,
+  afterFill: () => Promise<void> = async () => undefined,
 ): Promise<SizeResult> {
   // The first start at a size fills the database; the timed start is the next one, on an existing database.
   const filling = await serve({ ...env, CHENGYU_BENCH_POSTS: String(posts) }, dir);
   await stop(filling.child);
+  await afterFill();
   const service = await serve({ ...env, CHENGYU_BENCH_POSTS: String(posts) }, dir);
   const children: ChildProcess[] = [service.child];
   try {
@@ -421,12 +423,14 @@ export async function runGrowthBench(print: (s: string) => void = (s) => process
         const url = cluster.url('chengyu_growth');
         const results: SizeResult[] = [];
         for (const posts of SIZES) {
-          results.push(await measureSize('PostgreSQL', posts, { CHENGYU_DATABASE_URL: url }, dir, (u, p) => pgOutside(url, u, p), print));
-          // Index-only scans need the visibility map that a vacuum after the fill writes.
-          const c = new pg.Client({ connectionString: url });
-          await c.connect();
-          await c.query('VACUUM ANALYZE');
-          await c.end();
+          // As autovacuum would after a fill: index-only scans need the visibility map a vacuum writes.
+          const vacuum = async (): Promise<void> => {
+            const c = new pg.Client({ connectionString: url });
+            await c.connect();
+            await c.query('VACUUM ANALYZE');
+            await c.end();
+          };
+          results.push(await measureSize('PostgreSQL', posts, { CHENGYU_DATABASE_URL: url }, dir, (u, p) => pgOutside(url, u, p), print, vacuum));
         }
         misses.push(...report('PostgreSQL', results, print));
         await twoProcesses(url, SIZES[SIZES.length - 1], dir, print);

@@ -323,7 +323,8 @@ CREATE TABLE post_grams (
   post_id BIGINT PRIMARY KEY,
   grams tsvector NOT NULL
 );
-CREATE INDEX post_grams_grams ON post_grams USING gin (grams);
+-- Without a list of pending entries, which every search would scan until a vacuum merged it.
+CREATE INDEX post_grams_grams ON post_grams USING gin (grams) WITH (fastupdate = off);
 INSERT INTO post_grams (post_id, grams)
   SELECT rowid, chengyu_grams(title || chr(10) || excerpt || chr(10) || body || chr(10) || author) FROM posts_fts;
 
