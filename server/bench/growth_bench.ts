@@ -183,6 +183,7 @@ async function loopHolds(env: Record<string, string>, dir: string, rows: Row[], 
       CHENGYU_SMS: 'file',
       CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
       CHENGYU_PUBLIC_ORIGIN: 'http://127.0.0.1',
+      CHENGYU_LOG_LEVEL: 'silent',
       ...env,
     }),
   );
