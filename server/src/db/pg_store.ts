@@ -8,7 +8,8 @@ import { migrateSqlite, type Db } from './schema';
 import { argValues, likePattern, numberPlaceholders, type Dialect, type Row, type Statement, type Store } from './store';
 
 const PG_DIALECT: Dialect = {
-  inIds: (param) => `IN (SELECT jsonb_array_elements_text(${param}::jsonb)::bigint)`,
+  // An array built once (not a set compared row by row), so that the ids are looked up by index.
+  inIds: (param) => `= ANY(ARRAY(SELECT jsonb_array_elements_text(${param}::jsonb)::bigint))`,
   searchIds: (param) =>
     `SELECT rowid FROM posts_fts WHERE lower(title || chr(10) || excerpt || chr(10) || body || chr(10) || author) LIKE lower(${param}) ESCAPE '\\'`,
   // A LIKE pattern with its wildcards escaped, so that the word matches literally.

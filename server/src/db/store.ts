@@ -14,7 +14,7 @@ export interface Statement {
 
 /** The pieces of SQL in which the two engines differ; everything else is written once. */
 export interface Dialect {
-  /** `IN (…)` over the ids of a JSON list given as the text parameter `param`. */
+  /** A test of membership (`IN (…)` or `= ANY(…)`) in the ids of a JSON list given as the text parameter `param`. */
   inIds(param: string): string;
   /** The ids of the posts whose searchable text (title, summary, body, author) holds the word given as `param`. */
   searchIds(param: string): string;
