@@ -15,13 +15,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const LISTED = "p.type = 'post' AND p.status = 'publish'";
+const LISTED = "p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL";
 
 const RECOUNT = {
   posts: `SELECT p.id,
       p.like_count - (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = p.id AND a.kind = 'like') AS likes,
       p.collect_count - (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = p.id AND a.kind = 'collect') AS collects,
-      p.comment_count - (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comments
+      p.comment_count - (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id AND c.hidden_reason IS NULL) AS comments
     FROM posts p ORDER BY p.id`,
   users: `SELECT u.id, u.post_count - (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND ${LISTED}) AS posts FROM users u ORDER BY u.id`,
   terms: `SELECT t.id, t.post_count - CASE WHEN t.taxonomy = 'category'
@@ -74,6 +74,9 @@ describe('kept counts', () => {
     db.prepare('DELETE FROM messages WHERE post_id = ?').run(d);
     db.prepare('DELETE FROM posts WHERE id = ?').run(d);
     db.prepare('DELETE FROM comments WHERE id = (SELECT MAX(id) FROM comments WHERE post_id = ?)').run(few[2]);
+    // Taken down by an editor: a hidden post and a hidden comment no longer count.
+    db.prepare("UPDATE posts SET hidden_reason = '违法违规' WHERE id = ?").run(c);
+    db.prepare("UPDATE comments SET hidden_reason = '辱骂攻击' WHERE id = (SELECT MIN(id) FROM comments WHERE post_id = ?)").run(few[3]);
 
     const { off, counted } = drift(db);
     db.close();

@@ -185,7 +185,12 @@ describe('persistence', () => {
       ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;
       DROP INDEX terms_by_count; DROP INDEX users_by_posts; DROP INDEX posts_cat_listed; DROP INDEX posts_author_listed; DROP TABLE post_grams; DROP TABLE table_writes;
       ALTER TABLE posts DROP COLUMN like_count; ALTER TABLE posts DROP COLUMN collect_count; ALTER TABLE posts DROP COLUMN comment_count;
-      ALTER TABLE users DROP COLUMN post_count; ALTER TABLE terms DROP COLUMN post_count;`);
+      ALTER TABLE users DROP COLUMN post_count; ALTER TABLE terms DROP COLUMN post_count;
+      DROP TABLE rate_events; DROP TABLE code_pauses; DROP INDEX users_login_skeleton; ALTER TABLE users DROP COLUMN login_skeleton;
+      ALTER TABLE codes DROP COLUMN code_box; ALTER TABLE codes DROP COLUMN network; ALTER TABLE codes DROP COLUMN texts;
+      DROP TABLE reports; DROP TABLE blocks; DROP TABLE muted_words; DROP TABLE comment_dislikes;
+      DROP TABLE editor_log; ALTER TABLE posts DROP COLUMN hidden_reason; ALTER TABLE comments DROP COLUMN hidden_reason;
+      ALTER TABLE users DROP COLUMN banned_until; ALTER TABLE users DROP COLUMN ban_reason; ALTER TABLE posts DROP COLUMN review_note;`);
     old.pragma('user_version = 1');
     const users = (old.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     old.close();
@@ -200,6 +205,8 @@ describe('persistence', () => {
       expect((db.prepare('SELECT COUNT(*) AS n FROM post_grams').get() as { n: number }).n).toBe(
         (db.prepare('SELECT COUNT(*) AS n FROM posts_fts').get() as { n: number }).n,
       );
+      expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('comments') WHERE name = 'hidden_reason'").get()).toEqual({ n: 1 });
+      expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('users') WHERE name IN ('banned_until', 'ban_reason')").get()).toEqual({ n: 2 });
       db.close();
       expect((await b.post('user/send-code', { action: 'reg', phone: '13988880001' })).body.code).toBe(200);
       expect(await b.login()).toBeTypeOf('string');

@@ -198,7 +198,7 @@ CREATE TABLE rate_events (
 CREATE INDEX rate_events_key ON rate_events(bucket, key, at);
 `;
 
-const LISTED = (row: 'NEW' | 'OLD'): string => `${row}.type = 'post' AND ${row}.status = 'publish'`;
+const LISTED = (row: 'NEW' | 'OLD'): string => `${row}.type = 'post' AND ${row}.status = 'publish' AND ${row}.hidden_reason IS NULL`;
 
 /** Adds `by` to the kept numbers of a post's author, category, tags and collections. */
 const countPost = (row: 'NEW' | 'OLD', by: '+ 1' | '- 1'): string => `
@@ -208,7 +208,7 @@ const countPost = (row: 'NEW' | 'OLD', by: '+ 1' | '- 1'): string => `
 
 const countLink = (row: 'NEW' | 'OLD', by: '+ 1' | '- 1'): string => `
     UPDATE terms SET post_count = post_count ${by} WHERE id = ${row}.term_id AND taxonomy <> 'category'
-      AND EXISTS (SELECT 1 FROM posts p WHERE p.id = ${row}.post_id AND p.type = 'post' AND p.status = 'publish');`;
+      AND EXISTS (SELECT 1 FROM posts p WHERE p.id = ${row}.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);`;
 
 const ACTION = (row: 'NEW' | 'OLD', by: '+' | '-'): string =>
   `UPDATE posts SET like_count = like_count ${by} (${row}.kind = 'like')::int, collect_count = collect_count ${by} (${row}.kind = 'collect')::int WHERE id = ${row}.post_id;`;
@@ -229,11 +229,11 @@ ALTER TABLE terms ADD COLUMN post_count BIGINT NOT NULL DEFAULT 0;
 UPDATE posts SET
   like_count = (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = posts.id AND a.kind = 'like'),
   collect_count = (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = posts.id AND a.kind = 'collect'),
-  comment_count = (SELECT COUNT(*) FROM comments c WHERE c.post_id = posts.id);
-UPDATE users SET post_count = (SELECT COUNT(*) FROM posts p WHERE p.author_id = users.id AND p.type = 'post' AND p.status = 'publish');
+  comment_count = (SELECT COUNT(*) FROM comments c WHERE c.post_id = posts.id AND c.hidden_reason IS NULL);
+UPDATE users SET post_count = (SELECT COUNT(*) FROM posts p WHERE p.author_id = users.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
 UPDATE terms SET post_count = CASE WHEN taxonomy = 'category'
-  THEN (SELECT COUNT(*) FROM posts p WHERE p.cat_id = terms.id AND p.type = 'post' AND p.status = 'publish')
-  ELSE (SELECT COUNT(*) FROM post_terms pt JOIN posts p ON p.id = pt.post_id WHERE pt.term_id = terms.id AND p.type = 'post' AND p.status = 'publish')
+  THEN (SELECT COUNT(*) FROM posts p WHERE p.cat_id = terms.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL)
+  ELSE (SELECT COUNT(*) FROM post_terms pt JOIN posts p ON p.id = pt.post_id WHERE pt.term_id = terms.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL)
 END;
 
 CREATE FUNCTION chengyu_count_actions() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -248,12 +248,12 @@ CREATE TRIGGER post_actions_counted AFTER INSERT OR DELETE OR UPDATE OF post_id,
 
 CREATE FUNCTION chengyu_count_comments() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP IN ('DELETE', 'UPDATE') THEN UPDATE posts SET comment_count = comment_count - 1 WHERE id = OLD.post_id; END IF;
-  IF TG_OP IN ('INSERT', 'UPDATE') THEN UPDATE posts SET comment_count = comment_count + 1 WHERE id = NEW.post_id; END IF;
+  IF TG_OP IN ('DELETE', 'UPDATE') AND OLD.hidden_reason IS NULL THEN UPDATE posts SET comment_count = comment_count - 1 WHERE id = OLD.post_id; END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.hidden_reason IS NULL THEN UPDATE posts SET comment_count = comment_count + 1 WHERE id = NEW.post_id; END IF;
   RETURN NULL;
 END
 $$;
-CREATE TRIGGER comments_counted AFTER INSERT OR DELETE OR UPDATE OF post_id ON comments
+CREATE TRIGGER comments_counted AFTER INSERT OR DELETE OR UPDATE OF post_id, hidden_reason ON comments
   FOR EACH ROW EXECUTE FUNCTION chengyu_count_comments();
 
 CREATE FUNCTION chengyu_count_posts() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -269,7 +269,7 @@ $$;
 -- Uncounted before it goes, while its links are still there: the links' own trigger no longer
 -- sees the post when they go after it.
 CREATE TRIGGER posts_uncounted BEFORE DELETE ON posts FOR EACH ROW EXECUTE FUNCTION chengyu_count_posts();
-CREATE TRIGGER posts_counted AFTER INSERT OR UPDATE OF type, status, author_id, cat_id ON posts
+CREATE TRIGGER posts_counted AFTER INSERT OR UPDATE OF type, status, author_id, cat_id, hidden_reason ON posts
   FOR EACH ROW EXECUTE FUNCTION chengyu_count_posts();
 
 CREATE FUNCTION chengyu_count_links() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -342,22 +342,121 @@ CREATE TRIGGER posts_fts_grams AFTER INSERT OR DELETE OR UPDATE ON posts_fts
   FOR EACH ROW EXECUTE FUNCTION chengyu_keep_grams();
 `;
 
+/** Reports, blocks, muted words, private comment dislikes, taken-down posts and comments, the editors' log. */
+const COMMUNITY = `
+ALTER TABLE posts ADD COLUMN hidden_reason TEXT;
+ALTER TABLE comments ADD COLUMN hidden_reason TEXT;
+
+CREATE TABLE reports (
+  id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  reporter_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  target_type TEXT NOT NULL CHECK (target_type IN ('post', 'comment', 'user')),
+  target_id BIGINT NOT NULL,
+  reason TEXT NOT NULL CHECK (reason IN ('垃圾广告', '色情低俗', '辱骂攻击', '抄袭侵权', '违法违规', '其他')),
+  detail TEXT NOT NULL DEFAULT '',
+  created_at TEXT COLLATE "C" NOT NULL,
+  status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'dismissed', 'upheld')),
+  handled_by BIGINT REFERENCES users(id) ON DELETE SET NULL,
+  handled_at TEXT COLLATE "C",
+  UNIQUE (reporter_id, target_type, target_id)
+);
+CREATE INDEX reports_status ON reports(status, target_type, target_id);
+
+CREATE TABLE blocks (
+  blocker_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  blocked_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT COLLATE "C" NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id),
+  CHECK (blocker_id <> blocked_id)
+);
+CREATE INDEX blocks_blocked ON blocks(blocked_id);
+
+CREATE TABLE muted_words (
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  word TEXT NOT NULL,
+  created_at TEXT COLLATE "C" NOT NULL,
+  PRIMARY KEY (user_id, word)
+);
+
+CREATE TABLE comment_dislikes (
+  user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  comment_id BIGINT NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+  PRIMARY KEY (comment_id, user_id)
+);
+
+CREATE TABLE editor_log (
+  id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  editor_id BIGINT REFERENCES users(id) ON DELETE SET NULL,
+  action TEXT NOT NULL,
+  target_type TEXT NOT NULL,
+  target_id BIGINT NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  created_at TEXT COLLATE "C" NOT NULL
+);
+CREATE INDEX editor_log_target ON editor_log(target_type, target_id);
+`;
+
+/**
+ * Bans (until a time in ms, 0 = none) with their reason, the reason a post was returned to its
+ * author, and an editors' log that takes new entries only.
+ */
+const EDITORS = `
+ALTER TABLE users ADD COLUMN banned_until BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE OR REPLACE FUNCTION chengyu_editor_log_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'the editors'' log is never edited';
+END
+$$;
+CREATE TRIGGER editor_log_kept BEFORE UPDATE OF action, target_type, target_id, reason, created_at OR DELETE ON editor_log
+  FOR EACH ROW EXECUTE FUNCTION chengyu_editor_log_kept();
+`;
+
 /**
  * The schema's versions in order: the n-th text brings a database from version n - 1 to n. The
  * first is the SQLite file's third version; later changes of the tables add a text here.
  */
-export const POSTGRES_MIGRATIONS: readonly string[] = [FIRST, KEPT_COUNTS];
-
-/** The SQLite version whose tables the first PostgreSQL version has, from which the seed is copied. */
-export const SEED_SQLITE_VERSION = 3;
+export const POSTGRES_MIGRATIONS: readonly string[] = [
+  FIRST,
+  // A live code keeps, encrypted, what it takes to text it again and who asked for it; wrong tries
+  // pause code login per phone; each counted event has an id, so that a try can be given back.
+  // Logins get skeletons too, and every skeleton is made again (the account routes fill in empty
+  // ones) now that more look-alikes fold together.
+  `
+ALTER TABLE users ADD COLUMN login_skeleton TEXT NOT NULL DEFAULT '';
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
+UPDATE users SET name_skeleton = '';
+ALTER TABLE codes ADD COLUMN code_box TEXT NOT NULL DEFAULT '', ADD COLUMN network TEXT NOT NULL DEFAULT '',
+  ADD COLUMN texts INTEGER NOT NULL DEFAULT 1;
+CREATE TABLE code_pauses (
+  phone TEXT NOT NULL,
+  action TEXT NOT NULL,
+  strikes INTEGER NOT NULL,
+  last_strike BIGINT NOT NULL,
+  paused_until BIGINT NOT NULL,
+  PRIMARY KEY (phone, action)
+);
+ALTER TABLE rate_events ADD COLUMN id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY;
+`,
+  COMMUNITY,
+  EDITORS,
+  KEPT_COUNTS,
+];
 
 /** Every table of the schema, children first, for a reseed. */
 export const POSTGRES_TABLES = [
   'post_grams',
+  'editor_log',
+  'comment_dislikes',
+  'muted_words',
+  'blocks',
+  'reports',
   'rate_events',
   'posts_fts',
   'site_modules',
   'code_sends',
+  'code_pauses',
   'codes',
   'messages',
   'scores',

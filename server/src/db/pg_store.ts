@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { Change } from '../domain/shapes';
-import { CHANGES_CHANNEL, POSTGRES_MIGRATIONS, POSTGRES_TABLES, SEED_SQLITE_VERSION, SEEDED_TABLES } from './pg_schema';
+import { CHANGES_CHANNEL, POSTGRES_MIGRATIONS, POSTGRES_TABLES, SEEDED_TABLES } from './pg_schema';
 import { migrateSqlite, type Db } from './schema';
 import { argValues, likePattern, numberPlaceholders, type Dialect, type Row, type Statement, type Store } from './store';
 
@@ -22,6 +22,7 @@ const PG_DIALECT: Dialect = {
   gramsByTrigger: true,
   idCounts: (param) => `SELECT (e ->> 0)::bigint AS id, (e ->> 1)::bigint AS n FROM jsonb_array_elements(CAST(${param} AS jsonb)) AS e`,
   asciiLower: (column) => `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`,
+  holds: (column, word) => `strpos(translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), ${word}) > 0`,
 };
 
 /**
@@ -71,6 +72,8 @@ export class PgStore implements Store {
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
   private openTransactions = 0;
+  /** A transaction's advisory lock on a text key, held until it ends. */
+  private readonly lock = this.prepare('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))');
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -86,7 +89,8 @@ export class PgStore implements Store {
       options: '-c chengyu.service=on',
       application_name: 'chengyu',
     };
-    const pool = new pg.Pool({ ...config, max: opts.poolSize ?? 10, idleTimeoutMillis: 30_000 });
+    // A database that cannot be reached fails a request in seconds rather than holding it.
+    const pool = new pg.Pool({ ...config, max: opts.poolSize ?? 10, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 5000 });
     const store = new PgStore(pool, config);
     // An idle connection that breaks is replaced by the pool; the error carries no password.
     pool.on('error', (err) => {
@@ -187,9 +191,25 @@ export class PgStore implements Store {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work();
+    return this.counted(() => this.attempts('BEGIN ISOLATION LEVEL SERIALIZABLE', work));
+  }
+
+  async exclusive<T>(keys: readonly string[], work: () => Promise<T>): Promise<T> {
+    const locked = async (): Promise<T> => {
+      // One order for every caller, so that two takers of the same keys never wait on each other.
+      for (const key of [...new Set(keys)].sort()) await this.lock.run(key);
+      return work();
+    };
+    if (this.inside.getStore()) return locked();
+    // Read committed: after the lock, each statement sees what the previous holder committed, so
+    // nobody has to be tried again.
+    return this.counted(() => this.attempts('BEGIN ISOLATION LEVEL READ COMMITTED', locked));
+  }
+
+  private async counted<T>(work: () => Promise<T>): Promise<T> {
     this.openTransactions += 1;
     try {
-      return await this.attempts(work);
+      return await work();
     } finally {
       // Node 20 tracks every promise of the process while an AsyncLocalStorage is enabled; only
       // transactions need it.
@@ -197,11 +217,11 @@ export class PgStore implements Store {
     }
   }
 
-  private async attempts<T>(work: () => Promise<T>): Promise<T> {
+  private async attempts<T>(begin: string, work: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(begin);
         const out = await this.inside.run(client, work);
         await client.query('COMMIT');
         return out;
@@ -256,6 +276,7 @@ const SCHEMA_FUNCTIONS = [
   'chengyu_count_links()',
   'chengyu_keep_grams()',
   'chengyu_grams(text)',
+  'chengyu_editor_log_kept()',
 ];
 export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; ${SCHEMA_FUNCTIONS.map((f) => `DROP FUNCTION IF EXISTS ${f} CASCADE;`).join(' ')}`;
 
@@ -277,11 +298,17 @@ export async function dropPostgresSchema(url: string): Promise<void> {
 async function copySeed(client: pg.PoolClient, seed: (db: Db) => void): Promise<void> {
   const mem = new Database(':memory:');
   try {
-    migrateSqlite(mem, seed, SEED_SQLITE_VERSION);
+    migrateSqlite(mem, seed);
     for (const { table, identity, select } of SEEDED_TABLES) {
       const rows = mem.prepare(select ?? `SELECT * FROM ${table}`).all() as Row[];
       if (rows.length === 0) continue;
-      const columns = Object.keys(rows[0]);
+      // The seed goes in with the first version: columns that later versions add get their defaults.
+      const present = await client.query<{ name: string }>(
+        'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1',
+        [table],
+      );
+      const known = new Set(present.rows.map((r) => r.name));
+      const columns = Object.keys(rows[0]).filter((c) => known.has(c));
       // PostgreSQL takes at most 65535 parameters in one statement.
       const perBatch = Math.floor(30_000 / columns.length);
       for (let i = 0; i < rows.length; i += perBatch) {

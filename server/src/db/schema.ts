@@ -9,19 +9,105 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 7;
 
 /** The version that `DDL` creates; the steps after it run on a new file too, once it is seeded. */
-const BASE_VERSION = 3;
+const BASE_VERSION = 6;
 
 /** Failed logins, code sends by address, registrations and comments, counted per key in sliding windows. */
 const RATE_EVENTS = `
 CREATE TABLE IF NOT EXISTS rate_events (
+  id INTEGER PRIMARY KEY,
   bucket TEXT NOT NULL,
   key TEXT NOT NULL,
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(bucket, key, at);
+`;
+
+/** Code login paused for a phone after a code was guessed at too often, for a time that grows with each pause. */
+const CODE_PAUSES = `
+CREATE TABLE code_pauses (
+  phone TEXT NOT NULL,
+  action TEXT NOT NULL,
+  strikes INTEGER NOT NULL,
+  last_strike INTEGER NOT NULL,
+  paused_until INTEGER NOT NULL,
+  PRIMARY KEY (phone, action)
+);
+`;
+
+/**
+ * What members do to look after the community: reports for the editors, blocks, muted words, a
+ * private dislike of a comment; posts and comments taken down keep their reason (NULL = shown);
+ * the editors' log is only ever appended to.
+ */
+const COMMUNITY = `
+ALTER TABLE posts ADD COLUMN hidden_reason TEXT;
+ALTER TABLE comments ADD COLUMN hidden_reason TEXT;
+
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  target_type TEXT NOT NULL CHECK (target_type IN ('post', 'comment', 'user')),
+  target_id INTEGER NOT NULL,
+  reason TEXT NOT NULL CHECK (reason IN ('垃圾广告', '色情低俗', '辱骂攻击', '抄袭侵权', '违法违规', '其他')),
+  detail TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'dismissed', 'upheld')),
+  handled_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  handled_at TEXT,
+  UNIQUE (reporter_id, target_type, target_id)
+);
+CREATE INDEX reports_status ON reports(status, target_type, target_id);
+
+CREATE TABLE blocks (
+  blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id),
+  CHECK (blocker_id <> blocked_id)
+) WITHOUT ROWID;
+CREATE INDEX blocks_blocked ON blocks(blocked_id);
+
+CREATE TABLE muted_words (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  word TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, word)
+) WITHOUT ROWID;
+
+CREATE TABLE comment_dislikes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+  PRIMARY KEY (comment_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE editor_log (
+  id INTEGER PRIMARY KEY,
+  editor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  action TEXT NOT NULL,
+  target_type TEXT NOT NULL,
+  target_id INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX editor_log_target ON editor_log(target_type, target_id);
+`;
+
+/**
+ * The editors' side: a ban keeps a member from writing until `banned_until` (ms; 0 = none), with
+ * its reason; a returned post keeps the editor's reason for its author. The editors' log takes
+ * new entries only (an editor's account may still go, leaving the entry without its name).
+ */
+const EDITORS = `
+ALTER TABLE users ADD COLUMN banned_until INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE TRIGGER editor_log_kept_update BEFORE UPDATE OF action, target_type, target_id, reason, created_at ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
+CREATE TRIGGER editor_log_kept_delete BEFORE DELETE ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
 `;
 
 const DDL = `
@@ -42,9 +128,11 @@ CREATE TABLE users (
   registered TEXT NOT NULL,
   password_hash TEXT,
   name_changes INTEGER NOT NULL DEFAULT 0,
-  name_skeleton TEXT NOT NULL DEFAULT ''
+  name_skeleton TEXT NOT NULL DEFAULT '',
+  login_skeleton TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX users_name_skeleton ON users(name_skeleton);
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
 
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -161,9 +249,12 @@ CREATE TABLE codes (
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
+  code_box TEXT NOT NULL DEFAULT '',
+  network TEXT NOT NULL DEFAULT '',
+  texts INTEGER NOT NULL DEFAULT 1,
   PRIMARY KEY (phone, action)
 ) WITHOUT ROWID;
-
+${CODE_PAUSES}
 CREATE TABLE code_sends (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
@@ -183,10 +274,12 @@ CREATE TABLE site_modules (
 
 CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize = 'trigram');
 
-${RATE_EVENTS}`;
+${RATE_EVENTS}
+${COMMUNITY}
+${EDITORS}`;
 
 /** A post counts in its author's, category's, tags' and collections' numbers while it is a published post. */
-const LISTED = (row: 'new' | 'old'): string => `${row}.type = 'post' AND ${row}.status = 'publish'`;
+const LISTED = (row: 'new' | 'old'): string => `${row}.type = 'post' AND ${row}.status = 'publish' AND ${row}.hidden_reason IS NULL`;
 
 /**
  * Counts kept with every write, by triggers, so that a write by any connection keeps them: a post's
@@ -205,11 +298,11 @@ ALTER TABLE terms ADD COLUMN post_count INTEGER NOT NULL DEFAULT 0;
 UPDATE posts SET
   like_count = (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = posts.id AND a.kind = 'like'),
   collect_count = (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = posts.id AND a.kind = 'collect'),
-  comment_count = (SELECT COUNT(*) FROM comments c WHERE c.post_id = posts.id);
-UPDATE users SET post_count = (SELECT COUNT(*) FROM posts p WHERE p.author_id = users.id AND p.type = 'post' AND p.status = 'publish');
+  comment_count = (SELECT COUNT(*) FROM comments c WHERE c.post_id = posts.id AND c.hidden_reason IS NULL);
+UPDATE users SET post_count = (SELECT COUNT(*) FROM posts p WHERE p.author_id = users.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
 UPDATE terms SET post_count = CASE WHEN taxonomy = 'category'
-  THEN (SELECT COUNT(*) FROM posts p WHERE p.cat_id = terms.id AND p.type = 'post' AND p.status = 'publish')
-  ELSE (SELECT COUNT(*) FROM post_terms pt JOIN posts p ON p.id = pt.post_id WHERE pt.term_id = terms.id AND p.type = 'post' AND p.status = 'publish')
+  THEN (SELECT COUNT(*) FROM posts p WHERE p.cat_id = terms.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL)
+  ELSE (SELECT COUNT(*) FROM post_terms pt JOIN posts p ON p.id = pt.post_id WHERE pt.term_id = terms.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL)
 END;
 
 CREATE TRIGGER post_actions_counted AFTER INSERT ON post_actions BEGIN
@@ -223,15 +316,15 @@ CREATE TRIGGER post_actions_recounted AFTER UPDATE OF post_id, kind ON post_acti
   UPDATE posts SET like_count = like_count + (new.kind = 'like'), collect_count = collect_count + (new.kind = 'collect') WHERE id = new.post_id;
 END;
 
-CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+CREATE TRIGGER comments_counted AFTER INSERT ON comments WHEN new.hidden_reason IS NULL BEGIN
   UPDATE posts SET comment_count = comment_count + 1 WHERE id = new.post_id;
 END;
-CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+CREATE TRIGGER comments_uncounted AFTER DELETE ON comments WHEN old.hidden_reason IS NULL BEGIN
   UPDATE posts SET comment_count = comment_count - 1 WHERE id = old.post_id;
 END;
-CREATE TRIGGER comments_recounted AFTER UPDATE OF post_id ON comments BEGIN
-  UPDATE posts SET comment_count = comment_count - 1 WHERE id = old.post_id;
-  UPDATE posts SET comment_count = comment_count + 1 WHERE id = new.post_id;
+CREATE TRIGGER comments_recounted AFTER UPDATE OF post_id, hidden_reason ON comments BEGIN
+  UPDATE posts SET comment_count = comment_count - (old.hidden_reason IS NULL) WHERE id = old.post_id;
+  UPDATE posts SET comment_count = comment_count + (new.hidden_reason IS NULL) WHERE id = new.post_id;
 END;
 
 CREATE TRIGGER posts_counted AFTER INSERT ON posts WHEN ${LISTED('new')} BEGIN
@@ -244,12 +337,12 @@ CREATE TRIGGER posts_uncounted BEFORE DELETE ON posts WHEN ${LISTED('old')} BEGI
   UPDATE terms SET post_count = post_count - 1 WHERE id = old.cat_id AND taxonomy = 'category';
   UPDATE terms SET post_count = post_count - 1 WHERE taxonomy <> 'category' AND id IN (SELECT term_id FROM post_terms WHERE post_id = old.id);
 END;
-CREATE TRIGGER posts_leave_counts AFTER UPDATE OF type, status, author_id, cat_id ON posts WHEN ${LISTED('old')} BEGIN
+CREATE TRIGGER posts_leave_counts AFTER UPDATE OF type, status, author_id, cat_id, hidden_reason ON posts WHEN ${LISTED('old')} BEGIN
   UPDATE users SET post_count = post_count - 1 WHERE id = old.author_id;
   UPDATE terms SET post_count = post_count - 1 WHERE id = old.cat_id AND taxonomy = 'category';
   UPDATE terms SET post_count = post_count - 1 WHERE taxonomy <> 'category' AND id IN (SELECT term_id FROM post_terms WHERE post_id = old.id);
 END;
-CREATE TRIGGER posts_enter_counts AFTER UPDATE OF type, status, author_id, cat_id ON posts WHEN ${LISTED('new')} BEGIN
+CREATE TRIGGER posts_enter_counts AFTER UPDATE OF type, status, author_id, cat_id, hidden_reason ON posts WHEN ${LISTED('new')} BEGIN
   UPDATE users SET post_count = post_count + 1 WHERE id = new.author_id;
   UPDATE terms SET post_count = post_count + 1 WHERE id = new.cat_id AND taxonomy = 'category';
   UPDATE terms SET post_count = post_count + 1 WHERE taxonomy <> 'category' AND id IN (SELECT term_id FROM post_terms WHERE post_id = new.id);
@@ -257,17 +350,17 @@ END;
 
 CREATE TRIGGER post_terms_counted AFTER INSERT ON post_terms BEGIN
   UPDATE terms SET post_count = post_count + 1 WHERE id = new.term_id AND taxonomy <> 'category'
-    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = new.post_id AND p.type = 'post' AND p.status = 'publish');
+    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = new.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
 END;
 CREATE TRIGGER post_terms_uncounted AFTER DELETE ON post_terms BEGIN
   UPDATE terms SET post_count = post_count - 1 WHERE id = old.term_id AND taxonomy <> 'category'
-    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = old.post_id AND p.type = 'post' AND p.status = 'publish');
+    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = old.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
 END;
 CREATE TRIGGER post_terms_recounted AFTER UPDATE ON post_terms BEGIN
   UPDATE terms SET post_count = post_count - 1 WHERE id = old.term_id AND taxonomy <> 'category'
-    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = old.post_id AND p.type = 'post' AND p.status = 'publish');
+    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = old.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
   UPDATE terms SET post_count = post_count + 1 WHERE id = new.term_id AND taxonomy <> 'category'
-    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = new.post_id AND p.type = 'post' AND p.status = 'publish');
+    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = new.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
 END;
 
 -- Lists by tag and members ranked by their posts read the kept numbers in order.
@@ -288,9 +381,10 @@ CREATE VIRTUAL TABLE post_grams USING fts5(grams, content = '', contentless_dele
 
 /** The columns whose change is a table's own; counts kept from other tables and views are counted apart. */
 export const WATCHED_UPDATES: Record<string, string | null> = {
-  users: 'kind, login, phone, display_name, display_name_key, email, url, description, gender, img, bg, role, registered, password_hash, name_changes, name_skeleton',
+  users:
+    'kind, login, phone, display_name, display_name_key, email, url, description, gender, img, bg, role, registered, password_hash, name_changes, name_skeleton, login_skeleton, banned_until, ban_reason',
   terms: 'taxonomy, slug, name, en_name, description, img, position',
-  posts: 'type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, pay_type, agree_no_remuneration, pub_type',
+  posts: 'type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, pay_type, agree_no_remuneration, pub_type, hidden_reason, review_note',
   post_terms: null,
   post_actions: null,
   follows: null,
@@ -298,6 +392,10 @@ export const WATCHED_UPDATES: Record<string, string | null> = {
   comment_likes: null,
   scores: null,
   site_modules: null,
+  reports: null,
+  blocks: null,
+  muted_words: null,
+  comment_dislikes: null,
 };
 
 /**
@@ -330,7 +428,28 @@ CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
 `,
   // Rate limits are counted in the database, so that every process counts the same events.
   2: RATE_EVENTS,
-  3: (db) => {
+  // A live code keeps, encrypted, what it takes to text it again and who asked for it; wrong tries
+  // pause code login per phone; each counted event has an id, so that a try can be given back.
+  // Logins get skeletons too, and every skeleton is made again (the account routes fill in empty
+  // ones) now that more look-alikes fold together.
+  3: `
+ALTER TABLE users ADD COLUMN login_skeleton TEXT NOT NULL DEFAULT '';
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
+UPDATE users SET name_skeleton = '';
+ALTER TABLE codes ADD COLUMN code_box TEXT NOT NULL DEFAULT '';
+ALTER TABLE codes ADD COLUMN network TEXT NOT NULL DEFAULT '';
+ALTER TABLE codes ADD COLUMN texts INTEGER NOT NULL DEFAULT 1;
+${CODE_PAUSES}
+ALTER TABLE rate_events RENAME TO rate_events_old;
+DROP INDEX rate_events_key;
+${RATE_EVENTS}
+INSERT INTO rate_events (bucket, key, at) SELECT bucket, key, at FROM rate_events_old;
+DROP TABLE rate_events_old;
+`,
+  4: COMMUNITY,
+  5: EDITORS,
+  // Counts kept by triggers, the gram index of short searches, writes counted per table.
+  6: (db) => {
     db.exec(KEPT_COUNTS);
     db.exec(POST_GRAMS);
     fillGramsSqlite(db);

@@ -5,7 +5,10 @@ import { SCORE_DIMENSIONS } from './scores';
 
 /** The columns of a post that every list reads. */
 export const POST_COLUMNS =
-  'p.id, p.type, p.status, p.title, p.excerpt, p.cover, p.date, p.fonts, p.views, p.author_id, p.cat_id';
+  'p.id, p.type, p.status, p.title, p.excerpt, p.cover, p.date, p.fonts, p.views, p.author_id, p.cat_id, p.hidden_reason';
+
+/** A post that anybody may read: published and not taken down by the editors. */
+export const isPublic = (row: Pick<PostRow, 'status' | 'hidden_reason'>): boolean => row.status === 'publish' && row.hidden_reason === null;
 
 export interface PostRow {
   id: number;
@@ -19,6 +22,8 @@ export interface PostRow {
   views: number;
   author_id: number;
   cat_id: number | null;
+  /** Why the editors took the post down; null while it is shown. */
+  hidden_reason: string | null;
   content?: string;
 }
 
