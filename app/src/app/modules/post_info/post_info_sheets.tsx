@@ -113,15 +113,44 @@ export function openScoreSheet(ctl: PostInfoController): void {
   showModalBottom(<ScoreSheet ctl={ctl} />, { label: '评分' });
 }
 
+/** Sets a field's height to its lines of text or, while it is empty, to the lines of its hint. */
+function fitToText(el: HTMLTextAreaElement): void {
+  el.style.height = 'auto';
+  // an unlaid field has no lines yet; its minimum height holds the place until it is laid out
+  if (el.clientWidth === 0) return;
+  // a hint has no height of its own to read: it is measured as the field's text for a moment
+  const empty = el.value === '';
+  if (empty) el.value = el.placeholder;
+  const height = el.scrollHeight + el.offsetHeight - el.clientHeight;
+  if (empty) el.value = '';
+  el.style.height = `${height}px`;
+}
+
 const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoController }) {
   const field = useRef<HTMLTextAreaElement>(null);
   // the field grows with its text up to a fifth of the screen, then scrolls
   useEffect(() => {
     const el = field.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
+    if (el) fitToText(el);
   }, [ctl.commentInput]);
+  // measured while the sheet is still unlaid the field has no width and no lines: it is measured
+  // again whenever its box changes, first of all once the sheet stands
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === width && el.offsetHeight >= el.scrollHeight) return;
+      width = el.clientWidth;
+      fitToText(el);
+    });
+    observer.observe(el);
+    const stop = whenSheetOpened(el, () => fitToText(el));
+    return () => {
+      observer.disconnect();
+      stop();
+    };
+  }, []);
   // focused once the sheet stands, so that the phone keyboard opens
   useEffect(() => {
     const el = field.current;

@@ -1,0 +1,129 @@
+import { join } from 'node:path';
+import { beforeAll, describe, it, type ExpectStatic } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screensDir } from './harness';
+import { apiCall } from './phone';
+import { browser, service, useStage } from './stage';
+import { layoutFaults, zoomText } from './text_zoom';
+
+// The main screens on a small and a common phone with the system text at 150 % and 200 %, drawn as
+// a phone's text zoom draws them: nothing runs past the screen, no text is cut but by an ellipsis,
+// no control lies over another control or over text, no short label breaks over lines.
+
+useStage();
+const ids = { post: 0, author: 0, collection: 0 };
+let token = '';
+
+interface Screen {
+  name: string;
+  path: (i: typeof ids) => string;
+  member?: boolean;
+  /** Brings the screen to the state that is checked, from the address opened. */
+  reach: (page: Page, expect: ExpectStatic) => Promise<void>;
+}
+
+const tab = (name: string) => async (page: Page, expect: ExpectStatic) => {
+  const t = page.getByRole('tab', { name });
+  await t.click();
+  await expect.poll(() => t.getAttribute('aria-selected')).toBe('true');
+};
+const shows = (text: string | RegExp) => async (page: Page) => {
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByText(text).first().waitFor();
+};
+
+const listed = async (page: Page) => {
+  await page.locator('.ion-page:not(.ion-page-hidden) .post-row-text').first().waitFor();
+};
+
+const screens: Screen[] = [
+  { name: '阅读', path: () => '/', reach: tab('阅读') },
+  { name: '发现', path: () => '/', reach: tab('发现') },
+  { name: '消息', path: () => '/', reach: tab('消息') },
+  { name: '用户', path: () => '/', reach: tab('用户') },
+  { name: '文章', path: (i) => `/post-info/${i.post}`, reach: async (page) => void (await page.getByRole('button', { name: /^阅读 \d+ 字$/ }).waitFor()) },
+  {
+    name: '评论',
+    path: (i) => `/post-info/${i.post}`,
+    member: true,
+    reach: async (page, expect) => {
+      await page.locator('.post-info-bar').getByRole('button', { name: /^评论/ }).click();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('comment-sheet-field') ?? false)).toBe(true);
+    },
+  },
+  { name: '阅读器', path: (i) => `/post-read/${i.post}`, reach: shows('。') },
+  {
+    name: '阅读设置',
+    path: (i) => `/post-read/${i.post}`,
+    reach: async (page, expect) => {
+      await page.getByLabel('正文，点按或回车打开阅读设置').click();
+      await page.getByText('阅读设置', { exact: true }).waitFor();
+      await expect.poll(() => page.evaluate(() => (document.querySelector('ion-modal.tamsel-sheet') as HTMLIonModalElement | null)?.isOpen ?? false)).toBe(true);
+    },
+  },
+  { name: '登录', path: () => '/login', reach: async (page) => void (await page.getByRole('button', { name: '登录' }).first().waitFor()) },
+  { name: '设置', path: () => '/app-set', reach: shows('夜间模式') },
+  { name: '分类', path: () => '/cat-info/1', reach: listed },
+  { name: '专题', path: (i) => `/collection/${i.collection}`, reach: listed },
+  { name: '作者', path: (i) => `/user-center/${i.author}`, reach: shows(/关注|粉丝/) },
+  { name: '创作中心', path: () => '/user/creation-center', member: true, reach: shows('创作中心') },
+];
+
+const phones = [
+  { width: 320, height: 568, zoom: 1.5, dark: false },
+  { width: 320, height: 568, zoom: 2, dark: false },
+  { width: 320, height: 568, zoom: 2, dark: true },
+  { width: 375, height: 667, zoom: 1.5, dark: true },
+  { width: 375, height: 667, zoom: 2, dark: true },
+];
+
+beforeAll(async () => {
+  const feed = await apiCall<{ ID: number; author: { id: number } }[]>(service.origin, 'post/?post_type=post&page=1');
+  ids.post = feed[0].ID;
+  ids.author = feed[0].author.id;
+  ids.collection = (await apiCall<{ term_id: number }[]>(service.origin, 'terms/?taxonomy=collection'))[0].term_id;
+  token = await apiCall<string>(service.origin, 'user/', { user_name: 'demo', user_password: 'chengyu-demo-2026' });
+});
+
+async function phonePage({ width, height, dark, member }: { width: number; height: number; dark: boolean; member: boolean }): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  // esbuild's name keeper wraps the page-side functions in a helper the page has no copy of
+  await context.addInitScript('globalThis.__name = (f) => f');
+  await context.addInitScript(
+    ([t, d]) => {
+      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      localStorage.setItem('CapacitorStorage.themeDark', String(d));
+      if (t) localStorage.setItem('CapacitorStorage.Token', t);
+    },
+    [member ? token : '', dark] as const,
+  );
+  return context.newPage();
+}
+
+/** Opens a screen and settles it: its data and pictures in, its fonts loaded. */
+async function openScreen(page: Page, screen: Screen, expect: ExpectStatic): Promise<void> {
+  await page.goto(`${service.origin}${screen.path(ids)}`);
+  await page.getByRole('tab', { name: '阅读' }).or(page.locator('.ion-page:not(.ion-page-hidden) ion-content')).first().waitFor();
+  await screen.reach(page, expect);
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect.poll(() => page.locator('.tamsel-img[data-state="loading"] img').count(), { timeout: 10_000 }).toBe(0);
+}
+
+describe.concurrent.each(phones)('$width × $height at $zoom × text, dark $dark', (phone) => {
+  it.for(screens)('$name is whole', async (screen, { expect }) => {
+    const page = await phonePage({ ...phone, member: screen.member ?? false });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    try {
+      await openScreen(page, screen, expect);
+      await zoomText(page, phone.zoom);
+      // a zoom that changes the list's heights may draw other rows; the faults are read once it settles
+      await expect.poll(() => layoutFaults(page), { timeout: 8_000 }).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      const name = `large_text_${phone.width}_${phone.zoom * 100}_${phone.dark ? 'dark' : 'light'}_${screen.name}.png`;
+      await page.screenshot({ path: join(screensDir, name) }).catch(() => undefined);
+      await page.context().close();
+    }
+  });
+});
