@@ -4,14 +4,14 @@ import type { Page } from 'playwright-core';
 import { screensDir } from './harness';
 import { apiCall } from './phone';
 import { browser, service, useStage } from './stage';
-import { layoutFaults, zoomText } from './text_zoom';
+import { layoutFaults, smallTextInPage, zoomText } from './text_zoom';
 
 // The main screens on a small and a common phone with the system text at 150 % and 200 %, drawn as
 // a phone's text zoom draws them: nothing runs past the screen, no text is cut but by an ellipsis,
 // no control lies over another control or over text, no short label breaks over lines.
 
 useStage();
-const ids = { post: 0, author: 0, collection: 0 };
+const ids = { post: 0, author: 0, collection: 0, poem: 0 };
 let token = '';
 
 interface Screen {
@@ -32,7 +32,7 @@ const shows = (text: string | RegExp) => async (page: Page) => {
 };
 
 const listed = async (page: Page) => {
-  await page.locator('.ion-page:not(.ion-page-hidden) .post-row-text').first().waitFor();
+  await page.locator('.ion-page:not(.ion-page-hidden) article.post-tap').first().waitFor();
 };
 
 const screens: Screen[] = [
@@ -82,6 +82,8 @@ beforeAll(async () => {
   ids.author = feed[0].author.id;
   ids.collection = (await apiCall<{ term_id: number }[]>(service.origin, 'terms/?taxonomy=collection'))[0].term_id;
   token = await apiCall<string>(service.origin, 'user/', { user_name: 'demo', user_password: 'chengyu-demo-2026' });
+  const found = await apiCall<{ posts: { ID: number; title: string }[] }>(service.origin, `page/s?s=${encodeURIComponent('夜雨寄北')}`);
+  ids.poem = found.posts.find((p) => p.title.includes('《夜雨寄北》'))!.ID;
 });
 
 async function phonePage({ width, height, dark, member }: { width: number; height: number; dark: boolean; member: boolean }): Promise<Page> {
@@ -123,6 +125,112 @@ describe.concurrent.each(phones)('$width × $height at $zoom × text, dark $dark
     } finally {
       const name = `large_text_${phone.width}_${phone.zoom * 100}_${phone.dark ? 'dark' : 'light'}_${screen.name}.png`;
       await page.screenshot({ path: join(screensDir, name) }).catch(() => undefined);
+      await page.context().close();
+    }
+  });
+});
+
+describe.concurrent('a small phone at its own text size', () => {
+  it.for(screens)('$name draws no interface text under 12 px', async (screen, { expect }) => {
+    const page = await phonePage({ width: 320, height: 568, dark: false, member: screen.member ?? false });
+    try {
+      await openScreen(page, screen, expect);
+      expect(await page.evaluate(smallTextInPage, 12)).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe.concurrent('the comment field', () => {
+  it.for([
+    { width: 375, height: 667, zoom: 1 },
+    { width: 320, height: 568, zoom: 1 },
+    { width: 320, height: 568, zoom: 2 },
+  ])('opens a full line tall with its whole hint and grows with its text ($width px, $zoom × text)', async (phone, { expect }) => {
+    const page = await phonePage({ ...phone, dark: false, member: true });
+    try {
+      await page.goto(`${service.origin}/post-info/${ids.post}`);
+      const comment = page.locator('.post-info-bar').getByRole('button', { name: /^评论/ });
+      await comment.waitFor();
+      await zoomText(page, phone.zoom);
+      await comment.click();
+      const field = page.locator('.comment-sheet-field');
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      // the hint set in a box of the field's width, in the hint's own font, is what the field must hold
+      const measure = () =>
+        field.evaluate((el: HTMLTextAreaElement) => {
+          const s = getComputedStyle(el);
+          const hint = getComputedStyle(el, '::placeholder');
+          const probe = document.createElement('div');
+          Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', width: `${el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)}px`, fontFamily: s.fontFamily, fontSize: hint.fontSize, lineHeight: s.lineHeight, letterSpacing: s.letterSpacing });
+          probe.textContent = el.placeholder;
+          document.body.append(probe);
+          const need = probe.getBoundingClientRect().height;
+          probe.remove();
+          const send = document.querySelector('.comment-sheet .custom-button')!.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          return { room: el.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom), need, line: parseFloat(s.lineHeight), clear: box.right <= send.left + 0.5, height: box.height };
+        });
+      await expect.poll(async () => {
+        const m = await measure();
+        return m.room >= m.need - 0.5 && m.room >= m.line - 0.5 && m.clear;
+      }).toBe(true);
+      await field.fill('一行');
+      await expect.poll(async () => (await measure()).height).toBeLessThan((await measure()).line * 2);
+      const one = (await measure()).height;
+      await field.fill('第一行\n第二行\n第三行');
+      await expect.poll(async () => (await measure()).height).toBeGreaterThan(one);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('verse lines too long for the width', () => {
+  it.for([
+    { width: 320, zoom: 1.5 },
+    { width: 320, zoom: 2 },
+  ])('break after their inner punctuation, the second half indented ($width px, $zoom × text)', async (phone, { expect }) => {
+    const page = await phonePage({ width: phone.width, height: 568, dark: false, member: false });
+    try {
+      await page.goto(`${service.origin}/post-read/${ids.poem}`);
+      await page.getByText('巴山夜雨涨秋池', { exact: false }).first().waitFor();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await zoomText(page, phone.zoom);
+      const rows = await page.evaluate(() =>
+        [...document.querySelectorAll('.verse-line')].map((line) => {
+          // each character's row, read from its own box
+          const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+          const chars: { ch: string; top: number; left: number }[] = [];
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            for (let i = 0; i < (n as Text).length; i++) {
+              const r = document.createRange();
+              r.setStart(n, i);
+              r.setEnd(n, i + 1);
+              const box = r.getBoundingClientRect();
+              if (box.width > 0) chars.push({ ch: (n as Text).data[i], top: Math.round(box.top), left: box.left });
+            }
+          }
+          const out: { text: string; left: number }[] = [];
+          for (const c of chars) {
+            const last = out.at(-1);
+            if (last && Math.abs(chars[chars.indexOf(c) - 1].top - c.top) < 4) last.text += c.ch;
+            else out.push({ text: c.ch, left: c.left });
+          }
+          return out;
+        }),
+      );
+      const couplets = rows.filter((r) => r.some((row) => row.text.includes('巴山夜雨涨秋池')) || r.some((row) => row.text.includes('君问归期')));
+      expect(couplets.length).toBeGreaterThan(0);
+      const broken = rows.filter((r) => r.length > 1);
+      // the screen is too narrow for a whole couplet at this size: the case this is about
+      expect(broken.length).toBeGreaterThan(0);
+      for (const r of broken) {
+        expect(r.slice(0, -1).map((row) => row.text.at(-1))).toEqual(r.slice(0, -1).map(() => expect.stringMatching(/[，、；：。！？]/)));
+        for (const row of r.slice(1)) expect(row.left).toBeGreaterThan(r[0].left + 10);
+      }
+    } finally {
       await page.context().close();
     }
   });

@@ -27,19 +27,30 @@ export function zoomTextInPage(factor: number): void {
     return out;
   };
 
+  // a field's hint is drawn by a pseudo-element with a size of its own, zoomed by a rule per field
+  const hints = (document.getElementById('text-zoom-hints') as HTMLStyleElement | null) ?? document.head.appendChild(Object.assign(document.createElement('style'), { id: 'text-zoom-hints' }));
+
   const apply = () => {
     state.observer?.disconnect();
     for (const [el, kept] of state.kept) kept.forEach(([value, priority], i) => el.style.setProperty(props[i], value, priority));
     state.kept.clear();
+    hints.textContent = '';
     const measured = (state.factor === 1 ? [] : elements()).map((el) => {
       const s = getComputedStyle(el);
       return { el, size: parseFloat(s.fontSize), line: s.lineHeight.endsWith('px') ? parseFloat(s.lineHeight) : NaN };
     });
+    const hintRules = measured
+      .filter(({ el }) => (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && el.placeholder !== '')
+      .map(({ el }, i) => {
+        el.dataset.textZoom = String(i);
+        return `[data-text-zoom="${i}"]::placeholder { font-size: ${parseFloat(getComputedStyle(el, '::placeholder').fontSize) * state.factor}px !important }`;
+      });
     for (const { el, size, line } of measured) {
       state.kept.set(el, props.map((p) => [el.style.getPropertyValue(p), el.style.getPropertyPriority(p)]));
       el.style.setProperty('font-size', `${size * state.factor}px`, 'important');
       if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * state.factor}px`, 'important');
     }
+    hints.textContent = hintRules.join('\n');
     // a phone's zoom is there before the first layout; Chromium evaluates a size query again only
     // when its container is laid out anew, so each container is taken out of the layout once
     for (const { el } of measured) {
@@ -91,18 +102,21 @@ export function layoutFaultsInPage(): string[] {
     const box: Box = { left: 0, top: -Infinity, right: W, bottom: Infinity };
     let by = 'the screen';
     let onPurpose = cutsOnPurpose(el);
-    let sideways = false;
+    // what scrolls is not cut: past a scrolling box, the boxes around it no longer count on its axis
+    let [sideways, upright] = [false, false];
     for (let a = self ? el : parentOf(el); a; a = parentOf(a)) {
       const s = getComputedStyle(a);
       if (s.display === 'contents') continue;
       const r = a.getBoundingClientRect();
       const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
       const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
-      if (scrollsX) sideways = true;
-      if (s.overflowX !== 'visible' && !scrollsX && r.left > box.left) [box.left, by, onPurpose] = [r.left, describe(a), onPurpose || cutsOnPurpose(a)];
-      if (s.overflowX !== 'visible' && !scrollsX && r.right < box.right) [box.right, by, onPurpose] = [r.right, describe(a), onPurpose || cutsOnPurpose(a)];
-      if (s.overflowY !== 'visible' && !scrollsY && r.top > box.top) [box.top, by, onPurpose] = [r.top, describe(a), onPurpose || cutsOnPurpose(a)];
-      if (s.overflowY !== 'visible' && !scrollsY && r.bottom < box.bottom) [box.bottom, by, onPurpose] = [r.bottom, describe(a), onPurpose || cutsOnPurpose(a)];
+      const [clipsX, clipsY] = [s.overflowX !== 'visible' && !scrollsX && !sideways, s.overflowY !== 'visible' && !scrollsY && !upright];
+      if (clipsX && r.left > box.left) [box.left, by, onPurpose] = [r.left, describe(a), onPurpose || cutsOnPurpose(a)];
+      if (clipsX && r.right < box.right) [box.right, by, onPurpose] = [r.right, describe(a), onPurpose || cutsOnPurpose(a)];
+      if (clipsY && r.top > box.top) [box.top, by, onPurpose] = [r.top, describe(a), onPurpose || cutsOnPurpose(a)];
+      if (clipsY && r.bottom < box.bottom) [box.bottom, by, onPurpose] = [r.bottom, describe(a), onPurpose || cutsOnPurpose(a)];
+      sideways ||= scrollsX;
+      upright ||= scrollsY;
     }
     if (sideways) [box.left, box.right] = [-Infinity, Infinity];
     return { box, by, onPurpose };

@@ -113,9 +113,13 @@ export function openScoreSheet(ctl: PostInfoController): void {
   showModalBottom(<ScoreSheet ctl={ctl} />, { label: '评分' });
 }
 
-/** Sets a field's height to its lines of text or, while it is empty, to the lines of its hint. */
+/**
+ * Sets a field's height to its lines of text, up to a fifth of the screen and then it scrolls; while it
+ * is empty, to the lines of its whole hint, however large the text.
+ */
 function fitToText(el: HTMLTextAreaElement): void {
   el.style.height = 'auto';
+  el.style.maxHeight = el.value === '' ? 'none' : sh(20);
   // an unlaid field has no lines yet; its minimum height holds the place until it is laid out
   if (el.clientWidth === 0) return;
   // a hint has no height of its own to read: it is measured as the field's text for a moment
@@ -128,7 +132,6 @@ function fitToText(el: HTMLTextAreaElement): void {
 
 const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoController }) {
   const field = useRef<HTMLTextAreaElement>(null);
-  // the field grows with its text up to a fifth of the screen, then scrolls
   useEffect(() => {
     const el = field.current;
     if (el) fitToText(el);
@@ -138,12 +141,8 @@ const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoCont
   useEffect(() => {
     const el = field.current;
     if (!el) return;
-    let width = el.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === width && el.offsetHeight >= el.scrollHeight) return;
-      width = el.clientWidth;
-      fitToText(el);
-    });
+    // a measure that changes nothing changes no size, so this settles after one more call
+    const observer = new ResizeObserver(() => fitToText(el));
     observer.observe(el);
     const stop = whenSheetOpened(el, () => fitToText(el));
     return () => {
@@ -176,7 +175,6 @@ const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoCont
         maxLength={1000}
         enterKeyHint="enter"
         value={ctl.commentInput}
-        style={{ maxHeight: sh(20) }}
         onChange={(e) => ctl.setCommentInput(e.target.value)}
       />
       <span style={{ marginLeft: 10, flexShrink: 0 }}>
