@@ -22,10 +22,12 @@ interface Screen {
   reach: (page: Page, expect: ExpectStatic) => Promise<void>;
 }
 
-const tab = (name: string) => async (page: Page, expect: ExpectStatic) => {
+/** A tab selected, and what it shows once its data is in. */
+const tab = (name: string, ready: string) => async (page: Page, expect: ExpectStatic) => {
   const t = page.getByRole('tab', { name });
   await t.click();
   await expect.poll(() => t.getAttribute('aria-selected')).toBe('true');
+  await page.locator(`.nav-pages ${ready}`).first().waitFor();
 };
 const shows = (text: string | RegExp) => async (page: Page) => {
   await page.locator('.ion-page:not(.ion-page-hidden)').getByText(text).first().waitFor();
@@ -36,10 +38,12 @@ const listed = async (page: Page) => {
 };
 
 const screens: Screen[] = [
-  { name: '阅读', path: () => '/', reach: tab('阅读') },
-  { name: '发现', path: () => '/', reach: tab('发现') },
-  { name: '消息', path: () => '/', reach: tab('消息') },
-  { name: '用户', path: () => '/', reach: tab('用户') },
+  { name: '阅读', path: () => '/', reach: tab('阅读', 'article.post-tap') },
+  { name: '发现', path: () => '/', reach: tab('发现', '.find-tiles') },
+  { name: '消息', path: () => '/', reach: tab('消息', 'text=你需要登录后查看哦~') },
+  { name: '消息（会员）', path: () => '/', member: true, reach: tab('消息', '.msg-row') },
+  { name: '用户', path: () => '/', reach: tab('用户', '.no-login-btn') },
+  { name: '用户（会员）', path: () => '/', member: true, reach: tab('用户', 'text=创作中心') },
   { name: '文章', path: (i) => `/post-info/${i.post}`, reach: async (page) => void (await page.getByRole('button', { name: /^阅读 \d+ 字$/ }).waitFor()) },
   {
     name: '评论',
