@@ -11,7 +11,7 @@ import { layoutFaults, smallTextInPage, zoomText } from './text_zoom';
 // no control lies over another control or over text, no short label breaks over lines.
 
 useStage();
-const ids = { post: 0, author: 0, collection: 0, poem: 0 };
+const ids = { post: 0, author: 0, collection: 0, poem: 0, tag: 0 };
 let token = '';
 
 interface Screen {
@@ -27,7 +27,7 @@ const tab = (name: string, ready: string) => async (page: Page, expect: ExpectSt
   const t = page.getByRole('tab', { name });
   await t.click();
   await expect.poll(() => t.getAttribute('aria-selected')).toBe('true');
-  await page.locator(`.nav-pages ${ready}`).first().waitFor();
+  await page.locator('.nav-pages').locator(ready).first().waitFor();
 };
 const shows = (text: string | RegExp) => async (page: Page) => {
   await page.locator('.ion-page:not(.ion-page-hidden)').getByText(text).first().waitFor();
@@ -68,6 +68,8 @@ const screens: Screen[] = [
   { name: '设置', path: () => '/app-set', reach: shows('夜间模式') },
   { name: '分类', path: () => '/cat-info/1', reach: listed },
   { name: '专题', path: (i) => `/collection/${i.collection}`, reach: listed },
+  { name: '标签', path: (i) => `/tag-info/${i.tag}`, reach: listed },
+  { name: '搜索', path: () => `/search-page?s=${encodeURIComponent('诗')}`, reach: listed },
   { name: '作者', path: (i) => `/user-center/${i.author}`, reach: shows(/关注|粉丝/) },
   { name: '创作中心', path: () => '/user/creation-center', member: true, reach: shows('创作中心') },
 ];
@@ -84,6 +86,7 @@ beforeAll(async () => {
   const feed = await apiCall<{ ID: number; author: { id: number } }[]>(service.origin, 'post/?post_type=post&page=1');
   ids.post = feed[0].ID;
   ids.author = feed[0].author.id;
+  ids.tag = (await apiCall<{ term_id: number }[]>(service.origin, 'terms/?taxonomy=post_tag&number=1'))[0].term_id;
   ids.collection = (await apiCall<{ term_id: number }[]>(service.origin, 'terms/?taxonomy=collection'))[0].term_id;
   token = await apiCall<string>(service.origin, 'user/', { user_name: 'demo', user_password: 'chengyu-demo-2026' });
   const found = await apiCall<{ posts: { ID: number; title: string }[] }>(service.origin, `page/s?s=${encodeURIComponent('夜雨寄北')}`);
@@ -234,6 +237,34 @@ describe('verse lines too long for the width', () => {
         expect(r.slice(0, -1).map((row) => row.text.at(-1))).toEqual(r.slice(0, -1).map(() => expect.stringMatching(/[，、；：。！？]/)));
         for (const row of r.slice(1)) expect(row.left).toBeGreaterThan(r[0].left + 10);
       }
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe.concurrent('the detail bar with large counts', () => {
+  it.for([
+    { width: 320, height: 568, zoom: 2 },
+    { width: 375, height: 667, zoom: 2 },
+    { width: 375, height: 667, zoom: 1.5 },
+  ])('wraps and leaves out the reading time, cutting nothing ($width px, $zoom × text)', async (phone, { expect }) => {
+    const page = await phonePage({ ...phone, dark: false, member: false });
+    try {
+      // counts written out in full and a long body: the widest bar there is
+      await page.route('**/tamsel-json/post/info?*', async (route) => {
+        const answer = await (await route.fetch()).json();
+        Object.assign(answer.data.post_meta.meta_data, { like: '12345', collect: '23456', comments: '34567' });
+        answer.data.fonts = 123456;
+        await route.fulfill({ json: answer });
+      });
+      await page.goto(`${service.origin}/post-info/${ids.post}`);
+      const read = page.getByRole('button', { name: '阅读 123456 字' });
+      await read.waitFor();
+      await zoomText(page, phone.zoom);
+      await expect.poll(() => layoutFaults(page), { timeout: 8_000 }).toEqual([]);
+      await expect.poll(() => page.locator('.post-info-bar').evaluate((bar) => bar.getBoundingClientRect().bottom <= document.documentElement.clientHeight + 0.5)).toBe(true);
+      for (const count of ['12345', '23456', '34567']) await expect.poll(() => page.locator('.post-info-bar').getByText(count, { exact: true }).isVisible()).toBe(true);
     } finally {
       await page.context().close();
     }

@@ -129,6 +129,16 @@ export function layoutFaultsInPage(): string[] {
     }
     return null;
   };
+  /** The innermost element drawn at a point, through open shadow roots. */
+  const hitAt = (x: number, y: number): Element | null => {
+    let hit: Element | null = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const deeper: Element | null = hit.shadowRoot.elementFromPoint(x, y);
+      if (!deeper || deeper === hit) break;
+      hit = deeper;
+    }
+    return hit;
+  };
   const inside = (r: Box, c: Box) => r.left >= c.left - slack && r.right <= c.right + slack && r.top >= c.top - slack && r.bottom <= c.bottom + slack;
   const meets = (a: Box, b: Box, by = 0) => a.left < b.right - by && b.left < a.right - by && a.top < b.bottom - by && b.top < a.bottom - by;
 
@@ -142,7 +152,7 @@ export function layoutFaultsInPage(): string[] {
   };
   visit(document);
 
-  const textBoxes: { el: Element; boxes: Box[]; scroller: Element | null }[] = [];
+  const textBoxes: { el: Element; boxes: Box[]; scroller: Element | null; reach: number }[] = [];
   for (const node of textNodes) {
     const el = node.assignedSlot ?? node.parentElement;
     if (!el || !shown(el) || el.closest('script, style, noscript, title, template')) continue;
@@ -160,7 +170,9 @@ export function layoutFaultsInPage(): string[] {
     if (!onPurpose && seen.some((r) => !inside(r, loose))) faults.add(`text cut by ${by}: ${describe(el, text)}`);
     const lines = new Set(boxes.map((r) => Math.round(r.top))).size;
     if (lines > 1 && text.length <= 4 && !/\s/.test(text)) faults.add(`label broken over ${lines} lines: ${describe(el, text)}`);
-    textBoxes.push({ el, boxes: seen, scroller: scrollerOf(el) });
+    // only the part drawn can lie over anything: an ellipsis hides the rest of its line
+    const drawn = seen.map((r) => ({ left: Math.max(r.left, clip.left), right: Math.min(r.right, clip.right), top: Math.max(r.top, clip.top), bottom: Math.min(r.bottom, clip.bottom) }));
+    textBoxes.push({ el, boxes: drawn, scroller: scrollerOf(el), reach });
   }
 
   const controlSelector = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=switch], [role=checkbox], [role=link], ion-button, ion-tab-button, ion-segment-button, ion-toggle, ion-checkbox';
@@ -179,13 +191,7 @@ export function layoutFaultsInPage(): string[] {
       [r.right - 2, r.bottom - 2],
     ];
     const onTop = probes.some(([x, y]) => {
-      let hit: Element | null = document.elementFromPoint(x, y);
-      while (hit?.shadowRoot) {
-        const deeper: Element | null = hit.shadowRoot.elementFromPoint(x, y);
-        if (!deeper || deeper === hit) break;
-        hit = deeper;
-      }
-      for (let a: Element | null = hit; a; a = parentOf(a)) if (a === el) return true;
+      for (let a: Element | null = hitAt(x, y); a; a = parentOf(a)) if (a === el) return true;
       return false;
     });
     if (onTop) controls.push({ el, box: r, scroller: scrollerOf(el) });
@@ -194,13 +200,18 @@ export function layoutFaultsInPage(): string[] {
     for (let j = i + 1; j < controls.length; j++) {
       const [a, b] = [controls[i], controls[j]];
       if (a.el.contains(b.el) || b.el.contains(a.el) || a.scroller !== b.scroller) continue;
+      // a control laid whole on a larger one (an avatar on a cover) is drawn so, at any text size
+      if (inside(a.box, b.box) || inside(b.box, a.box)) continue;
       if (meets(a.box, b.box, 1)) faults.add(`controls overlap: ${describe(a.el)} and ${describe(b.el)}`);
     }
   }
-  for (const { el, boxes, scroller } of textBoxes) {
+  for (const { el, boxes, scroller, reach } of textBoxes) {
     for (const c of controls) {
       if (c.el.contains(el) || el.contains(c.el) || c.scroller !== scroller) continue;
-      if (boxes.some((b) => meets(b, c.box, 1))) faults.add(`text under a control: ${describe(el)} and ${describe(c.el)}`);
+      // text laid whole on a control and drawn over it is a label on a picture, not a collision
+      const around = { left: c.box.left, right: c.box.right, top: c.box.top - reach, bottom: c.box.bottom + reach };
+      const laidOn = (b: Box) => inside(b, around) && el.contains(hitAt((b.left + b.right) / 2, (b.top + b.bottom) / 2));
+      if (boxes.some((b) => meets(b, c.box, 1) && !laidOn(b))) faults.add(`text under a control: ${describe(el)} and ${describe(c.el)}`);
     }
   }
   return [...faults];
