@@ -76,7 +76,8 @@ export function zoomTextInPage(factor: number): void {
 /**
  * What a reader would see broken on the screen as drawn now: text or controls running past the
  * screen's sides, text cut by a box (an ellipsis or a line clamp is a deliberate cut), controls lying
- * over each other or over text, and a short label broken over lines.
+ * over each other or over text, and a short label broken over lines. While the screen still moves,
+ * or shows hardly any text, the answer says so instead of passing it.
  */
 export function layoutFaultsInPage(): string[] {
   const W = document.documentElement.clientWidth;
@@ -214,6 +215,10 @@ export function layoutFaultsInPage(): string[] {
       if (boxes.some((b) => meets(b, c.box, 1) && !laidOn(b))) faults.add(`text under a control: ${describe(el)} and ${describe(c.el)}`);
     }
   }
+  // a screen still sliding in or fading shows nothing yet to judge: that is a state to wait out, not a pass
+  const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length;
+  if (moving > 0) return [`not settled: ${moving} animations running`];
+  if (textBoxes.length < 3) return [`not settled: ${textBoxes.length} texts shown`];
   return [...faults];
 }
 
