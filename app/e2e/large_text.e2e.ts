@@ -228,6 +228,7 @@ describe('verse lines too long for the width', () => {
           return out;
         }),
       );
+      await page.screenshot({ path: join(screensDir, `large_text_verse_${phone.width}_${phone.zoom * 100}.png`) });
       const couplets = rows.filter((r) => r.some((row) => row.text.includes('巴山夜雨涨秋池')) || r.some((row) => row.text.includes('君问归期')));
       expect(couplets.length).toBeGreaterThan(0);
       const broken = rows.filter((r) => r.length > 1);

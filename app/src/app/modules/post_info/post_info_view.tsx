@@ -190,8 +190,16 @@ function useDropWhenTight(ref: RefObject<HTMLElement | null>, selector: string):
     const fit = () => {
       const part = row.querySelector<HTMLElement>(selector);
       if (!part) return;
+      // its text never gets narrower than its shortest form: wider than the part, it does not fit
+      const fits = () => (part.firstElementChild?.getBoundingClientRect().width ?? 0) <= part.getBoundingClientRect().width + 0.5;
       part.hidden = false;
-      part.hidden = part.scrollWidth > part.clientWidth + 0.5;
+      row.removeAttribute('data-reach');
+      if (fits()) return;
+      // before it is left out the row may take the bar's side margin, as it always could
+      row.setAttribute('data-reach', '');
+      if (fits()) return;
+      row.removeAttribute('data-reach');
+      part.hidden = true;
     };
     const observer = new ResizeObserver(fit);
     observer.observe(row);
