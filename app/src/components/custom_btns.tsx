@@ -71,7 +71,12 @@ export function CustomRoundBtn({ text, onTap, isIcon, icon, diameter, iconSize, 
       type="button"
       className="tamsel-round-btn tamsel-ink"
       aria-label={isIcon ? (label ?? text) : undefined}
-      style={{ width: d, height: d, background: primaryFill, boxShadow: `0 3px 5px ${hintAt(0.5)}` }}
+      style={{
+        // a label grows the circle with the text size instead of breaking inside it
+        ...(isIcon ? { width: d, height: d } : { minWidth: d, minHeight: d, aspectRatio: '1', padding: '0 0.6em', whiteSpace: 'nowrap' }),
+        background: primaryFill,
+        boxShadow: `0 3px 5px ${hintAt(0.5)}`,
+      }}
       onClick={own(onTap)}
     >
       {isIcon && icon ? (

@@ -164,7 +164,7 @@ describe('applyTheme', () => {
     for (const slot of TEXT_SLOTS) {
       for (const prop of ['size', 'color', 'ls'] as const) expect(css(slotVar(slot, prop)), slot).not.toBe('');
     }
-    expect(css(slotVar('titleLarge', 'size'))).toBe('calc(18 * var(--sp))');
+    expect(css(slotVar('titleLarge', 'size'))).toBe('max(12px, calc(18 * var(--sp)))');
     expect(css(slotVar('bodyMedium', 'ls'))).toBe('1.5px');
     expect(css(ThemeVar.primaryRgb)).toBe('6, 192, 175');
     expect(css(ThemeVar.hintRgb)).toBe('0, 0, 0');

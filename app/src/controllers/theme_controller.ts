@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { Controller } from '../platform/registry';
+import { spText } from '../platform/screen_scaler';
 import { TamselSave } from '../tamsel/tamsel_save';
 import { loadFont, loadFontWhenIdle } from '../theme/fonts';
 import { alphaBlend, atTone, blend, contrastRatio, mix, onColor, readableOn, rgbTriplet, withAlpha } from './color_tools';
@@ -236,7 +237,7 @@ export function themeProperties(data: ThemeData): Record<string, string> {
   }
   for (const slot of TEXT_SLOTS) {
     const style = data.textTheme[slot];
-    props[slotVar(slot, 'size')] = `calc(${style.fontSize} * var(--sp))`;
+    props[slotVar(slot, 'size')] = spText(style.fontSize);
     props[slotVar(slot, 'color')] = readableText(style.color, page, data.dark);
     props[slotVar(slot, 'ls')] = `${style.letterSpacing}px`;
   }

@@ -114,15 +114,43 @@ export function openScoreSheet(ctl: PostInfoController): void {
   showModalBottom(<ScoreSheet ctl={ctl} />, { label: '评分' });
 }
 
+/**
+ * Sets a field's height to its lines of text, up to a fifth of the screen and then it scrolls; while it
+ * is empty, to the lines of its whole hint, however large the text.
+ */
+function fitToText(el: HTMLTextAreaElement): void {
+  el.style.height = 'auto';
+  el.style.maxHeight = el.value === '' ? 'none' : sh(20);
+  // an unlaid field has no lines yet; its minimum height holds the place until it is laid out
+  if (el.clientWidth === 0) return;
+  // a hint has no height of its own to read: it is measured as the field's text for a moment
+  const empty = el.value === '';
+  if (empty) el.value = el.placeholder;
+  const height = el.scrollHeight + el.offsetHeight - el.clientHeight;
+  if (empty) el.value = '';
+  el.style.height = `${height}px`;
+}
+
 const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoController }) {
   const field = useRef<HTMLTextAreaElement>(null);
-  // the field grows with its text up to a fifth of the screen, then scrolls
+  useEffect(() => {
+    const el = field.current;
+    if (el) fitToText(el);
+  }, [ctl.commentInput]);
+  // measured while the sheet is still unlaid the field has no width and no lines: it is measured
+  // again whenever its box changes, first of all once the sheet stands
   useEffect(() => {
     const el = field.current;
     if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [ctl.commentInput]);
+    // a measure that changes nothing changes no size, so this settles after one more call
+    const observer = new ResizeObserver(() => fitToText(el));
+    observer.observe(el);
+    const stop = whenSheetOpened(el, () => fitToText(el));
+    return () => {
+      observer.disconnect();
+      stop();
+    };
+  }, []);
   // focused once the sheet stands, so that the phone keyboard opens
   useEffect(() => {
     const el = field.current;
@@ -148,7 +176,6 @@ const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoCont
         maxLength={1000}
         enterKeyHint="enter"
         value={ctl.commentInput}
-        style={{ maxHeight: sh(20) }}
         onChange={(e) => ctl.setCommentInput(e.target.value)}
       />
       <span style={{ marginLeft: 10, flexShrink: 0 }}>

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
@@ -143,6 +143,8 @@ const ScoreCard = observer(function ScoreCard({ ctl }: { ctl: PostInfoController
 const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController }) {
   const { post } = ctl;
   const meta = post.postMeta;
+  const readRef = useRef<HTMLSpanElement>(null);
+  useDropWhenTight(readRef, '.post-info-minutes');
   return (
     <div className="post-info-bar" style={{ padding: `0 ${sw(5)}` }}>
       <div className="post-info-bar-row">
@@ -155,7 +157,7 @@ const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController
           />
           <PostFooterBtn count={meta?.metaData?.comments ?? ''} onTap={() => openPubComment(ctl, null)} />
         </div>
-        <span className="post-info-read">
+        <span className="post-info-read" ref={readRef}>
           {readMinutes(post.fonts) && <ReadMinutes text={readMinutes(post.fonts)} />}
           <CustomButton text={readLabel(post.fonts, ctl.readStarted)} size="sm" color="#F5F5F5" textColor="#333333" onTap={() => toReadPage(post)} />
         </span>
@@ -164,15 +166,52 @@ const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController
   );
 });
 
-/** "约 N 分钟" in the bar's small grey text; where the bar is tight it breaks before 分钟 only. */
+/** "约 N 分钟" in the bar's small grey text; where the bar is tight it breaks before 分钟 only, tighter still it is left out. */
 function ReadMinutes({ text }: { text: string }) {
   const unit = text.lastIndexOf(' ');
   return (
-    <span className="post-info-minutes" style={customTextStyle({ size: 'xs', type: 'info' })}>
-      <span className="post-info-minutes-about">{text.slice(0, unit)}</span>
-      {text.slice(unit)}
+    <span className="post-info-minutes">
+      <span style={customTextStyle({ size: 'xs', type: 'info' })}>
+        <span className="post-info-minutes-about">{text.slice(0, unit)}</span>
+        {text.slice(unit)}
+      </span>
     </span>
   );
+}
+
+/**
+ * Hides the part of a row named by `selector` whenever the row's other parts leave it too little room: with
+ * large text the reading time gives way before the read button is cut or the bar takes a third line.
+ */
+function useDropWhenTight(ref: RefObject<HTMLElement | null>, selector: string): void {
+  useEffect(() => {
+    const row = ref.current;
+    if (!row) return;
+    const fit = () => {
+      const part = row.querySelector<HTMLElement>(selector);
+      if (!part) return;
+      // its text never gets narrower than its shortest form: wider than the part, it does not fit
+      const fits = () => (part.firstElementChild?.getBoundingClientRect().width ?? 0) <= part.getBoundingClientRect().width + 0.5;
+      part.hidden = false;
+      row.removeAttribute('data-reach');
+      if (fits()) return;
+      // before it is left out the row may take the bar's side margin, as it always could
+      row.setAttribute('data-reach', '');
+      if (fits()) return;
+      row.removeAttribute('data-reach');
+      part.hidden = true;
+    };
+    const observer = new ResizeObserver(fit);
+    observer.observe(row);
+    for (const child of row.children) observer.observe(child);
+    // the read button's label changes from "阅读 N 字" to "继续阅读" without a new row
+    const changes = new MutationObserver(fit);
+    changes.observe(row, { subtree: true, characterData: true, childList: true });
+    return () => {
+      observer.disconnect();
+      changes.disconnect();
+    };
+  }, [ref, selector]);
 }
 
 /** True from the second frame on: what lies lower on the page is drawn after the first paint. */
