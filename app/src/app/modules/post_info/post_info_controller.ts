@@ -2,6 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import type { Controller } from '../../../platform/registry';
 import { find } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
+import { FirstLoad } from '../../../platform/first_load';
 import { directPaths, sharedDio, tamselHttp, type TamselHttp } from '../../../http/client/tamsel_http';
 import { keptPosts } from '../../../controllers/kept_posts';
 import { BaseModel } from '../../../http/models/base_model';
@@ -73,6 +74,8 @@ export class PostInfoController implements Controller {
   infoLoaded = false;
   /** The service has no such post: the page says so instead of showing an empty record. */
   missing = false;
+  /** Whether the record failed to arrive with nothing to show in its place. */
+  readonly load: FirstLoad;
   /** Actions waiting for the server, so repeated taps send one request at a time. */
   private pending = new Set<string>();
   private postSeq = 0;
@@ -94,7 +97,9 @@ export class PostInfoController implements Controller {
       ...deps,
     };
     this.post = new PostList({ id: postId });
+    this.load = new FirstLoad(this.deps.toast);
     makeAutoObservable<PostInfoController, 'deps' | 'pending' | 'postSeq' | 'commentSeq' | 'stopScores' | 'stopLogin'>(this, {
+      load: false,
       stopLogin: false,
       postId: false,
       deps: false,
@@ -159,15 +164,25 @@ export class PostInfoController implements Controller {
       const post = await (quiet ? httpGetPostInfo(this.postId, { loadingText: '' }) : httpGetPostInfo(this.postId));
       // an older request answering late must not undo a newer one
       if (seq !== this.postSeq) return;
+      this.load.clear();
       runInAction(() => {
         this.infoLoaded = true;
         this.post = post;
       });
     } catch (e) {
+      if (seq !== this.postSeq) return;
       // the page itself tells that the post is not there
       if (e instanceof BaseModel && e.code === 404) runInAction(() => (this.missing = true));
-      else this.deps.toast(failMsg(e));
+      // without even the list record there is nothing to draw but an empty page
+      else this.load.report(e, !this.infoLoaded && this.post.title === null);
     }
+  }
+
+  /** Tries the record and its comments again after the record failed. */
+  retry() {
+    this.load.clear();
+    void this.reloadPost();
+    void this.getComment();
   }
 
   /** Fetches all comments of the post; a failure keeps the list shown. */

@@ -16,6 +16,7 @@ import { PostScore } from '../../../components/posts/post_score';
 import { assetUrl } from '../../../components/custom_users';
 import { DetailIcons } from '../../../components/detail_icons';
 import { NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { getAuthorRole } from '../../../http/models/author_model';
 import type { PostList } from '../../../http/models/post_list';
 import { getCatColor, getCatIcon } from '../../../components/lookups';
@@ -203,6 +204,16 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
       <CustomIcon icon={DetailIcons.shareOutlined} length="15px" />
     </button>
   );
+  if (ctl.load.failed) {
+    return (
+      <>
+        <CustomAppBar title="文章" centerTitle actions={[]} />
+        <IonContent>
+          <LoadFailed onRetry={() => ctl.retry()} />
+        </IonContent>
+      </>
+    );
+  }
   if (ctl.notFound) {
     return (
       <>

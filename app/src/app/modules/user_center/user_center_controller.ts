@@ -2,6 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import { find, type Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { FirstLoad } from '../../../platform/first_load';
 import { httpGetAuthor, httpGetPost, httpUserAction } from '../../../http/client/tamsel_http';
 import { Author, getAuthorRole, type AuthorRoleModel } from '../../../http/models/author_model';
 import type { BaseModel } from '../../../http/models/base_model';
@@ -12,7 +13,7 @@ import { toLoginPage } from '../../routes/app_to';
 
 export interface UserCenterDeps {
   api: { httpGetAuthor: typeof httpGetAuthor; httpGetPost: typeof httpGetPost; httpUserAction: typeof httpUserAction };
-  session: () => Pick<UserController, 'isLogin'>;
+  session: () => Pick<UserController, 'isLogin'> & Partial<Pick<UserController, 'confirmedUser'>>;
   toLogin: () => void;
   toast: (text: string) => void;
   /** The author record a tap passed along, if any. */
@@ -43,6 +44,8 @@ export class UserCenterController implements Controller {
   /** The medal card is open. */
   roleOpen = false;
   readonly refresh = new RefreshController();
+  /** Whether the author's record failed to arrive with nothing to show in its place. */
+  readonly load: FirstLoad;
   private readonly deps: UserCenterDeps;
   private readonly id: number | null;
   private stopLogin: IReactionDisposer | null = null;
@@ -54,7 +57,9 @@ export class UserCenterController implements Controller {
     this.deps = { ...defaultDeps, ...deps };
     this.id = idOf(tag);
     this.author = new Author({ id: this.id });
+    this.load = new FirstLoad(this.deps.toast);
     makeAutoObservable<UserCenterController, 'deps' | 'id' | 'tag' | 'stopLogin'>(this, {
+      load: false,
       deps: false,
       id: false,
       tag: false,
@@ -86,6 +91,21 @@ export class UserCenterController implements Controller {
     this.stopLogin = null;
   }
 
+  /** The page is the logged-in member's own: nobody follows themselves. */
+  get isSelf(): boolean {
+    const me = this.deps.session().confirmedUser;
+    return this.id !== null && me !== null && me !== undefined && me.id === String(this.id);
+  }
+
+  /** Tries the record and the first page again after they failed. */
+  retry() {
+    this.load.clear();
+    this.page = 1;
+    this.postsLoading = true;
+    void this.getAuthorInfo();
+    void this.getPosts();
+  }
+
   getRole() {
     this.role = getAuthorRole(this.author.authorRole ?? '');
   }
@@ -101,8 +121,8 @@ export class UserCenterController implements Controller {
         this.getRole();
       });
     } catch (error) {
-      const msg = (error as BaseModel).msg;
-      if (msg) this.deps.toast(msg);
+      // with no record at all the page shows its failure state; otherwise the record shown stays
+      this.load.report(error, this.author.name === null);
     } finally {
       runInAction(() => (this.loading = false));
     }
