@@ -8,25 +8,31 @@ import { LoginUserModel } from '../http/models/login_user_model';
 import { BaseModel } from '../http/models/base_model';
 import { TamselDio } from '../http/client/tamsel_dio';
 import { recorder, startTestServer, type TestServer } from '../http/test_server';
+import { DeviceOwner } from '../tamsel/device_owner';
+import { CommentDrafts } from '../tamsel/comment_drafts';
+import { ReadPositions } from '../tamsel/read_positions';
 
 const aUser = (over: Partial<LoginUserModel> = {}) => new LoginUserModel({ id: '5', displayName: '林', ...over });
 
 /** Fakes of everything the session uses; `stored` is the token found in the store at start. */
 function fakeDeps(stored = '') {
   const store = new Map(stored ? [['Token', stored]] : []);
+  const save = {
+    getString: (key: string, def: string) => store.get(key) ?? def,
+    setString: vi.fn(async (key: string, value: string) => Boolean(store.set(key, value))),
+    remove: vi.fn(async (key: string) => store.delete(key)),
+    keys: () => [...store.keys()],
+  };
   const deps = {
     api: {
       httpGetLoginUser: vi.fn(async (_showErr: boolean, _loading: string) => aUser()),
       httpUpdateUserInfo: vi.fn(async (_key: string, _val: string) => new BaseModel({ code: 200, msg: '修改成功' })),
       httpLogOut: vi.fn(async (_token: string) => undefined),
     },
-    save: {
-      getString: (key: string, def: string) => store.get(key) ?? def,
-      setString: vi.fn(async (key: string, value: string) => Boolean(store.set(key, value))),
-      remove: vi.fn(async (key: string) => store.delete(key)),
-    },
+    save,
     toast: vi.fn(),
     goBack: vi.fn(),
+    owner: new DeviceOwner(save),
   };
   return { deps, store };
 }
@@ -190,7 +196,7 @@ describe('UserController logOut', () => {
     user.logOut('old');
     user.logOut('');
     expect(user).toMatchObject({ token: 'new', isLogin: true });
-    expect(deps.save.remove).toHaveBeenCalledTimes(1);
+    expect(deps.save.remove.mock.calls.filter(([key]) => key === 'Token')).toHaveLength(1);
   });
 
   it('stops watching the token once removed', () => {
@@ -283,10 +289,72 @@ describe('UserController with the HTTP client', () => {
     expect(server.requests.map((r) => r.headers.token)).toEqual(Array(5).fill('tok'));
     expect(logOuts).toHaveBeenCalledTimes(5);
     expect(drops).toEqual([false]);
-    expect(deps.save.remove).toHaveBeenCalledTimes(1);
+    expect(deps.save.remove.mock.calls.filter(([key]) => key === 'Token')).toHaveLength(1);
     expect(toast.mock.calls.flat().join('')).not.toContain('tok');
     server.reply({ body: { code: 200, msg: 'ok', data: null } });
     await dio.httpGet('post/', cb.fail, cb.success);
     expect(server.requests.at(-1)?.headers.token).toBe('');
+  });
+});
+
+describe('what one member leaves on the device', () => {
+  /** The session and the device's keepers over one store, as in the app. */
+  function device() {
+    const { user, deps, store } = session();
+    const owner = deps.owner as DeviceOwner;
+    const wipe = vi.fn(async () => undefined);
+    owner.onForget(wipe);
+    const drafts = new CommentDrafts(deps.save, owner);
+    const places = new ReadPositions(deps.save, owner);
+    const loginAs = async (id: string) => {
+      deps.api.httpGetLoginUser.mockResolvedValue(aUser({ id }));
+      user.acceptLogin(`token-${id}`, { back: false });
+      await settle();
+    };
+    return { user, store, owner, wipe, drafts, places, loginAs };
+  }
+
+  afterEach(() => remove(UserController));
+
+  it("is not the next member's: A's unsent comment and reading places are gone for B, and the offline copies are dropped", async () => {
+    const { user, wipe, drafts, places, loginAs } = device();
+    await loginAs('5');
+    drafts.set(7, null, 'A 没发出去的评论');
+    places.note(7, 0.5);
+    expect(drafts.get(7, null)).toBe('A 没发出去的评论');
+    user.logOut();
+    await settle();
+    expect(wipe).toHaveBeenCalledOnce();
+    await loginAs('6');
+    expect(user.confirmedUser?.id).toBe('6');
+    expect(drafts.get(7, null)).toBe('');
+    expect(places.started(7)).toBe(false);
+  });
+
+  it("keeps the visitor's places apart from a member's, and gives them back after the logout", async () => {
+    const { user, places, loginAs } = device();
+    places.note(3, 0.4);
+    await loginAs('5');
+    expect(places.started(3)).toBe(false);
+    places.note(4, 0.4);
+    user.logOut();
+    expect(places.ids).toEqual([3]);
+  });
+
+  it("empties a slot that another member's session left without a logout (the store kept from an earlier run)", async () => {
+    const first = device();
+    await first.loginAs('5');
+    first.drafts.set(7, null, 'A 的草稿');
+    remove(UserController);
+    // the next run finds the store as A left it, with another member's token in it
+    const { user, deps } = session();
+    for (const [key, value] of first.store) if (key !== 'Token') void deps.save.setString(key, value);
+    const owner = deps.owner as DeviceOwner;
+    const drafts = new CommentDrafts(deps.save, owner);
+    deps.api.httpGetLoginUser.mockResolvedValue(aUser({ id: '6' }));
+    user.acceptLogin('token-6', { back: false });
+    expect(drafts.get(7, null)).toBe('A 的草稿');
+    await settle();
+    expect(drafts.get(7, null)).toBe('');
   });
 });

@@ -9,6 +9,7 @@ import { unwireDioSession, wireDioSession, type DioSession } from '../http/clien
 import { TamselSave } from '../tamsel/tamsel_save';
 import { tamselToast } from '../tamsel/tamsel_tools';
 import { DataValidator } from '../tamsel/data_validator';
+import { deviceOwner, type DeviceOwner } from '../tamsel/device_owner';
 import { getUserImg } from '../tamsel/const_data';
 
 /** What the session needs of the message list: a fresh load from the first page after a login. */
@@ -28,6 +29,8 @@ export interface SessionDeps {
   toast: (text: string) => void;
   /** Closes the current screen (the login screen after a login). */
   goBack: () => void;
+  /** Whose data the device keeps: switched with the login, the member's emptied at logout. */
+  owner: Pick<DeviceOwner, 'setMember' | 'confirm' | 'forgetMember'>;
 }
 
 const defaultDeps: SessionDeps = {
@@ -35,6 +38,7 @@ const defaultDeps: SessionDeps = {
   save: TamselSave,
   toast: tamselToast,
   goBack: () => appNavigator.back(),
+  owner: deviceOwner,
 };
 
 const waitText = '亲爱的，请等待...';
@@ -99,6 +103,7 @@ export class UserController implements Controller {
   /** Runs on every token change: a non-blank token logs in and loads the user and the messages. */
   setLogin() {
     if (DataValidator.isNullOrEmpty(this.token)) return;
+    this.deps.owner.setMember(true);
     this.isLogin = true;
     void this.getUserInfo();
     const msgType = msgControllerRef.type;
@@ -115,6 +120,7 @@ export class UserController implements Controller {
         runInAction(() => {
           // an answer for a login that has since ended is another member's record
           if (sent !== this.token) return;
+          if (user.id !== null) void this.deps.owner.confirm(user.id);
           this.userInfo = user;
           this.infoToken = sent;
           if (this.loginBack) {
@@ -185,6 +191,9 @@ export class UserController implements Controller {
     this.userInfo = defaultUser();
     this.infoToken = '';
     void this.deps.save.remove('Token');
+    // what the member left on the device (drafts, places, history, offline copies) goes with the session
+    void this.deps.owner.forgetMember();
+    this.deps.owner.setMember(false);
     this.isLogin = false;
   }
 

@@ -45,7 +45,7 @@ function fakeDio(answers: Answer[] = []) {
 function controller(answers: Answer[] = [], isLogin = true, over: Partial<MsgDeps> = {}) {
   const fake = fakeDio(answers);
   const session = observable({ isLogin });
-  const deps = { toLogin: vi.fn(), openPost: vi.fn(), toast: vi.fn(), forgetMember: vi.fn() };
+  const deps = { toLogin: vi.fn(), openPost: vi.fn(), toast: vi.fn() };
   const ctl = new MsgController({ dio: () => Promise.resolve(fake.dio), session: () => session, ...deps, ...over });
   return { ctl, session, ...fake, ...deps };
 }
@@ -136,7 +136,7 @@ describe('MsgController paging after deletions', () => {
     ['more than a page, over two loads', [2, 12, 13, 14, 15, 16, 17, 18, 19, 20, 4]],
   ])('deleting %s, then loading more, skips none and repeats none', async (_name, deleted) => {
     const dio = pagingService(35);
-    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn(), forgetMember: vi.fn() });
+    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn() });
     await ctl.httpGet({ init: true });
     for (const id of deleted) {
       if (!ctl.msg.some((m) => m.id === id)) await ctl.httpGet({ loadData: true });
@@ -152,7 +152,7 @@ describe('MsgController refill after a deletion', () => {
   const tick = () => new Promise((r) => setTimeout(r, 0));
   const open = async (count: number) => {
     const dio = pagingService(count);
-    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn(), forgetMember: vi.fn() });
+    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn() });
     await ctl.httpGet({ init: true });
     return ctl;
   };
@@ -241,16 +241,5 @@ describe('MsgController actions', () => {
     ctl.showDetail();
     expect(ctl.opened).toBeNull();
     expect(openPost.mock.calls.map(([p]) => (p as { id: number }).id)).toEqual(opens ? [101] : []);
-  });
-
-  it('a logout drops the posts kept for offline reading; closing stops watching', () => {
-    const { ctl, session, forgetMember } = controller();
-    ctl.onInit();
-    runInAction(() => (session.isLogin = false));
-    expect(forgetMember).toHaveBeenCalledOnce();
-    runInAction(() => (session.isLogin = true));
-    ctl.onClose();
-    runInAction(() => (session.isLogin = false));
-    expect(forgetMember).toHaveBeenCalledOnce();
   });
 });

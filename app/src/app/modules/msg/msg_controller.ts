@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
 import { appendWindow, nextWindow, refillAfterRemoval, servicePageSize } from '../../../platform/page_window';
@@ -7,7 +7,6 @@ import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel
 import { MsgModel } from '../../../http/models/msg_model';
 import type { PostList } from '../../../http/models/post_list';
 import { UserController, msgControllerRef } from '../../../controllers/user_controller';
-import { keptPosts } from '../../../controllers/kept_posts';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { toLoginPage, toPostInfo } from '../../routes/app_to';
 
@@ -25,8 +24,6 @@ export interface MsgDeps {
   toLogin: () => void;
   openPost: (post: PostList) => void;
   toast: (text: string) => void;
-  /** Drops what the device keeps of the member when the member logs out. */
-  forgetMember: () => void;
 }
 
 const defaultDeps: MsgDeps = {
@@ -35,7 +32,6 @@ const defaultDeps: MsgDeps = {
   toLogin: toLoginPage,
   openPost: toPostInfo,
   toast: tamselToast,
-  forgetMember: () => void keptPosts.forgetMember(),
 };
 
 /** The member's messages: paged, marked read and deleted on the server. */
@@ -47,7 +43,6 @@ export class MsgController implements Controller {
   opened: MsgModel | null = null;
   readonly refreshController = new RefreshController();
   private readonly deps: MsgDeps;
-  private stopWatch: IReactionDisposer | null = null;
 
   static get to(): MsgController {
     return find(MsgController);
@@ -55,23 +50,11 @@ export class MsgController implements Controller {
 
   constructor(deps: Partial<MsgDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    makeAutoObservable<MsgController, 'deps' | 'stopWatch'>(this, { deps: false, stopWatch: false, refreshController: false });
+    makeAutoObservable<MsgController, 'deps'>(this, { deps: false, refreshController: false });
   }
 
   onInit() {
-    // the posts kept for offline reading are the member's: a logout takes them off the device
-    this.stopWatch = reaction(
-      () => this.deps.session().isLogin,
-      (isLogin) => {
-        if (!isLogin) this.deps.forgetMember();
-      },
-    );
     void this.httpGet();
-  }
-
-  onClose() {
-    this.stopWatch?.();
-    this.stopWatch = null;
   }
 
   /** Loads one page of messages; nothing happens while logged out. */

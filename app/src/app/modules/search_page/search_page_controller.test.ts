@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { DeviceOwner } from '../../../tamsel/device_owner';
 import { SearchPageController, emptySearchMsg, historyKey, wordsOf } from './search_page_controller';
 import { SPageModel } from '../../../http/models/page_models';
 import { PostList } from '../../../http/models/post_list';
@@ -99,15 +100,16 @@ describe('search words in the address', () => {
   });
 });
 
-function withStore(initial: Record<string, string> = {}) {
+function withStore(initial: Record<string, string> = {}, owner = new DeviceOwner()) {
   const values = new Map(Object.entries(initial));
   const store = {
     values,
     getString: (key: string, def: string) => values.get(key) ?? def,
     setString: async (key: string, value: string) => (values.set(key, value), true),
     remove: async (key: string) => (values.delete(key), true),
+    keys: () => [...values.keys()],
   };
-  const deps = { search: vi.fn(async () => new SPageModel({ authors: [], posts: [] })), toast: vi.fn(), store };
+  const deps = { search: vi.fn(async () => new SPageModel({ authors: [], posts: [] })), toast: vi.fn(), store, owner };
   return { c: new SearchPageController(deps), store, deps };
 }
 
@@ -140,6 +142,27 @@ describe('search history', () => {
     ['wrong entries', '[1, null, "", "  ", "春", "春"]'],
   ])('a stored history that is %s gives what can be read of it', (_name, stored) => {
     expect(withStore({ [historyKey]: stored }).c.history).toEqual(stored.includes('春') ? ['春'] : []);
+  });
+
+  it("is the member's own: a member sees neither the visitor's nor the member before's words", async () => {
+    const { store } = withStore();
+    const owner = new DeviceOwner(store);
+    const open = () => new SearchPageController({ search: vi.fn(async () => new SPageModel({ authors: [], posts: [] })), toast: vi.fn(), store, owner });
+    const search = async (words: string) => {
+      const c = open();
+      c.setInput(words);
+      await c.httpS();
+    };
+    await search('访客的词');
+    owner.setMember(true);
+    expect(open().history).toEqual([]);
+    await search('A 的词');
+    expect(open().history).toEqual(['A 的词']);
+    await owner.forgetMember();
+    owner.setMember(false);
+    expect(open().history).toEqual(['访客的词']);
+    owner.setMember(true);
+    expect(open().history).toEqual([]);
   });
 
   it('"清空" forgets them all', async () => {
