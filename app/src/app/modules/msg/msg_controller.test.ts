@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
 import type { TamselDio } from '../../../http/client/tamsel_dio';
 import { BaseModel } from '../../../http/models/base_model';
 import { MsgController, type MsgDeps } from './msg_controller';
