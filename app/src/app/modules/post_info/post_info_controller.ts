@@ -15,6 +15,20 @@ import { commentDrafts, type CommentDrafts } from '../../../tamsel/comment_draft
 import { readPositions, type ReadPositions } from '../../../tamsel/read_positions';
 import { toLoginPage } from '../../routes/app_to';
 
+/** Most characters of a comment, counted as the service counts them (code points). */
+export const commentMaxChars = 1000;
+/** Said when a comment is longer than that; the text stays in the field. */
+export const commentTooLongMsg = `评论最多 ${commentMaxChars} 个字`;
+/** From this length on the field shows its count. */
+export const commentCountFrom = 900;
+
+/** Characters of a text as the service counts them. */
+export const charCount = (text: string): number => {
+  let n = 0;
+  for (const _ of text) n += 1;
+  return n;
+};
+
 /** Most lamps a member hands out for one post, over all dimensions. */
 export const maxLamps = 5;
 
@@ -301,6 +315,16 @@ export class PostInfoController implements Controller {
     return `回复@${this.replyTo.user?.name ?? ''}的评论：亲爱的，要记得礼貌用语哦`;
   }
 
+  /** Characters in the comment field. */
+  get commentLength(): number {
+    return charCount(this.commentInput);
+  }
+
+  /** The text is longer than a comment may be: 发送 refuses it and the field says so. */
+  get commentTooLong(): boolean {
+    return this.commentLength > commentMaxChars;
+  }
+
   /** The comment field's writer: the text is kept as a draft of its target at once. */
   setCommentInput(text: string) {
     this.commentInput = text;
@@ -312,6 +336,11 @@ export class PostInfoController implements Controller {
     const text = this.commentInput;
     if (DataValidator.isNullOrEmpty(text)) {
       this.deps.toast('请输入评论内容');
+      return;
+    }
+    // never sent cut short: the member shortens it in the field
+    if (charCount(text) > commentMaxChars) {
+      this.deps.toast(`${commentTooLongMsg}，现在是 ${charCount(text)} 个字`);
       return;
     }
     if (this.pending.has('comment')) return;

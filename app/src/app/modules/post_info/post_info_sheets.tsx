@@ -11,7 +11,7 @@ import { ScreenIcons } from '../../../components/screen_icons';
 import type { CommentModel } from '../../../http/models/comment_model';
 import { showModalBottom } from '../../../tamsel/tamsel_tools';
 import { whenSheetOpened } from '../../../platform/sheet_focus';
-import { maxLamps, type PostInfoController } from './post_info_controller';
+import { commentCountFrom, commentMaxChars, commentTooLongMsg, maxLamps, type PostInfoController } from './post_info_controller';
 import { scoreText } from './post_info_format';
 
 // Chart.js comes with the first score sheet, never with the page
@@ -144,13 +144,19 @@ const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoCont
         rows={1}
         aria-label={ctl.commentHint}
         placeholder={ctl.commentHint}
-        maxLength={1000}
         enterKeyHint="enter"
         value={ctl.commentInput}
         style={{ maxHeight: sh(20) }}
+        aria-invalid={ctl.commentTooLong || undefined}
+        aria-describedby={ctl.commentLength >= commentCountFrom ? 'comment-sheet-count' : undefined}
         onChange={(e) => ctl.setCommentInput(e.target.value)}
       />
-      <span style={{ marginLeft: 10, flexShrink: 0 }}>
+      <span className="comment-sheet-side">
+        {ctl.commentLength >= commentCountFrom && (
+          <span id="comment-sheet-count" className={ctl.commentTooLong ? 'comment-sheet-count comment-sheet-over' : 'comment-sheet-count'} aria-live="polite">
+            {ctl.commentTooLong ? `${commentTooLongMsg}（${ctl.commentLength}/${commentMaxChars}）` : `${ctl.commentLength}/${commentMaxChars}`}
+          </span>
+        )}
         <CustomButton text="发送" size="sm" onTap={() => void ctl.pubComment()} />
       </span>
     </div>
