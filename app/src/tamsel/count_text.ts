@@ -1,0 +1,22 @@
+/**
+ * A count as the app shows it where space is short: below 10 000 as it is, then in 万 and 亿 with one
+ * decimal (1.2万, 3亿), cut rather than rounded so that 99 999 never reads as "10万". Anything that is
+ * not a whole number of at least 0 is shown as it came.
+ */
+export function countText(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  const text = String(value).trim();
+  if (!/^\d+$/.test(text)) return String(value);
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) return text.length > 8 ? `${text.slice(0, text.length - 8)}亿` : text;
+  const units: [number, string][] = [
+    [1e8, '亿'],
+    [1e4, '万'],
+  ];
+  for (const [size, unit] of units) {
+    if (n < size) continue;
+    const tenths = Math.floor((n * 10) / size) / 10;
+    return `${tenths % 1 === 0 ? tenths.toFixed(0) : tenths.toFixed(1)}${unit}`;
+  }
+  return String(n);
+}
