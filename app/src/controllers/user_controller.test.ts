@@ -33,6 +33,7 @@ function fakeDeps(stored = '') {
     toast: vi.fn(),
     goBack: vi.fn(),
     owner: new DeviceOwner(save),
+    wait: vi.fn(async (_ms: number) => undefined),
   };
   return { deps, store };
 }
@@ -91,20 +92,31 @@ describe('UserController login', () => {
     user.acceptLogin('tok');
     expect(store.get('Token')).toBe('tok');
     expect(user.isLogin).toBe(true);
-    expect(deps.api.httpGetLoginUser).toHaveBeenCalledWith(true, '亲爱的，请等待...');
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledWith(false, '亲爱的，请等待...');
     expect(msg.httpGet).toHaveBeenCalledWith({ init: true });
     await settle();
     expect(user).toMatchObject({ loginBack: false, loginLoading: false });
     expect(deps.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed fetch after login keeps the state and loginBack for the next fetch', async () => {
-    const { user, deps } = session('', (d) => (d.api.httpGetLoginUser = rejecting(-1, '连接超时')));
-    const before = user.userInfo;
+  it('a login whose member look-up fails once is completed by the next try', async () => {
+    const { user, deps } = session('', (d) => (d.api.httpGetLoginUser = vi.fn().mockRejectedValueOnce(new BaseModel({ code: -1, msg: '连接超时' })).mockResolvedValue(aUser())));
     user.acceptLogin('tok');
-    await settle();
-    expect(user).toMatchObject({ isLogin: true, loginBack: true, loginLoading: false });
-    expect(user.userInfo).toBe(before);
+    await vi.waitFor(() => expect(deps.goBack).toHaveBeenCalledTimes(1));
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledTimes(2);
+    expect(deps.wait).toHaveBeenCalledTimes(1);
+    expect(user.confirmedUser?.id).toBe('5');
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('a login whose member look-up keeps failing ends with its message: no token stored, still on the login screen', async () => {
+    const { user, deps, store } = session('', (d) => (d.api.httpGetLoginUser = rejecting(-1, '连接超时')));
+    user.acceptLogin('tok');
+    await vi.waitFor(() => expect(deps.toast).toHaveBeenCalledWith('连接超时，登录没有完成，请重试'));
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledTimes(3);
+    expect(user).toMatchObject({ token: '', isLogin: false, loginBack: false });
+    expect(store.has('Token')).toBe(false);
+    expect(deps.api.httpLogOut).toHaveBeenCalledWith('tok');
     expect(deps.goBack).not.toHaveBeenCalled();
   });
 
@@ -162,7 +174,8 @@ describe('UserController logOut', () => {
   });
 
   it('the next login has no confirmed member until the service answers for its token', async () => {
-    const { user, deps } = session('tok');
+    // the look-up waits before it is tried again
+    const { user, deps } = session('tok', (d) => (d.wait = vi.fn(() => new Promise<void>(() => undefined))));
     await settle();
     user.logOut();
     deps.api.httpGetLoginUser = rejecting(-1, '网络连接失败，请检查网络后重试');
