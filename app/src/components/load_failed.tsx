@@ -15,7 +15,7 @@ export interface LoadFailedProps {
 /** What a screen shows in place of its content when its first load failed: a message and 重试. */
 export function LoadFailed({ onRetry, refresh, text = loadFailedText }: LoadFailedProps) {
   const body = (
-    <div className="load-failed" role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', minHeight: '60vh' }}>
+    <div className="load-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', minHeight: '60vh' }}>
       <div style={{ height: 'auto' }}>
         <NoData text={text} />
       </div>
