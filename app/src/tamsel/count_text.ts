@@ -1,6 +1,7 @@
 /**
- * A count as the app shows it where space is short: below 10 000 as it is, then in 万 and 亿 with one
- * decimal (1.2万, 3亿), cut rather than rounded so that 99 999 never reads as "10万". Anything that is
+ * A count as the app shows it where space is short: below 10 000 as it is, then in 万 and 亿, with one
+ * decimal below 100 of the unit (1.2万, 12.3万, 123万, 9999万, 3.5亿), cut rather than rounded so that
+ * 99 999 never reads as "10万": never more than five characters below a trillion. Anything that is
  * not a whole number of at least 0 is shown as it came.
  */
 export function countText(value: string | number | null | undefined): string {
@@ -15,8 +16,9 @@ export function countText(value: string | number | null | undefined): string {
   ];
   for (const [size, unit] of units) {
     if (n < size) continue;
-    const tenths = Math.floor((n * 10) / size) / 10;
-    return `${tenths % 1 === 0 ? tenths.toFixed(0) : tenths.toFixed(1)}${unit}`;
+    const whole = Math.floor(n / size);
+    const tenths = Math.floor((n * 10) / size) % 10;
+    return `${whole}${whole < 100 && tenths > 0 ? `.${tenths}` : ''}${unit}`;
   }
   return String(n);
 }

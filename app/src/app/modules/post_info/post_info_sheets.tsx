@@ -93,7 +93,7 @@ function ScoreSheet({ ctl }: { ctl: PostInfoController }) {
         <CustomLineTitle title="我要评分" subtitle="PARTICIPATE IN SCORING" icon={DetailIcons.lamp} />
       </div>
       <ScoreRows ctl={ctl} />
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 15 }}>
+      <div className="score-sheet-submit">
         <CustomRoundBtn
           text=""
           isIcon

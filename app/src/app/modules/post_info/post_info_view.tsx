@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
@@ -17,6 +17,7 @@ import { assetUrl } from '../../../components/custom_users';
 import { DetailIcons } from '../../../components/detail_icons';
 import { NoData } from '../../../components/custom_loading';
 import { LoadFailed } from '../../../components/load_failed';
+import { countText } from '../../../tamsel/count_text';
 import { getAuthorRole } from '../../../http/models/author_model';
 import type { PostList } from '../../../http/models/post_list';
 import { getCatColor, getCatIcon } from '../../../components/lookups';
@@ -141,11 +142,17 @@ const ScoreCard = observer(function ScoreCard({ ctl }: { ctl: PostInfoController
   );
 });
 
+/** Counts long enough together (shortened as shown) that the bar closes up its spacing to keep them whole. */
+function wideCounts(meta: PostList['postMeta']): boolean {
+  const data = meta?.metaData;
+  return [data?.like, data?.collect, data?.comments].reduce((sum, c) => sum + countText(c).length, 0) >= 10;
+}
+
 const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController }) {
   const { post } = ctl;
   const meta = post.postMeta;
   return (
-    <div className="post-info-bar" style={{ padding: `0 ${sw(5)}` }}>
+    <div className={wideCounts(meta) ? 'post-info-bar post-info-bar-tight' : 'post-info-bar'} style={{ padding: `0 ${sw(5)}`, '--bar-inset': sw(5) } as CSSProperties}>
       <div className="post-info-bar-row">
         <div className="post-info-bar-actions">
           <PostLikeBtn active={meta?.metaActions?.like ?? false} count={meta?.metaData?.like ?? ''} onTap={() => void ctl.actionPost('like')} />
