@@ -171,6 +171,66 @@ describe('long input', () => {
   });
 });
 
+describe("the system's appearance", () => {
+  it('is followed with no choice stored, before the app has started too, until the member picks one in 设置', async () => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    const page = await context.newPage();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // what the page holds when its first script has run, before the app's own code
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => localStorage.setItem('bootDark', String(document.documentElement.classList.contains('dark'))), { once: true });
+    });
+    await page.goto(`${service.origin}/nav`);
+    await page.getByRole('tab', { name: '阅读' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('bootDark'))).toBe('true');
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    const background = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
+    const dark = await background();
+
+    await page.goto(`${service.origin}/app-set`);
+    const follow = page.getByRole('switch', { name: '跟随系统' });
+    const night = page.getByRole('switch', { name: '夜间模式' });
+    await follow.waitFor();
+    expect([await follow.isChecked(), await night.isChecked()]).toEqual([true, true]);
+    await shot(page, 'i24_settings_follow_dark');
+    await night.click();
+    await expect.poll(() => follow.isChecked()).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
+    expect(await background()).not.toBe(dark);
+    await shot(page, 'i24_settings_follow_light');
+    // the pick outlasts a reload, whatever the system says
+    await page.reload();
+    await night.waitFor();
+    expect(await night.isChecked()).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
+    await follow.click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
+    expect(await night.isChecked()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('search', () => {
+  it.each([false, true])('the 用户 results mark the searched word as the posts do (dark %s)', async (dark) => {
+    const { context, page, errors } = await phone({ dark });
+    await page.goto(`${service.origin}/search-page?s=${encodeURIComponent('林溪')}`);
+    await page.getByRole('tab', { name: '用户' }).click();
+    await page.locator('.custom-user-one').first().waitFor();
+    const marks = page.locator('.custom-user-one mark');
+    await expect.poll(() => marks.count()).toBeGreaterThan(0);
+    expect(new Set(await marks.allTextContents())).toEqual(new Set(['林溪']));
+    await shot(page, `i24_search_users_${dark ? 'dark' : 'light'}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the pages fit', () => {
   it('one\'s own page offers no follow button; another\'s does', async () => {
     const { context, page, errors } = await phone({ token: await demoToken() });

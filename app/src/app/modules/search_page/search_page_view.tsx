@@ -76,7 +76,7 @@ const Results = observer(function Results({ c }: { c: SearchPageController }) {
           key={`users-${answers}`}
           items={c.result.authors ?? []}
           itemKey={(author) => author.id ?? 0}
-          renderItem={(author) => <CustomUserOne author={author} />}
+          renderItem={(author) => <CustomUserOne author={author} marks={c.marks} />}
           empty={empty}
           place={place}
           controller={c.refresh}
