@@ -171,6 +171,72 @@ describe('long input', () => {
   });
 });
 
+/** The slow line of the measurements: 300 ms each way, 200 KB/s. */
+const slowLine = { offline: false, latency: 300, downloadThroughput: 200 * 1024, uploadThroughput: 200 * 1024 };
+
+/** Notes, frame by frame, whether the reading tab ever stood empty once the drawn screen had gone. */
+function watchForBlank(): void {
+  const seen = { cover: false, blank: false, dialogOverBlank: false };
+  (window as unknown as { seen: typeof seen }).seen = seen;
+  const look = () => {
+    const cover = document.getElementById('first-screen') !== null;
+    seen.cover ||= cover;
+    const content = document.querySelector('.home-content .home-cat') !== null;
+    const onReadingTab = location.pathname === '/' || location.pathname === '/nav';
+    if (seen.cover && !cover && onReadingTab && !content) {
+      seen.blank = true;
+      if (document.querySelector('.consent-dialog')) seen.dialogOverBlank = true;
+    }
+    if (!content || cover) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+describe('the drawn first screen', () => {
+  it.each([
+    ['a slow line', slowLine],
+    ['a fast line', null],
+  ])('on %s, a tap on a category before the app is there opens it, and the tab never stands empty', async (_name, line) => {
+    const context = await phoneContext(browser);
+    await agreeBeforeStart(context);
+    await context.addInitScript(watchForBlank);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    if (line) {
+      const cdp = await page.createCDPSession();
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', line);
+    }
+    await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
+    const drawn = page.locator('#first-screen .fs-cat').first();
+    await drawn.waitFor({ timeout: 60_000 });
+    const box = (await drawn.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForURL('**/cat-info/*', { timeout: 60_000 });
+    await shown(page).locator('.post-tap').first().waitFor({ timeout: 60_000 });
+    expect(await page.evaluate(() => (window as unknown as { seen: { blank: boolean } }).seen.blank)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a slow first start, the consent dialog never stands over an empty tab', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(watchForBlank);
+    const page = await context.newPage();
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', slowLine);
+    await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
+    await page.locator('.consent-dialog').waitFor({ timeout: 60_000 });
+    await page.locator('.home-content .home-cat').first().waitFor({ timeout: 60_000 });
+    const seen = await page.evaluate(() => (window as unknown as { seen: { blank: boolean; dialogOverBlank: boolean } }).seen);
+    expect(seen).toMatchObject({ blank: false, dialogOverBlank: false });
+    await shot(page, 'i24_consent_first_start');
+    await context.close();
+  });
+});
+
 describe("the system's appearance", () => {
   it('is followed with no choice stored, before the app has started too, until the member picks one in 设置', async () => {
     const context = await phoneContext(browser);
