@@ -204,7 +204,7 @@ describe('the drawn first screen', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     if (line) {
-      const cdp = await page.createCDPSession();
+      const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', line);
     }
@@ -224,7 +224,7 @@ describe('the drawn first screen', () => {
     const context = await phoneContext(browser);
     await context.addInitScript(watchForBlank);
     const page = await context.newPage();
-    const cdp = await page.createCDPSession();
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', slowLine);
     await page.goto(`${service.origin}/`, { waitUntil: 'commit' });

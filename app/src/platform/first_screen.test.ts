@@ -99,10 +99,36 @@ describe('the prerendered first screen', () => {
     const category = document.createElement('button');
     const tapped = vi.fn();
     category.addEventListener('click', tapped);
+    // the place hits the drawing of the button's icon, which has no click() of its own
+    const icon = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    category.append(icon);
     document.querySelector('.home-content')!.append(category);
-    document.elementFromPoint = vi.fn((x: number, y: number) => (x === 100 && y === 200 ? category : null));
+    document.elementFromPoint = vi.fn((x: number, y: number) => (x === 100 && y === 200 ? icon : null));
     firstScreenMatched();
     expect(firstScreenShown()).toBe(false);
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it('holds nothing on a page the service did not draw (only the reading tab\'s template is in it)', () => {
+    document.body.innerHTML = '<div id="root"><button>重试</button></div><template id="first-screen"><div class="first-screen"></div></template>';
+    guardFirstScreen();
+    const tapped = vi.fn();
+    const button = document.querySelector('button')!;
+    button.addEventListener('click', tapped);
+    button.click();
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it('makes a tap the page kept before the app had arrived, once the app\'s screen is there', () => {
+    page([]);
+    document.getElementById('first-screen')!.setAttribute('data-tap', '40,260');
+    guardFirstScreen();
+    const category = document.createElement('button');
+    const tapped = vi.fn();
+    category.addEventListener('click', tapped);
+    document.querySelector('.home-content')!.append(category);
+    document.elementFromPoint = vi.fn((x: number, y: number) => (x === 40 && y === 260 ? category : null));
+    firstScreenMatched();
     expect(tapped).toHaveBeenCalledOnce();
   });
 

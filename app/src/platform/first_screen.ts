@@ -84,13 +84,18 @@ export function guardFirstScreen({
   longestMs = firstScreenLongestMs,
 }: { doc?: Document; win?: Window; longestMs?: number } = {}): () => void {
   const screen = find(doc);
-  if (!screen) return () => undefined;
+  // a page the service did not draw holds only the template of the reading tab, which shows nothing
+  if (!screen || screen instanceof HTMLTemplateElement) return () => undefined;
   const events = ['pointerdown', 'keydown', 'wheel'] as const;
   const title = screen.dataset.releasedBy;
   const root = doc.getElementById('root');
   let observer: MutationObserver | null = null;
   /** The place of a tap made while the app was not there yet. */
   let held: { x: number; y: number } | null = null;
+  // a tap made before the app's code had arrived, kept by the page's boot script
+  const early = /^(-?[\d.]+),(-?[\d.]+)$/.exec(screen.getAttribute('data-tap') ?? '');
+  if (early) held = { x: Number(early[1]), y: Number(early[2]) };
+  screen.setAttribute('data-guarded', '');
   const matched = () => screen.hasAttribute('data-app-drawn') || Boolean(title && root?.textContent?.includes(title));
   const inDialog = (e: Event) => e.target instanceof Element && e.target.closest(dialogs) !== null;
   const stop = () => {
@@ -106,7 +111,8 @@ export function guardFirstScreen({
     const tap = held;
     held = null;
     // the tap lands on what the app draws at the same place
-    if (tap) (doc.elementFromPoint(tap.x, tap.y) as HTMLElement | null)?.click?.();
+    // (a picture or an icon's drawing is hit as often as a button: the click bubbles up to it)
+    if (tap) doc.elementFromPoint(tap.x, tap.y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: tap.x, clientY: tap.y }));
   };
   const onPress = (e: Event) => {
     if (matched() && !inDialog(e)) done();
