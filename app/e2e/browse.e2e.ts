@@ -66,6 +66,18 @@ async function backTwiceWithPauses(page: Page, via: string, to: string, between:
   await expect.poll(() => pages.count()).toBeLessThan(stacked);
 }
 
+/** The title of the shown post whose row lies across the middle of the screen. */
+async function middleRowTitle(page: Page): Promise<string> {
+  return shown(page, 'article.post-tap').evaluateAll((rows) => {
+    const middle = window.innerHeight / 2;
+    const row = rows.find((r) => {
+      const box = r.getBoundingClientRect();
+      return box.top <= middle && box.bottom >= middle;
+    });
+    return row?.getAttribute('aria-label') ?? '';
+  });
+}
+
 async function scrollTopOf(page: Page): Promise<number> {
   return shown(page, 'ion-content').last().evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
@@ -170,8 +182,8 @@ describe('browsing from the discover tab', () => {
     await expect.poll(drawnInOrder).toBe(true);
     const at = await scrollContent(page, 900);
     expect(at).toBeGreaterThan(500);
-    const target = shown(page, 'article.post-tap').nth(2);
-    await target.scrollIntoViewIfNeeded();
+    // a post in the middle of the screen, which a tap reaches without scrolling the list
+    const target = shown(page, `article.post-tap[aria-label="${await middleRowTitle(page)}"]`).first();
     const before = await scrollTopOf(page);
     await target.click();
     await page.waitForURL('**/post-info/**');

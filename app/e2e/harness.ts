@@ -61,6 +61,7 @@ export async function startService({ appDist = join(repo, 'app', 'dist'), env = 
       CHENGYU_SMS: 'file',
       CHENGYU_SMS_OUTBOX: outbox,
       CHENGYU_PUBLIC_ORIGIN: origin,
+      CHENGYU_LOG_LEVEL: 'silent',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -365,10 +365,9 @@ describe('search history and marks', () => {
       await field.fill(words);
       await page.getByRole('button', { name: '搜索', exact: true }).click();
       await page.waitForURL(`**/search-page?s=${encodeURIComponent(words)}`);
-      await expect.poll(() => page.locator('.post-tap mark').count()).toBeGreaterThan(0);
+      // the previous search's marks may still be on the screen: wait for this search's own
+      await expect.poll(async () => [...new Set(await page.locator('.post-tap mark').allTextContents())]).toEqual([words]);
     }
-    const marks = await page.locator('.post-tap mark').allTextContents();
-    expect(new Set(marks)).toEqual(new Set(['静夜思']));
     const colours = await page.locator('.post-tap mark').first().evaluate((el) => {
       const s = getComputedStyle(el);
       return { bg: s.backgroundColor, color: s.color, parent: getComputedStyle(el.parentElement!).color };

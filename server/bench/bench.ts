@@ -86,10 +86,16 @@ export function startProcess(args: string[], env: NodeJS.ProcessEnv, cwd = SERVE
   const child = spawn(TSX, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
+    let listening = false;
+    // Read on after the address is seen (the service's log lines would fill the pipe), but not kept.
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (listening) return;
       out += chunk.toString('utf8');
       const m = /running at (http:\/\/[^/\s]+)/.exec(out);
-      if (m) resolve({ origin: m[1], child });
+      if (m) {
+        listening = true;
+        resolve({ origin: m[1], child });
+      }
     });
     child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code} before it listened`)));
   });
@@ -131,6 +137,8 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
         ...process.env,
         CHENGYU_HOST: '127.0.0.1',
         CHENGYU_PORT: port,
+        // Every connection of the load generator comes from 127.0.0.1.
+        CHENGYU_CONNECTIONS_PER_ADDRESS: '100000',
         CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
         CHENGYU_DB: path.join(dir, `${name}.db`),
         CHENGYU_MEDIA_DIR: loadSettings().mediaDir,

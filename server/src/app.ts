@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
@@ -9,9 +9,12 @@ import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
+import { isStoreDown, StoreBusy } from './db/store';
 import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
 import { clientErrorHandler, registerGuards } from './http/guards';
+import { connectionOptions, guardConnections } from './http/connections';
+import { StaleAnswers } from './http/stale';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
@@ -20,10 +23,16 @@ import { registerMemberRoutes } from './routes/member';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/sender';
+import { createLogger, noteRefusal, requestId } from './ops/logger';
+import { countingSender } from './ops/metrics';
+import { registerOps } from './ops/service_ops';
+import type { DestinationStream } from 'pino';
 
 /** Replaceable parts, for tests: the clock that code expiry, tokens and dates follow. */
 export interface AppDeps {
   now?: () => number;
+  /** Where the log's lines go in place of standard output. */
+  logStream?: DestinationStream;
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -47,11 +56,15 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   }
 
   const app = Fastify({
-    logger: false,
+    loggerInstance: createLogger(settings.logLevel, deps.logStream),
+    // One line per request is written when it is answered (src/ops/logger.ts), not two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: settings.bodyLimit,
     // Only a listed proxy may name the client: limits count by the address it gives.
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+    ...connectionOptions(settings),
     clientErrorHandler,
     // A path that is not valid percent-encoded UTF-8 still gets an envelope.
     frameworkErrors: (_err, req, reply) => {
@@ -59,9 +72,13 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       void r.code(req.url.startsWith(API_PREFIX) ? 200 : 400).send({ code: 400, msg: '请求地址有误', data: null });
     },
   });
+  guardConnections(app.server, settings);
+  // The first onClose hook, so it runs last: hooks added later (what modules hold in memory) still write.
   app.addHook('onClose', async () => {
     await db.close();
   });
+  const kept = new KeptBytes(settings.cacheBytes);
+  const metrics = registerOps(app, settings, { db, kept });
 
   const ctx: Ctx = {
     db,
@@ -69,8 +86,8 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     now,
     shaper: new Shaper(db, settings.publicOrigin),
     sessions: new Sessions(db, settings.tokenDays, now),
-    sms: createSmsSender(settings),
-    kept: new KeptBytes(settings.cacheBytes),
+    sms: countingSender(createSmsSender(settings), metrics),
+    kept,
   };
 
   await app.register(cors, {
@@ -80,11 +97,21 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     maxAge: 600,
   });
 
+  // Before compression, so that answers are kept as the JSON they are.
+  const stale = new StaleAnswers(Math.max(1024 * 1024, Math.floor(settings.cacheBytes / 4)), settings.staleMs);
+  stale.register(app);
   const { hasApp, shell, sendShell, sendPage } = await registerDelivery(app, settings);
   registerGuards(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError && err.limit) noteRefusal(req, err.limit);
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    // Passing states of the database: the client may come back shortly, and is told when.
+    if (err instanceof StoreBusy) return reply.code(503).header('Retry-After', '2').send({ code: 503, msg: '服务器忙，请稍后再试', data: null });
+    if (isStoreDown(err)) {
+      if (stale.serve(req, reply)) return reply;
+      return reply.code(503).header('Retry-After', '10').send({ code: 503, msg: '服务暂时不可用，请稍后再试', data: null });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const msg = CLIENT_ERRORS[err.code] ?? (err instanceof SyntaxError || /JSON/i.test(err.code ?? '') ? '请求内容不是有效的 JSON' : '请求有误');
@@ -92,7 +119,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       return reply.code(req.url.startsWith(API_PREFIX) ? 200 : status).send({ code: status, msg, data: null });
     }
     // Only the route and the error are logged: bodies and headers may hold passwords, codes or tokens.
-    console.error(`[error] ${req.method} ${req.routeOptions.url ?? 'unknown route'}:`, err);
+    req.log.error({ err, method: req.method, route: req.routeOptions.url ?? null }, 'request error');
     return reply.code(500).send({ code: 500, msg: '服务器出错了，请稍后再试', data: null });
   });
 

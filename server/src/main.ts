@@ -1,6 +1,7 @@
 import { createApp } from './app';
 import { describeUrl, dropPostgresSchema } from './db/pg_store';
 import { deleteDatabaseFiles } from './db/schema';
+import { stopOnSignals } from './ops/stop';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -21,12 +22,12 @@ async function main(): Promise<void> {
   if (!isLoopback && settings.demoPassword === DEFAULT_DEMO_PASSWORD) {
     process.stdout.write('warning: the demo member still has the documented default password; set CHENGYU_DEMO_PASSWORD\n');
   }
+  if (!isLoopback && settings.sms === 'console') {
+    // The console sender is for local use: on a site its lines would carry codes and phones into the log.
+    process.stdout.write('warning: CHENGYU_SMS=console prints every code with its phone number on standard output; use CHENGYU_SMS=file on a site\n');
+  }
   process.stdout.write(`澄屿 running at ${settings.publicOrigin}/ (API ${settings.publicOrigin}/tamsel-json/)\n`);
-  const stop = (): void => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(app, settings);
 }
 
 main().catch((err: unknown) => {

@@ -181,3 +181,17 @@ describe('pickEncoding', () => {
     expect(pickEncoding(header as string | string[] | undefined)).toBe(enc);
   });
 });
+
+describe('the operator addresses beside the app', () => {
+  it.each([
+    ['/healthz', 200],
+    ['/readyz', 200],
+    ['/metrics', 404],
+  ])('%s answers %i in JSON, never the page', async (p, status) => {
+    const r = await raw(p);
+    expect(r.status).toBe(status);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(inflate(r)).not.toContain('外壳');
+  });
+});

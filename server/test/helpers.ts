@@ -75,6 +75,7 @@ export function testSettings(dir: string, env: Record<string, string> = {}): Set
     CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
     CHENGYU_DEMO_PASSWORD: DEMO_PASSWORD,
     CHENGYU_BODY_LIMIT: String(64 * 1024),
+    CHENGYU_LOG_LEVEL: 'silent',
     ...env,
   });
 }

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,6 +49,32 @@ async function call(s: Service, p: string, body?: unknown, token = ''): Promise<
   return (await res.json()) as Envelope;
 }
 
+/** A POST from another loopback address, which the service counts as another client network. */
+function callFrom(s: Service, address: string, p: string, body: unknown): Promise<Envelope> {
+  const url = new URL(`${s.base}${p}`);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: address,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 /** Asks until `check` holds, for at most a second; the number of milliseconds it took. */
 async function within1s(check: () => Promise<boolean>): Promise<number> {
   const started = Date.now();
@@ -79,6 +106,7 @@ beforeAll(async () => {
     CHENGYU_APP_DIST: path.join(dir, 'no-app'),
     CHENGYU_SMS: 'file',
     CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
+    CHENGYU_LOG_LEVEL: 'silent',
     CHENGYU_DEMO_PASSWORD: DEMO_PASSWORD,
     CHENGYU_COMMENTS_PER_MINUTE: '3',
     CHENGYU_CODE_SENDS_PER_HOUR: '3',
@@ -167,6 +195,34 @@ describe('two processes on one database', () => {
     const [won, lost] = [...results].sort((x, y) => x.code - y.code);
     expect(won.code, JSON.stringify(results)).toBe(200);
     expect([400, 409], JSON.stringify(results)).toContain(lost.code);
+  });
+
+  it('share one live login code: asks on the other process keep it, and wrong tries on both count against it', async () => {
+    const [a, b] = services;
+    const phone = '13300000001';
+    const texts = () => outbox().filter((m) => m.phone === phone);
+    expect((await callFrom(a, '127.0.0.1', 'user/send-code', { action: 'login', phone })).code).toBe(200);
+    const good = texts()[0].code;
+    const wrong = good === '000000' ? '111111' : '000000';
+    // The stranger, on another network and process, asks again and guesses all but the last try.
+    expect((await callFrom(b, '127.60.0.1', 'user/send-code', { action: 'login', phone })).msg).toContain('查看短信');
+    for (let i = 0; i < 4; i += 1) expect((await callFrom(b, `127.60.${i}.2`, 'user/code-login', { code: wrong, phone })).code).toBe(400);
+    expect(texts()).toHaveLength(1);
+    // The tries counted on both processes: the last one is all that is left, and the owner's code takes it.
+    expect((await callFrom(a, '127.61.0.1', 'user/code-login', { code: wrong, phone })).code).toBe(429);
+    expect((await callFrom(b, '127.0.0.1', 'user/code-login', { code: good, phone })).code).toBe(429);
+  });
+
+  it('text one code for 20 parallel asks for one phone spread over both', async () => {
+    const [a, b] = services;
+    const phone = '13912345601';
+    const all = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => callFrom(i % 2 ? b : a, `127.62.${i}.1`, 'user/send-code', { action: 'login', phone })),
+    );
+    expect(all.map((r) => r.code)).toEqual(Array(20).fill(200));
+    const texts = outbox().filter((m) => m.phone === phone);
+    expect(texts).toHaveLength(1);
+    expect((await callFrom(b, '127.62.0.1', 'user/code-login', { code: texts[0].code, phone })).code).toBe(200);
   });
 
   // Last: it ends one of the two processes.

@@ -179,7 +179,9 @@ describe('persistence', () => {
     await a.close();
     const old = new Database(path.join(dir, 'chengyu.db'));
     old.exec(`DROP INDEX code_sends_action; DROP INDEX users_name_skeleton; DROP INDEX comment_likes_user;
-      ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;`);
+      ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;
+      DROP TABLE rate_events; DROP TABLE code_pauses; DROP INDEX users_login_skeleton; ALTER TABLE users DROP COLUMN login_skeleton;
+      ALTER TABLE codes DROP COLUMN code_box; ALTER TABLE codes DROP COLUMN network; ALTER TABLE codes DROP COLUMN texts;`);
     old.pragma('user_version = 1');
     const users = (old.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     old.close();

@@ -22,6 +22,16 @@ export interface TamselVirtualListProps<T> {
   onLoad?: () => void;
 }
 
+const placeKeys = new WeakMap<ListPlace, number>();
+let lastPlaceKey = 0;
+/** A key of its own for each place, so that a list switched to another place is built again. */
+function placeKey(place: ListPlace | undefined): number {
+  if (!place) return 0;
+  let key = placeKeys.get(place);
+  if (key === undefined) placeKeys.set(place, (key = ++lastPlaceKey));
+  return key;
+}
+
 /** The scroll element of the IonContent that holds `anchor`, once it is known. */
 function useScrollParent(anchor: RefObject<HTMLElement | null>): HTMLElement | null {
   const [parent, setParent] = useState<HTMLElement | null>(null);
@@ -45,6 +55,8 @@ const overscan = { top: 600, bottom: 1200 };
 // a place closer than this to the current offset is taken as kept
 const placeSlack = 2;
 const snapshotDelayMs = 200;
+// a kept place the list never grows tall enough to reach is let go after this long
+const restoreLimitMs = 3000;
 
 /**
  * A long list that draws only the rows near the screen, scrolled by the IonContent it is put in,
@@ -54,9 +66,15 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
   const anchor = useRef<HTMLDivElement>(null);
   const list = useRef<VirtuosoHandle>(null);
   const parent = useScrollParent(anchor);
-  // a rebuilt list starts from the owner's last snapshot, read once
-  const [restore] = useState(() => place?.snapshot);
+  // a rebuilt list starts from the owner's last snapshot, read once per place: the page shown again
+  // for another visit draws that visit's rows anew from its own snapshot, as a page drawn anew does
+  const [restore, setRestore] = useState(() => ({ place, snapshot: place?.snapshot }));
+  if (restore.place !== place) setRestore({ place, snapshot: place?.snapshot });
   const lastPlace = useRef(place);
+  // the place of the entry drawn now: a page shown again for another visit scrolls (the browser
+  // clamping, rows measured) before its effects move to the new place, and that is no one's offset
+  const drawnPlace = useRef(place);
+  drawnPlace.current = place;
 
   useEffect(() => {
     if (!parent || !place) return;
@@ -68,33 +86,68 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
     lastPlace.current = place;
     // until the place is put back, scroll events are the browser clamping the previous content's offset
     let restoring = place.scrollTop > 0 || switched;
+    const putBack = () => {
+      if (hidden()) return;
+      // the top is put back exactly: a list built again comes in a pixel off it
+      const off = Math.abs(parent.scrollTop - place.scrollTop);
+      if (off > placeSlack || (place.scrollTop === 0 && off > 0)) parent.scrollTop = place.scrollTop;
+    };
+    // the rows come in over several frames (more slowly on a busy phone): the place is put back each
+    // time the list grows, until it is reached, the member scrolls, or the content stops short of it
+    const reached = () => !hidden() && Math.abs(parent.scrollTop - place.scrollTop) <= placeSlack;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      if (!restoring) return;
+      putBack();
+      if (reached()) stopRestoring();
+    };
+    const stopRestoring = () => {
+      restoring = false;
+      clearTimeout(giveUp);
+    };
+    // a page sliding in over this one, or out from under it, scrolls it without the member: only the
+    // offsets of the page on top are places
+    const onTop = () => {
+      const box = parent.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      // the scroll element lives in the content's shadow root; the rows are the content's own children
+      const root = parent.getRootNode();
+      const content = root instanceof ShadowRoot ? root.host : parent;
+      return hit !== null && content.contains(hit);
+    };
     const onScroll = () => {
-      if (hidden() || restoring) return;
+      if (drawnPlace.current !== place) return;
+      if (restoring) return settle();
+      if (hidden() || !onTop()) return;
       place.scrollTop = parent.scrollTop;
       clearTimeout(timer);
       timer = setTimeout(() => list.current?.getState((s) => (place.snapshot = s)), snapshotDelayMs);
-    };
-    const putBack = () => {
-      if (!hidden() && Math.abs(parent.scrollTop - place.scrollTop) > placeSlack) parent.scrollTop = place.scrollTop;
     };
     let wasHidden = hidden();
     const watcher = new ResizeObserver(() => {
       const now = hidden();
       if (wasHidden && !now) putBack();
       wasHidden = now;
+      settle();
     });
     parent.addEventListener('scroll', onScroll, { passive: true });
+    parent.addEventListener('touchstart', stopRestoring, { passive: true });
+    parent.addEventListener('wheel', stopRestoring, { passive: true });
     watcher.observe(parent);
+    if (anchor.current) watcher.observe(anchor.current);
     const frame = restoring
       ? requestAnimationFrame(() => {
-          putBack();
-          restoring = false;
+          settle();
+          if (restoring) giveUp = setTimeout(stopRestoring, restoreLimitMs);
         })
       : 0;
     return () => {
       clearTimeout(timer);
+      clearTimeout(giveUp);
       cancelAnimationFrame(frame);
       parent.removeEventListener('scroll', onScroll);
+      parent.removeEventListener('touchstart', stopRestoring);
+      parent.removeEventListener('wheel', stopRestoring);
       watcher.disconnect();
     };
   }, [parent, place]);
@@ -106,13 +159,14 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
         {items.length === 0 && empty}
         {parent && items.length > 0 && (
           <Virtuoso
+            key={placeKey(restore.place)}
             ref={list}
             customScrollParent={parent}
             data={items}
             computeItemKey={(_i, item) => itemKey(item)}
             itemContent={(i, item) => renderItem(item, i)}
             increaseViewportBy={overscan}
-            restoreStateFrom={restore}
+            restoreStateFrom={restore.snapshot}
           />
         )}
       </div>

@@ -19,7 +19,7 @@ export class TaskGate {
   /** Runs `task` in its turn; `queueAlways` waits however long the queue is (work that must not be lost). */
   async run<T>(task: () => Promise<T>, { queueAlways = false }: { queueAlways?: boolean } = {}): Promise<T> {
     if (this.running >= this.limit) {
-      if (!queueAlways && this.waiting.length >= this.maxWaiting) throw tooMany('登录的人太多了，请稍后再试');
+      if (!queueAlways && this.waiting.length >= this.maxWaiting) throw tooMany('登录的人太多了，请稍后再试', 'password_queue');
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

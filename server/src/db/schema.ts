@@ -8,16 +8,29 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** Failed logins, code sends by address, registrations and comments, counted per key in sliding windows. */
 const RATE_EVENTS = `
 CREATE TABLE IF NOT EXISTS rate_events (
+  id INTEGER PRIMARY KEY,
   bucket TEXT NOT NULL,
   key TEXT NOT NULL,
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(bucket, key, at);
+`;
+
+/** Code login paused for a phone after a code was guessed at too often, for a time that grows with each pause. */
+const CODE_PAUSES = `
+CREATE TABLE code_pauses (
+  phone TEXT NOT NULL,
+  action TEXT NOT NULL,
+  strikes INTEGER NOT NULL,
+  last_strike INTEGER NOT NULL,
+  paused_until INTEGER NOT NULL,
+  PRIMARY KEY (phone, action)
+);
 `;
 
 const DDL = `
@@ -38,9 +51,11 @@ CREATE TABLE users (
   registered TEXT NOT NULL,
   password_hash TEXT,
   name_changes INTEGER NOT NULL DEFAULT 0,
-  name_skeleton TEXT NOT NULL DEFAULT ''
+  name_skeleton TEXT NOT NULL DEFAULT '',
+  login_skeleton TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX users_name_skeleton ON users(name_skeleton);
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
 
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -157,9 +172,12 @@ CREATE TABLE codes (
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
+  code_box TEXT NOT NULL DEFAULT '',
+  network TEXT NOT NULL DEFAULT '',
+  texts INTEGER NOT NULL DEFAULT 1,
   PRIMARY KEY (phone, action)
 ) WITHOUT ROWID;
-
+${CODE_PAUSES}
 CREATE TABLE code_sends (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
@@ -194,6 +212,24 @@ CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
 `,
   // Rate limits are counted in the database, so that every process counts the same events.
   2: RATE_EVENTS,
+  // A live code keeps, encrypted, what it takes to text it again and who asked for it; wrong tries
+  // pause code login per phone; each counted event has an id, so that a try can be given back.
+  // Logins get skeletons too, and every skeleton is made again (the account routes fill in empty
+  // ones) now that more look-alikes fold together.
+  3: `
+ALTER TABLE users ADD COLUMN login_skeleton TEXT NOT NULL DEFAULT '';
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
+UPDATE users SET name_skeleton = '';
+ALTER TABLE codes ADD COLUMN code_box TEXT NOT NULL DEFAULT '';
+ALTER TABLE codes ADD COLUMN network TEXT NOT NULL DEFAULT '';
+ALTER TABLE codes ADD COLUMN texts INTEGER NOT NULL DEFAULT 1;
+${CODE_PAUSES}
+ALTER TABLE rate_events RENAME TO rate_events_old;
+DROP INDEX rate_events_key;
+${RATE_EVENTS}
+INSERT INTO rate_events (bucket, key, at) SELECT bucket, key, at FROM rate_events_old;
+DROP TABLE rate_events_old;
+`,
 };
 
 /**

@@ -36,6 +36,9 @@ interface Flag {
 export class KeptBytes {
   private readonly items = new Map<object, { bytes: number; evict: () => void }>();
   private used = 0;
+  /** Answers found kept and answers built, for the service's metrics. */
+  hits = 0;
+  misses = 0;
 
   constructor(readonly limit: number) {}
 
@@ -180,6 +183,8 @@ export class PageCache {
   ): Promise<Serialized | ReturnType<typeof ok>> {
     await this.shaper.sync();
     let e = this.entries.get(key);
+    if (e) this.kept.hits += 1;
+    else this.kept.misses += 1;
     if (!e) {
       const { epoch, viewEpoch } = this.shaper;
       const data = await build();

@@ -17,6 +17,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** For a refusal by a limit (429): which limit, as the log and the metrics name it. */
+    readonly limit?: string,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -26,5 +28,5 @@ export class ApiError extends Error {
 export const badRequest = (msg: string): ApiError => new ApiError(400, msg);
 export const notFound = (msg: string): ApiError => new ApiError(404, msg);
 export const conflict = (msg: string): ApiError => new ApiError(409, msg);
-export const tooMany = (msg: string): ApiError => new ApiError(429, msg);
+export const tooMany = (msg: string, limit = 'other'): ApiError => new ApiError(429, msg, limit);
 export const needLogin = (msg = '亲爱的，请先登录哦！'): ApiError => new ApiError(403, msg);

@@ -3,7 +3,7 @@ import { commentMessage, maskIp } from '../domain/notices';
 import { PostQueries } from '../domain/post_queries';
 import { MAX_LAMPS, SCORE_DIMENSIONS } from '../domain/scores';
 import { POST_COLUMNS, type Change, type PostRow } from '../domain/shapes';
-import { SlidingWindow } from '../auth/rate_limit';
+import { giveBack, SlidingWindow } from '../auth/rate_limit';
 import { charLength, Params } from '../http/params';
 import { countChars, htmlToText, MAX_BODY_DEPTH, MAX_BODY_ELEMENTS, measureHtml, sanitizePostHtml } from '../util/html';
 import { formatDateTime, minutes } from '../util/time';
@@ -141,18 +141,22 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     // "parent" is the replied comment's id as text; absent, null or 0 starts a new thread.
     const parent = p.intOrDigits('parent', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 });
     const row = await publishedPost(postId);
-    if (await commentsByMember.blocked(String(userId))) throw tooMany('评论太频繁了，请稍后再试');
     if (parent) {
       const target = await stmt.comment.get<{ id: number; postId: number }>(parent);
       if (!target || target.postId !== postId) throw notFound('回复的评论不存在');
     }
+    // Counted and checked in one step before the comment is written, so parallel posts cannot all pass.
+    const taken = await commentsByMember.take(String(userId));
+    if (!taken) throw tooMany('评论太频繁了，请稍后再试', 'comments');
     const id = await changing({ post: postId }, async () => {
       const now = formatDateTime(ctx.now());
       const added = await stmt.addComment.get<{ id: number }>(postId, userId, parent, text, now, maskIp(req.ip));
       await notify(row, userId, 'post_comment', commentMessage(row.title, text), false);
       return added?.id ?? 0;
+    }).catch(async (err: unknown) => {
+      await giveBack(taken);
+      throw err;
     });
-    await commentsByMember.record(String(userId));
     return ok({ comment_ID: String(id) }, '评论成功');
   });
 

@@ -1,0 +1,142 @@
+import crypto from 'node:crypto';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import pino, { type DestinationStream, type LoggerOptions } from 'pino';
+import type { LogLevel } from '../settings';
+
+// A mainland mobile number, alone or after +86: the first three and last four digits are kept.
+const PHONE = /(?<![\d])((?:\+?86)?1[3-9]\d)(\d{4})(\d{4})(?![\d])/g;
+// Session tokens, code digests and the like: long runs of letters and digits with a digit among
+// them (names such as FST_ERR_CTP_INVALID_CONTENT_LENGTH have none and stay).
+const SECRET = /(?<![A-Za-z0-9_-])(?=[A-Za-z_-]*\d)([A-Za-z0-9_-]{4})[A-Za-z0-9_-]{28,}/g;
+// A password in a connection address (postgres://user:password@host).
+const URL_PASSWORD = /(\/\/[^:/@\s]+):[^@\s]+@/g;
+
+/** `text` with phone numbers masked (138****0000), long tokens cut and passwords in addresses hidden. */
+export function scrub(text: string): string {
+  return text.replace(URL_PASSWORD, '$1:[redacted]@').replace(PHONE, '$1****$3').replace(SECRET, '$1…');
+}
+
+const CENSORED = '[redacted]';
+
+/** Fields that never reach the log in full, in any object handed to it (one level deep, and in headers). */
+const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.token',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.token',
+  'headers.cookie',
+  'password',
+  'token',
+  'phone',
+  '*.password',
+  '*.user_password',
+  '*.user_pwd',
+  '*.token',
+  '*.code_text',
+  '*.phone',
+  '*.user_phone',
+];
+
+function censor(value: unknown, path: string[]): unknown {
+  const key = path[path.length - 1];
+  if ((key === 'phone' || key === 'user_phone') && typeof value === 'string') return scrub(value);
+  return CENSORED;
+}
+
+/** pino's error serializer, with every text of the error scrubbed (a database error may quote the row it refused). */
+function errorSerializer(err: Error): Record<string, unknown> {
+  const out = pino.stdSerializers.err(err) as unknown as Record<string, unknown>;
+  for (const [k, v] of Object.entries(out)) if (typeof v === 'string') out[k] = scrub(v);
+  return out;
+}
+
+/** The options of the service's logger: JSON lines, ISO times, secrets redacted. */
+export function loggerOptions(level: LogLevel): LoggerOptions {
+  return {
+    level,
+    timestamp: pino.stdTimeFunctions.isoTime,
+    redact: { paths: REDACT_PATHS, censor },
+    serializers: { err: errorSerializer, error: errorSerializer },
+    hooks: {
+      // Messages are written by the service's own code, but may quote a phone or an address.
+      logMethod(args, method) {
+        const scrubbed = args.map((a: unknown) => (typeof a === 'string' ? scrub(a) : a)) as Parameters<typeof method>;
+        method.apply(this, scrubbed);
+      },
+    },
+  };
+}
+
+/** The service's logger: standard output, or `stream` (tests read what it writes). */
+export function createLogger(level: LogLevel, stream?: DestinationStream): FastifyBaseLogger {
+  // Synchronous writes, so that the lines of a stop are out before the process exits.
+  return pino(loggerOptions(level), stream ?? pino.destination({ dest: 1, sync: true }));
+}
+
+/** Request ids that stay unique across processes and restarts, for matching a line to a complaint. */
+export const requestId = (): string => crypto.randomBytes(8).toString('hex');
+
+// Probes asked every second: their successes are written only at debug level.
+const QUIET_ROUTES = new Set(['/healthz', '/readyz', '/metrics']);
+const envelopeCodes = new WeakMap<FastifyRequest, number>();
+const refusals = new WeakMap<FastifyRequest, string>();
+
+/** The envelope code an answer sent, read from its first bytes (null for files and streams). */
+export function envelopeCode(req: FastifyRequest): number | null {
+  return envelopeCodes.get(req) ?? null;
+}
+
+/** Marks a request as refused by the limit `kind`, for its log line and the metrics. */
+export function noteRefusal(req: FastifyRequest, kind: string): void {
+  refusals.set(req, kind);
+}
+
+export function refusalOf(req: FastifyRequest): string | null {
+  return refusals.get(req) ?? null;
+}
+
+const CODE_AT_START = /^\{"code":(-?\d+)/;
+
+function readCode(payload: unknown): number | null {
+  let head: string | null = null;
+  if (typeof payload === 'string') head = payload.slice(0, 16);
+  else if (Buffer.isBuffer(payload)) head = payload.subarray(0, 16).toString('latin1');
+  const m = head === null ? null : CODE_AT_START.exec(head);
+  return m ? Number(m[1]) : null;
+}
+
+/** The route pattern of a request, or null when none matched (an unknown address answered by the 404 handler). */
+export const routeOf = (req: FastifyRequest): string | null => req.routeOptions.url ?? null;
+
+/**
+ * One line per answered request: method, route pattern (never the address with its query, which
+ * may hold a phone), HTTP status, envelope code, time, client address as the limits see it. Must be
+ * registered before compression, whose hook turns the answer into bytes that no longer show their code.
+ */
+export function registerRequestLog(app: FastifyInstance, onAnswered: (req: FastifyRequest, reply: FastifyReply) => void): void {
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const code = readCode(payload);
+    if (code !== null) envelopeCodes.set(req, code);
+    return payload;
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    onAnswered(req, reply);
+    const route = routeOf(req);
+    const status = reply.statusCode;
+    const line = {
+      method: req.method,
+      route,
+      status,
+      code: envelopeCode(req),
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: req.ip,
+      ...(refusalOf(req) ? { limit: refusalOf(req) } : {}),
+    };
+    // A 503 is a refusal the service chose (stopping, a busy database), not a fault.
+    if (status === 503) req.log.warn(line, 'request refused');
+    else if (status >= 500) req.log.error(line, 'request failed');
+    else if (route !== null && QUIET_ROUTES.has(route) && status === 200) req.log.debug(line, 'request');
+    else req.log.info(line, 'request');
+  });
+}
