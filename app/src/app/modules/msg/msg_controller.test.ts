@@ -51,6 +51,15 @@ function controller(answers: Answer[] = [], isLogin = true, over: Partial<MsgDep
 }
 
 describe('MsgController paging', () => {
+  it('a first page that cannot be had shows the failure state with a toast, not "no messages"; 重试 loads it', async () => {
+    const { ctl, toast } = controller([{ fail: '网络连接失败，请检查网络后重试' }, { data: page(1, 3) }]);
+    await ctl.httpGet({ init: true });
+    expect([ctl.loadFailed, ctl.loading, ctl.msg.length]).toEqual([true, false, 0]);
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络后重试');
+    await ctl.httpGet({ init: true });
+    expect([ctl.loadFailed, ctl.msg.length]).toEqual([false, 3]);
+  });
+
   it('logged out, loads nothing and keeps the loading state; an action opens the login screen', async () => {
     const { ctl, sent, toLogin } = controller([], false);
     await ctl.httpGet({ init: true });

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { loadFailMsg } from '../../../platform/first_load';
 import { appendWindow, nextWindow, refillAfterRemoval, servicePageSize } from '../../../platform/page_window';
 import type { TamselDio } from '../../../http/client/tamsel_dio';
 import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel_http';
@@ -38,6 +39,8 @@ const defaultDeps: MsgDeps = {
 export class MsgController implements Controller {
   msg: MsgModel[] = [];
   loading = true;
+  /** The first page failed to arrive with nothing to show in its place. */
+  loadFailed = false;
   page = 1;
   /** The message shown in the dialog, or null. */
   opened: MsgModel | null = null;
@@ -68,7 +71,11 @@ export class MsgController implements Controller {
         // a failed load ends its indicators and the loading picture, so the page stays usable
         this.loading = false;
         this.refreshController.failed({ refer: isRefer, loadMore: loadData });
-        if ((isRefer || loadData) && msg) this.deps.toast(msg);
+        // with nothing listed the tab shows its failure state with 重试, not "no messages"
+        if (this.msg.length === 0) {
+          this.loadFailed = true;
+          this.deps.toast(msg || loadFailMsg);
+        } else if ((isRefer || loadData) && msg) this.deps.toast(msg);
       });
     await (await this.deps.dio()).httpGet(
       directPaths.msg,
@@ -82,6 +89,7 @@ export class MsgController implements Controller {
           return;
         }
         runInAction(() => {
+          this.loadFailed = false;
           this.msg = page === 1 && skip === 0 ? list : appendWindow(this.msg, list, page, (m) => m.id);
           if (isRefer) {
             this.refreshController.refreshCompleted();
