@@ -4,6 +4,7 @@ import { DeviceOwner } from '../../../tamsel/device_owner';
 import { SearchPageController, emptySearchMsg, historyKey, wordsOf } from './search_page_controller';
 import { SPageModel } from '../../../http/models/page_models';
 import { PostList } from '../../../http/models/post_list';
+import { BaseModel } from '../../../http/models/base_model';
 import { Author } from '../../../http/models/author_model';
 
 function controller(answer: () => Promise<SPageModel> = async () => new SPageModel({ authors: [], posts: [new PostList({ id: 1 })] })) {
@@ -112,6 +113,20 @@ function withStore(initial: Record<string, string> = {}, owner = new DeviceOwner
   const deps = { search: vi.fn(async () => new SPageModel({ authors: [], posts: [] })), toast: vi.fn(), store, owner };
   return { c: new SearchPageController(deps), store, deps };
 }
+
+describe('a search without an answer', () => {
+  it('is said with a toast and shown as such (重试), not as "nothing found"; 重试 asks again', async () => {
+    const { c, deps } = withStore();
+    deps.search.mockRejectedValueOnce(new BaseModel({ code: -1, msg: '网络连接失败，请检查网络后重试' }));
+    c.setInput('春');
+    await c.httpS();
+    expect(c.failed).toBe(true);
+    expect(deps.toast).toHaveBeenCalledWith('网络连接失败，请检查网络后重试');
+    await c.httpS();
+    expect(c.failed).toBe(false);
+    expect(deps.search).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('search history', () => {
   it('keeps the last ten searches, newest first, each once, on the device', async () => {

@@ -4,6 +4,7 @@ import { SPageModel } from '../../../http/models/page_models';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { TamselSave } from '../../../tamsel/tamsel_save';
 import { deviceOwner, type DeviceOwner } from '../../../tamsel/device_owner';
+import { failureText } from '../../../platform/first_load';
 import { searchWords } from '../../../tamsel/text_marks';
 import { ListPlace } from '../../../platform/list_place';
 import { RefreshController } from '../../../platform/refresh_controller';
@@ -68,6 +69,8 @@ export class SearchPageController {
   readonly refresh = new RefreshController();
   /** The words searched before, newest first, kept on the device only. */
   history: string[];
+  /** The last search got no answer: the results show 重试 instead of "nothing found". */
+  failed = false;
   /** The words of the answer on screen, marked in its titles and summaries. */
   marks: string[] = [];
   /** The words of the last search that was sent. */
@@ -115,10 +118,20 @@ export class SearchPageController {
     }
     this.searched = s;
     this.remember(s);
-    const model = await this.deps.search(s).catch(() => null);
-    if (!model) return;
+    let failure: unknown = null;
+    const model = await this.deps.search(s).catch((e: unknown) => {
+      failure = e;
+      return null;
+    });
+    if (!model) {
+      // not "nothing found": the answer never came, and 重试 asks again
+      runInAction(() => (this.failed = true));
+      this.deps.toast(failureText(failure));
+      return;
+    }
     // a list the server left out shows as an empty one
     runInAction(() => {
+      this.failed = false;
       this.result = new SPageModel({ authors: model.authors ?? [], posts: model.posts ?? [] });
       this.marks = searchWords(s);
       this.places.forEach((p) => p.reset());
