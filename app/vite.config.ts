@@ -135,9 +135,10 @@ function installableApp(): Plugin[] {
       runtimeCaching: [
         {
           // the page of an address as the service draws it, while it answers in time; offline (or on a
-          // line too slow for it) the copy of that address, else the app's plain page
+          // line too slow for it) the copy of that address, else the app's plain page. The editors'
+          // console is a page of the service, never the app's
           urlPattern: ({ request, url, sameOrigin }) =>
-            sameOrigin && request.mode === 'navigate' && !/^\/(?:tamsel-json|user-img|user-bg|seed|console)\//.test(url.pathname),
+            sameOrigin && request.mode === 'navigate' && !/^\/(?:(?:tamsel-json|user-img|user-bg|seed)\/|console(?:\/|$))/.test(url.pathname),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'pages',

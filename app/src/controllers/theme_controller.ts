@@ -10,6 +10,7 @@ import {
   ConstThemeDarkColor,
   darkPageBackground,
   fontStack,
+  currentFontKey,
   fontTable,
   systemFontKey,
   tamselDarkTextTheme,
@@ -477,7 +478,7 @@ export class ThemeController implements Controller {
     const follow = stored === '' ? this.store.getString('themeDark', '') === '' : stored === 'true';
     this.assign('followSystem', follow);
     this.assign('themeDark', follow ? this.system.dark() : this.store.getBool('themeDark'));
-    this.constFont = this.store.getString('constFont', this.constFont);
+    this.constFont = currentFontKey(this.store.getString('constFont', this.constFont));
     fireAndForget(this.env.hideSplash ?? (() => SplashScreen.hide()));
   }
 

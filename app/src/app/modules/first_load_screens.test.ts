@@ -132,6 +132,8 @@ const screens: [string, Make][] = [
           httpUserAction: vi.fn(),
           httpPubComment: vi.fn(),
           httpPostScore: vi.fn(),
+          httpCommentAction: vi.fn(),
+          httpDeleteComment: vi.fn(),
         },
         isLogin: () => false,
         toast,
@@ -162,8 +164,8 @@ const screens: [string, Make][] = [
     'author page',
     (answer, toast) => {
       const c = new UserCenterController('5', {
-        api: { httpGetAuthor: answer(() => new Author({ id: 5, name: '林间' })), httpGetPost: answer(posts), httpUserAction: vi.fn() },
-        session: () => ({ isLogin: false }),
+        api: { httpGetAuthor: answer(() => new Author({ id: 5, name: '林间' })), httpGetPost: answer(posts), httpUserAction: vi.fn(), httpGetBlock: vi.fn(), httpSetBlock: vi.fn() },
+        session: () => ({ isLogin: false, confirmedUser: null }),
         toLogin: vi.fn(),
         toast,
         takeArg: () => undefined,
