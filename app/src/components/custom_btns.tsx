@@ -3,6 +3,7 @@ import { CustomIcon, CustomText } from './custom_texts';
 import { PostIcons, type IconGlyph } from './icons';
 import { cssVar, ThemeVar } from '../controllers/theme_vars';
 import { sh } from '../platform/screen_scaler';
+import { countText } from '../tamsel/count_text';
 import { observer } from 'mobx-react-lite';
 import { find, isRegistered } from '../platform/registry';
 import { plainThemeData, ThemeController } from '../controllers/theme_controller';
@@ -226,7 +227,7 @@ function CounterButton({ icon, color, count, label, pressed, onTap }: CounterPro
     <button type="button" className="tamsel-counter-btn tamsel-ink tamsel-hit" aria-label={`${label} ${count}`.trim()} aria-pressed={pressed} onClick={own(onTap)}>
       <CustomIcon icon={icon} size="xs" color={color} />
       <span style={{ marginLeft: 5 }}>
-        <CustomText text={count} size="xs" color={color} />
+        <CustomText text={countText(count)} size="xs" color={color} />
       </span>
     </button>
   );

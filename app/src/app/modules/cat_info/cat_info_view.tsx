@@ -10,6 +10,7 @@ import { ColorBlackGradientBox, ModulePBox } from '../../../components/custom_bo
 import { CustomImg } from '../../../components/custom_img';
 import { CustomText } from '../../../components/custom_texts';
 import { FullLoading, NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { CatInfoController } from './cat_info_controller';
@@ -62,7 +63,9 @@ const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
     return (
       <>
         <CustomAppBar title={c.category.name ?? ''} centerTitle />
-        <IonContent>{c.missing ? <NoData text="没有找到这个分类" /> : <FullLoading />}</IonContent>
+        <IonContent>
+          {c.missing ? <NoData text="没有找到这个分类" /> : c.load.failed ? <LoadFailed refresh={c.refresh} onRetry={() => c.retry()} /> : <FullLoading />}
+        </IonContent>
       </>
     );
   }

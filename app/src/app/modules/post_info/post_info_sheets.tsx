@@ -12,7 +12,7 @@ import type { CommentModel } from '../../../http/models/comment_model';
 import { showModalBottom } from '../../../tamsel/tamsel_tools';
 import { whenSheetOpened } from '../../../platform/sheet_focus';
 import { openActions, openConfirm, openReport, type SheetAction } from '../../shared/community_sheets';
-import { maxLamps, type PostInfoController } from './post_info_controller';
+import { commentCountFrom, commentMaxChars, commentTooLongMsg, maxLamps, type PostInfoController } from './post_info_controller';
 import { scoreText } from './post_info_format';
 
 // Chart.js comes with the first score sheet, never with the page
@@ -94,7 +94,7 @@ function ScoreSheet({ ctl }: { ctl: PostInfoController }) {
         <CustomLineTitle title="我要评分" subtitle="PARTICIPATE IN SCORING" icon={DetailIcons.lamp} />
       </div>
       <ScoreRows ctl={ctl} />
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 15 }}>
+      <div className="score-sheet-submit">
         <CustomRoundBtn
           text=""
           isIcon
@@ -173,12 +173,18 @@ const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoCont
         rows={1}
         aria-label={ctl.commentHint}
         placeholder={ctl.commentHint}
-        maxLength={1000}
         enterKeyHint="enter"
         value={ctl.commentInput}
+        aria-invalid={ctl.commentTooLong || undefined}
+        aria-describedby={ctl.commentLength >= commentCountFrom ? 'comment-sheet-count' : undefined}
         onChange={(e) => ctl.setCommentInput(e.target.value)}
       />
-      <span style={{ marginLeft: 10, flexShrink: 0 }}>
+      <span className="comment-sheet-side">
+        {ctl.commentLength >= commentCountFrom && (
+          <span id="comment-sheet-count" className={ctl.commentTooLong ? 'comment-sheet-count comment-sheet-over' : 'comment-sheet-count'} aria-live="polite">
+            {ctl.commentTooLong ? `${commentTooLongMsg}（${ctl.commentLength}/${commentMaxChars}）` : `${ctl.commentLength}/${commentMaxChars}`}
+          </span>
+        )}
         <CustomButton text="发送" size="sm" onTap={() => void ctl.pubComment()} />
       </span>
     </div>

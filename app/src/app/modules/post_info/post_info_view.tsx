@@ -16,6 +16,8 @@ import { PostScore } from '../../../components/posts/post_score';
 import { assetUrl } from '../../../components/custom_users';
 import { DetailIcons } from '../../../components/detail_icons';
 import { NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
+import { countText } from '../../../tamsel/count_text';
 import { getAuthorRole } from '../../../http/models/author_model';
 import type { PostList } from '../../../http/models/post_list';
 import { getCatColor, getCatIcon } from '../../../components/lookups';
@@ -140,13 +142,19 @@ const ScoreCard = observer(function ScoreCard({ ctl }: { ctl: PostInfoController
   );
 });
 
+/** Counts long enough together (shortened as shown) that the bar closes up its spacing to keep them whole. */
+function wideCounts(meta: PostList['postMeta']): boolean {
+  const data = meta?.metaData;
+  return [data?.like, data?.collect, data?.comments].reduce((sum, c) => sum + countText(c).length, 0) >= 10;
+}
+
 const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController }) {
   const { post } = ctl;
   const meta = post.postMeta;
   const readRef = useRef<HTMLSpanElement>(null);
   useDropWhenTight(readRef, '.post-info-minutes');
   return (
-    <div className="post-info-bar" style={{ padding: `0 ${sw(5)}` }}>
+    <div className={wideCounts(meta) ? 'post-info-bar post-info-bar-tight' : 'post-info-bar'} style={{ padding: `0 ${sw(5)}` }}>
       <div className="post-info-bar-row">
         <div className="post-info-bar-actions">
           <PostLikeBtn active={meta?.metaActions?.like ?? false} count={meta?.metaData?.like ?? ''} onTap={() => void ctl.actionPost('like')} />
@@ -248,6 +256,16 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
       <CustomIcon icon={DetailIcons.more} length="18px" />
     </button>
   );
+  if (ctl.load.failed) {
+    return (
+      <>
+        <CustomAppBar title="文章" centerTitle actions={[]} />
+        <IonContent>
+          <LoadFailed onRetry={() => ctl.retry()} />
+        </IonContent>
+      </>
+    );
+  }
   if (ctl.notFound) {
     return (
       <>
