@@ -15,6 +15,7 @@ import { clientErrorHandler, registerGuards } from './http/guards';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
+import { registerCommunityRoutes } from './routes/community';
 import { registerContentRoutes } from './routes/content';
 import { registerMemberRoutes } from './routes/member';
 import * as seedContent from './seed/content';
@@ -112,6 +113,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const content = registerContentRoutes(app, ctx);
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
+  registerCommunityRoutes(app, ctx);
   if (hasApp) {
     const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });
     registerFirstScreen(app, screen, { page: sendPage, shell: sendShell });

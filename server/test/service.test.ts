@@ -179,7 +179,9 @@ describe('persistence', () => {
     await a.close();
     const old = new Database(path.join(dir, 'chengyu.db'));
     old.exec(`DROP INDEX code_sends_action; DROP INDEX users_name_skeleton; DROP INDEX comment_likes_user;
-      ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;`);
+      ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;
+      DROP TABLE rate_events; DROP TABLE reports; DROP TABLE blocks; DROP TABLE muted_words; DROP TABLE comment_dislikes;
+      DROP TABLE editor_log; ALTER TABLE posts DROP COLUMN hidden_reason; ALTER TABLE comments DROP COLUMN hidden_reason;`);
     old.pragma('user_version = 1');
     const users = (old.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     old.close();
@@ -188,6 +190,7 @@ describe('persistence', () => {
       const db = peek(b);
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('comments') WHERE name = 'hidden_reason'").get()).toEqual({ n: 1 });
       db.close();
       expect((await b.post('user/send-code', { action: 'reg', phone: '13988880001' })).body.code).toBe(200);
       expect(await b.login()).toBeTypeOf('string');

@@ -15,6 +15,7 @@ const PG_DIALECT: Dialect = {
   searchArg: likePattern,
   indexedChars: 1,
   asciiLower: (column) => `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`,
+  holds: (column, word) => `strpos(translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), ${word}) > 0`,
 };
 
 /**
@@ -106,13 +107,17 @@ export class PgStore implements Store {
       if (version > POSTGRES_MIGRATIONS.length) {
         throw new Error(`schema version ${version} is newer than this service (${POSTGRES_MIGRATIONS.length}); update the service`);
       }
-      for (let v = version; v < POSTGRES_MIGRATIONS.length; v++) {
+      // An empty database gets every version and then the seed (written in the newest shape) in one
+      // transaction, so a crash half-way leaves it empty; an older one gets each version in its own.
+      for (let v = version; v < POSTGRES_MIGRATIONS.length; ) {
+        const upTo = version === 0 ? POSTGRES_MIGRATIONS.length : v + 1;
         await client.query('BEGIN');
         try {
-          await client.query(POSTGRES_MIGRATIONS[v]);
-          // The seed goes in with the first version, so a crash half-way leaves an empty database.
-          if (v === 0) await copySeed(client, seed);
-          await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [v + 1, Date.now()]);
+          for (; v < upTo; v++) {
+            await client.query(POSTGRES_MIGRATIONS[v]);
+            await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [v + 1, Date.now()]);
+          }
+          if (version === 0) await copySeed(client, seed);
           await client.query('COMMIT');
         } catch (err) {
           await client.query('ROLLBACK');
