@@ -90,7 +90,8 @@ function ConfirmSheet({ text, confirm, onConfirm }: { text: string; confirm: str
         <CustomButton
           text={confirm}
           size="sm"
-          color="#EF5350"
+          // a red that white text reads on (4.5:1)
+          color="#C62828"
           textColor="#fff"
           onTap={() => {
             if (busy) return;

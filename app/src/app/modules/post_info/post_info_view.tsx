@@ -204,7 +204,8 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
     </button>
   );
   const more = (
-    <button key="more" type="button" className="tamsel-icon-btn tamsel-ink" aria-label="更多操作" onClick={() => openPostActions(ctl)}>
+    // apart from "分享海报" by the margin that keeps the two tap areas from overlapping
+    <button key="more" type="button" className="tamsel-icon-btn tamsel-ink" style={{ marginLeft: 4 }} aria-label="更多操作" onClick={() => openPostActions(ctl)}>
       <CustomIcon icon={DetailIcons.more} length="18px" />
     </button>
   );
