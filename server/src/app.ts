@@ -18,6 +18,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerCommunityRoutes } from './routes/community';
 import { registerContentRoutes } from './routes/content';
 import { registerMemberRoutes } from './routes/member';
+import { registerNoteRoutes } from './routes/notes';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/sender';
@@ -114,6 +115,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   registerCommunityRoutes(app, ctx);
+  registerNoteRoutes(app, ctx);
   if (hasApp) {
     const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });
     registerFirstScreen(app, screen, { page: sendPage, shell: sendShell });
