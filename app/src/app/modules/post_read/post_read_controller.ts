@@ -13,6 +13,13 @@ import {
 import { verseCatSlug, verseHtml } from './verse_layout';
 import { loadPinyin, loadTraditional, transformHtml, transformLine, type PinyinOf, type ReadTools, type TraditionalOf } from './read_transforms';
 import { ReadAloud, platformSpeech, type Speech } from './read_aloud';
+import { bodyText, markOffsets } from './read_anchors';
+import { ReadNotes, type ReadNotesDeps } from './read_notes';
+import {
+  httpAddHighlight, httpAddThought, httpDeleteHighlight, httpDeleteThought, httpGetNotes, httpGetThoughts,
+} from '../../../http/client/tamsel_http';
+import { UserController } from '../../../controllers/user_controller';
+import { toLoginPage } from '../../routes/app_to';
 
 /** The body of a post, straight through the HTTP client: the payload is the HTML text. */
 export function httpGetPostContent(id: number): Promise<string> {
@@ -43,6 +50,7 @@ export interface PostReadDeps {
   loadPinyin: () => Promise<PinyinOf>;
   loadTraditional: () => Promise<TraditionalOf>;
   speech: () => Speech;
+  notes: ReadNotesDeps;
 }
 
 /** The switches of the settings sheet, each kept under its own key. */
@@ -81,6 +89,8 @@ export class PostReadController implements Controller {
   /** Counts the times the text was laid out anew (a switch), so the page returns to where the member was. */
   relayouts = 0;
   readonly readAloud: ReadAloud;
+  /** Highlights and thoughts on this post's passages. */
+  readonly notes: ReadNotes;
   /** The place on screen now, as a fraction of the scroll range. */
   private here = 0;
   /** The next return to a place is a relayout's, which the member is not told about. */
@@ -108,8 +118,20 @@ export class PostReadController implements Controller {
       loadPinyin,
       loadTraditional,
       speech: platformSpeech,
+      notes: {
+        getNotes: httpGetNotes,
+        getThoughts: httpGetThoughts,
+        addHighlight: httpAddHighlight,
+        deleteHighlight: httpDeleteHighlight,
+        addThought: httpAddThought,
+        deleteThought: httpDeleteThought,
+        isLogin: () => find(UserController).isLogin,
+        toLogin: toLoginPage,
+        toast: tamselToast,
+      },
       ...deps,
     };
+    this.notes = new ReadNotes(() => this.postId, this.deps.notes);
     this.readFont = this.deps.appFont();
     this.readAloud = new ReadAloud(this.deps.speech, this.deps.toast);
     makeAutoObservable<
@@ -128,6 +150,7 @@ export class PostReadController implements Controller {
       here: false,
       quiet: false,
       readAloud: false,
+      notes: false,
       tools: observableRef,
     });
   }
@@ -239,7 +262,9 @@ export class PostReadController implements Controller {
         this.placed = this.resumeAt === null;
         this.content = content;
         this.loading = false;
+        this.notes.setText(bodyText(this.html));
       });
+      void this.notes.load();
     } catch (e) {
       // a post that is not there is said so; any other failure keeps the loading picture until the member leaves
       if ((e as { code?: unknown } | null)?.code === 404) runInAction(() => (this.missing = true));
@@ -266,7 +291,8 @@ export class PostReadController implements Controller {
 
   /** The body as the page draws it: verse, Traditional characters and pinyin as switched on. */
   get shownHtml(): string {
-    return transformHtml(this.html, this.activeTools);
+    // each text carries its place in the author's text through the transforms, for the anchors
+    return transformHtml(markOffsets(this.html), this.activeTools);
   }
 
   /** The title as the page draws it (HTML, escaped). */

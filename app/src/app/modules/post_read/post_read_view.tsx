@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useId, useRef, type CSSProperties, type WheelEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type MouseEvent, type WheelEvent } from 'react';
 import { find, useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { sh } from '../../../platform/screen_scaler';
@@ -21,6 +21,9 @@ import type { ViewProps } from '../../routes/route_types';
 import { PostReadController, type ReadSwitch } from './post_read_controller';
 import { canShrink, formatReadSize, readBgLabels, readBgTable, readLineChoices } from './read_prefs';
 import { ReadAloudButtons } from './read_aloud_view';
+import {
+  LostNotes, SelectionBar, ThoughtCounts, bodyRoot, bodySelection, offsetAtPoint, openHighlightActions, useDrawnNotes, type BodySelection,
+} from './read_notes_view';
 import './post_read.css';
 import './read_extras.css';
 
@@ -143,7 +146,15 @@ function scrollToRatio(el: HTMLElement, at: number, vertical: boolean): boolean 
   return range > 0;
 }
 
-const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadController; scroller: () => Promise<HTMLElement | null> }) {
+const ReadBody = observer(function ReadBody({
+  ctl,
+  scroller,
+  page,
+}: {
+  ctl: PostReadController;
+  scroller: () => Promise<HTMLElement | null>;
+  page: HTMLElement | null;
+}) {
   const { post } = ctl;
   const verse = ctl.isVerse;
   const vertical = ctl.readVertical;
@@ -165,6 +176,9 @@ const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadCo
       cancelled = true;
     };
   }, [ctl, scroller, vertical, relayouts]);
+  // the notes are placed again whenever the text is laid out anew
+  const layout = `${ctl.shownHtml.length}:${vertical}:${ctl.readSize}:${ctl.readLines}:${ctl.readFont}`;
+  useDrawnNotes(ctl.notes, page, `${layout}:${ctl.shownHtml}`);
   const titleStyle = customTextStyle({ size: 'lg', fontFamily: ctl.readFont, color: ctl.readTextColor });
   // a title still loading keeps its line, as an empty text does
   titleStyle.minHeight = `calc(${titleStyle.lineHeight} * ${titleStyle.fontSize})`;
@@ -179,6 +193,8 @@ const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadCo
             <CustomText text={post.author?.name ?? ''} size="titleMd" fontFamily={ctl.readFont} color={ctl.readTextColor} />
           </div>
           <CustomHtml data={ctl.shownHtml} fontFamily={ctl.readFont} lineHeight={ctl.readLines} fontSize={ctl.readSize} color={ctl.readTextColor} />
+          <ThoughtCounts notes={ctl.notes} page={page} layout={layout} />
+          <LostNotes notes={ctl.notes} />
         </div>
       </ModulePBox>
     </div>
@@ -209,6 +225,26 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
   }, [vertical]);
   useEffect(() => void loadFont(ctl.readFont), [ctl.readFont]);
   const openSettings = () => showModalBottom(<ReadSettings ctl={ctl} />, { label: '阅读设置' });
+  const [page, setPage] = useState<HTMLDivElement | null>(null);
+  const [selection, setSelection] = useState<BodySelection | null>(null);
+  useEffect(() => {
+    const follow = () => setSelection(bodySelection(bodyRoot(page)));
+    document.addEventListener('selectionchange', follow);
+    return () => document.removeEventListener('selectionchange', follow);
+  }, [page]);
+  // a tap ending a selection keeps it; a tap on a highlight offers what to do with it; any other opens the settings
+  const tapText = (e: MouseEvent<HTMLDivElement>) => {
+    if (bodySelection(bodyRoot(page))) return;
+    const root = bodyRoot(page);
+    const at = root && root.contains(e.target as Node) ? offsetAtPoint(root, e.clientX, e.clientY) : null;
+    const highlight = at === null ? null : ctl.notes.highlightAt(at);
+    if (highlight) openHighlightActions(ctl.notes, highlight.id);
+    else openSettings();
+  };
+  const setColumns = useCallback((el: HTMLDivElement | null) => {
+    columns.current = el;
+    setPage(el);
+  }, []);
   if (ctl.missing) {
     return (
       <>
@@ -233,14 +269,14 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
         <FullLoading dark={ctl.readBg === 'black'} />
       ) : (
         <div
-          ref={columns}
+          ref={setColumns}
           className={vertical ? 'post-read-page post-read-vertical' : 'post-read-page'}
           onScroll={vertical ? (e) => ctl.notePlace(scrollRatio(e.currentTarget, true)) : undefined}
           onWheel={vertical ? wheelSideways : undefined}
           role="article"
           aria-label="正文，点按或回车打开阅读设置"
           tabIndex={0}
-          onClick={openSettings}
+          onClick={tapText}
           onKeyDown={(e) => {
             if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
               e.preventDefault();
@@ -248,9 +284,10 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
             }
           }}
         >
-          <ReadBody ctl={ctl} scroller={scroller} />
+          <ReadBody ctl={ctl} scroller={scroller} page={page} />
         </div>
       )}
+      {selection && !ctl.loading && <SelectionBar notes={ctl.notes} selection={selection} onDone={() => setSelection(null)} />}
       {!ctl.loading && (
         <div slot="fixed" className="read-aloud-slot">
           <ReadAloudButtons ctl={ctl} body={body} />
