@@ -19,6 +19,9 @@ import {
   httpAddHighlight, httpAddThought, httpDeleteHighlight, httpDeleteThought, httpGetNotes, httpGetThoughts,
 } from '../../../http/client/tamsel_http';
 import { UserController } from '../../../controllers/user_controller';
+import { accountSync, type AccountSync } from '../../../controllers/account_sync';
+import { finishedRatio, startRatio } from '../../../tamsel/read_positions';
+import type { AccountReadSettings } from '../../../http/models/note_model';
 import { toLoginPage } from '../../routes/app_to';
 
 /** The body of a post, straight through the HTTP client: the payload is the HTML text. */
@@ -51,6 +54,19 @@ export interface PostReadDeps {
   loadTraditional: () => Promise<TraditionalOf>;
   speech: () => Speech;
   notes: ReadNotesDeps;
+  /** The place and settings kept on the member's account. */
+  account: () => Pick<AccountSync, 'place' | 'settings' | 'notePlace' | 'noteSettings' | 'hasPendingPlace' | 'flush'>;
+  /** A passage to open at, named by the address (`?at=`, a place in the body's text). */
+  passageParam: () => number | null;
+}
+
+/** The store key of the time the reader's settings last changed on this device. */
+export const readSettingsAtKey = 'readSettingsAt';
+
+function passageOfAddress(): number | null {
+  if (typeof window === 'undefined') return null;
+  const at = new URLSearchParams(window.location.search).get('at');
+  return at !== null && /^\d{1,9}$/.test(at) ? Number(at) : null;
 }
 
 /** The switches of the settings sheet, each kept under its own key. */
@@ -97,6 +113,10 @@ export class PostReadController implements Controller {
   private quiet = false;
   /** The place to return to once the body is drawn, taken once by the page. */
   private resumeAt: number | null = null;
+  /** The passage to go to once the body is drawn (a place in the body's text), taken once by the page. */
+  private passageAt: number | null = null;
+  /** The passage at the top of the screen now. */
+  private herePassage = 0;
   /** Places are noted only once the page is where it should be. */
   private placed = false;
   private lastPlace: number | null = null;
@@ -129,6 +149,8 @@ export class PostReadController implements Controller {
         toLogin: toLoginPage,
         toast: tamselToast,
       },
+      account: accountSync,
+      passageParam: passageOfAddress,
       ...deps,
     };
     this.notes = new ReadNotes(() => this.postId, this.deps.notes);
@@ -136,7 +158,7 @@ export class PostReadController implements Controller {
     this.readAloud = new ReadAloud(this.deps.speech, this.deps.toast);
     makeAutoObservable<
       PostReadController,
-      'tag' | 'deps' | 'reactions' | 'resumeAt' | 'placed' | 'lastPlace' | 'lastSaved' | 'here' | 'quiet'
+      'tag' | 'deps' | 'reactions' | 'resumeAt' | 'placed' | 'lastPlace' | 'lastSaved' | 'here' | 'quiet' | 'passageAt' | 'herePassage'
     >(this, {
       // not an action: reactions made inside a batch would take the loaded values for their start
       onInit: false,
@@ -149,6 +171,8 @@ export class PostReadController implements Controller {
       lastSaved: false,
       here: false,
       quiet: false,
+      passageAt: false,
+      herePassage: false,
       readAloud: false,
       notes: false,
       tools: observableRef,
@@ -187,6 +211,7 @@ export class PostReadController implements Controller {
     ];
     this.readSave();
     this.openPost();
+    void this.loadAccountSettings();
   }
 
   onClose() {
@@ -194,6 +219,7 @@ export class PostReadController implements Controller {
     this.reactions = [];
     this.readAloud.stop();
     this.flushPlace();
+    void this.deps.account().flush();
   }
 
   /** Loads the four stored preferences; each is written back, as a first assignment counts as a change. */
@@ -255,11 +281,21 @@ export class PostReadController implements Controller {
   /** Fetches the body; a failure changes nothing and the loading picture stays. */
   async getData(): Promise<void> {
     const id = this.postId;
+    const named = this.deps.passageParam();
+    const account = this.deps.account();
     try {
-      const content = await this.deps.getContent(id);
+      const [content, kept] = await Promise.all([
+        this.deps.getContent(id),
+        // a place this device has not sent yet is the newer one
+        named === null && !account.hasPendingPlace(id) ? account.place(id) : Promise.resolve(null),
+      ]);
+      const keptPassage = kept && kept.ratio > startRatio && kept.ratio < finishedRatio ? kept.atChar : null;
       runInAction(() => {
-        this.resumeAt = this.deps.positions.get(id);
-        this.placed = this.resumeAt === null;
+        this.passageAt = named ?? keptPassage;
+        // opened at a passage named by the address: the member chose it and is not told
+        this.quiet = named !== null;
+        this.resumeAt = this.passageAt === null ? this.deps.positions.get(id) : null;
+        this.placed = this.resumeAt === null && this.passageAt === null;
         this.content = content;
         this.loading = false;
         this.notes.setText(bodyText(this.html));
@@ -303,6 +339,7 @@ export class PostReadController implements Controller {
   /** Turns one of the sheet's switches on or off. */
   setSwitch(key: ReadSwitch, on: boolean) {
     this[key] = on;
+    this.settingsChanged();
   }
 
   /** The play button: starts reading from the sentence given, pauses, or resumes. */
@@ -326,19 +363,58 @@ export class PostReadController implements Controller {
 
   setReadBg(name: string) {
     this.readBg = name;
+    this.settingsChanged();
   }
 
   setReadFont(family: string) {
     this.readFont = family;
+    this.settingsChanged();
   }
 
   setReadLines(value: number) {
     this.readLines = value;
+    this.settingsChanged();
   }
 
   /** One size step up (+1) or down (-1). */
   stepSize(direction: 1 | -1) {
     this.readSize = stepReadSize(this.readSize, direction);
+    this.settingsChanged();
+  }
+
+  /** The settings as the account keeps them. */
+  get accountSettings(): AccountReadSettings['settings'] {
+    return {
+      readFont: this.readFont,
+      readSize: this.readSize,
+      readLines: this.readLines,
+      readBg: this.readBg,
+      readVertical: this.readVertical,
+      readPinyin: this.readPinyin,
+      readTraditional: this.readTraditional,
+    };
+  }
+
+  /** The member changed a setting here: it is the newest, on this device and, when logged in, on the account. */
+  private settingsChanged() {
+    const at = this.deps.account().noteSettings(this.accountSettings);
+    void this.deps.store.setString(readSettingsAtKey, String(at));
+  }
+
+  /** Takes the account's settings when they changed after this device's (on another device). */
+  private async loadAccountSettings() {
+    const kept = await this.deps.account().settings();
+    const localAt = Number(this.deps.store.getString(readSettingsAtKey, '0')) || 0;
+    if (!kept || kept.changedAt <= localAt) return;
+    const s = kept.settings;
+    runInAction(() => {
+      if (s.readFont !== undefined && this.deps.fontKeys().includes(s.readFont)) this.readFont = s.readFont;
+      if (s.readSize !== undefined) this.readSize = loadedReadSize(s.readSize);
+      if (s.readLines !== undefined) this.readLines = loadedReadLines(s.readLines);
+      if (s.readBg !== undefined) this.readBg = s.readBg;
+      for (const key of Object.keys(readSwitchKeys) as ReadSwitch[]) if (s[key] !== undefined) this[key] = s[key];
+    });
+    void this.deps.store.setString(readSettingsAtKey, String(kept.changedAt));
   }
 
   /** The place to scroll to once the body is drawn (a fraction of the scroll range), given once. */
@@ -347,6 +423,18 @@ export class PostReadController implements Controller {
     this.resumeAt = null;
     if (at !== null) this.here = at;
     return at;
+  }
+
+  /** The passage to go to once the body is drawn, given once. */
+  takePassage(): number | null {
+    const at = this.passageAt;
+    this.passageAt = null;
+    return at;
+  }
+
+  /** The passage at the top of the screen, reported by the page as the member scrolls. */
+  notePassage(atChar: number) {
+    this.herePassage = atChar;
   }
 
   /** The page reports that it stands where it should (returned to the place, or at the top). */
@@ -369,6 +457,7 @@ export class PostReadController implements Controller {
   private flushPlace() {
     if (this.lastPlace === null || this.postId === 0) return;
     this.deps.positions.note(this.postId, this.lastPlace);
+    this.deps.account().notePlace(this.postId, this.herePassage, this.lastPlace);
     this.lastSaved = this.deps.now();
     this.lastPlace = null;
   }

@@ -21,6 +21,7 @@ import type { ViewProps } from '../../routes/route_types';
 import { PostReadController, type ReadSwitch } from './post_read_controller';
 import { canShrink, formatReadSize, readBgLabels, readBgTable, readLineChoices } from './read_prefs';
 import { ReadAloudButtons } from './read_aloud_view';
+import { offsetClass, rangeAt } from './read_anchors';
 import {
   LostNotes, SelectionBar, ThoughtCounts, bodyRoot, bodySelection, offsetAtPoint, openHighlightActions, useDrawnNotes, type BodySelection,
 } from './read_notes_view';
@@ -146,6 +147,37 @@ function scrollToRatio(el: HTMLElement, at: number, vertical: boolean): boolean 
   return range > 0;
 }
 
+/** Scrolls an element so that a passage of the body stands at its start (the top; the right for columns); tells whether it could. */
+function scrollToPassage(el: HTMLElement, root: HTMLElement | null, at: number, vertical: boolean): boolean {
+  const range = root && rangeAt(root, at, at + 1);
+  if (!range) return false;
+  const r = range.getBoundingClientRect();
+  const box = el.getBoundingClientRect();
+  if (vertical) el.scrollLeft += r.right - box.right + 16;
+  else el.scrollTop += r.top - box.top - 16;
+  return true;
+}
+
+/** The place in the body's text of the first passage at the screen's start (its top; its right for columns). */
+function passageOnTop(el: HTMLElement, root: HTMLElement | null, vertical: boolean): number | null {
+  if (!root) return null;
+  const spans = root.querySelectorAll<HTMLElement>(`span.${offsetClass}`);
+  const box = el.getBoundingClientRect();
+  // the first text whose end is on screen: texts follow each other down the page (or leftwards)
+  const shown = (s: HTMLElement) => {
+    const r = s.getBoundingClientRect();
+    return vertical ? r.left < box.right : r.bottom > box.top;
+  };
+  let lo = 0;
+  let hi = spans.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (shown(spans[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo < spans.length ? Number(spans[lo].dataset.o) : null;
+}
+
 const ReadBody = observer(function ReadBody({
   ctl,
   scroller,
@@ -160,6 +192,23 @@ const ReadBody = observer(function ReadBody({
   const vertical = ctl.readVertical;
   const relayouts = ctl.relayouts;
   // returns to the place left once the body is laid out, and to the same place after a new layout
+  // opened at a passage (from 我的划线, or where the member left off on another device): its line at the top
+  useEffect(() => {
+    const passage = ctl.takePassage();
+    if (passage === null) return;
+    let cancelled = false;
+    void scroller().then(async (el) => {
+      if (!el || cancelled) return;
+      await document.fonts?.ready;
+      requestAnimationFrame(() => {
+        if (cancelled) return;
+        ctl.resumed(scrollToPassage(el, bodyRoot(page), passage, vertical));
+      });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [ctl, scroller, vertical, page]);
   useEffect(() => {
     const at = ctl.takeResume();
     if (at === null) return;
@@ -241,6 +290,10 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
     if (highlight) openHighlightActions(ctl.notes, highlight.id);
     else openSettings();
   };
+  const notePassage = (el: HTMLElement) => {
+    const at = passageOnTop(el, bodyRoot(page), vertical);
+    if (at !== null) ctl.notePassage(at);
+  };
   const setColumns = useCallback((el: HTMLDivElement | null) => {
     columns.current = el;
     setPage(el);
@@ -263,7 +316,13 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
       scrollEvents
       className="post-read-content"
       style={{ '--background': ctl.readBgColor } as CSSProperties}
-      onIonScroll={(e) => !vertical && void e.target.getScrollElement().then((el) => ctl.notePlace(scrollRatio(el, false)))}
+      onIonScroll={(e) =>
+        !vertical &&
+        void e.target.getScrollElement().then((el) => {
+          notePassage(el);
+          ctl.notePlace(scrollRatio(el, false));
+        })
+      }
     >
       {ctl.loading ? (
         <FullLoading dark={ctl.readBg === 'black'} />
@@ -271,7 +330,14 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
         <div
           ref={setColumns}
           className={vertical ? 'post-read-page post-read-vertical' : 'post-read-page'}
-          onScroll={vertical ? (e) => ctl.notePlace(scrollRatio(e.currentTarget, true)) : undefined}
+          onScroll={
+            vertical
+              ? (e) => {
+                  notePassage(e.currentTarget);
+                  ctl.notePlace(scrollRatio(e.currentTarget, true));
+                }
+              : undefined
+          }
           onWheel={vertical ? wheelSideways : undefined}
           role="article"
           aria-label="正文，点按或回车打开阅读设置"
