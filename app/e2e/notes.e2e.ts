@@ -242,3 +242,135 @@ describe('thoughts', () => {
     }
   });
 });
+
+/** The reader's scroll element (the page's; the columns' box in 竖排). */
+const scrollTo = (page: Page, ratio: number) =>
+  page.evaluate(async (r) => {
+    const el = await document.querySelector<HTMLIonContentElement>('ion-content.post-read-content')!.getScrollElement();
+    el.scrollTop = r * (el.scrollHeight - el.clientHeight);
+    el.dispatchEvent(new Event('scroll'));
+  }, ratio);
+
+/** The place in the author's text of the first passage on screen. */
+const passageOnScreen = (page: Page) =>
+  page.evaluate(async () => {
+    const el = await document.querySelector<HTMLIonContentElement>('ion-content.post-read-content')!.getScrollElement();
+    const top = el.getBoundingClientRect().top;
+    const span = [...document.querySelectorAll<HTMLElement>('.post-read-text .custom-html span.tq-o')].find((s) => s.getBoundingClientRect().bottom > top);
+    return span ? Number(span.dataset.o) : null;
+  });
+
+describe('a place and settings that follow the member', () => {
+  it('the second phone lands at the passage the first one left, in the settings changed there', { timeout: 25_000 }, async () => {
+    const first = await openPhone(browser, { token: demoToken });
+    const second = await openPhone(browser, { token: demoToken });
+    try {
+      await openReader(first.page, longPost);
+      await first.page.getByRole('article').press('Enter');
+      await first.page.getByRole('button', { name: '放大字号' }).click();
+      await first.page.getByRole('button', { name: '放大字号' }).click();
+      await first.page.getByRole('button', { name: '关闭阅读设置' }).click();
+      await expect.poll(() => sheet(first.page).count()).toBe(0);
+      await scrollTo(first.page, 0.6);
+      const left = await passageOnScreen(first.page);
+      expect(left).toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await api<{ at_char: number } | null>('user/read-place', demoToken, undefined, { post_id: longPost.ID }))?.at_char, {
+          timeout: 10_000,
+        })
+        .toBe(left);
+      await expect
+        .poll(async () => (await api<{ settings: { readSize: number } } | null>('user/read-settings', demoToken))?.settings.readSize)
+        .toBe(15);
+
+      await openReader(second.page, longPost);
+      await expect.poll(() => toast(second.page).textContent()).toContain('已回到上次读到的地方');
+      expect(await passageOnScreen(second.page)).toBe(left);
+      await second.page.getByRole('article').press('Enter');
+      await expect.poll(() => sheet(second.page).getByText('15.0').count()).toBe(1);
+      expect([...first.errors, ...second.errors]).toEqual([]);
+    } finally {
+      await first.context.close();
+      await second.context.close();
+    }
+  });
+
+  it('a place reached offline is sent once the phone is back online', async () => {
+    const phone = await openPhone(browser, { token: demoToken });
+    try {
+      const { page, context } = phone;
+      await openReader(page, longPost);
+      await context.setOffline(true);
+      await scrollTo(page, 0.9);
+      const offline = await passageOnScreen(page);
+      // the place is written down at most twice a second while the member scrolls
+      await expect
+        .poll(async () => {
+          await scrollTo(page, 0.9);
+          return page.evaluate(() => localStorage.getItem('CapacitorStorage.accountPending') ?? '');
+        })
+        .toContain(`"atChar":${offline}`);
+      expect((await api<{ at_char: number } | null>('user/read-place', demoToken, undefined, { post_id: longPost.ID }))?.at_char).not.toBe(offline);
+      await context.setOffline(false);
+      await expect
+        .poll(async () => (await api<{ at_char: number } | null>('user/read-place', demoToken, undefined, { post_id: longPost.ID }))?.at_char, { timeout: 10_000 })
+        .toBe(offline);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+describe('我的划线', () => {
+  it('lists the notes by post, opens the reader at a passage, and exports them as Markdown', async () => {
+    const phone = await openPhone(browser, { token: demoToken });
+    try {
+      const { page } = phone;
+      // a passage far down the long post, noted through the service
+      await openReader(page, longPost);
+      const far = await page.evaluate(() => {
+        const spans = [...document.querySelectorAll<HTMLElement>('.post-read-text .custom-html span.tq-o')];
+        const s = spans[Math.floor(spans.length * 0.8)];
+        return { start: Number(s.dataset.o), exact: (s.textContent ?? '').slice(0, 8) };
+      });
+      await api('user/highlight', demoToken, { post_id: longPost.ID, exact: far.exact, start: far.start, prefix: '', suffix: '' });
+      await api('user/thought', demoToken, { post_id: poem.ID, exact: '举头望明月', start: 0, content: '导出的想法', public: false });
+
+      await page.goto(`${service.origin}/user/user-notes`);
+      const list = page.getByRole('list', { name: '我的划线' });
+      await list.waitFor();
+      const titles = await list.locator('.user-notes-head').allTextContents();
+      expect(titles[0]).toContain(poem.title);
+      expect(titles[1]).toContain(longPost.title);
+      await shot(page, 'notes-my-notes-light');
+
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: '导出', exact: true }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/^我的划线-\d{4}-\d{2}-\d{2}\.md$/);
+      const md = readFileSync((await file.path())!, 'utf8');
+      expect(md).toContain(`## ${poem.title}\n\n作者：`);
+      expect(md).toContain('> 举头望明月\n\n想法：导出的想法');
+      expect(md).toContain(`> ${far.exact}\n\n划线于 `);
+      expect(md).toMatch(/作者：.+/);
+
+      await list.getByRole('button', { name: new RegExp(far.exact) }).click();
+      await page.waitForURL(new RegExp(`/post-read/${longPost.ID}\\?at=${far.start}`));
+      await expect.poll(() => drawn(page)).toEqual([far.exact]);
+      // the passage is on screen: at the top, or as near it as the end of the post lets it come
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const el = await document.querySelector<HTMLIonContentElement>('ion-content.post-read-content')!.getScrollElement();
+            const r = [...(CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('read-highlight')!][0].getBoundingClientRect();
+            const atEnd = el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+            return el.scrollTop > 0 && r.top >= 0 && r.bottom <= el.clientHeight && (atEnd || r.top < 80);
+          }),
+        )
+        .toBe(true);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});

@@ -194,6 +194,8 @@ const ReadBody = observer(function ReadBody({
   // returns to the place left once the body is laid out, and to the same place after a new layout
   // opened at a passage (from 我的划线, or where the member left off on another device): its line at the top
   useEffect(() => {
+    // the body is in the page once the page's box is known
+    if (!page) return;
     const passage = ctl.takePassage();
     if (passage === null) return;
     let cancelled = false;

@@ -40,7 +40,7 @@ describe('notesMarkdown', () => {
         '',
         '导出于 2027-01-04 10:00',
         '',
-        '## 《静夜思》',
+        '## 静夜思',
         '',
         '作者：李白',
         '',
@@ -61,7 +61,7 @@ describe('notesMarkdown', () => {
 
   it('keeps a title that looks like Markdown as plain text', () => {
     const md = notesMarkdown([aNoted({ post: new PostList({ id: 1, title: '# 标题 *星*', author: new Author({ name: '_某人_' }) }) })], 'x');
-    expect(md).toContain('## 《\\# 标题 \\*星\\*》');
+    expect(md).toContain('## \\# 标题 \\*星\\*');
     expect(md).toContain('作者：\\_某人\\_');
   });
 });

@@ -18,7 +18,7 @@ const plain = (text: string): string => text.replace(/([\\`*_[\]#>])/g, '\\$1');
 export function notesMarkdown(list: NotedPost[], exportedAt: string): string {
   const out = ['# 我的划线', '', `导出于 ${exportedAt}`, ''];
   for (const entry of list) {
-    out.push(`## 《${plain(entry.post.title ?? '')}》`, '', `作者：${plain(entry.post.author?.name ?? '')}`, '');
+    out.push(`## ${plain(entry.post.title ?? '')}`, '', `作者：${plain(entry.post.author?.name ?? '')}`, '');
     const notes = [
       ...entry.highlights.map((h) => ({ exact: h.exact, date: h.date, thought: null as string | null, isPublic: false })),
       ...entry.thoughts.map((t) => ({ exact: t.exact, date: t.date, thought: t.content, isPublic: t.isPublic })),

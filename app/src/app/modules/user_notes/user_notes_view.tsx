@@ -22,14 +22,14 @@ const NotedPostItem = observer(function NotedPostItem({ entry }: { entry: NotedP
   return (
     <li className="user-notes-post">
       <div className="user-notes-head">
-        <CustomText text={`《${entry.post.title ?? ''}》`} size="titleMd" maxLines={2} />
+        <CustomText text={entry.post.title ?? ''} size="titleMd" maxLines={2} />
         <CustomText text={entry.post.author?.name ?? ''} size="xs" type="meta" />
       </div>
       <ul className="user-notes-list">
         {notes.map((n) => (
           <li key={n.key}>
             <button type="button" className="user-notes-note" onClick={() => toPassage(entry, n.start)}>
-              <blockquote className="user-notes-quote">{n.exact}</blockquote>
+              <span className="user-notes-quote">{n.exact}</span>
               {n.thought !== null && (
                 <span className="user-notes-thought">
                   <CustomText text={n.thought} size="sm" />
