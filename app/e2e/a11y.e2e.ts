@@ -80,6 +80,7 @@ const screens: Screen[] = [
   { name: '修改资料', path: () => '/user/user-info', member: true },
   { name: '黑名单', path: () => '/user/blocked', member: true },
   { name: '屏蔽词', path: () => '/user/muted-words', member: true },
+  { name: '注销账号', path: () => '/user/close-account', member: true },
   { name: '举报文章', path: (i) => `/post-info/${i.post}`, member: true, open: (page) => openMore(page, '举报', '提交举报') },
   {
     name: '评论操作',

@@ -298,7 +298,7 @@ describe('member screens', () => {
 
     for (const name of ['夜间模式', '深色标题栏', '深色导航栏']) await page.getByRole('switch', { name }).check();
     await page.getByRole('button', { name: /^字体：/ }).click();
-    await page.getByRole('option', { name: '霞鹜文楷' }).click();
+    await page.getByRole('option', { name: '霞鹜文楷', exact: true }).click();
     await expect.poll(() => page.getByRole('button', { name: '字体：霞鹜文楷' }).count()).toBe(1);
     const scaffold = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tamsel-scaffold').trim());
     expect((await scaffold()).toLowerCase()).toBe('#202123');

@@ -275,4 +275,56 @@ describe('a community that looks after itself', () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it('a member closes their account (the last journey of this file): the code texted to their phone confirms it, then the logged-out Me tab shows', async () => {
+    // the demo member, who logs in by password: a code just texted for a registration would hold the phone's next one back a minute
+    const leaving = { phone: '13800000000' };
+    const token = demoToken;
+    const leavingId = demoId;
+    const written = '一条会被撤下的评论';
+    await comment(token, written);
+
+    const dark = await openPhone(browser, { token, dark: true });
+    await dark.page.goto(`${service.origin}/user/close-account`);
+    await dark.page.getByText('注销账号后：').waitFor();
+    await shot(dark.page, 'close_account_dark');
+    await dark.context.close();
+
+    const phone = await openPhone(browser, { token });
+    const { page } = phone;
+    // a comment draft kept on this device, which must go with the account
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.commentDrafts', JSON.stringify([['1:', '没写完的话']])));
+    // from the Me tab, through 系统设置
+    await page.goto(service.origin);
+    await page.getByRole('tab', { name: '用户' }).click();
+    await page.getByRole('button', { name: '系统设置' }).click();
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('验证码已发送到 138****0000，5 分钟内有效');
+    const code = lastCode(leaving.phone);
+    await page.getByRole('textbox', { name: '验证码' }).fill(code);
+    await shot(page, 'close_account_light');
+    await page.getByRole('button', { name: '确认注销' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('账号已注销');
+    await page.getByRole('img', { name: '亲爱的，去寻你自己的光' }).waitFor();
+    await expect.poll(() => page.getByRole('tab', { name: '用户' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.Token'), localStorage.getItem('CapacitorStorage.commentDrafts')])).toEqual([
+      null,
+      '[]',
+    ]);
+    // nothing of the account is left to go back to: the pages above the tab screen are gone
+    expect(new URL(page.url()).pathname).toBe('/nav');
+    expect(await page.locator('.ion-page:not(.ion-page-hidden)').filter({ hasText: '注销账号后：' }).count()).toBe(0);
+
+    const res = await fetch(`${service.origin}/tamsel-json/user/`, { headers: { Token: token } });
+    expect(((await res.json()) as { code: number }).code).toBe(403);
+    expect(rows('SELECT phone, display_name AS name FROM users WHERE id = ?', leavingId)).toEqual([{ phone: null, name: '已注销用户' }]);
+    expect(rows('SELECT COUNT(*) AS n FROM comments WHERE user_id = ? AND hidden_reason IS NULL', leavingId)).toEqual([{ n: 0 }]);
+    const visitor = await openPhone(browser);
+    await openPost(visitor);
+    expect(await commentRow(visitor.page, written).count()).toBe(0);
+    await visitor.context.close();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });

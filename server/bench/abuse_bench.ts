@@ -3,7 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import pg from 'pg';
+import { DAILY_SENDS, MAX_WRONG_TRIES, PAUSE_MINUTES } from '../src/auth/codes';
+import { startCluster } from '../test/pg_cluster';
 import Database from 'better-sqlite3';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SERVER_DIR } from '../src/settings';
 import { freePort, load, startProcess, stop, type LoadResult } from './bench';
@@ -22,6 +25,7 @@ interface Service {
   origin: string;
   child: ChildProcess;
   db: string;
+  outbox: string;
 }
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`;
@@ -55,7 +59,7 @@ const rssText = (s: Service): string => {
   return r === null ? 'n/a' : mb(r);
 };
 
-async function start(dir: string, name: string, cwd: string): Promise<Service> {
+async function start(dir: string, name: string, cwd: string, extra: NodeJS.ProcessEnv = {}): Promise<Service> {
   const port = String(await freePort());
   const db = path.join(dir, `${name}.db`);
   const { origin, child } = await startProcess(
@@ -71,10 +75,12 @@ async function start(dir: string, name: string, cwd: string): Promise<Service> {
       CHENGYU_SMS: 'file',
       CHENGYU_SMS_OUTBOX: path.join(dir, `${name}-outbox.jsonl`),
       CHENGYU_BENCH_POSTS: String(BENCH_POSTS),
+      CHENGYU_CODE_KEY_FILE: path.join(dir, `${name}-code-key`),
+      ...extra,
     },
     cwd,
   );
-  return { origin, child, db };
+  return { origin, child, db, outbox: path.join(dir, `${name}-outbox.jsonl`) };
 }
 
 /** One GET as the load generator sends it (no compression asked for): its time and the bytes of its answer. */
@@ -147,31 +153,209 @@ async function commentHeavyPost(s: Service, print: (line: string) => void): Prom
   print(`  RSS after                            ${rssText(s)}\n`);
 }
 
-/** One POST of a wrong password from `address`; resolves with the answer's envelope code. */
-function wrongLogin(origin: string, address: string, n: number): Promise<number> {
+/** One POST from `address` (a token when given); the answer's envelope code and message, code -1 when the connection failed. */
+function postFrom(origin: string, address: string, p: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data?: unknown }> {
   const url = new URL(origin);
-  const payload = JSON.stringify({ user_name: `nobody-${n}`, user_password: `guess-${n}` });
+  const payload = JSON.stringify(body);
   return new Promise((resolve) => {
     const req = http.request(
       {
         host: url.hostname,
         port: url.port,
-        path: '/tamsel-json/user/',
+        path: `/tamsel-json/${p}`,
         method: 'POST',
         localAddress: address,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), Token: token },
       },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(Number(/"code":(\d+)/.exec(text)?.[1] ?? -1)));
-        res.on('error', () => resolve(-1));
+        res.on('end', () => {
+          try {
+            const e = JSON.parse(text) as { code: number; msg: string; data: unknown };
+            resolve({ code: e.code, msg: e.msg, data: e.data });
+          } catch {
+            resolve({ code: -1, msg: text });
+          }
+        });
+        res.on('error', () => resolve({ code: -1, msg: '' }));
       },
     );
-    req.on('error', () => resolve(-1));
+    req.on('error', () => resolve({ code: -1, msg: '' }));
     req.end(payload);
   });
+}
+
+/** One POST of a wrong password from `address`; resolves with the answer's envelope code. */
+async function wrongLogin(origin: string, address: string, n: number): Promise<number> {
+  return (await postFrom(origin, address, 'user/', { user_name: `nobody-${n}`, user_password: `guess-${n}` })).code;
+}
+
+const DEMO_PHONE = '13800000000';
+const demoPassword = (): string => process.env.CHENGYU_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+const textsTo = (outbox: string, phone: string): string[] =>
+  fs.existsSync(outbox)
+    ? fs
+        .readFileSync(outbox, 'utf8')
+        .split('\n')
+        .filter((l) => l.includes(phone))
+        .map((l) => (JSON.parse(l) as { code: string }).code)
+    : [];
+/** A guess that was compared with a live code: told wrong, or the one that ended the code. */
+const checked = (msg: string): boolean => msg.includes('不正确') || msg.includes('重新获取，');
+const tally = (codes: number[]): string => {
+  const by = new Map<number, number>();
+  for (const c of codes) by.set(c, (by.get(c) ?? 0) + 1);
+  return [...by.entries()].sort((a, b) => a[0] - b[0]).map(([c, k]) => `${k} × ${c}`).join(', ');
+};
+
+/**
+ * A stranger after a member's login code from ever new networks: 60 rounds, each asking for a code
+ * from a fresh /24 and guessing 10 times from another, 120 /24s in all; the guesses compared with
+ * a code and the texts the phone got, then the bound for a whole day.
+ */
+async function codeGuessing(s: Service, print: (line: string) => void): Promise<void> {
+  const started = performance.now();
+  await postFrom(s.origin, '127.0.0.1', 'user/send-code', { action: 'login', phone: DEMO_PHONE });
+  const owner = textsTo(s.outbox, DEMO_PHONE)[0];
+  let guesses = 0;
+  let compared = 0;
+  const answers: number[] = [];
+  for (let round = 0; round < 60; round += 1) {
+    answers.push((await postFrom(s.origin, `127.90.${round}.1`, 'user/send-code', { action: 'login', phone: DEMO_PHONE })).code);
+    for (let i = 0; i < 10; i += 1) {
+      const guess = String((Number(owner) + 1 + round * 10 + i) % 1_000_000).padStart(6, '0');
+      const a = await postFrom(s.origin, `127.91.${round}.${i + 1}`, 'user/code-login', { code: guess, phone: DEMO_PHONE });
+      guesses += 1;
+      if (checked(a.msg)) compared += 1;
+    }
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const texts = textsTo(s.outbox, DEMO_PHONE).length;
+  const password = await postFrom(s.origin, '127.0.0.1', 'user/', { user_name: 'demo', user_password: demoPassword() });
+  print(`  code guessing: 60 rounds from 120 /24s, ${guesses} guesses in ${seconds.toFixed(1)} s: ${compared} compared with a code, `);
+  print(`${texts} text(s) to the phone (asks: ${tally(answers)}); the owner's password login meanwhile: ${password.code}\n`);
+  const perDay = DAILY_SENDS * MAX_WRONG_TRIES;
+  print(
+    `  code guessing, bound for a day: ${DAILY_SENDS} texts a phone × ${MAX_WRONG_TRIES} tries a code = ${perDay} guesses, ` +
+      `1 in ${Math.round(1_000_000 / perDay).toLocaleString('en')} against a million codes; pauses ${PAUSE_MINUTES.join(', ')} min\n`,
+  );
+}
+
+/** Parallel bursts against the limits, spread over the given processes; prints what got through. */
+async function bursts(origins: string[], outbox: string, print: (line: string) => void): Promise<void> {
+  const at = (i: number): string => origins[i % origins.length];
+  const token = String((await postFrom(at(0), '127.0.0.1', 'user/', { user_name: 'demo', user_password: demoPassword() })).data);
+  const [post] = (await getJson<{ data: { ID: number }[] }>(`${at(0)}/tamsel-json/post/?post_type=post&page=1`)).data;
+  const comments = await Promise.all(
+    Array.from({ length: 200 }, (_, i) => postFrom(at(i), '127.92.0.1', 'user/content/comment', { post_id: post.ID, comment: `同时发的第${i}条` }, token)),
+  );
+  print(`    200 parallel comments by one member (limit 10 a minute): ${tally(comments.map((a) => a.code))}\n`);
+  const sends = await Promise.all(
+    Array.from({ length: 40 }, (_, i) => postFrom(at(i), '127.93.0.1', 'user/send-code', { action: 'reg', phone: `1398888${String(i).padStart(4, '0')}` })),
+  );
+  print(`    40 parallel code sends from one address (limit 20 an hour): ${tally(sends.map((a) => a.code))}\n`);
+  const phone = '13300000001';
+  const asks = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => postFrom(at(i), `127.94.${i}.1`, 'user/send-code', { action: 'login', phone })),
+  );
+  print(`    20 parallel code asks for one phone from 20 /24s: ${textsTo(outbox, phone).length} text(s) sent (${tally(asks.map((a) => a.code))})\n`);
+  const passwords = await Promise.all(
+    Array.from({ length: 300 }, (_, i) => postFrom(at(i), '127.95.0.1', 'user/', { user_name: 'demo', user_password: `guess-${i}` })),
+  );
+  const wrong = passwords.filter((a) => a.msg === '账号或密码不正确').length;
+  print(`    300 parallel wrong passwords, one account, one address (limit 5): ${wrong} checked (${tally(passwords.map((a) => a.code))})\n`);
+  const spread = await Promise.all(
+    Array.from({ length: 300 }, (_, i) => postFrom(at(i), `127.96.${i % 250}.${1 + Math.floor(i / 250)}`, 'user/', { user_name: '13912345601', user_password: `guess-${i}` })),
+  );
+  const spreadWrong = spread.filter((a) => a.msg === '账号或密码不正确').length;
+  print(`    300 parallel wrong passwords, one account, 300 addresses (ceiling 30): ${spreadWrong} checked (${tally(spread.map((a) => a.code))})\n`);
+}
+
+/** A child process that keeps `count` connections from `address` open, each with half a request's head, opening new ones as they close. */
+const HOLDER = `
+const net = require('node:net');
+const [host, port, count, address] = process.argv.slice(1);
+let open = 0, opened = 0, closed = 0;
+const one = () => {
+  const s = net.connect({ host, port: Number(port), localAddress: address });
+  opened += 1;
+  let connected = false;
+  s.on('connect', () => { connected = true; open += 1; s.write('GET / HTTP/1.1\\r\\nHost: x\\r\\n'); });
+  s.on('error', () => undefined);
+  s.on('close', () => { if (connected) { open -= 1; closed += 1; } setImmediate(one); });
+};
+for (let i = 0; i < Number(count); i += 1) one();
+setInterval(() => process.stdout.write(JSON.stringify({ open, opened, closed }) + '\\n'), 250);
+`;
+
+/**
+ * One client (127.97.0.1, two processes of 10 000 sockets each) keeps 20 000 half-open requests
+ * going, reopening each socket the service closes; meanwhile other clients load the API and a
+ * picture from 127.0.0.1.
+ */
+async function slowSockets(s: Service, print: (line: string) => void): Promise<void> {
+  const url = new URL(s.origin);
+  const api = `${s.origin}/tamsel-json/page/home`;
+  const picture = `${s.origin}/user-img/1.jpg`;
+  const before = await load(api, 1000, 4);
+  print(`  page/home alone                      ${figures(before)}\n`);
+  const holders = [0, 1].map(() => spawn(process.execPath, ['-e', HOLDER, url.hostname, url.port, '10000', '127.97.0.1'], { stdio: ['ignore', 'pipe', 'inherit'] }));
+  const states = holders.map(() => ({ open: 0, opened: 0, closed: 0 }));
+  holders.forEach((h, i) =>
+    h.stdout?.on('data', (c: Buffer) => {
+      const last = c.toString().trim().split('\n').at(-1);
+      if (last) states[i] = JSON.parse(last) as (typeof states)[number];
+    }),
+  );
+  try {
+    // Until both have tried all their sockets.
+    while (states.some((st) => st.opened < 10_000)) await new Promise((resolve) => setTimeout(resolve, 100));
+    const during = await Promise.all([load(api, 2000, 4), load(picture, 2000, 4)]);
+    const total = states.reduce((a, st) => ({ open: a.open + st.open, opened: a.opened + st.opened, closed: a.closed + st.closed }), { open: 0, opened: 0, closed: 0 });
+    print(`  page/home beside 20 000 half-open sockets ${figures(during[0])}\n`);
+    print(`  picture beside them                  ${figures(during[1])}\n`);
+    print(`  the holder: ${total.opened} sockets opened, ${total.closed} closed by the service, ${total.open} open on its side at the end (the service's own cap: ${loadSettings().connectionsPerAddress} an address)\n`);
+  } finally {
+    for (const h of holders) {
+      const exited = new Promise((resolve) => h.once('exit', resolve));
+      h.kill('SIGTERM');
+      await exited;
+    }
+  }
+}
+
+/** The bursts on one SQLite process and on two PostgreSQL processes over one database. */
+async function parallelBursts(dir: string, cwd: string, print: (line: string) => void): Promise<void> {
+  // The bursts come from one address each: its connections are let through, so that the limits are what is measured.
+  const env = { CHENGYU_CONNECTIONS_PER_ADDRESS: '100000', CHENGYU_CODE_SENDS_PER_HOUR: '100000', CHENGYU_CODE_KEY_FILE: path.join(dir, 'burst-key') };
+  const file = await start(dir, 'burst-sqlite', cwd, env);
+  try {
+    print('  parallel bursts, SQLite, one process\n');
+    await bursts([file.origin], file.outbox, print);
+  } finally {
+    await stop(file.child);
+  }
+  const cluster = await startCluster({ durable: true });
+  const children: ChildProcess[] = [];
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url('postgres') });
+    await admin.connect();
+    await admin.query('CREATE DATABASE chengyu_burst');
+    await admin.end();
+    const pgEnv = { ...env, CHENGYU_DATABASE_URL: cluster.url('chengyu_burst') };
+    const a = await start(dir, 'burst-pg', cwd, pgEnv);
+    children.push(a.child);
+    const b = await start(dir, 'burst-pg', cwd, pgEnv);
+    children.push(b.child);
+    print('  parallel bursts, PostgreSQL, two processes on one database\n');
+    await bursts([a.origin, b.origin], a.outbox, print);
+  } finally {
+    for (const c of children) await stop(c);
+    await cluster.stop();
+  }
 }
 
 async function loginFlood(s: Service, print: (line: string) => void): Promise<void> {
@@ -255,7 +439,7 @@ export async function runAbuseBench(print: (s: string) => void = (s) => process.
   try {
     for (const [label, cwd] of checkouts) {
       print(`\nThe service under abuse (${label}, ${COMMENTS} comments on one post, ${FILTERS} filters, ${BENCH_POSTS} extra posts)\n`);
-      for (const [k, scenario] of [commentHeavyPost, loginFlood, distinctFilters].entries()) {
+      for (const [k, scenario] of [commentHeavyPost, loginFlood, distinctFilters, codeGuessing, slowSockets].entries()) {
         const s = await start(dir, `${label.replace(/\W/g, '')}-${k}`, cwd);
         try {
           await scenario(s, print);
@@ -263,6 +447,7 @@ export async function runAbuseBench(print: (s: string) => void = (s) => process.
           await stop(s.child);
         }
       }
+      await parallelBursts(dir, cwd, print);
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

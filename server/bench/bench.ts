@@ -137,6 +137,8 @@ export async function runServiceBench(print: (s: string) => void = (s) => proces
         ...process.env,
         CHENGYU_HOST: '127.0.0.1',
         CHENGYU_PORT: port,
+        // Every connection of the load generator comes from 127.0.0.1.
+        CHENGYU_CONNECTIONS_PER_ADDRESS: '100000',
         CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
         CHENGYU_DB: path.join(dir, `${name}.db`),
         CHENGYU_MEDIA_DIR: loadSettings().mediaDir,

@@ -96,6 +96,9 @@ export async function runPostgresBench(print: (s: string) => void = (s) => proce
         ...process.env,
         CHENGYU_HOST: '127.0.0.1',
         CHENGYU_PORT: port,
+        // Every connection of the load generator comes from 127.0.0.1; both processes share the codes' key.
+        CHENGYU_CONNECTIONS_PER_ADDRESS: '100000',
+        CHENGYU_CODE_KEY_FILE: path.join(dir, 'code-key'),
         CHENGYU_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
         ...database,
         CHENGYU_MEDIA_DIR: loadSettings().mediaDir,

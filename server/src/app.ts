@@ -5,18 +5,25 @@ import { Sessions } from './auth/sessions';
 import { openStore } from './db/open_store';
 import { seedDatabase } from './db/seed';
 import { seedBenchPosts } from './db/bench_posts';
+import { Bans, ensureEditor } from './domain/editors';
 import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
+import { isStoreDown, StoreBusy } from './db/store';
 import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
 import { clientErrorHandler, registerGuards } from './http/guards';
+import { connectionOptions, guardConnections } from './http/connections';
+import { StaleAnswers } from './http/stale';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
+import { registerClosingRoutes } from './routes/closing';
 import { registerCommunityRoutes } from './routes/community';
+import { registerConsoleRoutes } from './routes/console';
 import { registerContentRoutes } from './routes/content';
+import { registerConsolePage } from './http/console_page';
 import { registerMemberRoutes } from './routes/member';
 import { registerNoteRoutes } from './routes/notes';
 import * as seedContent from './seed/content';
@@ -48,6 +55,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const db = await openStore(settings, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
   try {
     await seedBenchPosts(db, settings.benchPosts);
+    await ensureEditor(db, () => hashPassword(settings.editorPassword), now());
     await ensureMedia(settings.mediaDir);
   } catch (err) {
     await db.close();
@@ -63,6 +71,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     // Only a listed proxy may name the client: limits count by the address it gives.
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+    ...connectionOptions(settings),
     clientErrorHandler,
     // A path that is not valid percent-encoded UTF-8 still gets an envelope.
     frameworkErrors: (_err, req, reply) => {
@@ -70,6 +79,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       void r.code(req.url.startsWith(API_PREFIX) ? 200 : 400).send({ code: 400, msg: '请求地址有误', data: null });
     },
   });
+  guardConnections(app.server, settings);
   // The first onClose hook, so it runs last: hooks added later (what modules hold in memory) still write.
   app.addHook('onClose', async () => {
     await db.close();
@@ -85,6 +95,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     sessions: new Sessions(db, settings.tokenDays, now),
     sms: countingSender(createSmsSender(settings), metrics),
     kept,
+    bans: new Bans(db, now),
   };
 
   await app.register(cors, {
@@ -94,12 +105,21 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     maxAge: 600,
   });
 
+  // Before compression, so that answers are kept as the JSON they are.
+  const stale = new StaleAnswers(Math.max(1024 * 1024, Math.floor(settings.cacheBytes / 4)), settings.staleMs);
+  stale.register(app);
   const { hasApp, shell, sendShell, sendPage } = await registerDelivery(app, settings);
   registerGuards(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError && err.limit) noteRefusal(req, err.limit);
     if (err instanceof ApiError) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    // Passing states of the database: the client may come back shortly, and is told when.
+    if (err instanceof StoreBusy) return reply.code(503).header('Retry-After', '2').send({ code: 503, msg: '服务器忙，请稍后再试', data: null });
+    if (isStoreDown(err)) {
+      if (stale.serve(req, reply)) return reply;
+      return reply.code(503).header('Retry-After', '10').send({ code: 503, msg: '服务暂时不可用，请稍后再试', data: null });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const msg = CLIENT_ERRORS[err.code] ?? (err instanceof SyntaxError || /JSON/i.test(err.code ?? '') ? '请求内容不是有效的 JSON' : '请求有误');
@@ -116,6 +136,9 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   registerMemberRoutes(app, ctx);
   registerCommunityRoutes(app, ctx);
   registerNoteRoutes(app, ctx);
+  registerClosingRoutes(app, ctx);
+  registerConsoleRoutes(app, ctx);
+  await registerConsolePage(app, settings);
   if (hasApp) {
     const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });
     registerFirstScreen(app, screen, { page: sendPage, shell: sendShell });

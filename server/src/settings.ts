@@ -19,6 +19,8 @@ export interface Settings {
   sms: SmsMode;
   smsOutbox: string;
   demoPassword: string;
+  /** Password of the seeded `editor` login. */
+  editorPassword: string;
   tokenDays: number;
   bodyLimit: number;
   /** Extra generated posts for benchmarks of long lists; 0 (the default) adds none. */
@@ -27,8 +29,17 @@ export interface Settings {
   commentsPerMinute: number;
   /** Code sends one client address may ask for in an hour. */
   codeSendsPerAddress: number;
-  /** Registration code sends of the whole service in an hour (a cap on SMS spending; login codes have per-phone caps). */
+  /** Registration code sends of the whole service in an hour (a cap on SMS spending). */
   codeSendsPerHour: number;
+  /** Login code sends of the whole service in an hour. */
+  loginCodeSendsPerHour: number;
+  /**
+   * The key (64 hex digits) that live codes are kept encrypted with, so that a code can be texted
+   * again; null to use the one generated into the data folder.
+   */
+  codeKey: string | null;
+  /** Where the generated code key is kept when `codeKey` is unset. */
+  codeKeyFile: string;
   /** Registrations one client address may complete in an hour. */
   regsPerAddress: number;
   /** Bytes that all kept answers together may hold. */
@@ -43,6 +54,17 @@ export interface Settings {
   drainDelayMs: number;
   /** How long requests in flight may take to finish after the listener closed; then their connections are cut. */
   stopTimeoutMs: number;
+  /** Open connections one client address may hold; with a trusted proxy in front, the proxy's task. */
+  connectionsPerAddress: number;
+  /** Time a client has to send a request's headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Time a connection may sit idle, between requests or within one. */
+  idleTimeoutMs: number;
+  /** How long an SQLite write waits for another connection's lock before it answers 503. */
+  busyWaitMs: number;
+  /** How long a kept answer may still be served, marked stale, while the database cannot be reached. */
+  staleMs: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -50,6 +72,9 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Local-use default of the demo member's password; set CHENGYU_DEMO_PASSWORD anywhere else. */
 export const DEFAULT_DEMO_PASSWORD = 'chengyu-demo-2026';
+
+/** Local-use default of the seeded editor's password; set CHENGYU_EDITOR_PASSWORD anywhere else. */
+export const DEFAULT_EDITOR_PASSWORD = 'chengyu-editor-2026';
 
 const DEFAULT_CORS = 'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,http://localhost';
 
@@ -100,6 +125,14 @@ function metricsToken(env: NodeJS.ProcessEnv): string | null {
   return token;
 }
 
+function codeKey(env: NodeJS.ProcessEnv): string | null {
+  const key = env.CHENGYU_CODE_KEY?.trim();
+  if (!key) return null;
+  // The key itself is never repeated in a message.
+  if (!/^[0-9a-fA-F]{64}$/.test(key)) throw new Error('CHENGYU_CODE_KEY must be 64 hexadecimal digits (32 bytes)');
+  return key.toLowerCase();
+}
+
 /** Reads the service's settings from the environment, with defaults for local use. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = text(env, 'CHENGYU_HOST', '127.0.0.1');
@@ -120,12 +153,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sms,
     smsOutbox: resolveFromServer(text(env, 'CHENGYU_SMS_OUTBOX', 'data/sms-outbox.jsonl')),
     demoPassword: text(env, 'CHENGYU_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    editorPassword: text(env, 'CHENGYU_EDITOR_PASSWORD', DEFAULT_EDITOR_PASSWORD),
     tokenDays: integer(env, 'CHENGYU_TOKEN_DAYS', 30, 1, 3650),
     bodyLimit: integer(env, 'CHENGYU_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     benchPosts: integer(env, 'CHENGYU_BENCH_POSTS', 0, 0, 100000),
     commentsPerMinute: integer(env, 'CHENGYU_COMMENTS_PER_MINUTE', 10, 1, 10000),
     codeSendsPerAddress: integer(env, 'CHENGYU_CODE_SENDS_PER_ADDRESS', 20, 1, 100000),
     codeSendsPerHour: integer(env, 'CHENGYU_CODE_SENDS_PER_HOUR', 300, 1, 1000000),
+    loginCodeSendsPerHour: integer(env, 'CHENGYU_LOGIN_CODE_SENDS_PER_HOUR', 1000, 1, 1000000),
+    codeKey: codeKey(env),
+    // Beside the database file by default: the data folder.
+    codeKeyFile: resolveFromServer(
+      text(env, 'CHENGYU_CODE_KEY_FILE', path.join(path.dirname(resolveFromServer(text(env, 'CHENGYU_DB', 'data/chengyu.db'))), 'code-key')),
+    ),
     regsPerAddress: integer(env, 'CHENGYU_REGS_PER_ADDRESS', 10, 1, 100000),
     cacheBytes: integer(env, 'CHENGYU_CACHE_MB', 32, 1, 4096) * 1024 * 1024,
     trustProxy: list(env, 'CHENGYU_TRUST_PROXY', ''),
@@ -133,5 +173,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsToken: metricsToken(env),
     drainDelayMs: integer(env, 'CHENGYU_DRAIN_SECONDS', 0, 0, 600) * 1000,
     stopTimeoutMs: integer(env, 'CHENGYU_STOP_SECONDS', 10, 1, 600) * 1000,
+    connectionsPerAddress: integer(env, 'CHENGYU_CONNECTIONS_PER_ADDRESS', 128, 1, 1000000),
+    headersTimeoutMs: integer(env, 'CHENGYU_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'CHENGYU_REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    idleTimeoutMs: integer(env, 'CHENGYU_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    busyWaitMs: integer(env, 'CHENGYU_BUSY_WAIT_MS', 3000, 0, 60_000),
+    staleMs: integer(env, 'CHENGYU_STALE_MS', 10 * 60 * 1000, 0, 24 * 60 * 60 * 1000),
   };
 }

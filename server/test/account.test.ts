@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectLoginUser } from './shapes';
+import { CODE_TTL_MS, DAILY_SENDS } from '../src/auth/codes';
 import { codeLogin, DEMO_PASSWORD, peek, startApp, type TestApp } from './helpers';
 
 const DEMO_PHONE = '13800000000';
@@ -75,20 +76,23 @@ describe('verification codes', () => {
     expect((await t.post('user/code-login', { code, phone: DEMO_PHONE })).body.code).toBe(400);
   });
 
-  it('allows one send per phone per 60 s and caps the sends of a day', async () => {
-    expect((await t.post('user/send-code', { action: 'login', phone: DEMO_PHONE })).body.code).toBe(200);
+  it('allows one text per phone per 60 s and caps the texts of a day', async () => {
+    const ask = () => t.post('user/send-code', { action: 'login', phone: DEMO_PHONE });
+    expect((await ask()).body.code).toBe(200);
     t.clock.advance(59_000);
-    expect((await t.post('user/send-code', { action: 'login', phone: DEMO_PHONE })).body.code).toBe(429);
-    for (let i = 1; i < 10; i += 1) {
-      t.clock.advance(61_000);
-      expect((await t.post('user/send-code', { action: 'login', phone: DEMO_PHONE })).body.code).toBe(200);
+    expect((await ask()).body.code).toBe(429);
+    // Each code lives 5 minutes: past it, every ask brings a new code and a text.
+    for (let i = 1; i < DAILY_SENDS; i += 1) {
+      t.clock.advance(CODE_TTL_MS + 1);
+      expect((await ask()).body.msg).toContain('验证码已发送');
     }
-    t.clock.advance(61_000);
-    const capped = await t.post('user/send-code', { action: 'login', phone: DEMO_PHONE });
+    t.clock.advance(CODE_TTL_MS + 1);
+    const capped = await ask();
     expect(capped.body.code).toBe(429);
     expect(capped.body.msg).toContain('今天');
+    expect(t.outbox()).toHaveLength(DAILY_SENDS);
     t.clock.advance(24 * 3600 * 1000);
-    expect((await t.post('user/send-code', { action: 'login', phone: DEMO_PHONE })).body.code).toBe(200);
+    expect((await ask()).body.code).toBe(200);
   });
 
   it('lets a code expire after 5 minutes', async () => {
@@ -99,14 +103,18 @@ describe('verification codes', () => {
     expect(res.body.msg).toContain('失效');
   });
 
-  it('drops a code after 5 wrong tries', async () => {
+  it('drops a code after 5 wrong tries and pauses code login of the phone for a while', async () => {
     await t.post('user/send-code', { action: 'login', phone: DEMO_PHONE });
     const good = t.lastCode(DEMO_PHONE);
     const wrong = good === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i += 1) expect((await t.post('user/code-login', { code: wrong, phone: DEMO_PHONE })).body.code).toBe(400);
+    const tries = [];
+    for (let i = 0; i < 5; i += 1) tries.push((await t.post('user/code-login', { code: wrong, phone: DEMO_PHONE })).body);
+    expect(tries.map((r) => r.code)).toEqual([400, 400, 400, 400, 429]);
+    expect(tries[3].msg).toContain('还可以再试 1 次');
+    expect(tries[4].msg).toMatch(/次数过多，请 1 分钟后重新获取，也可以用密码登录/);
     const res = await t.post('user/code-login', { code: good, phone: DEMO_PHONE });
-    expect(res.body.code).toBe(400);
-    expect(res.body.msg).toContain('次数过多');
+    expect(res.body.code).toBe(429);
+    expect((await t.post('user/send-code', { action: 'login', phone: DEMO_PHONE })).body.code).toBe(429);
   });
 
   it.each([

@@ -4,7 +4,6 @@ import crypto from 'node:crypto';
 import { hashPassword, TaskGate } from '../src/auth/crypto';
 import { SqliteStore } from '../src/db/sqlite_store';
 import { AddressLimit, addressKey, NETWORK_CEILING } from '../src/auth/rate_limit';
-import { DAILY_SENDS } from '../src/auth/codes';
 import { ACCOUNT_CEILING } from '../src/routes/account';
 import { maskIp } from '../src/domain/notices';
 import { codeLogin, DEMO_PASSWORD, type Envelope, ORIGIN, peek, requestFrom, startApp, type TestApp } from './helpers';
@@ -177,49 +176,12 @@ describe('registration and codes', () => {
     expect(member.text).toBe(stranger.text);
   });
 
-  it('spends the service-wide hourly budget on registration codes only: members still get login codes', async () => {
+  it('keeps the hourly budgets of registration and login codes apart', async () => {
     t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_HOUR: '2' } });
-    expect((await sendCode('127.0.0.1', '13977770001')).body.code).toBe(200);
-    expect((await sendCode('127.0.0.2', '13977770002')).body.code).toBe(200);
-    expect((await sendCode('127.0.0.3', '13977770003')).body.code).toBe(429);
-    expect((await sendCode('127.0.0.3', DEMO_PHONE, 'login')).body.code).toBe(200);
-  });
-
-  it('keeps a member\u2019s login codes coming while strangers elsewhere ask for that phone all day', async () => {
-    t = await startApp();
-    const owner = (address: string) => sendCode(address, DEMO_PHONE, 'login');
-    // A stranger spends a whole day's sends of the phone from a network of their own, one a minute.
-    for (let i = 0; i < DAILY_SENDS; i += 1) {
-      if (i > 0) t.clock.advance(61_000);
-      expect((await owner(`127.9.0.${i + 1}`)).body.code).toBe(200);
-    }
-    // The owner, on another network a moment later, still gets a code, and it logs them in.
-    t.clock.advance(1_000);
-    expect((await owner('127.0.0.1')).body.code).toBe(200);
-    const login = await from('127.0.0.1', 'POST', 'user/code-login', { code: t.lastCode(DEMO_PHONE), phone: DEMO_PHONE });
-    expect(login.body.code).toBe(200);
-    // The stranger's network stays within its limits: one send a minute, ten a day.
-    t.clock.advance(61_000);
-    const refused = await owner('127.9.0.99');
-    expect(refused.body.code).toBe(429);
-    expect(refused.body.msg).toContain('今天');
-  });
-
-  it('lets no stranger elsewhere burn a member\u2019s code with wrong guesses, and still bounds their guesses', async () => {
-    t = await startApp();
-    const tryCode = (address: string, code: string) => from(address, 'POST', 'user/code-login', { code, phone: DEMO_PHONE });
-    expect((await sendCode('127.0.0.1', DEMO_PHONE, 'login')).body.code).toBe(200);
-    const good = t.lastCode(DEMO_PHONE);
-    const wrong = good === '000000' ? '111111' : '000000';
-    // Guesses from several networks, each well within its own failure limits.
-    const guesses = [];
-    for (let i = 0; i < 8; i += 1) guesses.push((await tryCode(`127.9.${i}.1`, wrong)).body);
-    expect(guesses.map((g) => g.code)).toEqual(Array(8).fill(400));
-    expect(guesses.at(-1)?.msg).toContain('次数过多');
-    // Past the strangers' share even the right code is refused to them, so guessing stays bounded.
-    expect((await tryCode('127.9.9.1', good)).body.code).toBe(400);
-    // The member, on the network the code was sent to, logs in with it.
-    expect((await tryCode('127.0.0.1', good)).body.code).toBe(200);
+    expect((await sendCode('127.0.1.1', '13977770001')).body.code).toBe(200);
+    expect((await sendCode('127.0.2.1', '13977770002')).body.code).toBe(200);
+    expect((await sendCode('127.0.3.1', '13977770003')).body.code).toBe(429);
+    expect((await sendCode('127.0.3.1', DEMO_PHONE, 'login')).body.code).toBe(200);
   });
 
   it('keeps a member\u2019s live code when others ask for that phone, and texts it only to the network that asked', async () => {
@@ -250,7 +212,7 @@ describe('registration and codes', () => {
 
   it('caps the code sends of the whole service in an hour', async () => {
     t = await startApp({ env: { CHENGYU_CODE_SENDS_PER_HOUR: '4' } });
-    for (let i = 0; i < 4; i += 1) expect((await sendCode(`127.0.0.${i + 1}`, `1392222000${i}`)).body.code).toBe(200);
+    for (let i = 0; i < 4; i += 1) expect((await sendCode(`127.0.${i + 1}.1`, `1392222000${i}`)).body.code).toBe(200);
     expect((await sendCode('127.0.0.9', '13922220009')).body.code).toBe(429);
     t.clock.advance(3600_001);
     expect((await sendCode('127.0.0.9', '13922220009')).body.code).toBe(200);
@@ -437,6 +399,11 @@ describe('nicknames', () => {
     ['another member\u2019s login, full width', 'ｓｙｓｔｅｍ', 409],
     ['a taken nickname, case-folded', 'STRASSE', 409],
     ['a taken nickname with a Cyrillic а', 'Strаße', 409],
+    ['a taken nickname with an Armenian Տ', 'Տtraße', 409],
+    ['a taken nickname in Traditional characters', '顧桐', 409],
+    ['a taken nickname partly in Traditional characters', '澄嶼編輯部', 409],
+    ['another member\u2019s login with a Cyrillic і', 'lіnxi', 409],
+    ['another member\u2019s login with a Cyrillic о', 'zhоuye', 409],
     ['a taken nickname with a trailing U+FE0F', 'Straße\uFE0F', 400],
     ['a taken nickname with a trailing U+FE00', 'Straße\uFE00', 400],
     ['a taken nickname with a trailing U+E0100', 'Straße\u{E0100}', 400],

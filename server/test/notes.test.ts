@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { codeLogin, peek, startApp, type TestApp } from './helpers';
+import { codeLogin, EDITOR_PASSWORD, peek, startApp, type TestApp } from './helpers';
 
 type Json = Record<string, unknown>;
 let t: TestApp;
@@ -114,7 +114,8 @@ describe('highlights and thoughts', () => {
     ['user/read-settings', { settings: { readSize: 2 }, changed_at: 1 }, 400],
     ['user/read-settings', { settings: 'big', changed_at: 1 }, 400],
   ] as const)('%s refuses %j with %i', async (p, body, code) => {
-    const res = await t.post(p, { ...body, ...(p !== 'user/read-settings' && body.post_id === 1 ? { post_id: postId } : {}) }, reader);
+    const named = body as { post_id?: number };
+    const res = await t.post(p, { ...body, ...(named.post_id === 1 ? { post_id: postId } : {}) }, reader);
     expect(res.body.code).toBe(code);
     expect(res.body.msg).toMatch(/[\u4e00-\u9fff]/);
   });
@@ -149,6 +150,49 @@ describe('highlights and thoughts', () => {
     const left = db.prepare('SELECT (SELECT COUNT(*) FROM highlights WHERE post_id = ?) + (SELECT COUNT(*) FROM thoughts WHERE post_id = ?) + (SELECT COUNT(*) FROM read_places WHERE post_id = ?) AS n').get(extra, extra, extra) as { n: number };
     db.close();
     expect(Number(left.n)).toBe(0);
+  });
+});
+
+describe('the editors and a reported thought', () => {
+  it('take a reported thought down for everybody, tell its writer, and show it again', async () => {
+    const editor = await t.login('editor', EDITOR_PASSWORD);
+    const shared = await thought('被举报的一句', '一条被举报的想法', true);
+    await ok(t.post('user/report', { target_type: 'thought', target_id: shared.id, reason: '垃圾广告' }, third));
+    const groups = await ok<Json[]>(t.get('console/reports', { page: 1 }, editor));
+    expect(groups.find((g) => g.targetType === 'thought' && g.targetId === shared.id)).toMatchObject({
+      count: 1,
+      target: { exists: true, text: '一条被举报的想法', postId },
+    });
+    await ok(t.post('console/report', { target_type: 'thought', target_id: shared.id, action: 'hide', reason: '广告' }, editor));
+    for (const token of [undefined, reader, third]) expect((await publicThoughts(token)).map((x) => x.id)).not.toContain(shared.id);
+    const inbox = await ok<Json[]>(t.get('user/msg', { page: 1 }, reader));
+    expect(inbox.map((m) => m.msg_content)).toContain('你在《' + String((await ok<Json>(t.get('post/info', { id: postId, post_type: 'post' }))).title) + '》写的想法“一条被举报的想法”已被编辑隐藏，原因：广告');
+    expect((await ok<Json[]>(t.get('console/hidden', {}, editor))).map((h) => `${String(h.targetType)}:${String(h.targetId)}`)).toContain(`thought:${String(shared.id)}`);
+    await ok(t.post('console/show', { target_type: 'thought', target_id: shared.id }, editor));
+    expect((await publicThoughts()).map((x) => x.id)).toContain(shared.id);
+  });
+});
+
+describe('closing an account', () => {
+  it('takes the member\'s highlights, thoughts, places and settings with it', async () => {
+    const [m] = seeded(
+      `SELECT id, phone FROM users WHERE kind = 'member' AND login <> 'demo' AND phone IS NOT NULL AND id <> ${authorId}
+       ORDER BY id DESC LIMIT 1`,
+    );
+    const token = await codeLogin(t, m.phone);
+    await ok(t.post('user/highlight', anchor('要走的人的一句'), token));
+    const shared = await thought('要走的人的一句', '走之前的想法', true, token);
+    await ok(t.post('user/read-place', { post_id: postId, at_char: 3, ratio: 0.3, changed_at: t.clock.now() }, token));
+    await ok(t.post('user/read-settings', { settings: { readSize: 20 }, changed_at: t.clock.now() }, token));
+    expect((await publicThoughts()).map((x) => x.id)).toContain(shared.id);
+    await ok(t.post('user/close-code', {}, token));
+    await ok(t.post('user/close', { code: t.lastCode(m.phone) }, token));
+    expect((await publicThoughts()).map((x) => x.id)).not.toContain(shared.id);
+    const left = seeded(
+      `SELECT (SELECT COUNT(*) FROM highlights WHERE user_id = ${m.id}) + (SELECT COUNT(*) FROM thoughts WHERE user_id = ${m.id})
+        + (SELECT COUNT(*) FROM read_places WHERE user_id = ${m.id}) + (SELECT COUNT(*) FROM read_settings WHERE user_id = ${m.id}) AS id, '' AS phone`,
+    );
+    expect(Number(left[0].id)).toBe(0);
   });
 });
 

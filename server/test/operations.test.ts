@@ -94,7 +94,8 @@ describe('the client address in the log', () => {
     try {
       await t.raw('/tamsel-json/post/?page=1', { headers: { 'X-Forwarded-For': '203.0.113.9' } });
       await requestFrom(t, '127.0.0.2', 'GET', 'post/?page=1', undefined, { 'X-Forwarded-For': '203.0.113.10' });
-      expect(log.requests().map((l) => l.ip)).toEqual(['203.0.113.9', '127.0.0.2']);
+      // a request's line is written once its answer has gone out, so it may follow the answer by a moment
+      await expect.poll(() => log.requests().map((l) => l.ip).sort()).toEqual(['127.0.0.2', '203.0.113.9']);
     } finally {
       await t.close();
     }

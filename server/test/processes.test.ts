@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_DIR } from '../src/settings';
 import type { SmsMessage } from '../src/sms/sender';
-import { DEMO_PASSWORD, startApp, type Envelope } from './helpers';
+import { DEMO_PASSWORD, EDITOR_PASSWORD, startApp, type Envelope } from './helpers';
 import { freePort } from './pg_cluster';
 
 // Two service processes on one database (the SQLite file, or in the PostgreSQL run one database):
@@ -46,6 +47,32 @@ async function call(s: Service, p: string, body?: unknown, token = ''): Promise<
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as Envelope;
+}
+
+/** A POST from another loopback address, which the service counts as another client network. */
+function callFrom(s: Service, address: string, p: string, body: unknown): Promise<Envelope> {
+  const url = new URL(`${s.base}${p}`);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: address,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 /** Asks until `check` holds, for at most a second; the number of milliseconds it took. */
@@ -145,6 +172,22 @@ describe('two processes on one database', () => {
     expect((await call(b, 'user/content/comment', { post_id: post.ID, comment: '还是太快' }, token)).code).toBe(429);
   });
 
+  it('show an editor\'s approval and hide made through the other within a second', async () => {
+    const [a, b] = services;
+    const token = (await call(a, 'user/', { user_name: 'demo', user_password: DEMO_PASSWORD })).data as string;
+    const editor = (await call(b, 'user/', { user_name: 'editor', user_password: EDITOR_PASSWORD })).data as string;
+    const pub = await call(a, 'post//pub-post', { post_title: '两个进程之间的审核', post_content: '<p>正文</p>', post_desc: '简介', cat: 5, type: 0 }, token);
+    const id = (pub.data as { ID: number }).ID;
+    const feed = async (s: Service) => ((await call(s, 'post/?page=1')).data as { ID: number }[]).map((p) => p.ID);
+    // Both processes keep the feed without the new post.
+    expect(await feed(a)).not.toContain(id);
+    expect(await feed(b)).not.toContain(id);
+    expect((await call(b, 'console/review', { post_id: id, action: 'approve' }, editor)).code).toBe(200);
+    await within1s(async () => (await feed(a))[0] === id);
+    expect((await call(b, 'console/report', { target_type: 'post', target_id: id, action: 'hide', reason: '违法违规' }, editor)).code).toBe(200);
+    await within1s(async () => !(await feed(a)).includes(id));
+  });
+
   it('lock an account after five wrong passwords spread over both', async () => {
     const [a, b] = services;
     for (const s of [a, b, a, b, a]) expect((await call(s, 'user/', { user_name: 'demo', user_password: 'wrong-password' })).code).toBe(400);
@@ -168,6 +211,34 @@ describe('two processes on one database', () => {
     const [won, lost] = [...results].sort((x, y) => x.code - y.code);
     expect(won.code, JSON.stringify(results)).toBe(200);
     expect([400, 409], JSON.stringify(results)).toContain(lost.code);
+  });
+
+  it('share one live login code: asks on the other process keep it, and wrong tries on both count against it', async () => {
+    const [a, b] = services;
+    const phone = '13300000001';
+    const texts = () => outbox().filter((m) => m.phone === phone);
+    expect((await callFrom(a, '127.0.0.1', 'user/send-code', { action: 'login', phone })).code).toBe(200);
+    const good = texts()[0].code;
+    const wrong = good === '000000' ? '111111' : '000000';
+    // The stranger, on another network and process, asks again and guesses all but the last try.
+    expect((await callFrom(b, '127.60.0.1', 'user/send-code', { action: 'login', phone })).msg).toContain('查看短信');
+    for (let i = 0; i < 4; i += 1) expect((await callFrom(b, `127.60.${i}.2`, 'user/code-login', { code: wrong, phone })).code).toBe(400);
+    expect(texts()).toHaveLength(1);
+    // The tries counted on both processes: the last one is all that is left, and the owner's code takes it.
+    expect((await callFrom(a, '127.61.0.1', 'user/code-login', { code: wrong, phone })).code).toBe(429);
+    expect((await callFrom(b, '127.0.0.1', 'user/code-login', { code: good, phone })).code).toBe(429);
+  });
+
+  it('text one code for 20 parallel asks for one phone spread over both', async () => {
+    const [a, b] = services;
+    const phone = '13912345601';
+    const all = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => callFrom(i % 2 ? b : a, `127.62.${i}.1`, 'user/send-code', { action: 'login', phone })),
+    );
+    expect(all.map((r) => r.code)).toEqual(Array(20).fill(200));
+    const texts = outbox().filter((m) => m.phone === phone);
+    expect(texts).toHaveLength(1);
+    expect((await callFrom(b, '127.62.0.1', 'user/code-login', { code: texts[0].code, phone })).code).toBe(200);
   });
 
   // Last: it ends one of the two processes.

@@ -84,6 +84,35 @@ describe('DfComment', () => {
   });
 });
 
+describe('a held press on a comment', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens its sheet, and the tap that ends it does not answer the comment; a scroll opens nothing', () => {
+    vi.useFakeTimers();
+    const handlers = { onTap: vi.fn(), onLike: vi.fn(), onDislike: vi.fn(), onMore: vi.fn() };
+    const comment = aComment();
+    const { container } = render(<DfComment comment={comment} {...handlers} />);
+    const row = container.querySelector('.df-comment')!;
+    fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+    vi.advanceTimersByTime(600);
+    fireEvent.pointerUp(row);
+    fireEvent.click(row);
+    expect(handlers.onMore.mock.calls).toEqual([[comment]]);
+    expect(handlers.onTap).not.toHaveBeenCalled();
+    // a scroll that started on the row: the browser takes the touch over and cancels the press
+    fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+    fireEvent.pointerCancel(row);
+    vi.advanceTimersByTime(600);
+    expect(handlers.onMore).toHaveBeenCalledTimes(1);
+    // a short tap answers
+    fireEvent.pointerDown(row, { clientX: 10, clientY: 10 });
+    vi.advanceTimersByTime(100);
+    fireEvent.pointerUp(row);
+    fireEvent.click(row);
+    expect(handlers.onTap.mock.calls).toEqual([[comment]]);
+  });
+});
+
 describe('CommentsList', () => {
   it('draws every comment once in the order received, and nothing for none', () => {
     const { container, rerender } = render(

@@ -10,6 +10,7 @@ import {
   ConstThemeDarkColor,
   darkPageBackground,
   fontStack,
+  currentFontKey,
   fontTable,
   systemFontKey,
   tamselDarkTextTheme,
@@ -417,7 +418,7 @@ export class ThemeController implements Controller {
     this.appBarPrimary = this.store.getBool('appBarPrimary');
     this.appNavPrimary = this.store.getBool('appNavPrimary');
     this.themeDark = this.store.getBool('themeDark');
-    this.constFont = this.store.getString('constFont', this.constFont);
+    this.constFont = currentFontKey(this.store.getString('constFont', this.constFont));
     fireAndForget(this.env.hideSplash ?? (() => SplashScreen.hide()));
   }
 

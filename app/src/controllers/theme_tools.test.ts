@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fontStack,
+  currentFontKey,
   fontTable,
   readBackgrounds,
   readBgColor,
@@ -36,11 +37,27 @@ describe('text themes', () => {
 });
 
 describe('fonts', () => {
-  it('keeps the ten fonts in their order', () => {
-    expect(fontTable.map((f) => f.family)).toEqual([
-      'XtMr', 'SyHt', 'SySt', 'RyZt', 'KT', 'XXH', 'LXGWNeoZhiSongCHS', 'LXGWHeartSerifCHS', 'wqyZenHei', 'gkai00mp',
+  it('offers each shipped typeface once, under its own name, in the table order', () => {
+    expect(fontTable.map((f) => [f.name, f.family])).toEqual([
+      ['系统默认', 'XtMr'],
+      ['思源黑体', 'SyHt'],
+      ['思源宋体', 'SySt'],
+      ['MiSans', 'RyZt'],
+      ['霞鹜文楷', 'KT'],
+      ['思源屏显臻宋', 'LXGWNeoZhiSongCHS'],
+      ['霞鹜文楷 GB', 'gkai00mp'],
     ]);
-    expect(fontTable[4].name).toBe('霞鹜文楷');
+  });
+
+  it.each([
+    ['XXH', 'SyHt'],
+    ['wqyZenHei', 'SyHt'],
+    ['wqyzenhei', 'SyHt'],
+    ['LXGWHeartSerifCHS', 'XtMr'],
+    ['KT', 'KT'],
+    ['kt', 'kt'],
+  ])('a stored %s is used as %s', (stored, used) => {
+    expect(currentFontKey(stored)).toBe(used);
   });
 
   it('resolves "XtMr" to the platform font and every other key to itself before the platform font', () => {

@@ -78,19 +78,30 @@ export interface FontEntry {
   family: string;
 }
 
-/** The fonts in the order every font list shows them. */
+/**
+ * The fonts in the order every font list shows them. Each name is the typeface the app ships under
+ * its key: a name whose face was not shipped (three keys drew one and the same Noto Sans SC, one a
+ * display face that draws some characters as others) is no longer offered.
+ */
 export const fontTable: readonly FontEntry[] = Object.freeze([
   { name: '系统默认', family: 'XtMr' },
   { name: '思源黑体', family: 'SyHt' },
   { name: '思源宋体', family: 'SySt' },
-  { name: '荣耀字体', family: 'RyZt' },
+  { name: 'MiSans', family: 'RyZt' },
   { name: '霞鹜文楷', family: 'KT' },
-  { name: '新晰黑', family: 'XXH' },
-  { name: '霞鹜新致宋', family: 'LXGWNeoZhiSongCHS' },
-  { name: '霞鹜铭心宋', family: 'LXGWHeartSerifCHS' },
-  { name: '文泉驿正黑', family: 'wqyZenHei' },
-  { name: '文鼎简中楷', family: 'gkai00mp' },
+  { name: '思源屏显臻宋', family: 'LXGWNeoZhiSongCHS' },
+  { name: '霞鹜文楷 GB', family: 'gkai00mp' },
 ]);
+
+/** Keys the font lists no longer offer, each to the key that draws what it drew (or the platform font). */
+const retiredFonts: Readonly<Record<string, string>> = {
+  xxh: 'SyHt',
+  wqyzenhei: 'SyHt',
+  lxgwheartserifchs: 'XtMr',
+};
+
+/** A stored font key as it is used now: a retired key becomes the one that replaced it. */
+export const currentFontKey = (family: string): string => retiredFonts[family.toLowerCase()] ?? family;
 
 /** The family key of the platform's own font. */
 export const systemFontKey = 'XtMr';

@@ -3,10 +3,31 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fontTable, systemFontKey, systemFontStack } from '../controllers/theme_tools';
 import { cssVar, ThemeVar } from '../controllers/theme_vars';
-import { buildFontCss, fontSources, fontsDir, packageDir, parseSubsets } from './build_fonts';
-import { isShippedFont, loadFont, namedFontFamily } from './fonts';
+import { buildFontCss, buildVerticalPunctCss, fontSources, fontsDir, packageDir, parseSubsets, rangePoints, verticalPunctFamily as builtPunct } from './build_fonts';
+import { isShippedFont, loadFont, namedFontFamily, verticalPunctFamily } from './fonts';
 
 const shipped = fontTable.map((f) => f.family).filter((family) => family !== systemFontKey);
+
+describe('the punctuation of vertical text', () => {
+  it('holds each mark once, from files of the installed package, and no other character', () => {
+    const css = readFileSync(join(fontsDir, `${verticalPunctFamily}.css`), 'utf8');
+    expect(css).toBe(buildVerticalPunctCss());
+    expect(builtPunct).toBe(verticalPunctFamily);
+    const ranges = [...css.matchAll(/unicode-range:([^;}]+)/g)].map((m) => m[1]);
+    expect(ranges.length).toBe((css.match(/@font-face/g) ?? []).length);
+    const points = ranges.flatMap((range) => [...rangePoints(range)]);
+    expect(points.map((p) => String.fromCodePoint(p)).sort().join('')).toBe([...'—…、。〈〉《》「」『』【】！（），：；？～'].sort().join(''));
+  });
+
+  it.each([
+    ['U+4e00-4e02', [0x4e00, 0x4e01, 0x4e02]],
+    ['U+ff0c', [0xff0c]],
+    ['U+30??', Array.from({ length: 256 }, (_, i) => 0x3000 + i)],
+    ['U+2014,U+3001-3002', [0x2014, 0x3001, 0x3002]],
+  ])('reads the unicode-range %s', (range, points) => {
+    expect([...rangePoints(range)]).toEqual(points);
+  });
+});
 
 describe('shipped fonts', () => {
   it('ship every family key of the font table but the platform font, matched without regard to case', () => {

@@ -8,10 +8,7 @@ const sheets: Readonly<Record<string, () => Promise<unknown>>> = {
   syst: () => import('./fonts/SySt.css'),
   ryzt: () => import('./fonts/RyZt.css'),
   kt: () => import('./fonts/KT.css'),
-  xxh: () => import('./fonts/XXH.css'),
   lxgwneozhisongchs: () => import('./fonts/LXGWNeoZhiSongCHS.css'),
-  lxgwheartserifchs: () => import('./fonts/LXGWHeartSerifCHS.css'),
-  wqyzenhei: () => import('./fonts/wqyZenHei.css'),
   gkai00mp: () => import('./fonts/gkai00mp.css'),
 };
 
@@ -54,4 +51,18 @@ export function namedFontFamily(family: string, load: (family: string) => Promis
   if (family.toLowerCase() === systemFontKey.toLowerCase()) return systemFontStack;
   void load(family).catch(() => undefined);
   return `"${family.replace(/["\\]/g, '')}", ${cssVar(ThemeVar.font)}`;
+}
+
+/** The family that draws CJK punctuation in vertical text: faces without vertical forms leave it lying as in rows. */
+export const verticalPunctFamily = 'ReadVerticalPunct';
+
+let verticalPunct: Promise<void> | null = null;
+
+/** Declares the vertical punctuation once; a failed load is tried again next time. */
+export function loadVerticalPunct(): Promise<void> {
+  verticalPunct ??= import('./fonts/ReadVerticalPunct.css').then(
+    () => undefined,
+    () => void (verticalPunct = null),
+  );
+  return verticalPunct;
 }

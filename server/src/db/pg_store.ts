@@ -65,6 +65,8 @@ export class PgStore implements Store {
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
   private openTransactions = 0;
+  /** A transaction's advisory lock on a text key, held until it ends. */
+  private readonly lock = this.prepare('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))');
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -80,7 +82,8 @@ export class PgStore implements Store {
       options: '-c chengyu.service=on',
       application_name: 'chengyu',
     };
-    const pool = new pg.Pool({ ...config, max: opts.poolSize ?? 10, idleTimeoutMillis: 30_000 });
+    // A database that cannot be reached fails a request in seconds rather than holding it.
+    const pool = new pg.Pool({ ...config, max: opts.poolSize ?? 10, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 5000 });
     const store = new PgStore(pool, config);
     // An idle connection that breaks is replaced by the pool; the error carries no password.
     pool.on('error', (err) => {
@@ -107,17 +110,13 @@ export class PgStore implements Store {
       if (version > POSTGRES_MIGRATIONS.length) {
         throw new Error(`schema version ${version} is newer than this service (${POSTGRES_MIGRATIONS.length}); update the service`);
       }
-      // An empty database gets every version and then the seed (written in the newest shape) in one
-      // transaction, so a crash half-way leaves it empty; an older one gets each version in its own.
-      for (let v = version; v < POSTGRES_MIGRATIONS.length; ) {
-        const upTo = version === 0 ? POSTGRES_MIGRATIONS.length : v + 1;
+      for (let v = version; v < POSTGRES_MIGRATIONS.length; v++) {
         await client.query('BEGIN');
         try {
-          for (; v < upTo; v++) {
-            await client.query(POSTGRES_MIGRATIONS[v]);
-            await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [v + 1, Date.now()]);
-          }
-          if (version === 0) await copySeed(client, seed);
+          await client.query(POSTGRES_MIGRATIONS[v]);
+          // The seed goes in with the first version, so a crash half-way leaves an empty database.
+          if (v === 0) await copySeed(client, seed);
+          await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [v + 1, Date.now()]);
           await client.query('COMMIT');
         } catch (err) {
           await client.query('ROLLBACK');
@@ -185,9 +184,25 @@ export class PgStore implements Store {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work();
+    return this.counted(() => this.attempts('BEGIN ISOLATION LEVEL SERIALIZABLE', work));
+  }
+
+  async exclusive<T>(keys: readonly string[], work: () => Promise<T>): Promise<T> {
+    const locked = async (): Promise<T> => {
+      // One order for every caller, so that two takers of the same keys never wait on each other.
+      for (const key of [...new Set(keys)].sort()) await this.lock.run(key);
+      return work();
+    };
+    if (this.inside.getStore()) return locked();
+    // Read committed: after the lock, each statement sees what the previous holder committed, so
+    // nobody has to be tried again.
+    return this.counted(() => this.attempts('BEGIN ISOLATION LEVEL READ COMMITTED', locked));
+  }
+
+  private async counted<T>(work: () => Promise<T>): Promise<T> {
     this.openTransactions += 1;
     try {
-      return await this.attempts(work);
+      return await work();
     } finally {
       // Node 20 tracks every promise of the process while an AsyncLocalStorage is enabled; only
       // transactions need it.
@@ -195,11 +210,11 @@ export class PgStore implements Store {
     }
   }
 
-  private async attempts<T>(work: () => Promise<T>): Promise<T> {
+  private async attempts<T>(begin: string, work: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(begin);
         const out = await this.inside.run(client, work);
         await client.query('COMMIT');
         return out;
@@ -246,7 +261,7 @@ export class PgStore implements Store {
 }
 
 /** Statements that remove every table and function of the service. */
-export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE;`;
+export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE; DROP FUNCTION IF EXISTS chengyu_editor_log_kept() CASCADE;`;
 
 /** Removes every table of the service, so that the next start creates and seeds them anew. */
 export async function dropPostgresSchema(url: string): Promise<void> {
@@ -270,7 +285,13 @@ async function copySeed(client: pg.PoolClient, seed: (db: Db) => void): Promise<
     for (const { table, identity, select } of SEEDED_TABLES) {
       const rows = mem.prepare(select ?? `SELECT * FROM ${table}`).all() as Row[];
       if (rows.length === 0) continue;
-      const columns = Object.keys(rows[0]);
+      // The seed goes in with the first version: columns that later versions add get their defaults.
+      const present = await client.query<{ name: string }>(
+        'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1',
+        [table],
+      );
+      const known = new Set(present.rows.map((r) => r.name));
+      const columns = Object.keys(rows[0]).filter((c) => known.has(c));
       // PostgreSQL takes at most 65535 parameters in one statement.
       const perBatch = Math.floor(30_000 / columns.length);
       for (let i = 0; i < rows.length; i += perBatch) {

@@ -8,16 +8,29 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 7;
 
 /** Failed logins, code sends by address, registrations and comments, counted per key in sliding windows. */
 const RATE_EVENTS = `
 CREATE TABLE IF NOT EXISTS rate_events (
+  id INTEGER PRIMARY KEY,
   bucket TEXT NOT NULL,
   key TEXT NOT NULL,
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS rate_events_key ON rate_events(bucket, key, at);
+`;
+
+/** Code login paused for a phone after a code was guessed at too often, for a time that grows with each pause. */
+const CODE_PAUSES = `
+CREATE TABLE code_pauses (
+  phone TEXT NOT NULL,
+  action TEXT NOT NULL,
+  strikes INTEGER NOT NULL,
+  last_strike INTEGER NOT NULL,
+  paused_until INTEGER NOT NULL,
+  PRIMARY KEY (phone, action)
+);
 `;
 
 /**
@@ -78,6 +91,20 @@ CREATE TABLE editor_log (
 CREATE INDEX editor_log_target ON editor_log(target_type, target_id);
 `;
 
+/**
+ * The editors' side: a ban keeps a member from writing until `banned_until` (ms; 0 = none), with
+ * its reason; a returned post keeps the editor's reason for its author. The editors' log takes
+ * new entries only (an editor's account may still go, leaving the entry without its name).
+ */
+const EDITORS = `
+ALTER TABLE users ADD COLUMN banned_until INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE TRIGGER editor_log_kept_update BEFORE UPDATE OF action, target_type, target_id, reason, created_at ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
+CREATE TRIGGER editor_log_kept_delete BEFORE DELETE ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
+`;
 
 /**
  * What members keep of a passage: highlights and thoughts, each anchored by its quote with some
@@ -167,9 +194,11 @@ CREATE TABLE users (
   registered TEXT NOT NULL,
   password_hash TEXT,
   name_changes INTEGER NOT NULL DEFAULT 0,
-  name_skeleton TEXT NOT NULL DEFAULT ''
+  name_skeleton TEXT NOT NULL DEFAULT '',
+  login_skeleton TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX users_name_skeleton ON users(name_skeleton);
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
 
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -286,9 +315,12 @@ CREATE TABLE codes (
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
+  code_box TEXT NOT NULL DEFAULT '',
+  network TEXT NOT NULL DEFAULT '',
+  texts INTEGER NOT NULL DEFAULT 1,
   PRIMARY KEY (phone, action)
 ) WITHOUT ROWID;
-
+${CODE_PAUSES}
 CREATE TABLE code_sends (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
@@ -310,6 +342,7 @@ CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize
 
 ${RATE_EVENTS}
 ${COMMUNITY}
+${EDITORS}
 ${NOTES}`;
 
 /** The steps that bring a file of the version named by the key to the next one. */
@@ -325,8 +358,27 @@ CREATE INDEX comment_likes_user ON comment_likes(user_id, comment_id);
 `,
   // Rate limits are counted in the database, so that every process counts the same events.
   2: RATE_EVENTS,
-  3: COMMUNITY,
-  4: NOTES,
+  // A live code keeps, encrypted, what it takes to text it again and who asked for it; wrong tries
+  // pause code login per phone; each counted event has an id, so that a try can be given back.
+  // Logins get skeletons too, and every skeleton is made again (the account routes fill in empty
+  // ones) now that more look-alikes fold together.
+  3: `
+ALTER TABLE users ADD COLUMN login_skeleton TEXT NOT NULL DEFAULT '';
+CREATE INDEX users_login_skeleton ON users(login_skeleton);
+UPDATE users SET name_skeleton = '';
+ALTER TABLE codes ADD COLUMN code_box TEXT NOT NULL DEFAULT '';
+ALTER TABLE codes ADD COLUMN network TEXT NOT NULL DEFAULT '';
+ALTER TABLE codes ADD COLUMN texts INTEGER NOT NULL DEFAULT 1;
+${CODE_PAUSES}
+ALTER TABLE rate_events RENAME TO rate_events_old;
+DROP INDEX rate_events_key;
+${RATE_EVENTS}
+INSERT INTO rate_events (bucket, key, at) SELECT bucket, key, at FROM rate_events_old;
+DROP TABLE rate_events_old;
+`,
+  4: COMMUNITY,
+  5: EDITORS,
+  6: NOTES,
 };
 
 /**

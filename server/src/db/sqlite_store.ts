@@ -2,7 +2,15 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Change } from '../domain/shapes';
 import Database from 'better-sqlite3';
 import { migrateSqlite, SCHEMA_VERSION, type Db } from './schema';
-import type { Dialect, Statement, Store } from './store';
+import { StoreBusy, type Dialect, type Statement, type Store } from './store';
+
+/** How long one attempt may block the process on another connection's lock (the file's busy timeout). */
+export const BUSY_TIMEOUT_MS = 10;
+/** Pause between attempts on a locked file, while other requests go on. */
+const RETRY_GAP_MS = 25;
+
+const isBusy = (err: unknown): boolean => /^SQLITE_BUSY/.test(String((err as { code?: unknown } | null)?.code ?? ''));
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const SQLITE_DIALECT: Dialect = {
   inIds: (param) => `IN (SELECT value FROM json_each(${param}))`,
@@ -18,7 +26,10 @@ const SQLITE_DIALECT: Dialect = {
 /**
  * The store over one better-sqlite3 connection. Its calls are synchronous underneath; while a
  * transaction is open (it may wait on other work between its statements), statements from
- * outside it wait for its end, so that nothing else slips into it.
+ * outside it wait for its end, so that nothing else slips into it. When another connection (an
+ * editor's sqlite3) holds the file's lock, a statement blocks for at most `BUSY_TIMEOUT_MS` at a
+ * time and is tried again after a pause in which other requests are served; after `busyWaitMs`
+ * it fails with `StoreBusy`.
  */
 export class SqliteStore implements Store {
   readonly sql = SQLITE_DIALECT;
@@ -36,23 +47,69 @@ export class SqliteStore implements Store {
     return new SqliteStore(db);
   }
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    private readonly busyWaitMs = 3000,
+  ) {
     this.dataVersion = db.prepare('PRAGMA data_version');
     this.userVersion = db.prepare('PRAGMA user_version');
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
 
   /** Waits for an open transaction of somebody else, then runs `f` at once (before another can open). */
   private async later<T>(f: () => T): Promise<T> {
     while (this.open && !this.inside.getStore()) await this.open;
-    return f();
+    return this.attempt(f);
   }
 
   private call<T>(f: () => T): Promise<T> {
     if (this.open && !this.inside.getStore()) return this.later(f);
+    return this.attempt(f);
+  }
+
+  /** Runs `f`, and while the file is locked by another connection tries again without holding the process. */
+  private attempt<T>(f: () => T): Promise<T> {
     try {
       return Promise.resolve(f());
     } catch (err) {
-      return Promise.reject(err as Error);
+      if (!isBusy(err) || this.inside.getStore()) return Promise.reject(err as Error);
+      return this.retry(f);
+    }
+  }
+
+  private async retry<T>(f: () => T): Promise<T> {
+    const deadline = Date.now() + this.busyWaitMs;
+    for (;;) {
+      if (Date.now() >= deadline) throw new StoreBusy();
+      await pause(RETRY_GAP_MS);
+      // A transaction of this process may have opened meanwhile: the statement waits for it.
+      while (this.open) await this.open;
+      try {
+        return f();
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+      }
+    }
+  }
+
+  /**
+   * Takes the file's write lock, waiting for another connection's without holding the process, and
+   * marks the transaction open in the same step; returns what ends the mark.
+   */
+  private async begin(): Promise<() => void> {
+    const deadline = Date.now() + this.busyWaitMs;
+    for (;;) {
+      while (this.open) await this.open;
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        let done = (): void => undefined;
+        this.open = new Promise((resolve) => (done = resolve));
+        return done;
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+      }
+      if (Date.now() >= deadline) throw new StoreBusy();
+      await pause(RETRY_GAP_MS);
     }
   }
 
@@ -67,11 +124,8 @@ export class SqliteStore implements Store {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work();
-    while (this.open) await this.open;
-    let done = (): void => undefined;
-    this.open = new Promise((resolve) => (done = resolve));
+    const done = await this.begin();
     try {
-      this.db.exec('BEGIN IMMEDIATE');
       try {
         const out = await this.inside.run(true, work);
         this.db.exec('COMMIT');
@@ -87,6 +141,11 @@ export class SqliteStore implements Store {
       this.inside.disable();
       done();
     }
+  }
+
+  // Transactions of this process run one at a time, and BEGIN IMMEDIATE holds the file's write lock.
+  exclusive<T>(_keys: readonly string[], work: () => Promise<T>): Promise<T> {
+    return this.transaction(work);
   }
 
   // One process per file: there is nobody to tell.

@@ -38,6 +38,13 @@ export interface Store {
   prepare(sql: string): Statement;
   /** Runs `work` as one transaction, committed when it resolves and rolled back when it throws. */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` as one transaction holding the named locks: work under the same key runs one at a
+   * time in every process, and each of its statements sees every write committed before it. Meant
+   * for a count that is taken and checked before the work (a limit), so parallel requests cannot
+   * all pass it. Inside a transaction the locks join it.
+   */
+  exclusive<T>(keys: readonly string[], work: () => Promise<T>): Promise<T>;
   /** Tells the other processes on the database what a write changed; inside a transaction, on its commit. */
   announce(change: Change): Promise<void>;
   /** Calls `listener` with the changes written by anybody else (other processes, an editor's tool). */
@@ -94,3 +101,23 @@ export function argValues(args: unknown[], names: string[] | null): unknown[] {
 
 /** Escapes LIKE's wildcards so that a search for "%" finds a percent sign (with `ESCAPE '\\'`). */
 export const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The database stayed locked by another connection for longer than a request may wait. */
+export class StoreBusy extends Error {
+  constructor() {
+    super('database busy');
+    this.name = 'StoreBusy';
+  }
+}
+
+/** Connection failures and a database that is shutting down or starting: nothing a retry at once would mend. */
+const DOWN_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '53300']);
+
+/** True when `err` says the database cannot be reached, rather than that a statement failed. */
+export function isStoreDown(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  if (typeof e.code === 'string' && (DOWN_CODES.has(e.code) || e.code.startsWith('08'))) return true;
+  const msg = typeof e.message === 'string' ? e.message : '';
+  return /Connection terminated|connection timeout|Client has encountered a connection error|timeout exceeded when trying to connect/i.test(msg);
+}

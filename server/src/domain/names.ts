@@ -1,3 +1,4 @@
+import * as OpenCC from 'opencc-js';
 import unhomoglyph from 'unhomoglyph';
 import { badRequest } from '../http/envelope';
 import { charLength } from '../http/params';
@@ -14,15 +15,22 @@ export function nameKey(name: string): string {
 
 const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
 
+/** Traditional characters (and their regional forms) written as simplified ones: 澄嶼 reads as 澄屿. */
+const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+
 /**
- * The form in which nicknames are compared for looking alike: the name key without default-ignorable
- * code points (variation selectors, joiners), then the confusable skeleton of Unicode UTS #39
- * (decomposed, each character replaced by its prototype in the confusables table, decomposed again),
- * so that "dеmo" with a Cyrillic е, or a name with a variation selector after it, meets the name it
- * imitates.
+ * The form in which nicknames and logins are compared for looking alike: compatibility folding and
+ * Traditional characters written as simplified ones, without default-ignorable code points
+ * (variation selectors, joiners), then the confusable skeleton of Unicode UTS #39 (decomposed,
+ * each character replaced by its prototype in the confusables table, decomposed again) taken
+ * before and after case folding, so that "dеmo" with a Cyrillic е, an Armenian Տ for S, or 澄嶼 for
+ * 澄屿 meets the name it imitates.
  */
 export function nameSkeleton(name: string): string {
-  return unhomoglyph(nameKey(name).replace(IGNORABLE, '').normalize('NFD')).normalize('NFD');
+  const folded = toSimplified(name.normalize('NFKC')).replace(IGNORABLE, '').trim();
+  // The table maps capitals of other scripts (Armenian Տ) to Latin capitals: first the skeleton, then the case.
+  const once = unhomoglyph(folded.normalize('NFD')).normalize('NFKC');
+  return unhomoglyph(nameKey(once).replace(IGNORABLE, '').normalize('NFD')).normalize('NFD');
 }
 
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });

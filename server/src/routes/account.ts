@@ -2,14 +2,15 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Codes, type CodeAction } from '../auth/codes';
 import { hashPassword, verifyPassword } from '../auth/crypto';
-import { AddressLimit, addressKey, SlidingWindow } from '../auth/rate_limit';
+import { CodeBox, loadCodeKey } from '../auth/code_box';
+import { AddressLimit, addressKey, giveBack, networkKey, SlidingWindow, takeAll } from '../auth/rate_limit';
 import { checkNickname, checkPassword, nameKey, nameSkeleton, PHONE_PATTERN } from '../domain/names';
 import type { UserRow } from '../domain/shapes';
 import { formatDateTime } from '../util/time';
 import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
 import { Params } from '../http/params';
 import { get, post } from '../http/route';
-import { requireUser, tokenOf, type Ctx } from '../http/context';
+import { requireUser, requireWriter, tokenOf, type Ctx } from '../http/context';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** Wrong passwords for one account from all addresses together, after which only a code logs it in. */
@@ -32,7 +33,8 @@ function codeOf(p: Params): string {
 /** Accounts: logins, codes, registration, the member's own record and its edits. */
 export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, shaper, sessions } = ctx;
-  const codes = new Codes(db, ctx.now, ctx.sms, ctx.settings.codeSendsPerHour);
+  const box = new CodeBox(loadCodeKey(ctx.settings.codeKey, ctx.settings.codeKeyFile));
+  const codes = new Codes(db, ctx.now, ctx.sms, box, { login: ctx.settings.loginCodeSendsPerHour, reg: ctx.settings.codeSendsPerHour });
   // Wrong passwords lock the pair (account, address): a stranger's guesses elsewhere never lock the member out.
   const failuresByAccount = new SlidingWindow(db, 'login-failures-by-account', 5, LOGIN_WINDOW_MS, ctx.now);
   const failuresByAddress = new AddressLimit(db, 'login-failures-by-address', 20, LOGIN_WINDOW_MS, ctx.now);
@@ -48,8 +50,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     ),
     byNameKey: db.prepare('SELECT id FROM users WHERE display_name_key = ?'),
     lookAlike: db.prepare('SELECT 1 FROM users WHERE name_skeleton = ? AND id <> ? LIMIT 1'),
-    withoutSkeleton: db.prepare("SELECT id, display_name AS name FROM users WHERE name_skeleton = ''"),
-    setSkeleton: db.prepare('UPDATE users SET name_skeleton = ? WHERE id = ?'),
+    loginLookAlike: db.prepare('SELECT 1 FROM users WHERE login_skeleton = ? AND id <> ? LIMIT 1'),
+    withoutSkeleton: db.prepare("SELECT id, display_name AS name, login FROM users WHERE name_skeleton = '' OR login_skeleton = ''"),
+    setSkeleton: db.prepare('UPDATE users SET name_skeleton = ?, login_skeleton = ? WHERE id = ?'),
     loginOrPhone: db.prepare('SELECT id FROM users WHERE (lower(login) = @key OR phone = @key) AND id <> @me LIMIT 1'),
     user: db.prepare(
       "SELECT id, kind, login, display_name, description, gender, img, bg, role, registered, email, url, name_changes FROM users WHERE id = ?",
@@ -58,7 +61,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
       `INSERT INTO users (kind, login, phone, display_name, display_name_key, name_skeleton, gender, img, bg, role, registered, password_hash)
        VALUES ('member', @login, @phone, @name, @key, @skeleton, 0, @img, @bg, 'reader', @registered, @hash) RETURNING id`,
     ),
-    setLogin: db.prepare('UPDATE users SET login = ? WHERE id = ?'),
+    setLogin: db.prepare('UPDATE users SET login = ?, login_skeleton = ? WHERE id = ?'),
     setGender: db.prepare('UPDATE users SET gender = ? WHERE id = ?'),
     setImg: db.prepare('UPDATE users SET img = ? WHERE id = ?'),
     setBg: db.prepare('UPDATE users SET bg = ? WHERE id = ?'),
@@ -68,23 +71,17 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
 
   // Names written by the seed or before skeletons were kept get theirs now.
   await db.transaction(async () => {
-    for (const u of await stmt.withoutSkeleton.all<{ id: number; name: string }>()) await stmt.setSkeleton.run(nameSkeleton(u.name), u.id);
+    for (const u of await stmt.withoutSkeleton.all<{ id: number; name: string; login: string }>()) {
+      await stmt.setSkeleton.run(nameSkeleton(u.name), nameSkeleton(u.login), u.id);
+    }
   });
 
   const addressOf = (req: FastifyRequest): string => req.ip;
-  /** The client's IPv4 /24 or IPv6 /64: codes are limited per phone and network. */
-  const networkOf = (req: FastifyRequest): string => {
-    const key = addressKey(addressOf(req));
-    return key.network ?? key.exact;
-  };
+  /** The client's IPv4 /24 or IPv6 /64: shares of the service's code budgets are per network. */
+  const networkOf = (req: FastifyRequest): string => networkKey(addressOf(req));
 
   const pairKey = (req: FastifyRequest, accountKey: string): string => `${accountKey}@${addressKey(addressOf(req)).exact}`;
-
-  const refuseWhenLocked = async (req: FastifyRequest, accountKey: string | null): Promise<void> => {
-    if ((await failuresByAddress.blocked(addressOf(req))) || (accountKey !== null && (await failuresByAccount.blocked(pairKey(req, accountKey))))) {
-      throw tooMany('登录失败次数过多，请 15 分钟后再试', 'login_failures');
-    }
-  };
+  const LOCKED = '登录失败次数过多，请 15 分钟后再试';
 
   /** A nickname is taken when another member has it, or has it as login or phone (all three log in). */
   const refuseTakenName = async (name: string, me: number): Promise<void> => {
@@ -93,6 +90,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     if (holder && holder.id !== me) throw conflict('这个昵称已经有人用了，换一个吧');
     if (await stmt.lookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的昵称看起来一样，换一个吧');
     if (await stmt.loginOrPhone.get({ key, me })) throw conflict('这个昵称和别人的登录账号相同，换一个吧');
+    // Logins are typed into the same field as nicknames: one that only looks like a login is refused too.
+    if (await stmt.loginLookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的登录账号看起来一样，换一个吧');
   };
 
   post(app, 'user/', async (req) => {
@@ -102,15 +101,24 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const row = await stmt.byAccount.get<{ id: number; hash: string | null }>({ a: account, key: nameKey(account) });
     // Failures count per member, so that switching between phone, login and nickname gains no tries.
     const accountKey = row ? `member:${row.id}` : `account:${nameKey(account)}`;
-    await refuseWhenLocked(req, accountKey);
-    if (await failuresOfAccount.blocked(accountKey)) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录', 'password_of_account');
-    const good = await verifyPassword(password, row?.hash ?? null);
-    if (!row || !good) {
-      await failuresByAccount.record(pairKey(req, accountKey));
-      await failuresByAddress.record(addressOf(req));
-      await failuresOfAccount.record(accountKey);
-      throw badRequest('账号或密码不正确');
+    // The try is counted against every limit in one step before the password is hashed, so
+    // parallel guesses get no more checks than the limits allow; a right password gives it back.
+    const limits = [...failuresByAddress.pairs(addressOf(req)), [failuresByAccount, pairKey(req, accountKey)] as const, [failuresOfAccount, accountKey] as const];
+    const took = await takeAll(db, limits);
+    if (took.taken === null) {
+      if (took.full === limits.length - 1) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录', 'password_of_account');
+      throw tooMany(LOCKED, 'login_failures');
     }
+    let good = false;
+    try {
+      good = await verifyPassword(password, row?.hash ?? null);
+    } catch (err) {
+      // Refused before the check (too many logins at once): the try did not happen.
+      await giveBack(took.taken);
+      throw err;
+    }
+    if (!row || !good) throw badRequest('账号或密码不正确');
+    await giveBack(took.taken);
     await failuresByAccount.clear(pairKey(req, accountKey));
     return ok(await sessions.create(row.id), '登录成功');
   });
@@ -119,14 +127,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const p = Params.body(req.body);
     const code = codeOf(p);
     const phone = phoneOf(p);
-    await refuseWhenLocked(req, null);
+    const taken = await failuresByAddress.take(addressOf(req));
+    if (!taken) throw tooMany(LOCKED, 'login_failures');
     const row = await stmt.byPhone.get<{ id: number }>(phone);
-    try {
-      await codes.consume(phone, 'login', code, networkOf(req));
-    } catch (err) {
-      await failuresByAddress.record(addressOf(req));
-      throw err;
-    }
+    await codes.consume(phone, 'login', code);
+    await giveBack(taken);
     if (!row) throw notFound('这个手机号还没有注册，请先注册账号');
     // The owner has shown the phone: their password works again.
     await failuresOfAccount.clear(`member:${row.id}`);
@@ -139,8 +144,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const phone = phoneOf(p);
     // The address first, and every look-up counts: an address past its sends learns nothing more
     // about which phones are registered.
-    if (await sendsByAddress.blocked(addressOf(req))) throw tooMany('获取验证码的次数太多了，请一小时后再试', 'code_sends_of_address');
-    await sendsByAddress.record(addressOf(req));
+    if (!(await sendsByAddress.take(addressOf(req)))) throw tooMany('获取验证码的次数太多了，请一小时后再试', 'code_sends_of_address');
     const registered = (await stmt.byPhone.get(phone)) !== undefined;
     if (action === 'login' && !registered) throw notFound('这个手机号还没有注册，请先注册账号');
     if (action === 'reg' && registered) throw conflict('这个手机号已经注册过了，请直接登录');
@@ -158,7 +162,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     await refuseTakenName(name, 0);
     // The code first: a made-up code must cost nothing and tell nothing about the phone (no
     // registration code is ever sent to a member's phone), and only then is the password hashed.
-    await codes.consume(phone, 'reg', code, networkOf(req));
+    await codes.consume(phone, 'reg', code);
+    // Taken once the code was right, so that wrong codes do not use up the address's registrations.
+    const slot = await regsByAddress.take(addressOf(req));
+    if (!slot) throw tooMany('注册太频繁了，请一小时后再试', 'registrations_of_address');
     const hash = await hashPassword(password);
     const newId = await db.transaction(async () => {
       // Checked again: another registration may have finished while the password was being hashed.
@@ -177,13 +184,15 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
         hash,
       });
       const id = added?.id ?? 0;
-      await stmt.setLogin.run(`cy${100000 + id}`, id);
+      await stmt.setLogin.run(`cy${100000 + id}`, nameSkeleton(`cy${100000 + id}`), id);
       // A new name may be found by a kept search.
       await db.announce({ author: id });
       return id;
+    }).catch(async (err: unknown) => {
+      await giveBack(slot);
+      throw err;
     });
     shaper.changed({ author: newId });
-    await regsByAddress.record(addressOf(req));
     return ok(null, '注册成功，快去登录吧');
   });
 
@@ -214,7 +223,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
   });
 
   post(app, 'user/update-info', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const key = p.oneOf('key', ['user_gender', 'user_name', 'img', 'bg'] as const);
     if (key === 'user_name') {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SlidingWindow } from '../auth/rate_limit';
+import { giveBack, SlidingWindow, takeAll } from '../auth/rate_limit';
 import { commentMessage } from '../domain/notices';
 import { MAX_MUTED_WORD_CHARS, MAX_MUTED_WORDS, mutedForm } from '../domain/member_filter';
 import { isPublic, type Change, type PostRow } from '../domain/shapes';
@@ -8,7 +8,7 @@ import { charLength, Params } from '../http/params';
 import { formatDateTime } from '../util/time';
 import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
 import { get, post } from '../http/route';
-import { requireUser, type Ctx } from '../http/context';
+import { requireUser, requireWriter, type Ctx } from '../http/context';
 
 /** The reasons a report may give, as the app lists them. */
 export const REPORT_REASONS = ['垃圾广告', '色情低俗', '辱骂攻击', '抄袭侵权', '违法违规', '其他'] as const;
@@ -110,12 +110,24 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!thought || !(await publicPost(thought.post_id))) throw notFound('想法不存在或已被删除');
     }
     const key = String(userId);
-    if ((await reportsPerHour.blocked(key)) || (await reportsPerDay.blocked(key))) throw tooMany('举报太频繁了，请稍后再试');
-    const added = (await stmt.addReport.run(userId, type, id, reason, detail, formatDateTime(ctx.now()))).changes > 0;
+    // Counted and checked in one step before the report is written, so parallel reports cannot all pass.
+    const { taken } = await takeAll(db, [
+      [reportsPerHour, key],
+      [reportsPerDay, key],
+    ]);
+    if (!taken) throw tooMany('举报太频繁了，请稍后再试', 'reports');
+    const added = await stmt.addReport
+      .run(userId, type, id, reason, detail, formatDateTime(ctx.now()))
+      .then((r) => r.changes > 0)
+      .catch(async (err: unknown) => {
+        await giveBack(taken);
+        throw err;
+      });
     // One report per member and thing: a second one changes nothing and costs nothing.
-    if (!added) throw conflict('你已经举报过了，我们会尽快处理');
-    await reportsPerHour.record(key);
-    await reportsPerDay.record(key);
+    if (!added) {
+      await giveBack(taken);
+      throw conflict('你已经举报过了，我们会尽快处理');
+    }
     return ok(null, '举报已提交，我们会尽快处理');
   });
 
@@ -133,9 +145,11 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (id === userId) throw badRequest('不能拉黑自己哦');
     if (!(await stmt.member.get(id))) throw notFound('这位作者不存在');
     if (block) {
-      if (await blocksPerHour.blocked(String(userId))) throw tooMany('拉黑太频繁了，请稍后再试');
-      const added = (await stmt.addBlock.run(userId, id, formatDateTime(ctx.now()))).changes > 0;
-      if (added) await blocksPerHour.record(String(userId));
+      if (await stmt.isBlocked.get(userId, id)) return ok({ active: true }, '已拉黑，你将不会再看到 TA 的内容');
+      const taken = await blocksPerHour.take(String(userId));
+      if (!taken) throw tooMany('拉黑太频繁了，请稍后再试', 'blocks');
+      // a block that was there already (a parallel request) costs nothing
+      if ((await stmt.addBlock.run(userId, id, formatDateTime(ctx.now()))).changes === 0) await giveBack(taken);
       return ok({ active: true }, '已拉黑，你将不会再看到 TA 的内容');
     }
     await stmt.dropBlock.run(userId, id);
@@ -175,7 +189,8 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'user/comment-action', async (req) => {
-    const userId = await requireUser(ctx, req);
+    // a like of a comment is a like: a banned member reads but does not like
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const action = p.oneOf('action', ['like', 'dislike'] as const);
     const id = p.intOrDigits('comment_id', { min: 1, max: Number.MAX_SAFE_INTEGER });

@@ -58,6 +58,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   const { db, shaper } = ctx;
   const posts = new PostQueries(db);
   const stmt = {
+    reviewNotes: db.prepare(`SELECT id, review_note AS note FROM posts WHERE id ${db.sql.inIds('?')}`),
     termsOf: db.prepare(
       `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = ? ORDER BY t.position, t.id LIMIT ? OFFSET ?`,
     ),
@@ -151,7 +152,14 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
       filter.terms = { taxonomy, ids: await knownTerms(taxonomy, q.idList('taxonomy_terms')) };
     }
     if (q.has('get_author')) filter.author = q.idList('get_author', 1)[0];
-    if (own) return ok(await shaper.posts(await posts.list(filter), viewer));
+    if (own) {
+      const rows = await posts.list(filter);
+      const shaped = await shaper.posts(rows, viewer);
+      if (status !== 'trash') return ok(shaped);
+      // A post the editors returned carries their reason, for its author only.
+      const notes = new Map((await stmt.reviewNotes.all<{ id: number; note: string }>(JSON.stringify(rows.map((r) => r.id)))).map((r) => [Number(r.id), r.note]));
+      return ok(shaped.map((p) => ({ ...p, review_note: notes.get(Number(p.ID)) ?? '' })));
+    }
     const unwanted = await filters.of(viewer);
     // A filter that names nothing that exists lists nothing, and is never kept.
     const none =

@@ -3,13 +3,13 @@ import { commentMessage, maskIp } from '../domain/notices';
 import { PostQueries } from '../domain/post_queries';
 import { MAX_LAMPS, SCORE_DIMENSIONS } from '../domain/scores';
 import { isPublic, POST_COLUMNS, type Change, type PostRow } from '../domain/shapes';
-import { SlidingWindow } from '../auth/rate_limit';
+import { giveBack, SlidingWindow } from '../auth/rate_limit';
 import { charLength, Params } from '../http/params';
 import { countChars, htmlToText, MAX_BODY_DEPTH, MAX_BODY_ELEMENTS, measureHtml, sanitizePostHtml } from '../util/html';
 import { formatDateTime, minutes } from '../util/time';
 import { badRequest, notFound, ok, tooMany } from '../http/envelope';
 import { get, post } from '../http/route';
-import { requireUser, type Ctx } from '../http/context';
+import { requireUser, requireWriter, type Ctx } from '../http/context';
 
 const PER_PAGE = 10;
 const MAX_PAGE = 100_000;
@@ -119,6 +119,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
         return ok({ active: !had, count: String(fans) }, had ? '已取消关注' : '关注成功');
       });
     }
+    // Likes are public and notify the author; collecting is the member's own reading list.
+    if (action === 'like') await ctx.bans.refuse(userId);
     const row = await publishedPost(objId);
     return changing({ post: objId }, async () => {
       const had = (await stmt.hasAction.get(userId, objId, action)) !== undefined;
@@ -136,7 +138,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'user/content/comment', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const text = withoutControls(p.text('comment', { maxLength: 1000, nonBlank: true })).trim();
@@ -144,25 +146,29 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     // "parent" is the replied comment's id as text; absent, null or 0 starts a new thread.
     const parent = p.intOrDigits('parent', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 });
     const row = await publishedPost(postId);
-    if (await commentsByMember.blocked(String(userId))) throw tooMany('评论太频繁了，请稍后再试', 'comments');
     // The author blocked this member: told in words that name no block.
     if (await stmt.blockedBy.get(row.author_id, userId)) throw badRequest('暂时无法评论这篇文章');
     if (parent) {
       const target = await stmt.comment.get<{ id: number; postId: number }>(parent);
       if (!target || target.postId !== postId) throw notFound('回复的评论不存在');
     }
+    // Counted and checked in one step before the comment is written, so parallel posts cannot all pass.
+    const taken = await commentsByMember.take(String(userId));
+    if (!taken) throw tooMany('评论太频繁了，请稍后再试', 'comments');
     const id = await changing({ post: postId }, async () => {
       const now = formatDateTime(ctx.now());
       const added = await stmt.addComment.get<{ id: number }>(postId, userId, parent, text, now, maskIp(req.ip));
       await notify(row, userId, 'post_comment', commentMessage(row.title, text), false);
       return added?.id ?? 0;
+    }).catch(async (err: unknown) => {
+      await giveBack(taken);
+      throw err;
     });
-    await commentsByMember.record(String(userId));
     return ok({ comment_ID: String(id) }, '评论成功');
   });
 
   post(app, 'user/score', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const lamps = parseScores(p.text('score', { maxLength: 4000, nonBlank: true }));
@@ -231,7 +237,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'post//pub-post', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const title = p.text('post_title', { maxLength: 100, nonBlank: true }).trim();
     const rawContent = p.text('post_content', { maxLength: ctx.settings.bodyLimit, default: '' });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SlidingWindow } from '../auth/rate_limit';
+import { giveBack, SlidingWindow } from '../auth/rate_limit';
 import { notBlocked, notMuted } from '../domain/member_filter';
 import { thoughtMessage } from '../domain/notices';
 import { isPublic, type PostRow } from '../domain/shapes';
@@ -8,7 +8,7 @@ import { Params } from '../http/params';
 import { formatDateTime, minutes } from '../util/time';
 import { badRequest, notFound, ok, tooMany } from '../http/envelope';
 import { get, post } from '../http/route';
-import { requireUser, viewerOf, type Ctx } from '../http/context';
+import { requireUser, requireWriter, viewerOf, type Ctx } from '../http/context';
 
 /** The longest thought, in characters; the app shows the same limit under its field. */
 export const MAX_THOUGHT_CHARS = 1000;
@@ -171,7 +171,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'user/highlight', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const a = anchorOf(p);
@@ -198,14 +198,16 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'user/thought', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const a = anchorOf(p);
     const content = p.text('content', { maxLength: MAX_THOUGHT_CHARS, nonBlank: true }).trim();
     const isPublicThought = p.bool('public', false);
     const row = await publishedPost(postId);
-    if (await thoughtsByMember.blocked(String(userId))) throw tooMany('写想法太频繁了，请稍后再试', 'thoughts');
+    // Counted and checked in one step before the thought is written, so parallel posts cannot all pass.
+    const taken = await thoughtsByMember.take(String(userId));
+    if (!taken) throw tooMany('写想法太频繁了，请稍后再试', 'thoughts');
     const id = await db.transaction(async () => {
       const n = (await stmt.countThoughts.get<{ n: number }>(userId, postId))?.n ?? 0;
       if (n >= MAX_NOTES_PER_POST) throw badRequest(`一篇文章最多写 ${MAX_NOTES_PER_POST} 条想法`);
@@ -216,8 +218,10 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         await stmt.addMessage.run(row.author_id, userId, thoughtMessage(row.title, content), postId, now);
       }
       return added?.id ?? 0;
+    }).catch(async (err: unknown) => {
+      await giveBack(taken);
+      throw err;
     });
-    await thoughtsByMember.record(String(userId));
     const saved = await stmt.thought.get<ThoughtRow>(id, userId);
     const [json] = saved ? await thoughtsJson([saved], userId) : [];
     return ok(json ?? { id }, isPublicThought ? '想法已发布' : '想法已保存，仅自己可见');

@@ -52,6 +52,11 @@ export const AppPages: { routes: AppRoute[] } = {
       binding: () => import('../modules/blocked/blocked_binding'),
     },
     {
+      path: '/user/close-account',
+      view: () => import('../modules/close_account/close_account_view'),
+      binding: () => import('../modules/close_account/close_account_binding'),
+    },
+    {
       path: '/user/muted-words',
       view: () => import('../modules/muted_words/muted_words_view'),
       binding: () => import('../modules/muted_words/muted_words_binding'),

@@ -345,6 +345,16 @@ export function httpSetReadSettings(settings: AccountReadSettings['settings'], c
   return post('user/read-settings', { settings, changed_at: changedAt }, (body) => accountReadSettingsFromJson(body.data), { quiet: true });
 }
 
+/** Texts the code that confirms closing the account to the member's own phone. */
+export function httpCloseCode(): Promise<BaseModel> {
+  return post('user/close-code', {}, BaseModel.fromJson);
+}
+
+/** Closes the member's account with the texted code; the service ends every session of it. */
+export function httpCloseAccount(code: string): Promise<BaseModel> {
+  return post('user/close', { code }, BaseModel.fromJson);
+}
+
 /** Every operation, for controllers that take their server access as a constructor argument. */
 export const tamselHttp = {
   httpGetPost,

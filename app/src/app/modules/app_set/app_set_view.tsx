@@ -23,6 +23,8 @@ const icons = {
   // user-slash and comment-slash
   blocked: fa('solid', 0xf506),
   muted: fa('solid', 0xf4b3),
+  // user-xmark
+  close: fa('solid', 0xf235),
 };
 
 /** A row that opens a screen of the member's own. */
@@ -173,6 +175,7 @@ const AppSetView = observer(function AppSetView() {
           </SetRow>
           <LinkRow icon={icons.blocked} title="黑名单" to="/user/blocked" />
           <LinkRow icon={icons.muted} title="屏蔽词" to="/user/muted-words" />
+          <LinkRow icon={icons.close} title="注销账号" to="/user/close-account" />
         </div>
       </IonContent>
     </>

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PostList } from '../../../http/models/post_list';
+import { Author } from '../../../http/models/author_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { TermsListModel } from '../../../http/models/terms_list_model';
 import { ReadPositions } from '../../../tamsel/read_positions';
@@ -260,20 +261,20 @@ describe('the switches: vertical text, pinyin, Traditional characters', () => {
     expect([deps.loadPinyin, deps.loadTraditional].map((f) => vi.mocked(f!).mock.calls.length)).toEqual([1, 1]);
   });
 
-  it('the title and the body on screen change; the body as fetched stays as it was', async () => {
-    const { ctl, deps } = setup({ arg: new PostList({ id: 9, title: '发' }) });
+  it('the title, the author and the body on screen change; the body as fetched stays as it was', async () => {
+    const { ctl, deps } = setup({ arg: new PostList({ id: 9, title: '发', author: new Author({ id: 1, name: '发<b>' }) }) });
     vi.mocked(deps.getContent!).mockResolvedValueOnce('<p>头发</p>');
     ctl.onInit();
     await settle();
     ctl.setSwitch('readTraditional', true);
     await settle();
-    expect([ctl.shownTitle, unmarked(ctl.shownHtml), ctl.content]).toEqual(['發', '<p>头發</p>', '<p>头发</p>']);
+    expect([ctl.shownTitle, ctl.shownAuthor, unmarked(ctl.shownHtml), ctl.content]).toEqual(['發', '發&lt;b&gt;', '<p>头發</p>', '<p>头发</p>']);
     ctl.setSwitch('readPinyin', true);
     await settle();
     expect(unmarked(ctl.shownHtml)).toBe('<p><ruby>头<rt class="pinyin">x</rt></ruby><ruby>發<rt class="pinyin">x</rt></ruby></p>');
     ctl.setSwitch('readTraditional', false);
     ctl.setSwitch('readPinyin', false);
-    expect([ctl.shownTitle, unmarked(ctl.shownHtml)]).toEqual(['发', '<p>头发</p>']);
+    expect([ctl.shownTitle, ctl.shownAuthor, unmarked(ctl.shownHtml)]).toEqual(['发', '发&lt;b&gt;', '<p>头发</p>']);
   });
 
   it('data that fails to load turns its switch back off and says so', async () => {

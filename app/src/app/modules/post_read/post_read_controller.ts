@@ -4,6 +4,7 @@ import { appNavigator } from '../../../platform/app_navigator';
 import { directPaths, httpGetPostInfo, sharedDio } from '../../../http/client/tamsel_http';
 import { PostList } from '../../../http/models/post_list';
 import { ThemeController } from '../../../controllers/theme_controller';
+import { currentFontKey } from '../../../controllers/theme_tools';
 import { TamselSave } from '../../../tamsel/tamsel_save';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { readPositions, type ReadPositions } from '../../../tamsel/read_positions';
@@ -225,7 +226,7 @@ export class PostReadController implements Controller {
   /** Loads the four stored preferences; each is written back, as a first assignment counts as a change. */
   readSave() {
     const { store } = this.deps;
-    const font = store.getString('readFont', this.readFont);
+    const font = currentFontKey(store.getString('readFont', this.readFont));
     this.readFont = this.deps.fontKeys().includes(font) ? font : this.readFont;
     this.readLines = loadedReadLines(store.getDouble('readLines', this.readLines));
     this.readSize = loadedReadSize(store.getDouble('readSize', this.readSize));
@@ -322,6 +323,7 @@ export class PostReadController implements Controller {
     return {
       pinyin: this.readPinyin ? this.tools.pinyin : undefined,
       traditional: this.readTraditional ? this.tools.traditional : undefined,
+      vertical: this.readVertical,
     };
   }
 
@@ -334,6 +336,11 @@ export class PostReadController implements Controller {
   /** The title as the page draws it (HTML, escaped). */
   get shownTitle(): string {
     return transformLine(this.post.title ?? '', this.activeTools);
+  }
+
+  /** The author's name as the page draws it (HTML, escaped): the same characters and readings as the title and body. */
+  get shownAuthor(): string {
+    return transformLine(this.post.author?.name ?? '', this.activeTools);
   }
 
   /** Turns one of the sheet's switches on or off. */

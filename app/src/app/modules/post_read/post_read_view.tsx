@@ -6,7 +6,7 @@ import { appNavigator } from '../../../platform/app_navigator';
 import { sh } from '../../../platform/screen_scaler';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
-import { loadFont } from '../../../theme/fonts';
+import { loadFont, loadVerticalPunct, verticalPunctFamily } from '../../../theme/fonts';
 import { ListItemBox, ModulePBox } from '../../../components/custom_box';
 import { CustomTextButton } from '../../../components/custom_btns';
 import { CustomHtml } from '../../../components/custom_html';
@@ -187,7 +187,6 @@ const ReadBody = observer(function ReadBody({
   scroller: () => Promise<HTMLElement | null>;
   page: HTMLElement | null;
 }) {
-  const { post } = ctl;
   const verse = ctl.isVerse;
   const vertical = ctl.readVertical;
   const relayouts = ctl.relayouts;
@@ -233,6 +232,10 @@ const ReadBody = observer(function ReadBody({
   const titleStyle = customTextStyle({ size: 'lg', fontFamily: ctl.readFont, color: ctl.readTextColor });
   // a title still loading keeps its line, as an empty text does
   titleStyle.minHeight = `calc(${titleStyle.lineHeight} * ${titleStyle.fontSize})`;
+  const authorStyle = customTextStyle({ size: 'titleMd', fontFamily: ctl.readFont, color: ctl.readTextColor });
+  authorStyle.minHeight = `calc(${authorStyle.lineHeight} * ${authorStyle.fontSize})`;
+  // in columns the punctuation comes from a face with vertical forms, the characters from the reading face
+  if (vertical) for (const style of [titleStyle, authorStyle]) style.fontFamily = `"${verticalPunctFamily}", ${style.fontFamily}`;
   return (
     <div style={{ paddingTop: sh(5) }}>
       <ModulePBox>
@@ -240,8 +243,8 @@ const ReadBody = observer(function ReadBody({
           <h1 className="post-read-title">
             <span style={titleStyle} dangerouslySetInnerHTML={{ __html: ctl.shownTitle }} />
           </h1>
-          <div style={{ marginBlockStart: 20, marginBlockEnd: 40 }}>
-            <CustomText text={post.author?.name ?? ''} size="titleMd" fontFamily={ctl.readFont} color={ctl.readTextColor} />
+          <div className="post-read-author" style={{ marginBlockStart: 20, marginBlockEnd: 40 }}>
+            <span style={authorStyle} dangerouslySetInnerHTML={{ __html: ctl.shownAuthor }} />
           </div>
           <CustomHtml data={ctl.shownHtml} fontFamily={ctl.readFont} lineHeight={ctl.readLines} fontSize={ctl.readSize} color={ctl.readTextColor} />
           <ThoughtCounts notes={ctl.notes} page={page} layout={layout} />
@@ -275,6 +278,7 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
     return root && box ? { root, box } : null;
   }, [vertical]);
   useEffect(() => void loadFont(ctl.readFont), [ctl.readFont]);
+  useEffect(() => void (vertical && loadVerticalPunct()), [vertical]);
   const openSettings = () => showModalBottom(<ReadSettings ctl={ctl} />, { label: '阅读设置' });
   const [page, setPage] = useState<HTMLDivElement | null>(null);
   const [selection, setSelection] = useState<BodySelection | null>(null);
@@ -311,57 +315,60 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
     );
   }
   return (
-    <IonContent
-      ref={content}
-      forceOverscroll={!vertical}
-      scrollY={!vertical}
-      scrollEvents
-      className="post-read-content"
-      style={{ '--background': ctl.readBgColor } as CSSProperties}
-      onIonScroll={(e) =>
-        !vertical &&
-        void e.target.getScrollElement().then((el) => {
-          notePassage(el);
-          ctl.notePlace(scrollRatio(el, false));
-        })
-      }
-    >
-      {ctl.loading ? (
-        <FullLoading dark={ctl.readBg === 'black'} />
-      ) : (
-        <div
-          ref={setColumns}
-          className={vertical ? 'post-read-page post-read-vertical' : 'post-read-page'}
-          onScroll={
-            vertical
-              ? (e) => {
-                  notePassage(e.currentTarget);
-                  ctl.notePlace(scrollRatio(e.currentTarget, true));
-                }
-              : undefined
-          }
-          onWheel={vertical ? wheelSideways : undefined}
-          role="article"
-          aria-label="正文，点按或回车打开阅读设置"
-          tabIndex={0}
-          onClick={tapText}
-          onKeyDown={(e) => {
-            if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-              e.preventDefault();
-              openSettings();
+    <>
+      <IonContent
+        ref={content}
+        forceOverscroll={!vertical}
+        scrollY={!vertical}
+        scrollEvents
+        className="post-read-content"
+        style={{ '--background': ctl.readBgColor } as CSSProperties}
+        onIonScroll={(e) =>
+          !vertical &&
+          void e.target.getScrollElement().then((el) => {
+            notePassage(el);
+            ctl.notePlace(scrollRatio(el, false));
+          })
+        }
+      >
+        {ctl.loading ? (
+          <FullLoading dark={ctl.readBg === 'black'} />
+        ) : (
+          <div
+            ref={setColumns}
+            className={vertical ? 'post-read-page post-read-vertical' : 'post-read-page'}
+            onScroll={
+              vertical
+                ? (e) => {
+                    notePassage(e.currentTarget);
+                    ctl.notePlace(scrollRatio(e.currentTarget, true));
+                  }
+                : undefined
             }
-          }}
-        >
-          <ReadBody ctl={ctl} scroller={scroller} page={page} />
-        </div>
-      )}
-      {selection && !ctl.loading && <SelectionBar notes={ctl.notes} selection={selection} onDone={() => setSelection(null)} />}
+            onWheel={vertical ? wheelSideways : undefined}
+            role="article"
+            aria-label="正文，点按或回车打开阅读设置"
+            tabIndex={0}
+            onClick={tapText}
+            onKeyDown={(e) => {
+              if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                e.preventDefault();
+                openSettings();
+              }
+            }}
+          >
+            <ReadBody ctl={ctl} scroller={scroller} page={page} />
+          </div>
+        )}
+        {selection && !ctl.loading && <SelectionBar notes={ctl.notes} selection={selection} onDone={() => setSelection(null)} />}
+      </IonContent>
+      {/* a bar of its own below the text, which it never covers */}
       {!ctl.loading && (
-        <div slot="fixed" className="read-aloud-slot">
+        <div className="read-aloud-bar" role="toolbar" aria-label="朗读" style={{ background: ctl.readBgColor, color: ctl.readTextColor }}>
           <ReadAloudButtons ctl={ctl} body={body} />
         </div>
       )}
-    </IonContent>
+    </>
   );
 });
 

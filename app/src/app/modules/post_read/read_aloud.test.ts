@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { noVoiceMsg, nothingToReadMsg, ReadAloud, splitSentences, webSpeech, type Speech } from './read_aloud';
+import { longestUtterance, noVoiceMsg, nothingToReadMsg, ReadAloud, splitSentences, webSpeech, type Speech } from './read_aloud';
 import { bodySentences } from './read_aloud_dom';
 
 /** A speech that records what it was asked to say and ends each text when told. */
@@ -48,6 +48,39 @@ describe('splitting into sentences', () => {
       ['春眠不觉晓', [0, 0], [1, 3]],
       ['处处闻啼鸟', [2, 0], [2, 5]],
     ]);
+  });
+});
+
+describe('long sentences', () => {
+  // a clause of fifteen characters, its comma the last: six of them make 90
+  const clause = (n: number) => `第${String(n).padStart(2, '0')}句话说的是一件很长的事，`;
+
+  it('a sentence of commas only is cut after the last comma within 100 characters, the pieces in order', () => {
+    const text = Array.from({ length: 20 }, (_, n) => clause(n)).join('') + '完。';
+    const spans = splitSentences([{ text, block: 0 }]);
+    expect(spans.every((s) => s.text.length <= longestUtterance)).toBe(true);
+    expect(spans.map((s) => s.text.length)).toEqual([90, 90, 90, 32]);
+    expect(spans.slice(0, -1).every((s) => s.text.endsWith('，'))).toBe(true);
+    expect(spans.map((s) => s.text).join('')).toBe(text);
+    // each piece knows where it lies in the text, for the mark on screen
+    expect(spans.map((s) => text.slice(s.start[1], s.end[1]))).toEqual(spans.map((s) => s.text));
+  });
+
+  it('a sentence with no comma at all is cut at 100 characters, across the texts of a block', () => {
+    const spans = splitSentences([
+      { text: '长'.repeat(150), block: 0 },
+      { text: '短'.repeat(60) + '。', block: 0 },
+    ]);
+    expect(spans.map((s) => [s.text.length, s.start, s.end])).toEqual([
+      [100, [0, 0], [0, 100]],
+      [100, [0, 100], [1, 50]],
+      [11, [1, 50], [1, 61]],
+    ]);
+  });
+
+  it('a sentence of 100 characters or fewer stays whole', () => {
+    const text = `${'长'.repeat(60)}，${'长'.repeat(38)}。`;
+    expect(splitSentences([{ text, block: 0 }]).map((s) => s.text)).toEqual([text]);
   });
 });
 

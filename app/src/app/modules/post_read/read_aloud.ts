@@ -215,45 +215,66 @@ export interface SentenceSpan {
   end: [piece: number, offset: number];
 }
 
+/** The longest text given to the speech at once: longer ones are cut off or read in one breath by some voices. */
+export const longestUtterance = 100;
+// where a long sentence may be cut: after a comma, an enumeration comma or a colon
+const pause = /[，,、：:]/;
+
 /**
  * Splits texts into sentences: after a full stop, question or exclamation mark, semicolon or
  * ellipsis (with the quotes and brackets that close it), at a line break and at the end of a block.
- * Sentences of nothing but spaces and punctuation are dropped.
+ * A sentence longer than `longestUtterance` is cut after its last comma within that length, or at
+ * that length where it has none. Sentences of nothing but spaces and punctuation are dropped.
  */
-export function splitSentences(pieces: TextPiece[]): SentenceSpan[] {
+export function splitSentences(pieces: TextPiece[], longest = longestUtterance): SentenceSpan[] {
   const out: SentenceSpan[] = [];
-  let text = '';
-  let start: [number, number] | null = null;
-  let last: [number, number] = [0, 0];
+  // the sentence being gathered, one entry per code unit: the unit and where it starts and ends
+  let units: { ch: string; at: [number, number]; end: [number, number] }[] = [];
+  const emit = (upTo: number) => {
+    const taken = units.slice(0, upTo);
+    units = units.slice(upTo);
+    // spaces that open the rest are not read
+    while (units.length > 0 && /\s/.test(units[0].ch)) units.shift();
+    const text = taken.map((u) => u.ch).join('');
+    if (taken.length > 0 && /[\p{L}\p{N}]/u.test(text)) out.push({ text: text.trim(), start: taken[0].at, end: taken[taken.length - 1].end });
+  };
   const close = () => {
-    if (start && /[\p{L}\p{N}]/u.test(text)) out.push({ text: text.trim(), start, end: last });
-    text = '';
-    start = null;
+    while (units.length > 0) emit(units.length);
+  };
+  const add = (ch: string, p: number, i: number) => {
+    units.push({ ch, at: [p, i], end: [p, i + 1] });
+    if (units.length <= longest) return;
+    // too long: cut after the last pause that leaves some text on both sides, else where the length ends
+    let cut = -1;
+    for (let k = longest - 1; k > 0; k -= 1) {
+      if (pause.test(units[k].ch)) {
+        cut = k + 1;
+        break;
+      }
+    }
+    emit(cut > 0 ? cut : longest);
   };
   pieces.forEach((piece, p) => {
     if (p > 0 && pieces[p - 1].block !== piece.block) close();
-    const units = piece.text;
+    const text = piece.text;
     let i = 0;
-    while (i < units.length) {
-      const ch = units[i];
+    while (i < text.length) {
+      const ch = text[i];
       if (ch === '\n') {
         close();
         i += 1;
         continue;
       }
-      if (start === null && /\s/.test(ch)) {
+      if (units.length === 0 && /\s/.test(ch)) {
         i += 1;
         continue;
       }
-      start ??= [p, i];
-      text += ch;
+      add(ch, p, i);
       i += 1;
-      last = [p, i];
       if (sentenceEnd.test(ch)) {
-        while (i < units.length && (sentenceEnd.test(units[i]) || (closing.test(units[i]) && units[i] !== '\n'))) {
-          text += units[i];
+        while (i < text.length && (sentenceEnd.test(text[i]) || (closing.test(text[i]) && text[i] !== '\n'))) {
+          add(text[i], p, i);
           i += 1;
-          last = [p, i];
         }
         close();
       }
