@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { PostList } from '../../../http/models/post_list';
 import { Author } from '../../../http/models/author_model';
@@ -331,6 +332,21 @@ describe('reading aloud in the reader', () => {
     await settle();
     ctl.setSwitch('readVertical', true);
     expect(ctl.readAloud.state).toBe('idle');
+  });
+});
+
+describe('notes', () => {
+  it('a login made from the reader brings the member\'s notes', async () => {
+    const session = observable({ isLogin: false });
+    const { ctl, deps } = setup();
+    deps.notes!.isLogin = () => session.isLogin;
+    ctl.onInit();
+    await settle();
+    expect(vi.mocked(deps.notes!.getNotes)).not.toHaveBeenCalled();
+    runInAction(() => (session.isLogin = true));
+    await settle();
+    expect(vi.mocked(deps.notes!.getNotes)).toHaveBeenCalledWith(9);
+    ctl.onClose();
   });
 });
 

@@ -198,6 +198,11 @@ export class PostReadController implements Controller {
       ...(Object.keys(readSwitchKeys) as ReadSwitch[]).map((key) =>
         reaction(() => this[key], (v) => void store.setBool(readSwitchKeys[key], v)),
       ),
+      // a login made from the reader (to highlight or write a thought) brings the member's notes
+      reaction(
+        () => this.deps.notes.isLogin(),
+        (login) => login && !this.loading && void this.notes.load(),
+      ),
       reaction(() => this.readPinyin, (on) => on && !this.tools.pinyin && void this.loadTool('pinyin'), { fireImmediately: true }),
       reaction(() => this.readTraditional, (on) => on && !this.tools.traditional && void this.loadTool('traditional'), { fireImmediately: true }),
       // a new layout of the text: back to the same place in it, and the sentences read aloud are gone
