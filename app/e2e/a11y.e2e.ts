@@ -43,6 +43,15 @@ async function openMore(page: Page, item: string, then: string): Promise<void> {
   await page.locator('ion-modal.show-modal').getByText(then).first().waitFor();
 }
 
+/** Selects the start of the reader's body, the way a long press would, and waits for the bar over it. */
+async function selectInReader(page: Page): Promise<void> {
+  await page.locator('.post-read-text .custom-html span.tq-o').first().evaluate((span) => {
+    const text = span.firstChild as Text;
+    document.getSelection()!.setBaseAndExtent(text, 0, text, Math.min(4, text.data.length));
+  });
+  await page.getByRole('toolbar', { name: '选中的文字' }).waitFor();
+}
+
 const screens: Screen[] = [
   { name: '阅读', path: () => '/', tab: '阅读', member: false },
   { name: '发现', path: () => '/', tab: '发现', member: false },
@@ -79,6 +88,23 @@ const screens: Screen[] = [
     member: true,
     open: (page) => openSheet(page, () => page.getByRole('button', { name: /^更多操作：/ }).first().click()),
   },
+  { name: '划线栏', path: (i) => `/post-read/${i.post}`, member: true, open: selectInReader },
+  {
+    name: '写想法',
+    path: (i) => `/post-read/${i.post}`,
+    member: true,
+    open: async (page) => {
+      await selectInReader(page);
+      await openSheet(page, () => page.getByRole('toolbar', { name: '选中的文字' }).getByRole('button', { name: '写想法' }).click());
+    },
+  },
+  {
+    name: '想法列表',
+    path: (i) => `/post-read/${i.post}`,
+    member: false,
+    open: (page) => openSheet(page, () => page.getByRole('button', { name: /条想法$/ }).first().click()),
+  },
+  { name: '我的划线', path: () => '/user/user-notes', member: true },
   { name: '拉黑确认', path: (i) => `/user-center/${i.author}`, member: true, open: (page) => openMore(page, '拉黑', '拉黑后你将不再看到') },
 ];
 
@@ -100,6 +126,13 @@ beforeAll(async () => {
     body: JSON.stringify({ user_name: 'demo', user_password: 'chengyu-demo-2026' }),
   });
   token = ((await res.json()) as { data: string }).data;
+  // a public thought and a highlight of the member's, for the reader's count, its list and 我的划线
+  const note = async (path: string, body: object) =>
+    fetch(`${service.origin}/tamsel-json/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', Token: token }, body: JSON.stringify(body) });
+  const content = (await api<string>(`post/content?id=${ids.post}&post_type=post`)).replace(/<[^>]+>/g, '');
+  const exact = content.trim().slice(0, 6);
+  await note('user/thought', { post_id: ids.post, exact, start: 0, content: '读到这里想起一件旧事', public: true });
+  await note('user/highlight', { post_id: ids.post, exact, start: 0 });
 });
 
 afterAll(async () => {
