@@ -16,7 +16,14 @@ export async function settled(page: Page, timeout = 20_000): Promise<void> {
   await page.waitForFunction(
     (frames) => {
       const w = window as unknown as { e2eStill: number };
-      const moving = document.getAnimations().some((a) => {
+      // the toolkit's sheets and pages animate inside shadow roots, which the document's list leaves out
+      const all: Animation[] = [];
+      const walk = (root: Document | ShadowRoot) => {
+        all.push(...root.getAnimations());
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+      };
+      walk(document);
+      const moving = all.some((a) => {
         if (a.playState !== 'running' && !a.pending) return false;
         return Number.isFinite(Number(a.effect?.getComputedTiming().endTime));
       });
