@@ -128,7 +128,8 @@ function installableApp(): Plugin[] {
       globIgnores: ['assets/read_pinyin-*.js', 'assets/read_traditional-*.js'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/tamsel-json\//, /^\/(?:user-img|user-bg|seed)\//],
+      // the editors' console is a page of the service, never the app's shell
+      navigateFallbackDenylist: [/^\/tamsel-json\//, /^\/(?:user-img|user-bg|seed)\//, /^\/console(?:\/|$)/],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

@@ -23,6 +23,25 @@ interface Screen {
   /** A tab to select after the tab screen shows. */
   tab?: string;
   member: boolean;
+  /** Opens a sheet over the screen once it has settled. */
+  open?: (page: Page) => Promise<void>;
+}
+
+/** Taps `open` and waits until the bottom sheet it opens has finished sliding in. */
+async function openSheet(page: Page, open: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    (window as { sheetPresented?: boolean }).sheetPresented = false;
+    document.addEventListener('ionModalDidPresent', () => ((window as { sheetPresented?: boolean }).sheetPresented = true), { once: true });
+  });
+  await open();
+  await expect.poll(() => page.evaluate(() => (window as { sheetPresented?: boolean }).sheetPresented)).toBe(true);
+}
+
+/** "更多操作" of the screen, then `item` of its sheet; the sheet shows `then` in its place. */
+async function openMore(page: Page, item: string, then: string): Promise<void> {
+  await openSheet(page, () => page.getByRole('button', { name: '更多操作', exact: true }).click());
+  await page.locator('ion-modal.show-modal').getByRole('button', { name: item }).click();
+  await page.locator('ion-modal.show-modal').getByText(then).first().waitFor();
 }
 
 const screens: Screen[] = [
@@ -51,6 +70,17 @@ const screens: Screen[] = [
   { name: '创作中心', path: () => '/user/creation-center', member: true },
   { name: '发布文章', path: () => '/user/pub-post', member: true },
   { name: '修改资料', path: () => '/user/user-info', member: true },
+  { name: '黑名单', path: () => '/user/blocked', member: true },
+  { name: '屏蔽词', path: () => '/user/muted-words', member: true },
+  { name: '注销账号', path: () => '/user/close-account', member: true },
+  { name: '举报文章', path: (i) => `/post-info/${i.post}`, member: true, open: (page) => openMore(page, '举报', '提交举报') },
+  {
+    name: '评论操作',
+    path: (i) => `/post-info/${i.post}`,
+    member: true,
+    open: (page) => openSheet(page, () => page.getByRole('button', { name: /^更多操作：/ }).first().click()),
+  },
+  { name: '拉黑确认', path: (i) => `/user-center/${i.author}`, member: true, open: (page) => openMore(page, '拉黑', '拉黑后你将不再看到') },
 ];
 
 async function api<T>(path: string): Promise<T> {
@@ -124,6 +154,7 @@ async function audit(screen: Screen, dark: boolean): Promise<string[]> {
   page.on('pageerror', (e) => found.push(`page error: ${e.message}`));
   try {
     await openScreen(page, screen);
+    await screen.open?.(page);
     const results = await new AxeBuilder({ page }).include('body').options({ rules: extraRules }).analyze();
     audited++;
     for (const v of results.violations.filter((x) => x.impact === 'critical' || x.impact === 'serious')) {

@@ -5,6 +5,7 @@ import { Sessions } from './auth/sessions';
 import { openStore } from './db/open_store';
 import { seedDatabase } from './db/seed';
 import { seedBenchPosts } from './db/bench_posts';
+import { Bans, ensureEditor } from './domain/editors';
 import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import type { Ctx } from './http/context';
@@ -18,7 +19,11 @@ import { StaleAnswers } from './http/stale';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
 import { registerAccountRoutes } from './routes/account';
+import { registerClosingRoutes } from './routes/closing';
+import { registerCommunityRoutes } from './routes/community';
+import { registerConsoleRoutes } from './routes/console';
 import { registerContentRoutes } from './routes/content';
+import { registerConsolePage } from './http/console_page';
 import { registerMemberRoutes } from './routes/member';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
@@ -49,6 +54,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const db = await openStore(settings, (fresh) => seedDatabase(fresh, seedContent, { demoPasswordHash }));
   try {
     await seedBenchPosts(db, settings.benchPosts);
+    await ensureEditor(db, () => hashPassword(settings.editorPassword), now());
     await ensureMedia(settings.mediaDir);
   } catch (err) {
     await db.close();
@@ -88,6 +94,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     sessions: new Sessions(db, settings.tokenDays, now),
     sms: countingSender(createSmsSender(settings), metrics),
     kept,
+    bans: new Bans(db, now),
   };
 
   await app.register(cors, {
@@ -126,6 +133,10 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   const content = registerContentRoutes(app, ctx);
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
+  registerCommunityRoutes(app, ctx);
+  registerClosingRoutes(app, ctx);
+  registerConsoleRoutes(app, ctx);
+  await registerConsolePage(app, settings);
   if (hasApp) {
     const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });
     registerFirstScreen(app, screen, { page: sendPage, shell: sendShell });

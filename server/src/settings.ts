@@ -19,6 +19,8 @@ export interface Settings {
   sms: SmsMode;
   smsOutbox: string;
   demoPassword: string;
+  /** Password of the seeded `editor` login. */
+  editorPassword: string;
   tokenDays: number;
   bodyLimit: number;
   /** Extra generated posts for benchmarks of long lists; 0 (the default) adds none. */
@@ -70,6 +72,9 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Local-use default of the demo member's password; set CHENGYU_DEMO_PASSWORD anywhere else. */
 export const DEFAULT_DEMO_PASSWORD = 'chengyu-demo-2026';
+
+/** Local-use default of the seeded editor's password; set CHENGYU_EDITOR_PASSWORD anywhere else. */
+export const DEFAULT_EDITOR_PASSWORD = 'chengyu-editor-2026';
 
 const DEFAULT_CORS = 'http://localhost:5173,http://127.0.0.1:5173,capacitor://localhost,http://localhost';
 
@@ -148,6 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sms,
     smsOutbox: resolveFromServer(text(env, 'CHENGYU_SMS_OUTBOX', 'data/sms-outbox.jsonl')),
     demoPassword: text(env, 'CHENGYU_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    editorPassword: text(env, 'CHENGYU_EDITOR_PASSWORD', DEFAULT_EDITOR_PASSWORD),
     tokenDays: integer(env, 'CHENGYU_TOKEN_DAYS', 30, 1, 3650),
     bodyLimit: integer(env, 'CHENGYU_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     benchPosts: integer(env, 'CHENGYU_BENCH_POSTS', 0, 0, 100000),

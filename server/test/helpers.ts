@@ -14,6 +14,7 @@ import { loadSettings, type Settings } from '../src/settings';
 import type { SmsMessage } from '../src/sms/sender';
 
 export const DEMO_PASSWORD = 'test-demo-password';
+export const EDITOR_PASSWORD = 'test-editor-password';
 export const ORIGIN = 'http://media.test';
 
 export interface Envelope {
@@ -74,6 +75,7 @@ export function testSettings(dir: string, env: Record<string, string> = {}): Set
     CHENGYU_SMS: 'file',
     CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
     CHENGYU_DEMO_PASSWORD: DEMO_PASSWORD,
+    CHENGYU_EDITOR_PASSWORD: EDITOR_PASSWORD,
     CHENGYU_BODY_LIMIT: String(64 * 1024),
     CHENGYU_LOG_LEVEL: 'silent',
     ...env,

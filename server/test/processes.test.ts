@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_DIR } from '../src/settings';
 import type { SmsMessage } from '../src/sms/sender';
-import { DEMO_PASSWORD, startApp, type Envelope } from './helpers';
+import { DEMO_PASSWORD, EDITOR_PASSWORD, startApp, type Envelope } from './helpers';
 import { freePort } from './pg_cluster';
 
 // Two service processes on one database (the SQLite file, or in the PostgreSQL run one database):
@@ -170,6 +170,22 @@ describe('two processes on one database', () => {
     for (const s of [a, b, a]) codes.push((await call(s, 'user/content/comment', { post_id: post.ID, comment: '轮流发' }, token)).code);
     expect(codes).toEqual([200, 200, 429]);
     expect((await call(b, 'user/content/comment', { post_id: post.ID, comment: '还是太快' }, token)).code).toBe(429);
+  });
+
+  it('show an editor\'s approval and hide made through the other within a second', async () => {
+    const [a, b] = services;
+    const token = (await call(a, 'user/', { user_name: 'demo', user_password: DEMO_PASSWORD })).data as string;
+    const editor = (await call(b, 'user/', { user_name: 'editor', user_password: EDITOR_PASSWORD })).data as string;
+    const pub = await call(a, 'post//pub-post', { post_title: '两个进程之间的审核', post_content: '<p>正文</p>', post_desc: '简介', cat: 5, type: 0 }, token);
+    const id = (pub.data as { ID: number }).ID;
+    const feed = async (s: Service) => ((await call(s, 'post/?page=1')).data as { ID: number }[]).map((p) => p.ID);
+    // Both processes keep the feed without the new post.
+    expect(await feed(a)).not.toContain(id);
+    expect(await feed(b)).not.toContain(id);
+    expect((await call(b, 'console/review', { post_id: id, action: 'approve' }, editor)).code).toBe(200);
+    await within1s(async () => (await feed(a))[0] === id);
+    expect((await call(b, 'console/report', { target_type: 'post', target_id: id, action: 'hide', reason: '违法违规' }, editor)).code).toBe(200);
+    await within1s(async () => !(await feed(a)).includes(id));
   });
 
   it('lock an account after five wrong passwords spread over both', async () => {

@@ -181,7 +181,10 @@ describe('persistence', () => {
     old.exec(`DROP INDEX code_sends_action; DROP INDEX users_name_skeleton; DROP INDEX comment_likes_user;
       ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;
       DROP TABLE rate_events; DROP TABLE code_pauses; DROP INDEX users_login_skeleton; ALTER TABLE users DROP COLUMN login_skeleton;
-      ALTER TABLE codes DROP COLUMN code_box; ALTER TABLE codes DROP COLUMN network; ALTER TABLE codes DROP COLUMN texts;`);
+      ALTER TABLE codes DROP COLUMN code_box; ALTER TABLE codes DROP COLUMN network; ALTER TABLE codes DROP COLUMN texts;
+      DROP TABLE reports; DROP TABLE blocks; DROP TABLE muted_words; DROP TABLE comment_dislikes;
+      DROP TABLE editor_log; ALTER TABLE posts DROP COLUMN hidden_reason; ALTER TABLE comments DROP COLUMN hidden_reason;
+      ALTER TABLE users DROP COLUMN banned_until; ALTER TABLE users DROP COLUMN ban_reason; ALTER TABLE posts DROP COLUMN review_note;`);
     old.pragma('user_version = 1');
     const users = (old.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     old.close();
@@ -190,6 +193,8 @@ describe('persistence', () => {
       const db = peek(b);
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('comments') WHERE name = 'hidden_reason'").get()).toEqual({ n: 1 });
+      expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('users') WHERE name IN ('banned_until', 'ban_reason')").get()).toEqual({ n: 2 });
       db.close();
       expect((await b.post('user/send-code', { action: 'reg', phone: '13988880001' })).body.code).toBe(200);
       expect(await b.login()).toBeTypeOf('string');

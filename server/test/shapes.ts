@@ -101,6 +101,7 @@ export function expectComment(c: unknown): Json {
     user: 'object',
     like: 'int',
     isLike: 'boolean',
+    isDislike: 'boolean',
     reply: 'array',
     comment_parent_text: 'string',
   });
@@ -122,7 +123,7 @@ export function expectMessage(m: unknown): Json {
     read_date: 'int',
   });
   expectAuthor(o.from);
-  if (['like_post', 'collect_post', 'post_comment'].includes(o.action_type as string)) expectPost(o.action_obj);
+  if (['like_post', 'collect_post', 'post_comment', 'like_comment'].includes(o.action_type as string)) expectPost(o.action_obj);
   return o;
 }
 

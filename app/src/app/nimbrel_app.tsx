@@ -50,6 +50,7 @@ function NavigatorBridge() {
         canGoBack: () => routerRef.current.canGoBack(),
         preload: preloadRoute,
         replace: (url) => routerRef.current.push(url, 'back', 'replace'),
+        root: (url) => routerRef.current.push(url, 'root', 'replace'),
       },
       AppPages.routes.map((r) => r.path),
       window.location.pathname,

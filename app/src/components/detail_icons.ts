@@ -8,6 +8,7 @@ import densityLarge from '@material-symbols/svg-400/outlined/density_large.svg?r
 import minusSquare from '@material-symbols/svg-400/outlined/indeterminate_check_box.svg?raw';
 import lightbulbCircle from '@material-symbols/svg-400/outlined/lightbulb_circle.svg?raw';
 import emojiObjects from '@material-symbols/svg-400/rounded/emoji_objects.svg?raw';
+import moreHoriz from '@material-symbols/svg-400/outlined/more_horiz.svg?raw';
 import { msym } from './icons';
 
 /** Icons of the post detail, reader and poster. */
@@ -22,4 +23,5 @@ export const DetailIcons = {
   minusSquareOutlined: msym(minusSquare),
   lightbulbCircleOutlined: msym(lightbulbCircle),
   lamp: msym(emojiObjects),
+  more: msym(moreHoriz),
 } as const;

@@ -10,6 +10,8 @@ export interface RouterPort {
   preload?(path: string): Promise<void>;
   /** Puts `url` in place of the page on top. */
   replace?(url: string): void;
+  /** Makes `url` the only page: every page on the stack is left. */
+  root?(url: string): void;
 }
 
 /**
@@ -57,6 +59,14 @@ export class AppNavigator {
     this.stack.push(url);
     this.port.push(url);
     return true;
+  }
+
+  /** Leaves every page for `url` (the tab screen), which becomes the only page: nothing is left to go back to. */
+  toRoot(url: string) {
+    if (!this.port) return;
+    this.stack = [url];
+    if (this.port.root) this.port.root(url);
+    else this.port.push(url);
   }
 
   /** Loads the code of route `path` ahead of a likely tap, so that its page opens without a loading step. */

@@ -66,6 +66,12 @@ export class CommentDrafts {
     if (this.drafts.delete(draftKey(postId, parent))) this.save();
   }
 
+  /** Drops every draft (the member's data leaves the device). */
+  clear() {
+    this.drafts.clear();
+    this.save();
+  }
+
   private save() {
     void this.store.setString(storeKey, JSON.stringify([...this.drafts]));
   }

@@ -21,7 +21,7 @@ export const NETWORK_SHARE = 0.02;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
-export type CodeAction = 'login' | 'reg';
+export type CodeAction = 'login' | 'reg' | 'close';
 
 interface LiveRow {
   hash: string;
@@ -53,8 +53,8 @@ export class Codes {
     private readonly now: () => number,
     private readonly sms: SmsSender,
     private readonly box: CodeBox,
-    /** Codes of the whole service in an hour, per purpose. */
-    budgets: Record<CodeAction, number>,
+    /** Codes of the whole service in an hour, per purpose; closing codes go only to members' own phones, as login codes do, and share their figure unless given one. */
+    budgets: { login: number; reg: number; close?: number },
   ) {
     this.q = {
       lastSend: db.prepare('SELECT MAX(sent_at) AS at FROM code_sends WHERE phone = ?'),
@@ -86,11 +86,11 @@ export class Codes {
       ),
       unpause: db.prepare('DELETE FROM code_pauses WHERE phone = ? AND action = ?'),
     };
-    const windows = (action: CodeAction) => ({
-      all: new SlidingWindow(db, `code-texts-${action}`, budgets[action], HOUR_MS, now),
-      network: new SlidingWindow(db, `code-texts-${action}-by-network`, networkShare(budgets[action]), HOUR_MS, now),
+    const windows = (action: CodeAction, budget: number) => ({
+      all: new SlidingWindow(db, `code-texts-${action}`, budget, HOUR_MS, now),
+      network: new SlidingWindow(db, `code-texts-${action}-by-network`, networkShare(budget), HOUR_MS, now),
     });
-    this.budgets = { login: windows('login'), reg: windows('reg') };
+    this.budgets = { login: windows('login', budgets.login), reg: windows('reg', budgets.reg), close: windows('close', budgets.close ?? budgets.login) };
   }
 
   private hash(phone: string, action: CodeAction, code: string): string {

@@ -15,6 +15,7 @@ const PG_DIALECT: Dialect = {
   searchArg: likePattern,
   indexedChars: 1,
   asciiLower: (column) => `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`,
+  holds: (column, word) => `strpos(translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), ${word}) > 0`,
 };
 
 /**
@@ -260,7 +261,7 @@ export class PgStore implements Store {
 }
 
 /** Statements that remove every table and function of the service. */
-export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE;`;
+export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE; DROP FUNCTION IF EXISTS chengyu_editor_log_kept() CASCADE;`;
 
 /** Removes every table of the service, so that the next start creates and seeds them anew. */
 export async function dropPostgresSchema(url: string): Promise<void> {

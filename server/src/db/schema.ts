@@ -8,7 +8,7 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 6;
 
 /** Failed logins, code sends by address, registrations and comments, counted per key in sliding windows. */
 const RATE_EVENTS = `
@@ -31,6 +31,79 @@ CREATE TABLE code_pauses (
   paused_until INTEGER NOT NULL,
   PRIMARY KEY (phone, action)
 );
+`;
+
+/**
+ * What members do to look after the community: reports for the editors, blocks, muted words, a
+ * private dislike of a comment; posts and comments taken down keep their reason (NULL = shown);
+ * the editors' log is only ever appended to.
+ */
+const COMMUNITY = `
+ALTER TABLE posts ADD COLUMN hidden_reason TEXT;
+ALTER TABLE comments ADD COLUMN hidden_reason TEXT;
+
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  target_type TEXT NOT NULL CHECK (target_type IN ('post', 'comment', 'user')),
+  target_id INTEGER NOT NULL,
+  reason TEXT NOT NULL CHECK (reason IN ('垃圾广告', '色情低俗', '辱骂攻击', '抄袭侵权', '违法违规', '其他')),
+  detail TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'dismissed', 'upheld')),
+  handled_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  handled_at TEXT,
+  UNIQUE (reporter_id, target_type, target_id)
+);
+CREATE INDEX reports_status ON reports(status, target_type, target_id);
+
+CREATE TABLE blocks (
+  blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id),
+  CHECK (blocker_id <> blocked_id)
+) WITHOUT ROWID;
+CREATE INDEX blocks_blocked ON blocks(blocked_id);
+
+CREATE TABLE muted_words (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  word TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, word)
+) WITHOUT ROWID;
+
+CREATE TABLE comment_dislikes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+  PRIMARY KEY (comment_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE editor_log (
+  id INTEGER PRIMARY KEY,
+  editor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  action TEXT NOT NULL,
+  target_type TEXT NOT NULL,
+  target_id INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX editor_log_target ON editor_log(target_type, target_id);
+`;
+
+/**
+ * The editors' side: a ban keeps a member from writing until `banned_until` (ms; 0 = none), with
+ * its reason; a returned post keeps the editor's reason for its author. The editors' log takes
+ * new entries only (an editor's account may still go, leaving the entry without its name).
+ */
+const EDITORS = `
+ALTER TABLE users ADD COLUMN banned_until INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN ban_reason TEXT NOT NULL DEFAULT '';
+ALTER TABLE posts ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE TRIGGER editor_log_kept_update BEFORE UPDATE OF action, target_type, target_id, reason, created_at ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
+CREATE TRIGGER editor_log_kept_delete BEFORE DELETE ON editor_log
+BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
 `;
 
 const DDL = `
@@ -197,7 +270,9 @@ CREATE TABLE site_modules (
 
 CREATE VIRTUAL TABLE posts_fts USING fts5(title, excerpt, body, author, tokenize = 'trigram');
 
-${RATE_EVENTS}`;
+${RATE_EVENTS}
+${COMMUNITY}
+${EDITORS}`;
 
 /** The steps that bring a file of the version named by the key to the next one. */
 const MIGRATIONS: Record<number, string> = {
@@ -230,6 +305,8 @@ ${RATE_EVENTS}
 INSERT INTO rate_events (bucket, key, at) SELECT bucket, key, at FROM rate_events_old;
 DROP TABLE rate_events_old;
 `,
+  4: COMMUNITY,
+  5: EDITORS,
 };
 
 /**

@@ -19,6 +19,8 @@ const SQLITE_DIALECT: Dialect = {
   searchArg: (word) => `"${word.replace(/"/g, '""')}"`,
   indexedChars: 3,
   asciiLower: (column) => column,
+  // SQLite's lower() folds ASCII letters only, as muted words are folded.
+  holds: (column, word) => `instr(lower(${column}), ${word}) > 0`,
 };
 
 /**

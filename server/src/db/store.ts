@@ -24,6 +24,8 @@ export interface Dialect {
   indexedChars: number;
   /** `column` with only its ASCII letters lower-cased, the way SQLite's LIKE compares text. */
   asciiLower(column: string): string;
+  /** True when `column` holds `word` (a text with its ASCII letters lower-cased), its ASCII letters compared without case. */
+  holds(column: string, word: string): string;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Dialect, Statement, Store } from '../db/store';
+import { notBlocked, notMuted } from './member_filter';
 import { POST_COLUMNS, type PostRow } from './shapes';
 
 export interface PostFilter {
@@ -8,6 +9,8 @@ export interface PostFilter {
   tags?: number[];
   terms?: { taxonomy: 'collection' | 'post_tag'; ids: number[] };
   author?: number;
+  /** Leaves out what this member blocked or muted (their own answer, never kept). */
+  filteredFor?: number;
   page: number;
   perPage: number;
 }
@@ -29,7 +32,7 @@ export class PostQueries {
     this.byIdWithContent = db.prepare(`SELECT ${POST_COLUMNS}, p.content FROM posts p WHERE p.id = ?`);
     this.countView = db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?');
     this.newestOfAuthor = db.prepare(
-      `SELECT ${POST_COLUMNS} FROM posts p WHERE p.author_id = ? AND p.type = 'post' AND p.status = 'publish'
+      `SELECT ${POST_COLUMNS} FROM posts p WHERE p.author_id = ? AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL
        ORDER BY p.date DESC, p.id DESC LIMIT ?`,
     );
   }
@@ -43,7 +46,7 @@ export class PostQueries {
       args.owner = f.ownerStatus.userId;
       args.status = f.ownerStatus.status;
     } else {
-      where.push("p.status = 'publish'");
+      where.push("p.status = 'publish'", 'p.hidden_reason IS NULL');
     }
     if (f.cat !== undefined) {
       where.push('p.cat_id = @cat');
@@ -62,6 +65,10 @@ export class PostQueries {
       where.push('p.author_id = @author');
       args.author = f.author;
     }
+    if (f.filteredFor !== undefined) {
+      where.push(notBlocked('p.author_id'), notMuted(this.db.sql, ['p.title', 'p.excerpt']));
+      args.viewer = f.filteredFor;
+    }
     const sql = `SELECT ${POST_COLUMNS} FROM posts p WHERE ${where.join(' AND ')}
                  ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset`;
     return this.statement(sql).all<PostRow>(args);
@@ -71,7 +78,7 @@ export class PostQueries {
   async newestOfTerms(termIds: number[], perTerm: number): Promise<Map<number, PostRow[]>> {
     const stmt = this.statement(
       `SELECT ${POST_COLUMNS} FROM post_terms pt JOIN posts p ON p.id = pt.post_id
-       WHERE pt.term_id = ? AND p.type = 'post' AND p.status = 'publish'
+       WHERE pt.term_id = ? AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL
        ORDER BY p.date DESC, p.id DESC LIMIT ?`,
     );
     const lists = await Promise.all(termIds.map((id) => stmt.all<PostRow>(id, perTerm)));

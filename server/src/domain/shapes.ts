@@ -5,7 +5,10 @@ import { SCORE_DIMENSIONS } from './scores';
 
 /** The columns of a post that every list reads. */
 export const POST_COLUMNS =
-  'p.id, p.type, p.status, p.title, p.excerpt, p.cover, p.date, p.fonts, p.views, p.author_id, p.cat_id';
+  'p.id, p.type, p.status, p.title, p.excerpt, p.cover, p.date, p.fonts, p.views, p.author_id, p.cat_id, p.hidden_reason';
+
+/** A post that anybody may read: published and not taken down by the editors. */
+export const isPublic = (row: Pick<PostRow, 'status' | 'hidden_reason'>): boolean => row.status === 'publish' && row.hidden_reason === null;
 
 export interface PostRow {
   id: number;
@@ -19,6 +22,8 @@ export interface PostRow {
   views: number;
   author_id: number;
   cat_id: number | null;
+  /** Why the editors took the post down; null while it is shown. */
+  hidden_reason: string | null;
   content?: string;
 }
 
@@ -156,11 +161,11 @@ export class Shaper {
       fans: db.prepare(`SELECT followee_id AS id, COUNT(*) AS n FROM follows WHERE followee_id ${inIds} GROUP BY followee_id`),
       attention: db.prepare(`SELECT follower_id AS id, COUNT(*) AS n FROM follows WHERE follower_id ${inIds} GROUP BY follower_id`),
       postNum: db.prepare(
-        `SELECT author_id AS id, COUNT(*) AS n FROM posts WHERE type = 'post' AND status = 'publish' AND author_id ${inIds} GROUP BY author_id`,
+        `SELECT author_id AS id, COUNT(*) AS n FROM posts WHERE type = 'post' AND status = 'publish' AND hidden_reason IS NULL AND author_id ${inIds} GROUP BY author_id`,
       ),
       isFans: db.prepare(`SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id ${inIds}`),
       actionCounts: db.prepare(`SELECT post_id AS id, kind, COUNT(*) AS n FROM post_actions WHERE post_id ${inIds} GROUP BY post_id, kind`),
-      commentCounts: db.prepare(`SELECT post_id AS id, COUNT(*) AS n FROM comments WHERE post_id ${inIds} GROUP BY post_id`),
+      commentCounts: db.prepare(`SELECT post_id AS id, COUNT(*) AS n FROM comments WHERE hidden_reason IS NULL AND post_id ${inIds} GROUP BY post_id`),
       myActions: db.prepare(`SELECT post_id AS id, kind FROM post_actions WHERE user_id = ? AND post_id ${inIds}`),
       scores: db.prepare(
         `SELECT post_id AS id, dim, SUM(val) AS val, SUM(CASE WHEN val > 0 THEN 1 ELSE 0 END) AS users FROM scores WHERE post_id ${inIds} GROUP BY post_id, dim`,
@@ -173,10 +178,10 @@ export class Shaper {
       terms: db.prepare(`SELECT id, taxonomy, slug, name, en_name, description, img FROM terms WHERE id ${inIds}`),
       termCounts: db.prepare(
         `SELECT pt.term_id AS id, COUNT(*) AS n FROM post_terms pt JOIN posts p ON p.id = pt.post_id
-         WHERE p.type = 'post' AND p.status = 'publish' AND pt.term_id ${inIds} GROUP BY pt.term_id`,
+         WHERE p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL AND pt.term_id ${inIds} GROUP BY pt.term_id`,
       ),
       catCounts: db.prepare(
-        `SELECT cat_id AS id, COUNT(*) AS n FROM posts WHERE type = 'post' AND status = 'publish' AND cat_id ${inIds} GROUP BY cat_id`,
+        `SELECT cat_id AS id, COUNT(*) AS n FROM posts WHERE type = 'post' AND status = 'publish' AND hidden_reason IS NULL AND cat_id ${inIds} GROUP BY cat_id`,
       ),
     };
   }

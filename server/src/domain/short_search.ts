@@ -22,7 +22,7 @@ export class ShortSearch {
   ) {
     this.load = db.prepare(
       `SELECT f.rowid AS id, f.title, f.excerpt, f.body, f.author FROM posts_fts f JOIN posts p ON p.id = f.rowid
-       WHERE p.type = 'post' AND p.status = 'publish'`,
+       WHERE p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL`,
     );
     shaper.onChange((c) => {
       if ('author' in c || 'all' in c) this.texts = null;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth/sessions';
 import type { Store } from '../db/store';
+import type { Bans } from '../domain/editors';
 import type { KeptBytes } from '../domain/page_cache';
 import type { Shaper } from '../domain/shapes';
 import type { Settings } from '../settings';
@@ -16,6 +17,7 @@ export interface Ctx {
   sms: SmsSender;
   /** The byte budget of every kept answer. */
   kept: KeptBytes;
+  bans: Bans;
 }
 
 export const tokenOf = (req: FastifyRequest): unknown => req.headers.token;
@@ -25,3 +27,10 @@ export const requireUser = (ctx: Ctx, req: FastifyRequest): Promise<number> => c
 
 /** The logged-in member of a request, or null for a visitor. */
 export const viewerOf = (ctx: Ctx, req: FastifyRequest): Promise<number | null> => ctx.sessions.optional(tokenOf(req));
+
+/** The logged-in member of a request that writes (publishes, comments, likes, scores, edits the profile): 403 while banned. */
+export const requireWriter = async (ctx: Ctx, req: FastifyRequest): Promise<number> => {
+  const userId = await requireUser(ctx, req);
+  await ctx.bans.refuse(userId);
+  return userId;
+};

@@ -118,6 +118,7 @@ class AppShell {
 }
 
 export const isApi = (pathname: string): boolean => pathname.startsWith(API_PREFIX) || pathname === API_PREFIX.slice(0, -1);
+export const isConsole = (pathname: string): boolean => pathname === '/console' || pathname.startsWith('/console/');
 export const isMedia = (pathname: string): boolean => MEDIA_FOLDERS.some((f) => pathname.startsWith(`/${f}/`));
 
 /**
@@ -156,7 +157,10 @@ export async function registerDelivery(
       // Files of the build come in compressed copies chosen by Accept-Encoding.
       const vary = String(reply.getHeader('vary') ?? '');
       if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Content-Security-Policy', shell.get().csp);
+      // The editors' console sends its own, stricter policy.
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !isConsole(pathname)) {
+        reply.header('Content-Security-Policy', shell.get().csp);
+      }
     }
     return payload;
   });

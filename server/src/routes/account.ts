@@ -10,7 +10,7 @@ import { formatDateTime } from '../util/time';
 import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
 import { Params } from '../http/params';
 import { get, post } from '../http/route';
-import { requireUser, tokenOf, type Ctx } from '../http/context';
+import { requireUser, requireWriter, tokenOf, type Ctx } from '../http/context';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** Wrong passwords for one account from all addresses together, after which only a code logs it in. */
@@ -223,7 +223,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
   });
 
   post(app, 'user/update-info', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const key = p.oneOf('key', ['user_gender', 'user_name', 'img', 'bg'] as const);
     if (key === 'user_name') {

@@ -4,13 +4,14 @@ import { PageCache } from '../domain/page_cache';
 import { PostQueries, type PostFilter } from '../domain/post_queries';
 import { foldAscii, ShortSearch } from '../domain/short_search';
 import { likePattern } from '../db/store';
+import { MemberFilters, notBlocked, notMuted, withoutUnwanted, type MemberFilter } from '../domain/member_filter';
 import type { PostJson, PostRow, TermRow } from '../domain/shapes';
-import { POST_COLUMNS } from '../domain/shapes';
+import { isPublic, POST_COLUMNS } from '../domain/shapes';
 import { absolutiseMedia } from '../util/html';
 import { minutes } from '../util/time';
-import { badRequest, notFound, ok } from '../http/envelope';
+import { badRequest, notFound, ok, type Envelope } from '../http/envelope';
 import { Params } from '../http/params';
-import { get } from '../http/route';
+import { get, Serialized } from '../http/route';
 import { requireUser, viewerOf, type Ctx } from '../http/context';
 
 const MAX_PAGE = 100_000;
@@ -33,6 +34,16 @@ interface CommentRow {
   parent_text: string | null;
 }
 
+/** The data of an answer, kept (as bytes) or built. */
+const dataOf = (out: Serialized | Envelope): unknown =>
+  out instanceof Serialized ? (JSON.parse(out.json.toString()) as Envelope).data : out.data;
+
+/**
+ * A kept answer as a member sees it: the same bytes unless they blocked or muted something, then
+ * a filtered copy made for them alone (the kept answer stays as it is).
+ */
+const forMember = (out: Serialized | Envelope, f: MemberFilter | null): Serialized | Envelope => (f ? ok(withoutUnwanted(dataOf(out), f)) : out);
+
 
 /** What the app's prerendered pages are drawn from: the same answers and records the endpoints send. */
 export interface ContentSources {
@@ -47,6 +58,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   const { db, shaper } = ctx;
   const posts = new PostQueries(db);
   const stmt = {
+    reviewNotes: db.prepare(`SELECT id, review_note AS note FROM posts WHERE id ${db.sql.inIds('?')}`),
     termsOf: db.prepare(
       `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = ? ORDER BY t.position, t.id LIMIT ? OFFSET ?`,
     ),
@@ -59,18 +71,31 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
       `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.date, c.ip,
               (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
               substr(pc.content, 1, ${QUOTE_CHARS + 1}) AS parent_text
-       FROM comments c LEFT JOIN comments pc ON pc.id = c.parent_id AND pc.post_id = c.post_id
-       WHERE c.post_id = ? ORDER BY c.date DESC, c.id DESC LIMIT ${MAX_COMMENTS_LISTED}`,
+       FROM comments c LEFT JOIN comments pc ON pc.id = c.parent_id AND pc.post_id = c.post_id AND pc.hidden_reason IS NULL
+       WHERE c.post_id = ? AND c.hidden_reason IS NULL ORDER BY c.date DESC, c.id DESC LIMIT ${MAX_COMMENTS_LISTED}`,
+    ),
+    // A member's own list without what they blocked or muted, the quotes of such comments too.
+    filteredComments: db.prepare(
+      `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.content, c.date, c.ip,
+              (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
+              substr(pc.content, 1, ${QUOTE_CHARS + 1}) AS parent_text
+       FROM comments c LEFT JOIN comments pc ON pc.id = c.parent_id AND pc.post_id = c.post_id AND pc.hidden_reason IS NULL
+         AND ${notBlocked('pc.user_id')} AND ${notMuted(db.sql, ['pc.content'])}
+       WHERE c.post_id = @post AND c.hidden_reason IS NULL AND ${notBlocked('c.user_id')} AND ${notMuted(db.sql, ['c.content'])}
+       ORDER BY c.date DESC, c.id DESC LIMIT ${MAX_COMMENTS_LISTED}`,
     ),
     likedComments: db.prepare(
       'SELECT l.comment_id AS id FROM comment_likes l JOIN comments c ON c.id = l.comment_id WHERE l.user_id = ? AND c.post_id = ?',
     ),
+    dislikedComments: db.prepare(
+      'SELECT d.comment_id AS id FROM comment_dislikes d JOIN comments c ON c.id = d.comment_id WHERE d.user_id = ? AND c.post_id = ?',
+    ),
     topAuthors: db.prepare(
       `SELECT id FROM (
          SELECT u.id,
-           (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish') AS total,
-           (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish' AND p.date >= @since) * 3
-             + (SELECT COUNT(*) FROM comments c WHERE c.user_id = u.id AND c.date >= @since) AS activity
+           (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL) AS total,
+           (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL AND p.date >= @since) * 3
+             + (SELECT COUNT(*) FROM comments c WHERE c.user_id = u.id AND c.hidden_reason IS NULL AND c.date >= @since) AS activity
          FROM users u WHERE u.kind = 'member'
        ) AS ranked WHERE total > 0 ORDER BY activity DESC, total DESC, id LIMIT 10`,
     ),
@@ -84,7 +109,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     (await stmt.knownTerms.all<{ id: number }>(taxonomy, JSON.stringify(list))).map((r) => r.id);
 
   const visible = (row: PostRow | undefined, viewer: number | null): row is PostRow =>
-    row !== undefined && (row.status === 'publish' || row.author_id === viewer);
+    row !== undefined && (isPublic(row) || row.author_id === viewer);
 
   /** Finds a post or site page the caller may read. */
   const readable = async (q: Params, viewer: number | null, withContent: boolean): Promise<PostRow> => {
@@ -100,6 +125,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   const lists = new PageCache(db, shaper, undefined, ctx.kept);
   const infos = new PageCache(db, shaper, undefined, ctx.kept);
   const comments = new PageCache(db, shaper, undefined, ctx.kept);
+  const filters = new MemberFilters(db);
 
   get(app, 'post/', async (req) => {
     const q = Params.query(req.query);
@@ -126,7 +152,15 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
       filter.terms = { taxonomy, ids: await knownTerms(taxonomy, q.idList('taxonomy_terms')) };
     }
     if (q.has('get_author')) filter.author = q.idList('get_author', 1)[0];
-    if (own) return ok(await shaper.posts(await posts.list(filter), viewer));
+    if (own) {
+      const rows = await posts.list(filter);
+      const shaped = await shaper.posts(rows, viewer);
+      if (status !== 'trash') return ok(shaped);
+      // A post the editors returned carries their reason, for its author only.
+      const notes = new Map((await stmt.reviewNotes.all<{ id: number; note: string }>(JSON.stringify(rows.map((r) => r.id)))).map((r) => [Number(r.id), r.note]));
+      return ok(shaped.map((p) => ({ ...p, review_note: notes.get(Number(p.ID)) ?? '' })));
+    }
+    const unwanted = await filters.of(viewer);
     // A filter that names nothing that exists lists nothing, and is never kept.
     const none =
       filter.tags?.length === 0 ||
@@ -134,6 +168,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
       (filter.cat !== undefined && !(await stmt.category.get(filter.cat))) ||
       (filter.author !== undefined && !(await stmt.member.get(filter.author)));
     if (none) return ok([]);
+    // Pages of a member who blocked or muted something are filtered in the query (so a page stays
+    // full) and never kept.
+    if (unwanted) return ok(await shaper.posts(await posts.list({ ...filter, filteredFor: unwanted.viewer }), viewer));
     return lists.answer(`post/${JSON.stringify(filter)}`, viewer, async () => shaper.posts(await posts.list(filter), null));
   });
 
@@ -141,7 +178,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     const viewer = await viewerOf(ctx, req);
     const q = Params.query(req.query);
     const row = await readable(q, viewer, false);
-    if (row.type !== 'post' || row.status !== 'publish') return ok((await shaper.posts([await readable(q, viewer, true)], viewer))[0]);
+    if (row.type !== 'post' || !isPublic(row)) return ok((await shaper.posts([await readable(q, viewer, true)], viewer))[0]);
     await posts.countView.run(row.id);
     shaper.changed({ view: row.id });
     await db.announce({ view: row.id });
@@ -175,7 +212,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     const viewer = await viewerOf(ctx, req);
     const since = new Date(ctx.now() - 30 * 24 * 3600 * 1000).toISOString().slice(0, 10);
     const rows = await (type === 'mTopAuthor' ? stmt.topAuthors.all<{ id: number }>({ since }) : stmt.newMembers.all<{ id: number }>());
-    return ok(await authorEntries(rows.map((r) => r.id), viewer));
+    return forMember(ok(await authorEntries(rows.map((r) => r.id), viewer)), await filters.of(viewer));
   });
 
   get(app, 'post//author', async (req) => {
@@ -198,8 +235,10 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   });
 
   /** A post's newest comments, newest first; a reply quotes the start of the comment it answers. */
-  const commentList = async (postId: number, viewer: number | null, liked: ReadonlySet<number>) => {
-    const rows = await stmt.comments.all<CommentRow>(postId);
+  const commentList = async (postId: number, viewer: number | null, liked: ReadonlySet<number>, disliked: ReadonlySet<number>, unwanted: MemberFilter | null) => {
+    const rows = await (unwanted
+      ? stmt.filteredComments.all<CommentRow>({ post: postId, viewer: unwanted.viewer })
+      : stmt.comments.all<CommentRow>(postId));
     const authors = await shaper.authors(
       rows.map((r) => r.user_id),
       viewer,
@@ -220,6 +259,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
         ...(user ? { user } : {}),
         like: r.likes,
         isLike: liked.has(r.id),
+        // a dislike is private: only its member learns of it, and no count is shown
+        isDislike: disliked.has(r.id),
         reply: [],
         comment_parent_text: [...quote].length > QUOTE_CHARS ? `${[...quote].slice(0, QUOTE_CHARS).join('')}…` : quote,
       };
@@ -230,10 +271,11 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     const viewer = await viewerOf(ctx, req);
     const postId = Params.query(req.query).int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     if (!visible(await posts.byId.get<PostRow>(postId), viewer)) throw notFound('文章不存在或还没有发布');
-    const liked = new Set(viewer === null ? [] : (await stmt.likedComments.all<{ id: number }>(viewer, postId)).map((r) => r.id));
-    // A member who liked some of the comments gets their own list; everybody else the kept one.
-    if (liked.size > 0) return ok(await commentList(postId, viewer, liked));
-    return comments.answer(`comment:${postId}`, viewer, () => commentList(postId, null, liked), [postId]);
+    const mine = async (s: typeof stmt.likedComments) => new Set(viewer === null ? [] : (await s.all<{ id: number }>(viewer, postId)).map((r) => r.id));
+    const [liked, disliked, unwanted] = await Promise.all([mine(stmt.likedComments), mine(stmt.dislikedComments), filters.of(viewer)]);
+    // A member who liked, disliked, blocked or muted something gets their own list; everybody else the kept one.
+    if (liked.size > 0 || disliked.size > 0 || unwanted) return ok(await commentList(postId, viewer, liked, disliked, unwanted));
+    return comments.answer(`comment:${postId}`, viewer, () => commentList(postId, null, liked, disliked, null), [postId]);
   });
 
   const pages = registerPages(app, ctx, posts);
@@ -241,7 +283,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     home: pages.home,
     post: async (id) => {
       const row = await posts.byId.get<PostRow>(id);
-      return row && row.type === 'post' && row.status === 'publish' ? (await shaper.posts([row], null))[0] : null;
+      return row && row.type === 'post' && isPublic(row) ? (await shaper.posts([row], null))[0] : null;
     },
   };
 }
@@ -250,28 +292,29 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
   const { db, shaper } = ctx;
   const stmt = {
     announcements: db.prepare(
-      `SELECT ${POST_COLUMNS}, p.content FROM posts p WHERE p.type = 'announcement' AND p.status = 'publish'
+      `SELECT ${POST_COLUMNS}, p.content FROM posts p WHERE p.type = 'announcement' AND p.status = 'publish' AND p.hidden_reason IS NULL
        ORDER BY p.date DESC, p.id DESC LIMIT 6`,
     ),
     featured: db.prepare(
       `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = 'collection'
-       AND EXISTS (SELECT 1 FROM post_terms pt JOIN posts p ON p.id = pt.post_id WHERE pt.term_id = t.id AND p.status = 'publish')
+       AND EXISTS (SELECT 1 FROM post_terms pt JOIN posts p ON p.id = pt.post_id WHERE pt.term_id = t.id AND p.status = 'publish' AND p.hidden_reason IS NULL)
        ORDER BY t.position, t.id LIMIT 4`,
     ),
     cats: db.prepare(`SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = 'category' ORDER BY t.position, t.id`),
     modules: db.prepare('SELECT name, en_name, key, bg FROM site_modules ORDER BY position'),
     recommended: db.prepare(
       `SELECT u.id FROM users u WHERE u.kind = 'member'
-       ORDER BY (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish') DESC,
+       ORDER BY (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL) DESC,
                 (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) DESC, u.id LIMIT 8`,
     ),
     featuredTags: db.prepare(
       `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = 'post_tag'
        ORDER BY (SELECT COUNT(*) FROM post_terms pt JOIN posts p ON p.id = pt.post_id
-                 WHERE pt.term_id = t.id AND p.type = 'post' AND p.status = 'publish') DESC, t.position, t.id LIMIT 6`,
+                 WHERE pt.term_id = t.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL) DESC, t.position, t.id LIMIT 6`,
     ),
   };
   const searchCache = new Map<string, Statement>();
+  const filters = new MemberFilters(db);
   const shortSearch = new ShortSearch(db, shaper);
 
   const withPosts = async (terms: TermRow[], perTerm: number, viewer: number | null) => {
@@ -291,9 +334,15 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
     collections: await withPosts(await stmt.featured.all<TermRow>(), 6, null),
     cats: await shaper.terms(await stmt.cats.all<TermRow>()),
   });
-  get(app, 'page/home', async (req) => pages.answer('page/home', await viewerOf(ctx, req), homePage));
+  get(app, 'page/home', async (req) => {
+    const viewer = await viewerOf(ctx, req);
+    return forMember(await pages.answer('page/home', viewer, homePage), await filters.of(viewer));
+  });
 
-  get(app, 'page/find', async (req) => pages.answer('page/find', await viewerOf(ctx, req), () => findPage(null)));
+  get(app, 'page/find', async (req) => {
+    const viewer = await viewerOf(ctx, req);
+    return forMember(await pages.answer('page/find', viewer, () => findPage(null)), await filters.of(viewer));
+  });
 
   const findPage = async (viewer: number | null) => {
     const recommended = (await stmt.recommended.all<{ id: number }>()).map((r) => r.id);
@@ -325,7 +374,7 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
     ].sort();
     if (words.length === 0) return ok({ authors: [], posts: [] });
     if (words.length > 5) throw badRequest('搜索词最多 5 个，请用空格分开');
-    return searches.answer(`page/s:${JSON.stringify(words)}`, viewer, () => search(words));
+    return forMember(await searches.answer(`page/s:${JSON.stringify(words)}`, viewer, () => search(words)), await filters.of(viewer));
   });
 
   const search = async (words: string[]) => {
@@ -341,7 +390,7 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
         ...(short.length > 0 ? [`p.id ${db.sql.inIds('?')}`] : []),
       ];
       postStmt = db.prepare(
-        `SELECT ${POST_COLUMNS} FROM posts p WHERE p.type = 'post' AND p.status = 'publish' AND ${conds.join(' AND ')}
+        `SELECT ${POST_COLUMNS} FROM posts p WHERE p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL AND ${conds.join(' AND ')}
          ORDER BY p.date DESC, p.id DESC LIMIT 30`,
       );
       searchCache.set(key, postStmt);

@@ -2,19 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { commentMessage, maskIp } from '../domain/notices';
 import { PostQueries } from '../domain/post_queries';
 import { MAX_LAMPS, SCORE_DIMENSIONS } from '../domain/scores';
-import { POST_COLUMNS, type Change, type PostRow } from '../domain/shapes';
+import { isPublic, POST_COLUMNS, type Change, type PostRow } from '../domain/shapes';
 import { giveBack, SlidingWindow } from '../auth/rate_limit';
 import { charLength, Params } from '../http/params';
 import { countChars, htmlToText, MAX_BODY_DEPTH, MAX_BODY_ELEMENTS, measureHtml, sanitizePostHtml } from '../util/html';
 import { formatDateTime, minutes } from '../util/time';
 import { badRequest, notFound, ok, tooMany } from '../http/envelope';
 import { get, post } from '../http/route';
-import { requireUser, type Ctx } from '../http/context';
+import { requireUser, requireWriter, type Ctx } from '../http/context';
 
 const PER_PAGE = 10;
 const MAX_PAGE = 100_000;
 const CATEGORY_IDS = [1, 3, 4, 5, 15];
-const POST_TYPES = ['like_post', 'collect_post', 'post_comment'];
+const POST_TYPES = ['like_post', 'collect_post', 'post_comment', 'like_comment'];
 
 interface MessageRow {
   id: number;
@@ -49,18 +49,21 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       `INSERT INTO messages (to_user, from_user, msg_type, action_type, content, post_id, send_date)
        VALUES (?, ?, 'interaction', ?, ?, ?, ?)`,
     ),
-    comment: db.prepare('SELECT id, post_id AS postId FROM comments WHERE id = ?'),
+    comment: db.prepare('SELECT id, post_id AS postId FROM comments WHERE id = ? AND hidden_reason IS NULL'),
+    blockedBy: db.prepare('SELECT 1 AS one FROM blocks WHERE blocker_id = ? AND blocked_id = ?'),
     addComment: db.prepare('INSERT INTO comments (post_id, user_id, parent_id, content, date, ip) VALUES (?, ?, ?, ?, ?, ?) RETURNING id'),
     dropScores: db.prepare('DELETE FROM scores WHERE user_id = ? AND post_id = ?'),
     addScore: db.prepare('INSERT INTO scores (user_id, post_id, dim, val, created_at) VALUES (?, ?, ?, ?, ?)'),
     myRead: db.prepare(
       `SELECT ${POST_COLUMNS} FROM post_actions a JOIN posts p ON p.id = a.post_id
-       WHERE a.user_id = ? AND a.kind = ? AND p.type = 'post' AND p.status = 'publish'
+       WHERE a.user_id = ? AND a.kind = ? AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL
        ORDER BY a.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
     ),
     inbox: db.prepare(
       `SELECT id, msg_type, action_type, from_user, to_user, content, post_id, status, send_date, read_date
-       FROM messages WHERE to_user = ? ORDER BY send_date DESC, id DESC LIMIT ? OFFSET ?`,
+       FROM messages m WHERE to_user = ?
+         AND (from_user IS NULL OR from_user NOT IN (SELECT b.blocked_id FROM blocks b WHERE b.blocker_id = m.to_user))
+       ORDER BY send_date DESC, id DESC LIMIT ? OFFSET ?`,
     ),
     markRead: db.prepare('UPDATE messages SET status = 2, read_date = CASE WHEN status = 1 THEN ? ELSE read_date END WHERE id = ? AND to_user = ?'),
     dropMessage: db.prepare('DELETE FROM messages WHERE id = ? AND to_user = ?'),
@@ -85,7 +88,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const publishedPost = async (id: number): Promise<PostRow> => {
     const row = await posts.byId.get<PostRow>(id);
-    if (!row || row.type !== 'post' || row.status !== 'publish') throw notFound('文章不存在或还没有发布');
+    if (!row || row.type !== 'post' || !isPublic(row)) throw notFound('文章不存在或还没有发布');
     return row;
   };
 
@@ -116,6 +119,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
         return ok({ active: !had, count: String(fans) }, had ? '已取消关注' : '关注成功');
       });
     }
+    // Likes are public and notify the author; collecting is the member's own reading list.
+    if (action === 'like') await ctx.bans.refuse(userId);
     const row = await publishedPost(objId);
     return changing({ post: objId }, async () => {
       const had = (await stmt.hasAction.get(userId, objId, action)) !== undefined;
@@ -133,7 +138,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'user/content/comment', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const text = withoutControls(p.text('comment', { maxLength: 1000, nonBlank: true })).trim();
@@ -141,6 +146,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     // "parent" is the replied comment's id as text; absent, null or 0 starts a new thread.
     const parent = p.intOrDigits('parent', { min: 0, max: Number.MAX_SAFE_INTEGER, default: 0 });
     const row = await publishedPost(postId);
+    // The author blocked this member: told in words that name no block.
+    if (await stmt.blockedBy.get(row.author_id, userId)) throw badRequest('暂时无法评论这篇文章');
     if (parent) {
       const target = await stmt.comment.get<{ id: number; postId: number }>(parent);
       if (!target || target.postId !== postId) throw notFound('回复的评论不存在');
@@ -161,7 +168,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'user/score', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const postId = p.int('post_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const lamps = parseScores(p.text('score', { maxLength: 4000, nonBlank: true }));
@@ -230,7 +237,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, 'post//pub-post', async (req) => {
-    const userId = await requireUser(ctx, req);
+    const userId = await requireWriter(ctx, req);
     const p = Params.body(req.body);
     const title = p.text('post_title', { maxLength: 100, nonBlank: true }).trim();
     const rawContent = p.text('post_content', { maxLength: ctx.settings.bodyLimit, default: '' });

@@ -42,6 +42,21 @@ export const AppPages: { routes: AppRoute[] } = {
       binding: () => import('../modules/user/user_info/user_info_binding'),
     },
     {
+      path: '/user/blocked',
+      view: () => import('../modules/blocked/blocked_view'),
+      binding: () => import('../modules/blocked/blocked_binding'),
+    },
+    {
+      path: '/user/close-account',
+      view: () => import('../modules/close_account/close_account_view'),
+      binding: () => import('../modules/close_account/close_account_binding'),
+    },
+    {
+      path: '/user/muted-words',
+      view: () => import('../modules/muted_words/muted_words_view'),
+      binding: () => import('../modules/muted_words/muted_words_binding'),
+    },
+    {
       path: '/login',
       view: () => import('../modules/login/login_view'),
       binding: () => import('../modules/login/login_binding'),

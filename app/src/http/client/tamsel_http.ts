@@ -221,6 +221,77 @@ export function httpLogOut(token: string): Promise<void> {
   });
 }
 
+/** A toggle's answer: whether it is on now and, where it has one, the new count. */
+export interface ToggleResult {
+  active: boolean;
+  count: string;
+  msg: string;
+}
+
+const toggleOf = (body: Record<string, unknown>): ToggleResult => {
+  const data = body.data as { active?: unknown; count?: unknown } | null;
+  if (typeof data !== 'object' || data === null || typeof data.active !== 'boolean') throw new TypeError('a toggle was expected');
+  return { active: data.active, count: typeof data.count === 'string' ? data.count : '', msg: typeof body.msg === 'string' ? body.msg : '' };
+};
+
+const wordsOf = (data: unknown): string[] => {
+  if (!Array.isArray(data) || !data.every((w) => typeof w === 'string')) throw new TypeError('a list of words was expected');
+  return data as string[];
+};
+
+/** What a member may report. */
+export type ReportTarget = 'post' | 'comment' | 'user';
+
+/** Reports a post, a comment or a member to the editors. */
+export function httpReport(targetType: ReportTarget, targetId: number, reason: string, detail: string): Promise<BaseModel> {
+  return post('user/report', { target_type: targetType, target_id: targetId, reason, detail }, BaseModel.fromJson);
+}
+
+/** Likes or dislikes a comment; the same request takes it back. */
+export function httpCommentAction(commentId: string, action: 'like' | 'dislike'): Promise<ToggleResult> {
+  return post('user/comment-action', { comment_id: commentId, action }, toggleOf);
+}
+
+/** Removes one of the member's own comments. */
+export function httpDeleteComment(commentId: string): Promise<BaseModel> {
+  return post('user/comment-del', { comment_id: commentId }, BaseModel.fromJson);
+}
+
+/** Whether the member has blocked `userId`. */
+export function httpGetBlock(userId: number): Promise<boolean> {
+  return get('user/block', (data) => toggleOf({ data }).active, { data: { user_id: userId }, showLoading: null });
+}
+
+/** Blocks a member, or lifts the block. */
+export function httpSetBlock(userId: number, block: boolean): Promise<ToggleResult> {
+  return post('user/block', { user_id: userId, block }, toggleOf);
+}
+
+/** One page of the members the member has blocked. */
+export function httpGetBlocks(page: number): Promise<Author[]> {
+  return get('user/blocks', listPayload(Author.fromJson, servicePageSize), { data: { page }, showLoading: null });
+}
+
+/** The member's muted words. */
+export function httpGetMutedWords(): Promise<string[]> {
+  return get('user/muted-words', wordsOf, { showLoading: null });
+}
+
+/** Adds or removes a muted word; resolves with the whole list as it is now. */
+export function httpSetMutedWord(action: 'add' | 'del', word: string): Promise<string[]> {
+  return post('user/muted-words', { action, word }, (body) => wordsOf(body.data));
+}
+
+/** Texts the code that confirms closing the account to the member's own phone. */
+export function httpCloseCode(): Promise<BaseModel> {
+  return post('user/close-code', {}, BaseModel.fromJson);
+}
+
+/** Closes the member's account with the texted code; the service ends every session of it. */
+export function httpCloseAccount(code: string): Promise<BaseModel> {
+  return post('user/close', { code }, BaseModel.fromJson);
+}
+
 /** Every operation, for controllers that take their server access as a constructor argument. */
 export const tamselHttp = {
   httpGetPost,

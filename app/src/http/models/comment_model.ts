@@ -17,6 +17,7 @@ const json = z.object({
   user: jObj,
   like: jInt,
   isLike: jBool,
+  isDislike: jBool,
   reply: jList,
   comment_parent_text: jStr,
 });
@@ -35,6 +36,8 @@ export class CommentModel {
   user: Author | null = null;
   like: number | null = null;
   isLike: boolean | null = null;
+  /** The member's own, private dislike; nobody sees a count of them. */
+  isDislike: boolean | null = null;
   reply: CommentModel[] | null = null;
   commentParentText: string | null = null;
 
@@ -57,6 +60,7 @@ export class CommentModel {
       user: nested(j.user, Author.fromJson),
       like: j.like,
       isLike: j.isLike,
+      isDislike: j.isDislike,
       reply: listOf(j.reply, CommentModel.fromJson),
       commentParentText: j.comment_parent_text,
     });
@@ -76,6 +80,7 @@ export class CommentModel {
       ...present({ user: this.user?.toJson() ?? null }),
       like: this.like,
       isLike: this.isLike,
+      isDislike: this.isDislike,
       ...present({ reply: listJson(this.reply) }),
       comment_parent_text: this.commentParentText,
     };

@@ -23,6 +23,14 @@ describe('PostList.fromJson', () => {
     expect(post.score?.[0].score).toBe(4.5);
   });
 
+  it('reads the reason a returned post was given, and writes it back only when there is one', () => {
+    const returned = PostList.fromJson(aPost({ review_note: '错字较多' }));
+    expect(returned.reviewNote).toBe('错字较多');
+    expect(returned.toJson().review_note).toBe('错字较多');
+    expect(PostList.fromJson(aPost()).toJson()).not.toHaveProperty('review_note');
+    expect(() => PostList.fromJson(aPost({ review_note: 3 }))).toThrow();
+  });
+
   it('leaves absent nested values null and keeps an empty list', () => {
     const post = PostList.fromJson(aPost({ post_meta: undefined, tags: [], score: null }));
     expect(post.postMeta).toBeNull();

@@ -112,6 +112,7 @@ const postListJson = z.object({
   link: jStr,
   scoreUsers: jStr,
   scoreUsersInt: jInt,
+  review_note: jStr,
 });
 
 /** One post (the record, not a list of them). */
@@ -132,6 +133,8 @@ export class PostList {
   link: string | null = null;
   scoreUsers: string | null = null;
   scoreUsersInt: number | null = null;
+  /** Why the editors returned the post; only in its author's own list of returned posts. */
+  reviewNote: string | null = null;
 
   constructor(init: ModelInit<PostList> = {}) {
     Object.assign(this, init);
@@ -156,6 +159,7 @@ export class PostList {
       link: j.link,
       scoreUsers: j.scoreUsers,
       scoreUsersInt: j.scoreUsersInt,
+      reviewNote: j.review_note,
     });
   }
 
@@ -179,6 +183,7 @@ export class PostList {
       scoreUsersInt: this.scoreUsersInt,
       ...present({ tags: listJson(this.tags) }),
       link: this.link,
+      ...present({ review_note: this.reviewNote }),
     };
   }
 }

@@ -11,6 +11,7 @@ import { CustomSwitch } from '../../../components/custom_switch';
 import { fa, type IconGlyph } from '../../../components/icons';
 import { loadFont } from '../../../theme/fonts';
 import { showModalBottom } from '../../../tamsel/tamsel_tools';
+import { appNavigator } from '../../../platform/app_navigator';
 import './app_set.css';
 
 const icons = {
@@ -19,7 +20,25 @@ const icons = {
   dark: fa('solid', 61506),
   bar: fa('regular', 62160),
   nav: fa('solid', 62458),
+  // user-slash and comment-slash
+  blocked: fa('solid', 0xf506),
+  muted: fa('solid', 0xf4b3),
+  // user-xmark
+  close: fa('solid', 0xf235),
 };
+
+/** A row that opens a screen of the member's own. */
+function LinkRow({ icon, title, to }: { icon: IconGlyph; title: string; to: string }) {
+  return (
+    <button type="button" className="set-row set-row-btn" onClick={() => void appNavigator.push(to)}>
+      <CustomIcon icon={icon} size="sm" />
+      <span className="set-row-title">
+        <CustomText text={title} size="titleMd" />
+      </span>
+      <span aria-hidden="true" className="set-row-chevron">›</span>
+    </button>
+  );
+}
 
 function SetRow({ icon, title, children, id }: { icon: IconGlyph; title: string; children: ReactNode; id?: string }) {
   return (
@@ -154,6 +173,9 @@ const AppSetView = observer(function AppSetView() {
           <SetRow icon={icons.nav} title="深色导航栏" id={ids.nav}>
             <CustomSwitch labelId={ids.nav} checked={theme.appNavPrimary} onChange={(v) => (theme.appNavPrimary = v)} />
           </SetRow>
+          <LinkRow icon={icons.blocked} title="黑名单" to="/user/blocked" />
+          <LinkRow icon={icons.muted} title="屏蔽词" to="/user/muted-words" />
+          <LinkRow icon={icons.close} title="注销账号" to="/user/close-account" />
         </div>
       </IonContent>
     </>

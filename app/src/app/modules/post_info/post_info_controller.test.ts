@@ -45,10 +45,13 @@ function setup({ login = true, arg = aPost({ score: null }) as PostList | null }
     httpUserAction: vi.fn(async () => ok('点赞成功')),
     httpPubComment: vi.fn(async () => ok('评论成功')),
     httpPostScore: vi.fn(async () => ok('评分成功，感谢你的参与！')),
+    httpCommentAction: vi.fn(async () => ({ active: true, count: '1', msg: '点赞成功' })),
+    httpDeleteComment: vi.fn(async () => ok('评论已删除')),
   };
   const deps: Partial<PostInfoDeps> = {
     api,
     isLogin: () => login,
+    memberId: () => (login ? '5' : null),
     toast: (t) => void toasts.push(t),
     toLogin: vi.fn(),
     closeSheet: vi.fn(),
@@ -376,5 +379,53 @@ describe('closing the page', () => {
     server.post = aPost({ score: dims(5) });
     await ctl.reloadPost();
     expect(ctl.userScores).toHaveLength(4);
+  });
+});
+
+describe('comment likes, dislikes and removal', () => {
+  const theComment = new CommentModel({ commentId: '31', userId: '9', like: 0, isLike: false });
+
+  it.each(['like', 'dislike'] as const)('a visitor tapping %s is sent to the login and nothing is sent', async (kind) => {
+    const { ctl, api, deps } = setup({ login: false });
+    await ctl.actionComment(theComment, kind);
+    expect(deps.toLogin).toHaveBeenCalledTimes(1);
+    expect(api.httpCommentAction).not.toHaveBeenCalled();
+  });
+
+  it('one tap, one request: a second tap while the first is on its way sends nothing; the comments are fetched again', async () => {
+    const { ctl, api, server } = setup();
+    let answer: (v: { active: boolean; count: string; msg: string }) => void = () => undefined;
+    api.httpCommentAction.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const first = ctl.actionComment(theComment, 'like');
+    void ctl.actionComment(theComment, 'like');
+    expect(api.httpCommentAction).toHaveBeenCalledTimes(1);
+    expect(api.httpCommentAction).toHaveBeenCalledWith('31', 'like');
+    server.comments = [new CommentModel({ commentId: '31', like: 1, isLike: true })];
+    answer({ active: true, count: '1', msg: '点赞成功' });
+    await first;
+    expect(ctl.comments[0].like).toBe(1);
+    // a dislike of the same comment is a request of its own
+    await ctl.actionComment(theComment, 'dislike');
+    expect(api.httpCommentAction).toHaveBeenLastCalledWith('31', 'dislike');
+  });
+
+  it('a refused like is toasted and changes nothing shown', async () => {
+    const { ctl, api, toasts } = setup();
+    ctl.comments = [theComment];
+    api.httpCommentAction.mockRejectedValueOnce(fail('评论不存在或已被删除'));
+    await ctl.actionComment(theComment, 'like');
+    expect(toasts).toEqual(['评论不存在或已被删除']);
+    expect(ctl.comments).toEqual([theComment]);
+  });
+
+  it('knows the member\'s own comments, and removing one fetches the comments and the record again', async () => {
+    const { ctl, api, toasts } = setup();
+    expect(ctl.isOwn(new CommentModel({ commentId: '1', userId: '5' }))).toBe(true);
+    expect(ctl.isOwn(theComment)).toBe(false);
+    await ctl.deleteComment(new CommentModel({ commentId: '1', userId: '5' }));
+    expect(api.httpDeleteComment).toHaveBeenCalledWith('1');
+    expect(toasts).toEqual(['评论已删除']);
+    expect(api.httpGetComment).toHaveBeenCalledTimes(1);
+    expect(api.httpGetPostInfo).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,9 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import type { Controller } from '../../../platform/registry';
 import { find } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
-import { directPaths, sharedDio, tamselHttp, type TamselHttp } from '../../../http/client/tamsel_http';
+import {
+  directPaths, httpCommentAction, httpDeleteComment, sharedDio, tamselHttp, type TamselHttp,
+} from '../../../http/client/tamsel_http';
 import { keptPosts } from '../../../controllers/kept_posts';
 import { BaseModel } from '../../../http/models/base_model';
 import type { CommentModel } from '../../../http/models/comment_model';
@@ -31,8 +33,12 @@ export function httpPostScore(postId: number, score: string): Promise<BaseModel>
 export interface PostInfoDeps {
   api: Pick<TamselHttp, 'httpGetPostInfo' | 'httpGetComment' | 'httpUserAction' | 'httpPubComment'> & {
     httpPostScore: typeof httpPostScore;
+    httpCommentAction: typeof httpCommentAction;
+    httpDeleteComment: typeof httpDeleteComment;
   };
   isLogin: () => boolean;
+  /** The id of the logged-in member as the service confirmed it, or null. */
+  memberId: () => string | null;
   toast: (text: string) => void;
   toLogin: () => void;
   /** Closes the sheet on top (the score sheet after a scoring). */
@@ -83,8 +89,9 @@ export class PostInfoController implements Controller {
 
   constructor(readonly postId: number, deps: Partial<PostInfoDeps> = {}) {
     this.deps = {
-      api: { ...tamselHttp, httpUserAction: keptPosts.userAction, httpPostScore },
+      api: { ...tamselHttp, httpUserAction: keptPosts.userAction, httpPostScore, httpCommentAction, httpDeleteComment },
       isLogin: () => find(UserController).isLogin,
+      memberId: () => find(UserController).confirmedUser?.id ?? null,
       toast: tamselToast,
       toLogin: toLoginPage,
       closeSheet: closeModalBottom,
@@ -258,6 +265,52 @@ export class PostInfoController implements Controller {
       this.deps.toast(failMsg(e));
     } finally {
       this.pending.delete(kind);
+    }
+  }
+
+  /** Whether a comment is the logged-in member's own (which they may remove, and need not report). */
+  isOwn(comment: CommentModel): boolean {
+    const me = this.deps.memberId();
+    return me !== null && comment.userId === me;
+  }
+
+  /**
+   * Likes or dislikes a comment, or takes it back; the counts and flags shown are those of the
+   * comments fetched again. A visitor is sent to the login; a tap while one is on its way does nothing.
+   */
+  async actionComment(comment: CommentModel, kind: 'like' | 'dislike'): Promise<void> {
+    if (!this.deps.isLogin()) {
+      this.deps.toLogin();
+      return;
+    }
+    const id = comment.commentId;
+    if (id === null) return;
+    const key = `${kind}:${id}`;
+    if (this.pending.has(key)) return;
+    this.pending.add(key);
+    try {
+      await this.deps.api.httpCommentAction(id, kind);
+      await this.getComment();
+    } catch (e) {
+      this.deps.toast(failMsg(e));
+    } finally {
+      this.pending.delete(key);
+    }
+  }
+
+  /** Removes the member's own comment, then fetches the comments and the record (its count) again. */
+  async deleteComment(comment: CommentModel): Promise<void> {
+    const id = comment.commentId;
+    if (id === null || this.pending.has(`del:${id}`)) return;
+    this.pending.add(`del:${id}`);
+    try {
+      const model = await this.deps.api.httpDeleteComment(id);
+      this.deps.toast(model.msg ?? '');
+      await Promise.all([this.getComment(), this.reloadPost({ quiet: true })]);
+    } catch (e) {
+      this.deps.toast(failMsg(e));
+    } finally {
+      this.pending.delete(`del:${id}`);
     }
   }
 

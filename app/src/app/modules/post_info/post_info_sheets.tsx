@@ -11,6 +11,7 @@ import { ScreenIcons } from '../../../components/screen_icons';
 import type { CommentModel } from '../../../http/models/comment_model';
 import { showModalBottom } from '../../../tamsel/tamsel_tools';
 import { whenSheetOpened } from '../../../platform/sheet_focus';
+import { openActions, openConfirm, openReport, type SheetAction } from '../../shared/community_sheets';
 import { maxLamps, type PostInfoController } from './post_info_controller';
 import { scoreText } from './post_info_format';
 
@@ -161,4 +162,25 @@ const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoCont
 export function openPubComment(ctl: PostInfoController, replyTo: CommentModel | null): void {
   if (!ctl.openComment(replyTo)) return;
   showModalBottom(<CommentSheet ctl={ctl} />, { label: replyTo ? '回复评论' : '撰写评论' });
+}
+
+/** The post's "更多操作": reporting it. */
+export function openPostActions(ctl: PostInfoController): void {
+  openActions([{ text: '举报', onTap: () => openReport('post', ctl.postId) }]);
+}
+
+/** A comment's sheet: reply, report it (somebody else's) or remove it (the member's own, after a confirmation). */
+export function openCommentActions(ctl: PostInfoController, comment: CommentModel): void {
+  const id = Number(comment.commentId);
+  const items: SheetAction[] = [{ text: '回复', onTap: () => openPubComment(ctl, comment) }];
+  if (ctl.isOwn(comment)) {
+    items.push({
+      text: '删除',
+      danger: true,
+      onTap: () => openConfirm('删除评论', '删除后这条评论将不再显示，确定要删除吗？', '删除', () => ctl.deleteComment(comment)),
+    });
+  } else if (Number.isSafeInteger(id) && id > 0) {
+    items.push({ text: '举报', onTap: () => openReport('comment', id) });
+  }
+  openActions(items, '评论操作');
 }

@@ -24,7 +24,7 @@ import { tamselReplacePostDesc } from '../../../tamsel/tamsel_tools';
 import { toCatInfoPage, toReadPage, toTagInfoPage, toUserCenter } from '../../routes/app_to';
 import type { ViewProps } from '../../routes/route_types';
 import { PostInfoController } from './post_info_controller';
-import { openPubComment, openScoreSheet } from './post_info_sheets';
+import { openCommentActions, openPostActions, openPubComment, openScoreSheet } from './post_info_sheets';
 import { readLabel, readMinutes, scoreText } from './post_info_format';
 import './post_info.css';
 
@@ -203,6 +203,12 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
       <CustomIcon icon={DetailIcons.shareOutlined} length="15px" />
     </button>
   );
+  const more = (
+    // apart from "分享海报" by the margin that keeps the two tap areas from overlapping
+    <button key="more" type="button" className="tamsel-icon-btn tamsel-ink" style={{ marginLeft: 4 }} aria-label="更多操作" onClick={() => openPostActions(ctl)}>
+      <CustomIcon icon={DetailIcons.more} length="18px" />
+    </button>
+  );
   if (ctl.notFound) {
     return (
       <>
@@ -215,7 +221,7 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
   }
   return (
     <>
-      <CustomAppBar title={post.title ?? ''} centerTitle actions={[share]} />
+      <CustomAppBar title={post.title ?? ''} centerTitle actions={[share, more]} />
       <IonContent ref={content} forceOverscroll className="post-info-content" data-post-id={ctl.postId}>
         <Head ctl={ctl} />
         {later && (
@@ -223,7 +229,13 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
             <AuthorCard ctl={ctl} />
             <ScoreCard ctl={ctl} />
             <section aria-label="评论">
-              <CommentsList comments={ctl.comments} onTap={(c) => openPubComment(ctl, c)} />
+              <CommentsList
+                comments={ctl.comments}
+                onTap={(c) => openPubComment(ctl, c)}
+                onLike={(c) => void ctl.actionComment(c, 'like')}
+                onDislike={(c) => void ctl.actionComment(c, 'dislike')}
+                onMore={(c) => openCommentActions(ctl, c)}
+              />
             </section>
           </>
         )}

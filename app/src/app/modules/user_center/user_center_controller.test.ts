@@ -29,10 +29,12 @@ function controller(tag = '7', over: Partial<UserCenterDeps> = {}, arg?: Author)
       fans = !fans;
       return Promise.resolve(new BaseModel({ code: 200, msg: fans ? '关注成功' : '已取消关注' }));
     }),
+    httpGetBlock: vi.fn(() => Promise.resolve(false)),
+    httpSetBlock: vi.fn((_id: number, block: boolean) => Promise.resolve({ active: block, count: '', msg: block ? '已拉黑' : '已取消拉黑' })),
   };
   const toast = vi.fn<(text: string) => void>();
   const toLogin = vi.fn();
-  const deps = { api, session: () => ({ isLogin: true }), toLogin, toast, takeArg: vi.fn(() => arg), ...over };
+  const deps = { api, session: () => ({ isLogin: true, confirmedUser: null }), toLogin, toast, takeArg: vi.fn(() => arg), ...over };
   const ctl = new UserCenterController(tag, deps);
   return { ctl, toast, toLogin, api };
 }
@@ -113,7 +115,7 @@ describe('UserCenterController', () => {
   });
 
   it('logged out, the follow button opens the login screen; after the login the author is fetched again', async () => {
-    const session = observable({ isLogin: false });
+    const session = observable({ isLogin: false, confirmedUser: null });
     const { ctl, toLogin, api } = controller('7', { session: () => session });
     ctl.onInit();
     await tick();
@@ -151,5 +153,36 @@ describe('UserCenterController', () => {
     remove(UserCenterController, '8');
     expect(find(UserCenterController, '7')).toBe(first);
     expect(first.posts).toHaveLength(10);
+  });
+
+  it('knows whether the member blocked the author, blocks and lifts it, and fetches the posts the member now sees', async () => {
+    const { ctl, api, toast } = controller('7');
+    api.httpGetBlock.mockResolvedValueOnce(true);
+    ctl.onInit();
+    await tick();
+    expect(api.httpGetBlock).toHaveBeenCalledWith(7);
+    expect(ctl.blocked).toBe(true);
+    api.httpGetPost.mockResolvedValueOnce([]);
+    await ctl.setBlock(false);
+    expect(api.httpSetBlock).toHaveBeenCalledWith(7, false);
+    expect(ctl.blocked).toBe(false);
+    expect(toast).toHaveBeenLastCalledWith('已取消拉黑');
+    expect(api.httpGetPost).toHaveBeenLastCalledWith({ post_type: 'post', page: 1, get_author: '7' });
+    api.httpSetBlock.mockRejectedValueOnce(new BaseModel({ code: 400, msg: '不能拉黑自己哦' }));
+    await ctl.setBlock(true);
+    expect(ctl.blocked).toBe(false);
+    expect(toast).toHaveBeenLastCalledWith('不能拉黑自己哦');
+  });
+
+  it('a visitor asks nothing about blocks, and blocking sends them to the login', async () => {
+    const session = observable({ isLogin: false, confirmedUser: null });
+    const { ctl, api, toLogin } = controller('7', { session: () => session });
+    ctl.onInit();
+    await tick();
+    expect(api.httpGetBlock).not.toHaveBeenCalled();
+    await ctl.setBlock(true);
+    expect(toLogin).toHaveBeenCalledOnce();
+    expect(api.httpSetBlock).not.toHaveBeenCalled();
+    ctl.onClose();
   });
 });

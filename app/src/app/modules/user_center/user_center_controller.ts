@@ -2,7 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import { find, type Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { httpGetAuthor, httpGetPost, httpUserAction } from '../../../http/client/tamsel_http';
+import { httpGetAuthor, httpGetBlock, httpGetPost, httpSetBlock, httpUserAction } from '../../../http/client/tamsel_http';
 import { Author, getAuthorRole, type AuthorRoleModel } from '../../../http/models/author_model';
 import type { BaseModel } from '../../../http/models/base_model';
 import type { PostList } from '../../../http/models/post_list';
@@ -11,8 +11,14 @@ import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { toLoginPage } from '../../routes/app_to';
 
 export interface UserCenterDeps {
-  api: { httpGetAuthor: typeof httpGetAuthor; httpGetPost: typeof httpGetPost; httpUserAction: typeof httpUserAction };
-  session: () => Pick<UserController, 'isLogin'>;
+  api: {
+    httpGetAuthor: typeof httpGetAuthor;
+    httpGetPost: typeof httpGetPost;
+    httpUserAction: typeof httpUserAction;
+    httpGetBlock: typeof httpGetBlock;
+    httpSetBlock: typeof httpSetBlock;
+  };
+  session: () => Pick<UserController, 'isLogin' | 'confirmedUser'>;
   toLogin: () => void;
   toast: (text: string) => void;
   /** The author record a tap passed along, if any. */
@@ -20,7 +26,7 @@ export interface UserCenterDeps {
 }
 
 const defaultDeps: UserCenterDeps = {
-  api: { httpGetAuthor, httpGetPost, httpUserAction },
+  api: { httpGetAuthor, httpGetPost, httpUserAction, httpGetBlock, httpSetBlock },
   session: () => find(UserController),
   toLogin: toLoginPage,
   toast: tamselToast,
@@ -42,6 +48,8 @@ export class UserCenterController implements Controller {
   acting = false;
   /** The medal card is open. */
   roleOpen = false;
+  /** The logged-in member has blocked this author (known once asked; false for a visitor). */
+  blocked = false;
   readonly refresh = new RefreshController();
   private readonly deps: UserCenterDeps;
   private readonly id: number | null;
@@ -74,10 +82,17 @@ export class UserCenterController implements Controller {
     }
     void this.getAuthorInfo();
     void this.getPosts();
-    // whether the member follows the author is known only to a logged-in request
+    void this.getBlock();
+    // whether the member follows or blocked the author is known only to a logged-in request
     this.stopLogin = reaction(
       () => this.deps.session().isLogin,
-      () => void this.getAuthorInfo(),
+      () => {
+        void this.getAuthorInfo();
+        void this.getBlock();
+        // the posts a member sees leave out those of members they blocked
+        this.page = 1;
+        void this.getPosts();
+      },
     );
   }
 
@@ -150,6 +165,48 @@ export class UserCenterController implements Controller {
       runInAction(() => (this.acting = false));
     }
     if (followed) await this.getAuthorInfo();
+  }
+
+  /** The page is the logged-in member's own (nothing to report or block). */
+  get isSelf(): boolean {
+    const me = this.deps.session().confirmedUser?.id ?? null;
+    return me !== null && this.id !== null && me === String(this.id);
+  }
+
+  /** Asks whether the member has blocked this author; a visitor has blocked nobody. */
+  async getBlock(): Promise<void> {
+    if (this.id === null || !this.deps.session().isLogin) {
+      this.blocked = false;
+      return;
+    }
+    try {
+      const blocked = await this.deps.api.httpGetBlock(this.id);
+      runInAction(() => (this.blocked = blocked));
+    } catch {
+      // the menu then offers "拉黑", which the service answers the same either way
+    }
+  }
+
+  /** Blocks the author or lifts the block; the posts are fetched again so that the page shows what the member now sees. */
+  async setBlock(block: boolean): Promise<void> {
+    if (!this.deps.session().isLogin) {
+      this.deps.toLogin();
+      return;
+    }
+    if (this.id === null || this.acting) return;
+    this.acting = true;
+    try {
+      const answer = await this.deps.api.httpSetBlock(this.id, block);
+      runInAction(() => (this.blocked = answer.active));
+      if (answer.msg) this.deps.toast(answer.msg);
+      this.page = 1;
+      await this.getPosts();
+    } catch (error) {
+      const msg = (error as BaseModel).msg;
+      if (msg) this.deps.toast(msg);
+    } finally {
+      runInAction(() => (this.acting = false));
+    }
   }
 
   showRole(open: boolean) {

@@ -20,6 +20,8 @@ import { TamselRefresh } from '../../../components/tamsel_refresh';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
 import { getGender } from '../../../components/lookups';
 import { DialogFrame } from '../../../components/dialog_frame';
+import { DetailIcons } from '../../../components/detail_icons';
+import { openActions, openConfirm, openReport } from '../../shared/community_sheets';
 import { UserCenterController } from './user_center_controller';
 import './user_center.css';
 
@@ -123,6 +125,36 @@ const Posts = observer(function Posts({ ctl }: { ctl: UserCenterController }) {
   );
 });
 
+/** The author's "更多操作": report them, block them or lift the block, each block change after a confirmation. */
+function openAuthorActions(ctl: UserCenterController) {
+  const id = ctl.author.id;
+  if (id === null) return;
+  const name = ctl.author.name ?? '';
+  openActions([
+    { text: '举报', onTap: () => openReport('user', id) },
+    ctl.blocked
+      ? {
+          text: '取消拉黑',
+          onTap: () => openConfirm('取消拉黑', `取消后你将重新看到${name}的文章、评论和消息。`, '取消拉黑', () => ctl.setBlock(false)),
+        }
+      : {
+          text: '拉黑',
+          danger: true,
+          onTap: () =>
+            openConfirm('拉黑', `拉黑后你将不再看到${name}的文章、评论和消息，TA 也不能再评论你的文章。`, '拉黑', () => ctl.setBlock(true)),
+        },
+  ]);
+}
+
+const MoreButton = observer(function MoreButton({ ctl }: { ctl: UserCenterController }) {
+  if (ctl.isSelf || ctl.author.id === null) return null;
+  return (
+    <button type="button" className="tamsel-icon-btn tamsel-ink" aria-label="更多操作" onClick={() => openAuthorActions(ctl)}>
+      <CustomIcon icon={DetailIcons.more} length="20px" color="currentColor" />
+    </button>
+  );
+});
+
 /** Fades the header's card as the page scrolls, so the folded bar shows only its title. */
 function foldHeader(ev: CustomEvent<{ scrollTop: number }>) {
   const content = ev.target as HTMLElement;
@@ -139,7 +171,12 @@ const UserCenterView = observer(function UserCenterView({ tag }: ViewProps) {
   return (
     <IonContent scrollEvents onIonScroll={foldHeader}>
       <TamselRefresh controller={ctl.refresh} onLoad={ctl.posts.length > 0 ? () => void ctl.getPosts({ loadMore: true }) : undefined}>
-        <CustomSliverAppBar title={ctl.author.name ?? ''} expandedHeight={sh(50)} flexibleSpace={<Header ctl={ctl} />} />
+        <CustomSliverAppBar
+          title={ctl.author.name ?? ''}
+          expandedHeight={sh(50)}
+          flexibleSpace={<Header ctl={ctl} />}
+          actions={[<MoreButton key="more" ctl={ctl} />]}
+        />
         <Counts ctl={ctl} />
         <Posts ctl={ctl} />
       </TamselRefresh>

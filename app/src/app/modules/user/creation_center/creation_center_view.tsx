@@ -132,15 +132,25 @@ const PostsPage = observer(function PostsPage({ ctl }: { ctl: CreationCenterCont
         <NoData />
       ) : (
         <div className="cc-posts" data-mode={ctl.viewMode}>
-          {ctl.posts.map((post) =>
-            ctl.viewMode === 'grid' ? (
-              <PostTopImgList key={post.id} post={post} showCat imgTop showDate showAuthor={false} boxed={false} />
-            ) : (
-              <ListItemBox key={post.id}>
-                <PostRowImgList post={post} showView imgLeft showFooter />
-              </ListItemBox>
-            ),
-          )}
+          {ctl.posts.map((post) => (
+            <div key={post.id} className="cc-post">
+              {ctl.viewMode === 'grid' ? (
+                <PostTopImgList post={post} showCat imgTop showDate showAuthor={false} boxed={false} />
+              ) : (
+                <ListItemBox>
+                  <PostRowImgList post={post} showView imgLeft showFooter />
+                </ListItemBox>
+              )}
+              {post.reviewNote ? (
+                <ModulePXBox>
+                  <p className="cc-returned" role="note">
+                    <CustomText text="已退回" size="xs" type="main" />
+                    <CustomText text={`原因：${post.reviewNote}`} size="xs" type="desc" />
+                  </p>
+                </ModulePXBox>
+              ) : null}
+            </div>
+          ))}
         </div>
       )}
     </>
