@@ -31,7 +31,7 @@ async function post(api: string, p: string, body: unknown, token = ''): Promise<
 }
 
 /** Registers `MEMBERS` members through the first process and logs them in; their tokens. */
-async function members(api: string, outbox: string): Promise<string[]> {
+export async function members(api: string, outbox: string): Promise<string[]> {
   const tokens: string[] = [];
   for (let i = 0; i < MEMBERS; i++) {
     const phone = `1397777${String(i).padStart(4, '0')}`;
@@ -49,7 +49,7 @@ async function members(api: string, outbox: string): Promise<string[]> {
 }
 
 /** `WRITES` writes (a like or unlike, a comment, a score, in turn) spread over the processes' addresses. */
-async function writeMix(apis: string[], tokens: string[], postIds: number[]): Promise<LoadResult> {
+export async function writeMix(apis: string[], tokens: string[], postIds: number[]): Promise<LoadResult> {
   const latencies: number[] = [];
   let errors = 0;
   let next = 0;

@@ -8,6 +8,7 @@ import { seedBenchPosts } from './db/bench_posts';
 import { Bans, ensureEditor } from './domain/editors';
 import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
+import { registerViewCounter, ViewCounter } from './domain/views';
 import type { Ctx } from './http/context';
 import { ApiError } from './http/envelope';
 import { isStoreDown, StoreBusy } from './db/store';
@@ -78,9 +79,16 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       void r.code(req.url.startsWith(API_PREFIX) ? 200 : 400).send({ code: 400, msg: '请求地址有误', data: null });
     },
   });
+  const shaper = new Shaper(db, settings.publicOrigin);
+  const views = new ViewCounter(db, shaper, now, (err) => app.log.warn({ err }, 'views not written yet, kept for the next batch'));
+  registerViewCounter(app, views);
+  let closing = false;
   guardConnections(app.server, settings);
   // The first onClose hook, so it runs last: hooks added later (what modules hold in memory) still write.
   app.addHook('onClose', async () => {
+    closing = true;
+    // Views counted in memory are written before the database closes.
+    await views.close().catch((err: unknown) => app.log.error({ err }, 'views not written at close'));
     await db.close();
   });
   const kept = new KeptBytes(settings.cacheBytes);
@@ -90,7 +98,8 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     db,
     settings,
     now,
-    shaper: new Shaper(db, settings.publicOrigin),
+    shaper,
+    views,
     sessions: new Sessions(db, settings.tokenDays, now),
     sms: countingSender(createSmsSender(settings), metrics),
     kept,
@@ -131,6 +140,12 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   });
 
   const content = registerContentRoutes(app, ctx);
+  // The first visitor after a start finds the first screens kept; a request before they are ready joins their build.
+  app.addHook('onReady', async () => {
+    content.warm().catch((err: unknown) => {
+      if (!closing) app.log.warn({ err }, 'first screens not built ahead');
+    });
+  });
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   registerCommunityRoutes(app, ctx);

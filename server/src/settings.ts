@@ -25,6 +25,8 @@ export interface Settings {
   bodyLimit: number;
   /** Extra generated posts for benchmarks of long lists; 0 (the default) adds none. */
   benchPosts: number;
+  /** Posts of a one- or two-character search up to which they are read as a list; beyond, the newest posts are probed one by one. */
+  gramListMax: number;
   /** Comments one member may post in a minute. */
   commentsPerMinute: number;
   /** Code sends one client address may ask for in an hour. */
@@ -157,6 +159,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenDays: integer(env, 'CHENGYU_TOKEN_DAYS', 30, 1, 3650),
     bodyLimit: integer(env, 'CHENGYU_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     benchPosts: integer(env, 'CHENGYU_BENCH_POSTS', 0, 0, 100000),
+    gramListMax: integer(env, 'CHENGYU_GRAM_LIST_MAX', 2000, 1, 1000000),
     commentsPerMinute: integer(env, 'CHENGYU_COMMENTS_PER_MINUTE', 10, 1, 10000),
     codeSendsPerAddress: integer(env, 'CHENGYU_CODE_SENDS_PER_ADDRESS', 20, 1, 100000),
     codeSendsPerHour: integer(env, 'CHENGYU_CODE_SENDS_PER_HOUR', 300, 1, 1000000),

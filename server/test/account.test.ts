@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectLoginUser } from './shapes';
 import { CODE_TTL_MS, DAILY_SENDS } from '../src/auth/codes';
@@ -246,6 +247,21 @@ describe('user/ and update-info', () => {
     expect(third.body.msg).toContain('两次');
     const found = (await t.get('page/s', { s: '第二个新名字' })).body.data as { authors: { name: string }[] };
     expect(found.authors.map((a) => a.name)).toEqual(['第二个新名字']);
+  });
+
+  it('finds a renamed author\u2019s posts by a short piece of the new name', async () => {
+    const token = await codeLogin(t, '13800000000');
+    const posted = await t.post('post//pub-post', { post_title: '无题', post_content: '<p>正文</p>', post_desc: '摘要', cat: 1, type: 0 }, token);
+    const id = (posted.body.data as { ID: number }).ID;
+    // An editor publishes it.
+    const db = new Database(t.settings.dbPath);
+    db.prepare("UPDATE posts SET status = 'publish' WHERE id = ?").run(id);
+    db.close();
+    const ids = async (s: string) => ((await t.get('page/s', { s })).body.data as { posts: { ID: number }[] }).posts.map((p) => p.ID);
+    expect(await ids('璎珞')).not.toContain(id);
+    expect((await t.post('user/update-info', { key: 'user_name', val: '璎珞纹' }, token)).body.code).toBe(200);
+    expect(await ids('璎珞')).toContain(id);
+    expect(await ids('珞')).toContain(id);
   });
 
   it('refuses a nickname that another member holds', async () => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { viewCounterOf } from '../src/domain/views';
 import { codeLogin, startApp, type TestApp } from './helpers';
 
 // The kept front and discover pages must always equal what a service with cold caches answers
@@ -69,6 +70,7 @@ describe('kept pages', () => {
     const before = meta(target);
     expect((await t.post('user/content/comment', { post_id: target.ID, comment: '缓存之后还看得见' }, reader)).body.code).toBe(200);
     await t.get('post/info', { id: target.ID as number });
+    await viewCounterOf(t.app)?.flush();
     const after = meta(homePosts(await page('page/home')).find((p) => p.ID === target.ID) as Json);
     expect(after.comments).toBe(String(Number(before.comments) + 1));
     expect(after.view).toBe(Number(before.view) + 1);
@@ -86,16 +88,20 @@ describe('kept pages', () => {
     await expectSameAsFresh();
   });
 
-  it('keep a post up to date: its counts, the reader’s flags and every view', async () => {
+  it('keep a post up to date: its counts, the reader’s flags and its views once written', async () => {
     const [first] = (await page('post/')) as unknown as Json[];
-    const info = async () => (await t.get('post/info', { id: first.ID as number }, reader)).body.data as Json;
+    const info = async (query: Record<string, number> = {}) =>
+      (await t.get('post/info', { id: first.ID as number, ...query }, reader)).body.data as Json;
     const before = await info();
     await t.post('user/action', { action_type: 'like', action_obj_type: 'post', action_obj_id: first.ID }, reader);
-    const after = await info();
-    expect(meta(after)).toMatchObject({ like: String(Number(meta(before).like) + 1), view: Number(meta(before).view) + 1 });
+    const after = await info({ view: 0 });
+    expect(meta(after)).toMatchObject({ like: String(Number(meta(before).like) + 1) });
     expect(after.post_meta).toMatchObject({ meta_actions: { like: true } });
     expect(after.content).toBe(before.content);
-    expect(meta(await info()).view).toBe(Number(meta(before).view) + 2);
+    // The first fetch was one view; the fetch after the like and the reader's further fetches add none.
+    await info();
+    await viewCounterOf(t.app)?.flush();
+    expect(meta(await info()).view).toBe(Number(meta(before).view) + 1);
   });
 
   it('find a member who registers after a search was kept', async () => {

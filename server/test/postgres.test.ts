@@ -10,11 +10,20 @@ describe.skipIf(process.env.CHENGYU_TEST_ENGINE !== 'postgres')('on PostgreSQL',
   // PostgreSQL records its versions in a table of its own.
   it('the tables and columns are the SQLite file\u2019s', async () => {
     const sqlite = SqliteStore.inMemory();
-    const tables = (await sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'posts_fts_%' AND name NOT LIKE 'sqlite_%'").all<{ name: string }>()).map((r) => r.name);
+    // Writes per table are SQLite's own way to see what another connection changed; PostgreSQL names them in its notifications.
+    const tables = (
+      await sqlite
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'posts_fts_%' AND name NOT LIKE 'post_grams_%' AND name NOT LIKE 'sqlite_%' AND name <> 'table_writes'",
+        )
+        .all<{ name: string }>()
+    ).map((r) => r.name);
     const want: Record<string, string[]> = {};
+    // The search tables' row ids are their posts' ids.
+    const rowid: Record<string, string> = { posts_fts: 'rowid', post_grams: 'post_id' };
     for (const table of tables) {
       const columns = await sqlite.prepare(`SELECT name FROM pragma_table_info('${table}')`).all<{ name: string }>();
-      want[table] = (table === 'posts_fts' ? ['rowid', ...columns.map((c) => c.name)] : columns.map((c) => c.name)).sort();
+      want[table] = (table in rowid ? [rowid[table], ...columns.map((c) => c.name)] : columns.map((c) => c.name)).sort();
     }
     await sqlite.close();
     const t = await startApp();

@@ -75,11 +75,11 @@ function callFrom(s: Service, address: string, p: string, body: unknown): Promis
   });
 }
 
-/** Asks until `check` holds, for at most a second; the number of milliseconds it took. */
-async function within1s(check: () => Promise<boolean>): Promise<number> {
+/** Asks until `check` holds, for at most `ms` (a second unless told); the number of milliseconds it took. */
+async function within(check: () => Promise<boolean>, ms = 1000): Promise<number> {
   const started = Date.now();
   while (!(await check())) {
-    if (Date.now() - started > 1000) throw new Error('not seen within a second');
+    if (Date.now() - started > ms) throw new Error(`not seen within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 20));
   }
   return Date.now() - started;
@@ -137,6 +137,7 @@ describe('two processes on one database', () => {
     };
     const target = ((await call(b, 'page/home')).data as { collections: { posts: Post[] }[] }).collections[0].posts[0];
     const info = async (s: Service) => (await call(s, `post/info?id=${target.ID}`)).data as Post;
+    const views = target.post_meta.meta_data.view;
     // Both processes keep their answers now.
     const before = await info(b);
     await info(a);
@@ -145,12 +146,12 @@ describe('two processes on one database', () => {
     const likes = (liked.data as { count: string }).count;
     expect(likes).not.toBe(target.post_meta.meta_data.like);
     expect((await call(a, 'user/content/comment', { post_id: target.ID, comment: '另一个进程看得见' }, token)).code).toBe(200);
-    await within1s(async () => (await homePost(b, target.ID))?.post_meta.meta_data.like === likes);
-    await within1s(async () => (await info(b)).post_meta.meta_data.comments === String(Number(before.post_meta.meta_data.comments) + 1));
-    // A view through one process shows in the other's kept front page, which counts no views itself.
-    const views = (await homePost(b, target.ID))?.post_meta.meta_data.view as number;
-    await info(a);
-    await within1s(async () => (await homePost(b, target.ID))?.post_meta.meta_data.view === views + 1);
+    await within(async () => (await homePost(b, target.ID))?.post_meta.meta_data.like === likes);
+    await within(async () => (await info(b)).post_meta.meta_data.comments === String(Number(before.post_meta.meta_data.comments) + 1));
+    // Views through either process (the visitor's through each, a member's through one) show in the
+    // kept front page, which counts no views itself, once their batches of about a second are written.
+    await call(a, `post/info?id=${target.ID}`, undefined, token);
+    await within(async () => (await homePost(b, target.ID))?.post_meta.meta_data.view === views + 3, 3000);
   });
 
   it('accept a session started on one at the other, and end it on both', async () => {
@@ -183,9 +184,9 @@ describe('two processes on one database', () => {
     expect(await feed(a)).not.toContain(id);
     expect(await feed(b)).not.toContain(id);
     expect((await call(b, 'console/review', { post_id: id, action: 'approve' }, editor)).code).toBe(200);
-    await within1s(async () => (await feed(a))[0] === id);
+    await within(async () => (await feed(a))[0] === id);
     expect((await call(b, 'console/report', { target_type: 'post', target_id: id, action: 'hide', reason: '违法违规' }, editor)).code).toBe(200);
-    await within1s(async () => !(await feed(a)).includes(id));
+    await within(async () => !(await feed(a)).includes(id));
   });
 
   it('lock an account after five wrong passwords spread over both', async () => {

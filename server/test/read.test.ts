@@ -1,14 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAuthor, expectComment, expectPost, expectTerm } from './shapes';
+import { viewCounterOf } from '../src/domain/views';
 import { peek, startApp, type TestApp } from './helpers';
 
 type Json = Record<string, unknown>;
 let t: TestApp;
+/** A service that probes the newest posts one by one for any short search, as a large site does for common words. */
+let probing: TestApp;
 
 beforeAll(async () => {
   t = await startApp();
+  probing = await startApp({ env: { CHENGYU_GRAM_LIST_MAX: '1' } });
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await t.close();
+  await probing.close();
+});
 
 const data = <T = Json[]>(res: { body: { data: unknown } }): T => res.body.data as T;
 
@@ -95,9 +102,10 @@ describe('post/', () => {
 });
 
 describe('post/info and post/content', () => {
-  it('answers one post with its body and counts the view', async () => {
+  it('answers one post with its body and counts the view once written', async () => {
     const [listed] = data(await t.get('post/', { page: 1 }));
     const a = data<Json>(await t.get('post/info', { id: listed.ID as number, post_type: 'post' }));
+    await viewCounterOf(t.app)?.flush();
     const b = data<Json>(await t.get('post/info', { id: listed.ID as number }));
     expectPost(a);
     expect(a.content).toMatch(/<p>/);
@@ -273,6 +281,38 @@ describe('page/s', () => {
     const res = data<Json>(await t.get('page/s', { s: word }));
     (res.posts as Json[]).forEach(expectPost);
     expect((res.posts as Json[]).map((x) => x.ID)).toContain(p.ID);
+  });
+
+  it.each([
+    ['read as a list', () => t],
+    ['probed post by post', () => probing],
+  ])('finds by one- and two-character words exactly the posts a scan of every text finds, newest first (%s)', async (_how, service) => {
+    const t = service();
+    const db = peek(t);
+    const titles = (db.prepare("SELECT title FROM posts WHERE type = 'post' AND status = 'publish' ORDER BY id LIMIT 40").all() as { title: string }[]).map(
+      (r) => [...r.title].filter((ch) => /[\u4e00-\u9fff]/.test(ch)),
+    );
+    const words = [...new Set(titles.flatMap((cs, i) => (cs.length >= 3 ? [cs[i % 2], cs.slice(1, 3).join('')] : [])))].slice(0, 12);
+    const scan = db.prepare(
+      `SELECT p.id FROM posts p JOIN posts_fts f ON f.rowid = p.id
+       WHERE p.type = 'post' AND p.status = 'publish' AND lower(f.title || ? || f.excerpt || ? || f.body || ? || f.author) LIKE ?
+       ORDER BY p.date DESC, p.id DESC LIMIT 30`,
+    );
+    const expected = words.map((w) => (scan.all('\n', '\n', '\n', `%${w}%`) as { id: number }[]).map((r) => r.id));
+    db.close();
+    const found = await Promise.all(words.map(async (w) => ((data<Json>(await t.get('page/s', { s: w })).posts as Json[]).map((x) => x.ID))));
+    expect(words.length).toBeGreaterThan(5);
+    expect(found).toEqual(expected);
+    expect(found.some((ids) => ids.length === 30)).toBe(true);
+  });
+
+  it('finds by one- and two-character words the posts of every given word only', async () => {
+    const [p] = data(await t.get('post/', { page: 2 }));
+    const cs = [...(p.title as string)].filter((ch) => /[\u4e00-\u9fff]/.test(ch));
+    const both = data<Json>(await t.get('page/s', { s: `${cs[0]} ${cs.slice(1, 3).join('')}` }));
+    expect((both.posts as Json[]).map((x) => x.ID)).toContain(p.ID);
+    const none = data<Json>(await t.get('page/s', { s: `${cs[0]} 龘` }));
+    expect(none.posts).toEqual([]);
   });
 
   it('finds authors by name and posts by author name', async () => {

@@ -178,8 +178,14 @@ describe('persistence', () => {
     const a = await startApp({ dir });
     await a.close();
     const old = new Database(path.join(dir, 'chengyu.db'));
+    const kept = old.prepare('SELECT id, like_count, collect_count, comment_count FROM posts ORDER BY id').all();
+    const keptTerms = old.prepare('SELECT id, post_count FROM terms ORDER BY id').all();
+    for (const { name } of old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) old.exec(`DROP TRIGGER ${name}`);
     old.exec(`DROP INDEX code_sends_action; DROP INDEX users_name_skeleton; DROP INDEX comment_likes_user;
       ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;
+      DROP INDEX terms_by_count; DROP INDEX users_by_posts; DROP INDEX posts_cat_listed; DROP INDEX posts_author_listed; DROP TABLE post_grams; DROP TABLE table_writes;
+      ALTER TABLE posts DROP COLUMN like_count; ALTER TABLE posts DROP COLUMN collect_count; ALTER TABLE posts DROP COLUMN comment_count;
+      ALTER TABLE users DROP COLUMN post_count; ALTER TABLE terms DROP COLUMN post_count;
       DROP TABLE rate_events; DROP TABLE code_pauses; DROP INDEX users_login_skeleton; ALTER TABLE users DROP COLUMN login_skeleton;
       ALTER TABLE codes DROP COLUMN code_box; ALTER TABLE codes DROP COLUMN network; ALTER TABLE codes DROP COLUMN texts;
       DROP TABLE reports; DROP TABLE blocks; DROP TABLE muted_words; DROP TABLE comment_dislikes;
@@ -193,6 +199,12 @@ describe('persistence', () => {
       const db = peek(b);
       expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
       expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users);
+      // The kept counts and the gram index are filled from the rows.
+      expect(db.prepare('SELECT id, like_count, collect_count, comment_count FROM posts ORDER BY id').all()).toEqual(kept);
+      expect(db.prepare('SELECT id, post_count FROM terms ORDER BY id').all()).toEqual(keptTerms);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM post_grams').get() as { n: number }).n).toBe(
+        (db.prepare('SELECT COUNT(*) AS n FROM posts_fts').get() as { n: number }).n,
+      );
       expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('comments') WHERE name = 'hidden_reason'").get()).toEqual({ n: 1 });
       expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('users') WHERE name IN ('banned_until', 'ban_reason')").get()).toEqual({ n: 2 });
       db.close();

@@ -57,6 +57,8 @@ const placeSlack = 2;
 const snapshotDelayMs = 200;
 // a kept place the list never grows tall enough to reach is let go after this long
 const restoreLimitMs = 3000;
+// frames in a row a put-back place must hold before the list is left to the member
+const settledFrames = 3;
 
 /**
  * A long list that draws only the rows near the screen, scrolled by the IonContent it is put in,
@@ -92,18 +94,27 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
       const off = Math.abs(parent.scrollTop - place.scrollTop);
       if (off > placeSlack || (place.scrollTop === 0 && off > 0)) parent.scrollTop = place.scrollTop;
     };
-    // the rows come in over several frames (more slowly on a busy phone): the place is put back each
-    // time the list grows, until it is reached, the member scrolls, or the content stops short of it
+    // the rows come in over several frames (more slowly on a busy phone), and a list built again
+    // scrolls itself to its snapshot a few frames after it mounts: the place is put back each frame
+    // until it has held for a few frames in a row, the member scrolls, or the content stops short of it
     const reached = () => !hidden() && Math.abs(parent.scrollTop - place.scrollTop) <= placeSlack;
     let giveUp: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
-      if (!restoring) return;
-      putBack();
-      if (reached()) stopRestoring();
-    };
+    let frame = 0;
+    let held = 0;
     const stopRestoring = () => {
       restoring = false;
       clearTimeout(giveUp);
+      cancelAnimationFrame(frame);
+    };
+    const settle = () => {
+      if (restoring) putBack();
+    };
+    const step = () => {
+      if (!restoring) return;
+      putBack();
+      held = reached() ? held + 1 : 0;
+      if (held >= settledFrames) return stopRestoring();
+      frame = requestAnimationFrame(step);
     };
     // a page sliding in over this one, or out from under it, scrolls it without the member: only the
     // offsets of the page on top are places
@@ -135,12 +146,10 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
     parent.addEventListener('wheel', stopRestoring, { passive: true });
     watcher.observe(parent);
     if (anchor.current) watcher.observe(anchor.current);
-    const frame = restoring
-      ? requestAnimationFrame(() => {
-          settle();
-          if (restoring) giveUp = setTimeout(stopRestoring, restoreLimitMs);
-        })
-      : 0;
+    if (restoring) {
+      frame = requestAnimationFrame(step);
+      giveUp = setTimeout(stopRestoring, restoreLimitMs);
+    }
     return () => {
       clearTimeout(timer);
       clearTimeout(giveUp);

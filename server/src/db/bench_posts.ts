@@ -1,4 +1,5 @@
 import type { Store } from './store';
+import { refreshGrams } from '../domain/grams';
 import { countChars, htmlToText } from '../util/html';
 import { Prng } from '../util/prng';
 import { formatDateTime, parseDateTime } from '../util/time';
@@ -47,10 +48,24 @@ function body(rng: Prng): string {
  */
 export async function seedBenchPosts(db: Store, n: number): Promise<number> {
   if (n <= 0) return 0;
+  let added = 0;
+  // In batches: one transaction updating the same kept counts 100 000 times would leave PostgreSQL
+  // as many versions of those rows to walk.
+  for (;;) {
+    const batch = await seedBatch(db, n);
+    if (batch === 0) return added;
+    added += batch;
+  }
+}
+
+const BATCH = 2000;
+
+async function seedBatch(db: Store, n: number): Promise<number> {
   // One transaction from the count on: processes starting together add the posts once.
   return db.transaction(async () => {
     const have = (await db.prepare('SELECT COUNT(*) AS n FROM posts WHERE pub_type = ?').get<{ n: number }>(BENCH_PUB_TYPE))?.n ?? 0;
     if (have >= n) return 0;
+    const upTo = Math.min(n, have + BATCH);
     const termIds = async (taxonomy: string): Promise<number[]> =>
       (await db.prepare('SELECT id FROM terms WHERE taxonomy = ? ORDER BY id').all<{ id: number }>(taxonomy)).map((r) => r.id);
     const cats = await termIds('category');
@@ -73,7 +88,7 @@ export async function seedBenchPosts(db: Store, n: number): Promise<number> {
     const insertFts = db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, ?)');
     const insertTerm = db.prepare('INSERT INTO post_terms (post_id, term_id) VALUES (?, ?) ON CONFLICT DO NOTHING');
     const rng = new Prng(600 + have);
-    for (let i = have; i < n; i++) {
+    for (let i = have; i < upTo; i++) {
       const author = authors[i % authors.length];
       const content = body(rng);
       const text = htmlToText(content);
@@ -94,11 +109,12 @@ export async function seedBenchPosts(db: Store, n: number): Promise<number> {
       });
       const id = added?.id ?? 0;
       await insertFts.run(id, t, excerpt, text, author.name);
+      await refreshGrams(db, { post: id });
       if (tags.length > 0) await insertTerm.run(id, tags[i % tags.length]);
       if (tags.length > 1) await insertTerm.run(id, tags[(i * 7 + 3) % tags.length]);
       if (collections.length > 0 && i % 4 === 0) await insertTerm.run(id, collections[(i / 4) % collections.length]);
     }
     await db.announce({ all: true });
-    return n - have;
+    return upTo - have;
   });
 }

@@ -1,3 +1,5 @@
+import { WATCHED_UPDATES } from './schema';
+
 /** The channel on which processes tell each other what their writes changed. */
 export const CHANGES_CHANNEL = 'chengyu_changes';
 
@@ -196,6 +198,150 @@ CREATE TABLE rate_events (
 CREATE INDEX rate_events_key ON rate_events(bucket, key, at);
 `;
 
+const LISTED = (row: 'NEW' | 'OLD'): string => `${row}.type = 'post' AND ${row}.status = 'publish' AND ${row}.hidden_reason IS NULL`;
+
+/** Adds `by` to the kept numbers of a post's author, category, tags and collections. */
+const countPost = (row: 'NEW' | 'OLD', by: '+ 1' | '- 1'): string => `
+    UPDATE users SET post_count = post_count ${by} WHERE id = ${row}.author_id;
+    UPDATE terms SET post_count = post_count ${by} WHERE id = ${row}.cat_id AND taxonomy = 'category';
+    UPDATE terms SET post_count = post_count ${by} WHERE taxonomy <> 'category' AND id IN (SELECT term_id FROM post_terms WHERE post_id = ${row}.id);`;
+
+const countLink = (row: 'NEW' | 'OLD', by: '+ 1' | '- 1'): string => `
+    UPDATE terms SET post_count = post_count ${by} WHERE id = ${row}.term_id AND taxonomy <> 'category'
+      AND EXISTS (SELECT 1 FROM posts p WHERE p.id = ${row}.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);`;
+
+const ACTION = (row: 'NEW' | 'OLD', by: '+' | '-'): string =>
+  `UPDATE posts SET like_count = like_count ${by} (${row}.kind = 'like')::int, collect_count = collect_count ${by} (${row}.kind = 'collect')::int WHERE id = ${row}.post_id;`;
+
+/**
+ * The SQLite file's fourth version. Counts kept with every write by triggers, so that any
+ * connection's write keeps them (the same rules as the file's); a post's one- and two-character
+ * grams (the same tokens as grams.ts), kept from its searchable text by a trigger, for the words
+ * the trigram index cannot serve.
+ */
+const KEPT_COUNTS = `
+ALTER TABLE posts ADD COLUMN like_count BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE posts ADD COLUMN collect_count BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE posts ADD COLUMN comment_count BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN post_count BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE terms ADD COLUMN post_count BIGINT NOT NULL DEFAULT 0;
+
+UPDATE posts SET
+  like_count = (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = posts.id AND a.kind = 'like'),
+  collect_count = (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = posts.id AND a.kind = 'collect'),
+  comment_count = (SELECT COUNT(*) FROM comments c WHERE c.post_id = posts.id AND c.hidden_reason IS NULL);
+UPDATE users SET post_count = (SELECT COUNT(*) FROM posts p WHERE p.author_id = users.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
+UPDATE terms SET post_count = CASE WHEN taxonomy = 'category'
+  THEN (SELECT COUNT(*) FROM posts p WHERE p.cat_id = terms.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL)
+  ELSE (SELECT COUNT(*) FROM post_terms pt JOIN posts p ON p.id = pt.post_id WHERE pt.term_id = terms.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL)
+END;
+
+CREATE FUNCTION chengyu_count_actions() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN ${ACTION('OLD', '-')} END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN ${ACTION('NEW', '+')} END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER post_actions_counted AFTER INSERT OR DELETE OR UPDATE OF post_id, kind ON post_actions
+  FOR EACH ROW EXECUTE FUNCTION chengyu_count_actions();
+
+CREATE FUNCTION chengyu_count_comments() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') AND OLD.hidden_reason IS NULL THEN UPDATE posts SET comment_count = comment_count - 1 WHERE id = OLD.post_id; END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.hidden_reason IS NULL THEN UPDATE posts SET comment_count = comment_count + 1 WHERE id = NEW.post_id; END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER comments_counted AFTER INSERT OR DELETE OR UPDATE OF post_id, hidden_reason ON comments
+  FOR EACH ROW EXECUTE FUNCTION chengyu_count_comments();
+
+CREATE FUNCTION chengyu_count_posts() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') AND ${LISTED('OLD')} THEN ${countPost('OLD', '- 1')}
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') AND ${LISTED('NEW')} THEN ${countPost('NEW', '+ 1')}
+  END IF;
+  IF TG_OP = 'DELETE' THEN RETURN OLD; END IF;
+  RETURN NULL;
+END
+$$;
+-- Uncounted before it goes, while its links are still there: the links' own trigger no longer
+-- sees the post when they go after it.
+CREATE TRIGGER posts_uncounted BEFORE DELETE ON posts FOR EACH ROW EXECUTE FUNCTION chengyu_count_posts();
+CREATE TRIGGER posts_counted AFTER INSERT OR UPDATE OF type, status, author_id, cat_id, hidden_reason ON posts
+  FOR EACH ROW EXECUTE FUNCTION chengyu_count_posts();
+
+CREATE FUNCTION chengyu_count_links() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN ${countLink('OLD', '- 1')}
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN ${countLink('NEW', '+ 1')}
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER post_terms_counted AFTER INSERT OR DELETE OR UPDATE ON post_terms
+  FOR EACH ROW EXECUTE FUNCTION chengyu_count_links();
+
+CREATE INDEX terms_by_count ON terms(taxonomy, post_count DESC, position, id);
+CREATE INDEX users_by_posts ON users(kind, post_count DESC, id);
+-- A category's or author's list of posts, deep pages included, read off the index alone.
+CREATE INDEX posts_cat_listed ON posts(cat_id, type, status, date DESC, id DESC);
+CREATE INDEX posts_author_listed ON posts(author_id, type, status, date DESC, id DESC);
+
+-- Writes by others name their table (or "views" for view counts alone), so that no more is
+-- dropped than what it holds; counts kept from other tables are that table's write.
+CREATE OR REPLACE FUNCTION chengyu_foreign_write() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF coalesce(current_setting('chengyu.service', true), '') <> 'on' THEN
+    PERFORM pg_notify('${CHANGES_CHANNEL}', json_build_object('from', '', 'change', json_build_object('table', coalesce(TG_ARGV[0], TG_TABLE_NAME)))::text);
+  END IF;
+  RETURN NULL;
+END
+$$;
+${Object.entries(WATCHED_UPDATES)
+  .filter(([, columns]) => columns !== null)
+  .map(
+    ([t, columns]) => `DROP TRIGGER ${t}_foreign_write ON ${t};
+CREATE TRIGGER ${t}_foreign_write AFTER INSERT OR DELETE OR TRUNCATE OR UPDATE OF ${columns} ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION chengyu_foreign_write();`,
+  )
+  .join('\n')}
+CREATE TRIGGER posts_foreign_view AFTER UPDATE OF views ON posts FOR EACH STATEMENT EXECUTE FUNCTION chengyu_foreign_write('views');
+
+CREATE FUNCTION chengyu_grams(t TEXT) RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT coalesce(array_to_tsvector(array_agg(DISTINCT g)), ''::tsvector)
+  FROM (
+    SELECT to_hex(ascii(c)) AS c, to_hex(ascii(lead(c) OVER (ORDER BY n))) AS d
+    FROM unnest(string_to_array(translate(t, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), NULL)) WITH ORDINALITY AS u(c, n)
+  ) AS chars
+  CROSS JOIN LATERAL (VALUES (chars.c), (chars.c || 'x' || chars.d)) AS grams(g)
+  WHERE g IS NOT NULL
+$$;
+
+CREATE TABLE post_grams (
+  post_id BIGINT PRIMARY KEY,
+  grams tsvector NOT NULL
+);
+-- Without a list of pending entries, which every search would scan until a vacuum merged it.
+CREATE INDEX post_grams_grams ON post_grams USING gin (grams) WITH (fastupdate = off);
+INSERT INTO post_grams (post_id, grams)
+  SELECT rowid, chengyu_grams(title || chr(10) || excerpt || chr(10) || body || chr(10) || author) FROM posts_fts;
+
+CREATE FUNCTION chengyu_keep_grams() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN DELETE FROM post_grams WHERE post_id = OLD.rowid; END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    INSERT INTO post_grams (post_id, grams)
+      VALUES (NEW.rowid, chengyu_grams(NEW.title || chr(10) || NEW.excerpt || chr(10) || NEW.body || chr(10) || NEW.author));
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER posts_fts_grams AFTER INSERT OR DELETE OR UPDATE ON posts_fts
+  FOR EACH ROW EXECUTE FUNCTION chengyu_keep_grams();
+`;
+
 /** Reports, blocks, muted words, private comment dislikes, taken-down posts and comments, the editors' log. */
 const COMMUNITY = `
 ALTER TABLE posts ADD COLUMN hidden_reason TEXT;
@@ -295,10 +441,12 @@ ALTER TABLE rate_events ADD COLUMN id BIGINT GENERATED BY DEFAULT AS IDENTITY PR
 `,
   COMMUNITY,
   EDITORS,
+  KEPT_COUNTS,
 ];
 
 /** Every table of the schema, children first, for a reseed. */
 export const POSTGRES_TABLES = [
+  'post_grams',
   'editor_log',
   'comment_dislikes',
   'muted_words',

@@ -8,12 +8,19 @@ import { migrateSqlite, type Db } from './schema';
 import { argValues, likePattern, numberPlaceholders, type Dialect, type Row, type Statement, type Store } from './store';
 
 const PG_DIALECT: Dialect = {
-  inIds: (param) => `IN (SELECT jsonb_array_elements_text(${param}::jsonb)::bigint)`,
+  // An array built once (not a set compared row by row), so that the ids are looked up by index.
+  inIds: (param) => `= ANY(ARRAY(SELECT jsonb_array_elements_text(${param}::jsonb)::bigint))`,
   searchIds: (param) =>
     `SELECT rowid FROM posts_fts WHERE lower(title || chr(10) || excerpt || chr(10) || body || chr(10) || author) LIKE lower(${param}) ESCAPE '\\'`,
   // A LIKE pattern with its wildcards escaped, so that the word matches literally.
   searchArg: likePattern,
-  indexedChars: 1,
+  // Trigrams serve words of three characters and more; shorter ones would be a scan of all posts.
+  indexedChars: 3,
+  gramIds: (param) => `SELECT post_id AS id FROM post_grams WHERE grams @@ CAST(${param} AS tsquery)`,
+  gramHas: (param, id) => `EXISTS (SELECT 1 FROM post_grams g WHERE g.post_id = ${id} AND g.grams @@ CAST(${param} AS tsquery))`,
+  gramArg: (grams) => grams.map((g) => `'${g}'`).join(' & '),
+  gramsByTrigger: true,
+  idCounts: (param) => `SELECT (e ->> 0)::bigint AS id, (e ->> 1)::bigint AS n FROM jsonb_array_elements(CAST(${param} AS jsonb)) AS e`,
   asciiLower: (column) => `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`,
   holds: (column, word) => `strpos(translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), ${word}) > 0`,
 };
@@ -261,7 +268,17 @@ export class PgStore implements Store {
 }
 
 /** Statements that remove every table and function of the service. */
-export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; DROP FUNCTION IF EXISTS chengyu_foreign_write() CASCADE; DROP FUNCTION IF EXISTS chengyu_editor_log_kept() CASCADE;`;
+const SCHEMA_FUNCTIONS = [
+  'chengyu_foreign_write()',
+  'chengyu_count_actions()',
+  'chengyu_count_comments()',
+  'chengyu_count_posts()',
+  'chengyu_count_links()',
+  'chengyu_keep_grams()',
+  'chengyu_grams(text)',
+  'chengyu_editor_log_kept()',
+];
+export const DROP_SCHEMA_SQL = `DROP TABLE IF EXISTS ${POSTGRES_TABLES.join(', ')} CASCADE; ${SCHEMA_FUNCTIONS.map((f) => `DROP FUNCTION IF EXISTS ${f} CASCADE;`).join(' ')}`;
 
 /** Removes every table of the service, so that the next start creates and seeds them anew. */
 export async function dropPostgresSchema(url: string): Promise<void> {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { fillGramsSqlite } from '../domain/grams';
 
 export type Db = Database.Database;
 
@@ -8,7 +9,10 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
+
+/** The version that `DDL` creates; the steps after it run on a new file too, once it is seeded. */
+const BASE_VERSION = 6;
 
 /** Failed logins, code sends by address, registrations and comments, counted per key in sliding windows. */
 const RATE_EVENTS = `
@@ -274,8 +278,145 @@ ${RATE_EVENTS}
 ${COMMUNITY}
 ${EDITORS}`;
 
+/** A post counts in its author's, category's, tags' and collections' numbers while it is a published post. */
+const LISTED = (row: 'new' | 'old'): string => `${row}.type = 'post' AND ${row}.status = 'publish' AND ${row}.hidden_reason IS NULL`;
+
+/**
+ * Counts kept with every write, by triggers, so that a write by any connection keeps them: a post's
+ * likes, collections and comments; the published posts of each author, category, tag and
+ * collection. A category counts the posts that name it as theirs, a tag or collection the posts
+ * linked to it. A post is uncounted before it goes, while its links are there; its links, going
+ * after it, no longer see it and are not uncounted twice.
+ */
+const KEPT_COUNTS = `
+ALTER TABLE posts ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE posts ADD COLUMN collect_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE posts ADD COLUMN comment_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN post_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE terms ADD COLUMN post_count INTEGER NOT NULL DEFAULT 0;
+
+UPDATE posts SET
+  like_count = (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = posts.id AND a.kind = 'like'),
+  collect_count = (SELECT COUNT(*) FROM post_actions a WHERE a.post_id = posts.id AND a.kind = 'collect'),
+  comment_count = (SELECT COUNT(*) FROM comments c WHERE c.post_id = posts.id AND c.hidden_reason IS NULL);
+UPDATE users SET post_count = (SELECT COUNT(*) FROM posts p WHERE p.author_id = users.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
+UPDATE terms SET post_count = CASE WHEN taxonomy = 'category'
+  THEN (SELECT COUNT(*) FROM posts p WHERE p.cat_id = terms.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL)
+  ELSE (SELECT COUNT(*) FROM post_terms pt JOIN posts p ON p.id = pt.post_id WHERE pt.term_id = terms.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL)
+END;
+
+CREATE TRIGGER post_actions_counted AFTER INSERT ON post_actions BEGIN
+  UPDATE posts SET like_count = like_count + (new.kind = 'like'), collect_count = collect_count + (new.kind = 'collect') WHERE id = new.post_id;
+END;
+CREATE TRIGGER post_actions_uncounted AFTER DELETE ON post_actions BEGIN
+  UPDATE posts SET like_count = like_count - (old.kind = 'like'), collect_count = collect_count - (old.kind = 'collect') WHERE id = old.post_id;
+END;
+CREATE TRIGGER post_actions_recounted AFTER UPDATE OF post_id, kind ON post_actions BEGIN
+  UPDATE posts SET like_count = like_count - (old.kind = 'like'), collect_count = collect_count - (old.kind = 'collect') WHERE id = old.post_id;
+  UPDATE posts SET like_count = like_count + (new.kind = 'like'), collect_count = collect_count + (new.kind = 'collect') WHERE id = new.post_id;
+END;
+
+CREATE TRIGGER comments_counted AFTER INSERT ON comments WHEN new.hidden_reason IS NULL BEGIN
+  UPDATE posts SET comment_count = comment_count + 1 WHERE id = new.post_id;
+END;
+CREATE TRIGGER comments_uncounted AFTER DELETE ON comments WHEN old.hidden_reason IS NULL BEGIN
+  UPDATE posts SET comment_count = comment_count - 1 WHERE id = old.post_id;
+END;
+CREATE TRIGGER comments_recounted AFTER UPDATE OF post_id, hidden_reason ON comments BEGIN
+  UPDATE posts SET comment_count = comment_count - (old.hidden_reason IS NULL) WHERE id = old.post_id;
+  UPDATE posts SET comment_count = comment_count + (new.hidden_reason IS NULL) WHERE id = new.post_id;
+END;
+
+CREATE TRIGGER posts_counted AFTER INSERT ON posts WHEN ${LISTED('new')} BEGIN
+  UPDATE users SET post_count = post_count + 1 WHERE id = new.author_id;
+  UPDATE terms SET post_count = post_count + 1 WHERE id = new.cat_id AND taxonomy = 'category';
+  UPDATE terms SET post_count = post_count + 1 WHERE taxonomy <> 'category' AND id IN (SELECT term_id FROM post_terms WHERE post_id = new.id);
+END;
+CREATE TRIGGER posts_uncounted BEFORE DELETE ON posts WHEN ${LISTED('old')} BEGIN
+  UPDATE users SET post_count = post_count - 1 WHERE id = old.author_id;
+  UPDATE terms SET post_count = post_count - 1 WHERE id = old.cat_id AND taxonomy = 'category';
+  UPDATE terms SET post_count = post_count - 1 WHERE taxonomy <> 'category' AND id IN (SELECT term_id FROM post_terms WHERE post_id = old.id);
+END;
+CREATE TRIGGER posts_leave_counts AFTER UPDATE OF type, status, author_id, cat_id, hidden_reason ON posts WHEN ${LISTED('old')} BEGIN
+  UPDATE users SET post_count = post_count - 1 WHERE id = old.author_id;
+  UPDATE terms SET post_count = post_count - 1 WHERE id = old.cat_id AND taxonomy = 'category';
+  UPDATE terms SET post_count = post_count - 1 WHERE taxonomy <> 'category' AND id IN (SELECT term_id FROM post_terms WHERE post_id = old.id);
+END;
+CREATE TRIGGER posts_enter_counts AFTER UPDATE OF type, status, author_id, cat_id, hidden_reason ON posts WHEN ${LISTED('new')} BEGIN
+  UPDATE users SET post_count = post_count + 1 WHERE id = new.author_id;
+  UPDATE terms SET post_count = post_count + 1 WHERE id = new.cat_id AND taxonomy = 'category';
+  UPDATE terms SET post_count = post_count + 1 WHERE taxonomy <> 'category' AND id IN (SELECT term_id FROM post_terms WHERE post_id = new.id);
+END;
+
+CREATE TRIGGER post_terms_counted AFTER INSERT ON post_terms BEGIN
+  UPDATE terms SET post_count = post_count + 1 WHERE id = new.term_id AND taxonomy <> 'category'
+    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = new.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
+END;
+CREATE TRIGGER post_terms_uncounted AFTER DELETE ON post_terms BEGIN
+  UPDATE terms SET post_count = post_count - 1 WHERE id = old.term_id AND taxonomy <> 'category'
+    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = old.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
+END;
+CREATE TRIGGER post_terms_recounted AFTER UPDATE ON post_terms BEGIN
+  UPDATE terms SET post_count = post_count - 1 WHERE id = old.term_id AND taxonomy <> 'category'
+    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = old.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
+  UPDATE terms SET post_count = post_count + 1 WHERE id = new.term_id AND taxonomy <> 'category'
+    AND EXISTS (SELECT 1 FROM posts p WHERE p.id = new.post_id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL);
+END;
+
+-- Lists by tag and members ranked by their posts read the kept numbers in order.
+CREATE INDEX terms_by_count ON terms(taxonomy, post_count DESC, position, id);
+CREATE INDEX users_by_posts ON users(kind, post_count DESC, id);
+-- A category's or author's list of posts, deep pages included, read off the index alone.
+CREATE INDEX posts_cat_listed ON posts(cat_id, type, status, date DESC, id DESC);
+CREATE INDEX posts_author_listed ON posts(author_id, type, status, date DESC, id DESC);
+`;
+
+/**
+ * Words of one or two characters, which the trigram index cannot serve, are found through each
+ * post's one- and two-character grams (see grams.ts): only the index is stored, no copy of the text.
+ */
+const POST_GRAMS = `
+CREATE VIRTUAL TABLE post_grams USING fts5(grams, content = '', contentless_delete = 1, detail = none);
+`;
+
+/** The columns whose change is a table's own; counts kept from other tables and views are counted apart. */
+export const WATCHED_UPDATES: Record<string, string | null> = {
+  users:
+    'kind, login, phone, display_name, display_name_key, email, url, description, gender, img, bg, role, registered, password_hash, name_changes, name_skeleton, login_skeleton, banned_until, ban_reason',
+  terms: 'taxonomy, slug, name, en_name, description, img, position',
+  posts: 'type, status, author_id, title, excerpt, content, fonts, cat_id, cover, date, pay_type, agree_no_remuneration, pub_type, hidden_reason, review_note',
+  post_terms: null,
+  post_actions: null,
+  follows: null,
+  comments: null,
+  comment_likes: null,
+  scores: null,
+  site_modules: null,
+  reports: null,
+  blocks: null,
+  muted_words: null,
+  comment_dislikes: null,
+};
+
+/**
+ * Writes per table, counted by triggers, so that a process sees which tables another connection
+ * changed (SQLite tells only that something did) and drops no more than what those hold.
+ */
+const TABLE_WRITES = `
+CREATE TABLE table_writes (name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID;
+INSERT INTO table_writes (name) VALUES ${[...Object.keys(WATCHED_UPDATES), 'views'].map((t) => `('${t}')`).join(', ')};
+${Object.entries(WATCHED_UPDATES)
+  .flatMap(([t, columns]) =>
+    (['INSERT', 'DELETE', columns === null ? 'UPDATE' : `UPDATE OF ${columns}`] as const).map(
+      (op, i) => `CREATE TRIGGER ${t}_written_${i} AFTER ${op} ON ${t} BEGIN UPDATE table_writes SET n = n + 1 WHERE name = '${t}'; END;`,
+    ),
+  )
+  .join('\n')}
+CREATE TRIGGER posts_viewed AFTER UPDATE OF views ON posts BEGIN UPDATE table_writes SET n = n + 1 WHERE name = 'views'; END;
+`;
+
 /** The steps that bring a file of the version named by the key to the next one. */
-const MIGRATIONS: Record<number, string> = {
+const MIGRATIONS: Record<number, string | ((db: Db) => void)> = {
   // Registration codes get a budget of their own; look-alike nicknames are found by their skeleton
   // (filled in by the account routes); a member's comment likes are found without a scan.
   1: `
@@ -307,6 +448,13 @@ DROP TABLE rate_events_old;
 `,
   4: COMMUNITY,
   5: EDITORS,
+  // Counts kept by triggers, the gram index of short searches, writes counted per table.
+  6: (db) => {
+    db.exec(KEPT_COUNTS);
+    db.exec(POST_GRAMS);
+    fillGramsSqlite(db);
+    db.exec(TABLE_WRITES);
+  },
 };
 
 /**
@@ -329,22 +477,30 @@ export function openDatabase(file: string, init: (db: Db) => void): { db: Db; fr
 }
 
 /** Creates the tables and seeds them (`init`) in an empty database, or brings an older one up to date; true when it was empty. */
-export function migrateSqlite(db: Db, init: (db: Db) => void): boolean {
+export function migrateSqlite(db: Db, init: (db: Db) => void, target = SCHEMA_VERSION): boolean {
+  const steps = (from: number): void => {
+    for (let v = from; v < target; v += 1) {
+      const step = MIGRATIONS[v];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+  };
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
     db.transaction(() => {
       db.exec(DDL);
       init(db);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      steps(BASE_VERSION);
+      db.pragma(`user_version = ${target}`);
     })();
     return true;
   }
-  if (version >= 1 && version < SCHEMA_VERSION) {
+  if (version >= 1 && version < target) {
     db.transaction(() => {
-      for (let v = version; v < SCHEMA_VERSION; v += 1) db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      steps(version);
+      db.pragma(`user_version = ${target}`);
     })();
-  } else if (version !== SCHEMA_VERSION) {
+  } else if (version !== target) {
     throw new Error(`schema version ${version}, expected ${SCHEMA_VERSION}; run the reseed command`);
   }
   return false;

@@ -18,6 +18,12 @@ const SQLITE_DIALECT: Dialect = {
   // An FTS5 phrase matches the word literally, whatever quotes or operators it holds.
   searchArg: (word) => `"${word.replace(/"/g, '""')}"`,
   indexedChars: 3,
+  gramIds: (param) => `SELECT rowid AS id FROM post_grams WHERE post_grams MATCH ${param}`,
+  gramHas: (param, id) => `EXISTS (SELECT 1 FROM post_grams WHERE post_grams MATCH ${param} AND post_grams.rowid = ${id})`,
+  // Grams are plain letters and digits; quoted, each is one term, and terms side by side must all match.
+  gramArg: (grams) => grams.map((g) => `"${g}"`).join(' '),
+  gramsByTrigger: false,
+  idCounts: (param) => `SELECT value ->> 0 AS id, value ->> 1 AS n FROM json_each(${param})`,
   asciiLower: (column) => column,
   // SQLite's lower() folds ASCII letters only, as muted words are folded.
   holds: (column, word) => `instr(lower(${column}), ${word}) > 0`,
@@ -47,11 +53,15 @@ export class SqliteStore implements Store {
     return new SqliteStore(db);
   }
 
+  private readonly tableWrites;
+  private readonly seenWrites = new Map<string, number>();
+
   constructor(
     readonly db: Db,
     private readonly busyWaitMs = 3000,
   ) {
     this.dataVersion = db.prepare('PRAGMA data_version');
+    this.tableWrites = db.prepare('SELECT name, n FROM table_writes');
     this.userVersion = db.prepare('PRAGMA user_version');
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
@@ -155,13 +165,22 @@ export class SqliteStore implements Store {
     this.listeners.push(listener);
   }
 
-  /** Another connection's commit moves SQLite's data version; then everything kept may be stale. */
+  /**
+   * Another connection's commit moves SQLite's data version; the tables it wrote are those whose
+   * count of writes moved. A commit that moved none wrote only what no trigger can watch (the
+   * search text, or tables nothing is kept of), and drops what is kept of the search text.
+   */
   async catchUp(): Promise<void> {
     const v = await this.call(() => (this.dataVersion.get() as { data_version: number }).data_version);
     if (v === this.seenVersion) return;
     const first = this.seenVersion === -1;
     this.seenVersion = v;
-    if (!first) for (const l of this.listeners) l({ all: true });
+    const counts = await this.call(() => this.tableWrites.all() as { name: string; n: number }[]);
+    const moved = counts.filter((r) => this.seenWrites.get(r.name) !== r.n).map((r) => r.name);
+    for (const r of counts) this.seenWrites.set(r.name, r.n);
+    if (first) return;
+    const changes: Change[] = moved.length > 0 ? moved.map((table) => ({ table })) : [{ table: 'posts_fts' }];
+    for (const c of changes) for (const l of this.listeners) l(c);
   }
 
   async schema(): Promise<{ version: number; latest: number }> {

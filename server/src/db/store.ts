@@ -14,14 +14,24 @@ export interface Statement {
 
 /** The pieces of SQL in which the two engines differ; everything else is written once. */
 export interface Dialect {
-  /** `IN (…)` over the ids of a JSON list given as the text parameter `param`. */
+  /** A test of membership (`IN (…)` or `= ANY(…)`) in the ids of a JSON list given as the text parameter `param`. */
   inIds(param: string): string;
   /** The ids of the posts whose searchable text (title, summary, body, author) holds the word given as `param`. */
   searchIds(param: string): string;
   /** The value of `searchIds`'s parameter for one word, which matches it literally whatever it holds. */
   searchArg(word: string): string;
-  /** The shortest word the search index serves; shorter ones are matched by a scan. */
+  /** The shortest word the search index serves; shorter ones are found by their grams (`gramIds`). */
   indexedChars: number;
+  /** The ids of the posts whose searchable text holds every gram of the text parameter `param`. */
+  gramIds(param: string): string;
+  /** True where the post of id `id` holds every gram of the text parameter `param` (one index probe). */
+  gramHas(param: string, id: string): string;
+  /** The value of `gramIds`'s parameter for the grams of words of one or two characters (see grams.ts). */
+  gramArg(grams: string[]): string;
+  /** Whether the database keeps the gram index itself (a trigger) or the service's writes keep it. */
+  gramsByTrigger: boolean;
+  /** Rows (id, n) of a JSON list of [id, n] pairs given as the text parameter `param`. */
+  idCounts(param: string): string;
   /** `column` with only its ASCII letters lower-cased, the way SQLite's LIKE compares text. */
   asciiLower(column: string): string;
   /** True when `column` holds `word` (a text with its ASCII letters lower-cased), its ASCII letters compared without case. */

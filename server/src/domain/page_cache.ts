@@ -1,7 +1,7 @@
 import type { Statement, Store } from '../db/store';
 import { ok } from '../http/envelope';
 import { Serialized } from '../http/route';
-import type { Change, PostJson, Shaper } from './shapes';
+import { reachOf, type Change, type PostJson, type Shaper } from './shapes';
 
 interface Entry {
   /** The answer as sent to visitors, in UTF-8: the one stored form of the answer. */
@@ -112,15 +112,17 @@ const ids = (list: Iterable<number>): string => JSON.stringify([...new Set(list)
 /**
  * Assembled answers (the front page, the discover page) kept as sent to a visitor until a write
  * changes something in them: a like, comment or score of one of their posts, a change of one of
- * their authors, or anything another connection writes. A view of one of their posts only marks
+ * their authors, or a write by another connection to a table they draw on. A view of one of their posts only marks
  * them, and the next answer reads their view counts afresh (one small query) and patches them in.
  * A member gets the kept answer too, with their own flags (liked, collected, followed) written into
  * the kept bytes where one of its posts or authors carries one. Answers are kept only as the bytes
  * sent, within the byte budget shared by every cache (`KeptBytes`). An answer built while a change
- * came in is sent but not kept.
+ * came in is sent but not kept; identical misses at once wait for one build. A write by another
+ * connection names only its table, and drops the answers that may hold what that table holds.
  */
 export class PageCache {
   private readonly entries = new Map<string, Entry>();
+  private readonly building = new Map<string, Promise<Entry | { empty: unknown[] }>>();
   private readonly q: Record<'views' | 'anyAction' | 'anyFollow' | 'myActions' | 'myFollows', Statement>;
 
   constructor(
@@ -143,13 +145,25 @@ export class PageCache {
   }
 
   private drop(c: Change): void {
+    const viewed = 'views' in c ? new Set(c.views) : null;
+    // A build under way may have read what this change replaced: later misses build afresh.
+    if (!viewed && !('table' in c && c.table === 'views')) this.building.clear();
     for (const [key, e] of this.entries) {
-      if ('view' in c) {
-        if (e.postIds.has(c.view)) e.viewed = true;
+      if (viewed) {
+        if (!e.viewed) for (const id of e.postIds) if (viewed.has(id)) e.viewed = true;
+        continue;
+      }
+      const reach = 'table' in c ? reachOf(c.table) : undefined;
+      if (reach?.views) {
+        if (e.postIds.size > 0) e.viewed = true;
         continue;
       }
       const stale =
         'all' in c ||
+        reach === null ||
+        (reach !== undefined && (reach.posts || reach.authors || reach.terms) && e.postIds.size > 0) ||
+        (reach?.posts === true && e.watched.size > 0) ||
+        (reach?.authors === true && e.authorIds.size > 0) ||
         ('post' in c && e.watched.has(c.post)) ||
         ('author' in c && e.authorIds.has(c.author)) ||
         ('follows' in c && c.follows.some((id) => e.authorIds.has(id))) ||
@@ -170,6 +184,11 @@ export class PageCache {
     });
   }
 
+  /** Whether an answer of `key` is kept now. */
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
   /**
    * The answer of `key` for `viewer`; `build` makes the data for a visitor. `watch` names posts
    * whose change drops the answer although it holds no record of them (a post's comments). An
@@ -186,28 +205,18 @@ export class PageCache {
     if (e) this.kept.hits += 1;
     else this.kept.misses += 1;
     if (!e) {
-      const { epoch, viewEpoch } = this.shaper;
-      const data = await build();
-      if (Array.isArray(data) && data.length === 0) return ok(data);
-      const posts: PostJson[] = [];
-      const authorOrder: number[] = [];
-      collect(data, posts, authorOrder);
-      const postOrder = posts.map((p) => p.ID);
-      const postIds = new Set(postOrder);
-      const authorIds = new Set(authorOrder);
-      e = {
-        bytes: Buffer.from(JSON.stringify(ok(data)), 'utf8'),
-        viewed: viewEpoch !== this.shaper.viewEpoch,
-        postOrder,
-        postIds,
-        authorIds,
-        watched: new Set([...postIds, ...watch]),
-        postList: ids(postIds),
-        authorList: ids(authorIds),
-        authorOrder,
-        flags: null,
-      };
-      if (epoch === this.shaper.epoch) this.store(key, e);
+      // Identical misses at once share one build.
+      let building = this.building.get(key);
+      if (!building) {
+        const started: Promise<Entry | { empty: unknown[] }> = this.build(key, build, watch).finally(() => {
+          if (this.building.get(key) === started) this.building.delete(key);
+        });
+        building = started;
+        this.building.set(key, started);
+      }
+      const built = await building;
+      if ('empty' in built) return ok(built.empty);
+      e = built;
     } else {
       this.kept.touch(e);
       if (e.viewed) {
@@ -223,6 +232,33 @@ export class PageCache {
       return this.withFlags(key, e, viewer);
     }
     return new Serialized(e.bytes);
+  }
+
+  /** Builds the visitor's answer of `key`, kept unless a change came in meanwhile; an empty list is not kept. */
+  private async build(key: string, build: () => Promise<unknown>, watch: number[]): Promise<Entry | { empty: unknown[] }> {
+    const { epoch, viewEpoch } = this.shaper;
+    const data = await build();
+    if (Array.isArray(data) && data.length === 0) return { empty: data };
+    const posts: PostJson[] = [];
+    const authorOrder: number[] = [];
+    collect(data, posts, authorOrder);
+    const postOrder = posts.map((p) => p.ID);
+    const postIds = new Set(postOrder);
+    const authorIds = new Set(authorOrder);
+    const e: Entry = {
+      bytes: Buffer.from(JSON.stringify(ok(data)), 'utf8'),
+      viewed: viewEpoch !== this.shaper.viewEpoch,
+      postOrder,
+      postIds,
+      authorIds,
+      watched: new Set([...postIds, ...watch]),
+      postList: ids(postIds),
+      authorList: ids(authorIds),
+      authorOrder,
+      flags: null,
+    };
+    if (epoch === this.shaper.epoch) this.store(key, e);
+    return e;
   }
 
   /**

@@ -24,13 +24,11 @@ export class PostQueries {
   private readonly cache = new Map<string, Statement>();
   readonly byId: Statement;
   readonly byIdWithContent: Statement;
-  readonly countView: Statement;
   readonly newestOfAuthor: Statement;
 
   constructor(private readonly db: Store) {
     this.byId = db.prepare(`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`);
     this.byIdWithContent = db.prepare(`SELECT ${POST_COLUMNS}, p.content FROM posts p WHERE p.id = ?`);
-    this.countView = db.prepare('UPDATE posts SET views = views + 1 WHERE id = ?');
     this.newestOfAuthor = db.prepare(
       `SELECT ${POST_COLUMNS} FROM posts p WHERE p.author_id = ? AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL
        ORDER BY p.date DESC, p.id DESC LIMIT ?`,
@@ -69,8 +67,11 @@ export class PostQueries {
       where.push(notBlocked('p.author_id'), notMuted(this.db.sql, ['p.title', 'p.excerpt']));
       args.viewer = f.filteredFor;
     }
-    const sql = `SELECT ${POST_COLUMNS} FROM posts p WHERE ${where.join(' AND ')}
-                 ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset`;
+    // The page's ids first, off the list's index alone: a deep page skips index entries, not rows.
+    const sql = `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id IN (
+                   SELECT p.id FROM posts p WHERE ${where.join(' AND ')}
+                   ORDER BY p.date DESC, p.id DESC LIMIT @limit OFFSET @offset)
+                 ORDER BY p.date DESC, p.id DESC`;
     return this.statement(sql).all<PostRow>(args);
   }
 

@@ -124,17 +124,94 @@ interface PostDerived {
   tags: number[];
 }
 
-/** What a write changed, as far as the kept records are concerned. */
-export type Change = { post: number } | { view: number } | { author: number } | { follows: [number, number] } | { all: true };
+/**
+ * What a write changed, as far as the kept records are concerned. A write by somebody else than
+ * the service (an editor's tool) names only its table; "views" stands for view counts alone.
+ */
+export type Change =
+  | { post: number }
+  | { views: number[] }
+  | { author: number }
+  | { follows: [number, number] }
+  | { table: string }
+  | { all: true };
+
+/** What a write to a table may change of the kept records, or everything for a table not named here. */
+export function reachOf(table: string): { posts: boolean; authors: boolean; terms: boolean; texts: boolean; views: boolean } | null {
+  switch (table) {
+    case 'views':
+      return { posts: false, authors: false, terms: false, texts: false, views: true };
+    case 'post_actions':
+    case 'comments':
+    case 'scores':
+      return { posts: true, authors: false, terms: false, texts: false, views: false };
+    case 'comment_likes':
+      return { posts: false, authors: false, terms: false, texts: false, views: false };
+    case 'post_terms':
+      return { posts: true, authors: false, terms: true, texts: false, views: false };
+    case 'posts':
+      return { posts: true, authors: true, terms: true, texts: true, views: false };
+    case 'posts_fts':
+      return { posts: false, authors: false, terms: false, texts: true, views: false };
+    case 'users':
+    case 'follows':
+      return { posts: false, authors: true, terms: false, texts: table === 'users', views: false };
+    case 'terms':
+      return { posts: false, authors: false, terms: true, texts: false, views: false };
+    default:
+      return null;
+  }
+}
+
+/** Kept records, the least recently used dropped first beyond `max`. */
+export class Lru<K, V> {
+  private readonly map = new Map<K, V>();
+
+  constructor(private readonly max: number) {}
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  get(key: K): V | undefined {
+    const v = this.map.get(key);
+    if (v !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, v);
+    }
+    return v;
+  }
+
+  set(key: K, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    for (const old of this.map.keys()) {
+      if (this.map.size <= this.max) break;
+      this.map.delete(old);
+    }
+  }
+
+  delete(key: K): void {
+    this.map.delete(key);
+  }
+
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+/** Records kept of each kind at most. */
+const MAX_RECORDS = 10_000;
 
 /**
  * Turns rows into the JSON records the app reads. What is the same for every viewer (authors'
  * counters, term counts, a post's counts, scores and tags) is kept between requests. The service's
  * own writes say what they change (`changed`), so a like drops one post's record and a view count
  * none (views are read with the row); writes by others reach it through the store (another
- * process's announcements, an editor's write) and drop what they name, or everything. A record
- * read while a change came in is used for that answer but not kept. The viewer's own flags are
- * always read.
+ * process's announcements, an editor's write) and drop what they name (an editor's write: the
+ * kinds of record its table is part of). The counts themselves are kept in the tables by triggers;
+ * each kind of record is kept up to 10 000, the least recently used dropped first. A record read
+ * while a change came in is used for that answer but not kept. The viewer's own flags are always read.
  */
 export class Shaper {
   private readonly q: Record<string, Statement>;
@@ -143,9 +220,9 @@ export class Shaper {
   /** Moves with every view. */
   viewEpoch = 0;
   private readonly listeners: ((c: Change) => void)[] = [];
-  private readonly authorCache = new Map<number, AuthorBase>();
-  private readonly termCache = new Map<number, TermJson>();
-  private readonly postCache = new Map<number, PostDerived>();
+  private readonly authorCache = new Lru<number, AuthorBase>(MAX_RECORDS);
+  private readonly termCache = new Lru<number, TermJson>(MAX_RECORDS);
+  private readonly postCache = new Lru<number, PostDerived>(MAX_RECORDS);
 
   constructor(
     private readonly store: Store,
@@ -160,12 +237,10 @@ export class Shaper {
       ),
       fans: db.prepare(`SELECT followee_id AS id, COUNT(*) AS n FROM follows WHERE followee_id ${inIds} GROUP BY followee_id`),
       attention: db.prepare(`SELECT follower_id AS id, COUNT(*) AS n FROM follows WHERE follower_id ${inIds} GROUP BY follower_id`),
-      postNum: db.prepare(
-        `SELECT author_id AS id, COUNT(*) AS n FROM posts WHERE type = 'post' AND status = 'publish' AND hidden_reason IS NULL AND author_id ${inIds} GROUP BY author_id`,
-      ),
+      // Counts are kept with the writes (see the schema's triggers), never counted here.
+      postNum: db.prepare(`SELECT id, post_count AS n FROM users WHERE id ${inIds}`),
       isFans: db.prepare(`SELECT followee_id AS id FROM follows WHERE follower_id = ? AND followee_id ${inIds}`),
-      actionCounts: db.prepare(`SELECT post_id AS id, kind, COUNT(*) AS n FROM post_actions WHERE post_id ${inIds} GROUP BY post_id, kind`),
-      commentCounts: db.prepare(`SELECT post_id AS id, COUNT(*) AS n FROM comments WHERE hidden_reason IS NULL AND post_id ${inIds} GROUP BY post_id`),
+      postCounts: db.prepare(`SELECT id, like_count AS "like", collect_count AS "collect", comment_count AS comments FROM posts WHERE id ${inIds}`),
       myActions: db.prepare(`SELECT post_id AS id, kind FROM post_actions WHERE user_id = ? AND post_id ${inIds}`),
       scores: db.prepare(
         `SELECT post_id AS id, dim, SUM(val) AS val, SUM(CASE WHEN val > 0 THEN 1 ELSE 0 END) AS users FROM scores WHERE post_id ${inIds} GROUP BY post_id, dim`,
@@ -176,13 +251,7 @@ export class Shaper {
          WHERE t.taxonomy = 'post_tag' AND pt.post_id ${inIds} ORDER BY t.position, t.id`,
       ),
       terms: db.prepare(`SELECT id, taxonomy, slug, name, en_name, description, img FROM terms WHERE id ${inIds}`),
-      termCounts: db.prepare(
-        `SELECT pt.term_id AS id, COUNT(*) AS n FROM post_terms pt JOIN posts p ON p.id = pt.post_id
-         WHERE p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL AND pt.term_id ${inIds} GROUP BY pt.term_id`,
-      ),
-      catCounts: db.prepare(
-        `SELECT cat_id AS id, COUNT(*) AS n FROM posts WHERE type = 'post' AND status = 'publish' AND hidden_reason IS NULL AND cat_id ${inIds} GROUP BY cat_id`,
-      ),
+      termCounts: db.prepare(`SELECT id, post_count AS n FROM terms WHERE id ${inIds}`),
     };
   }
 
@@ -206,14 +275,20 @@ export class Shaper {
 
   /** Drops what a write of this service changed; called by the writing endpoint after it commits. */
   changed(c: Change): void {
-    if ('view' in c) this.viewEpoch += 1;
+    if ('views' in c || ('table' in c && c.table === 'views')) this.viewEpoch += 1;
     else this.epoch += 1;
     if ('post' in c) this.postCache.delete(c.post);
-    else if ('view' in c) {
+    else if ('views' in c) {
       // Views are read with each row, never kept here.
     } else if ('author' in c) this.authorCache.delete(c.author);
     else if ('follows' in c) for (const id of c.follows) this.authorCache.delete(id);
-    else this.clear();
+    else if ('table' in c) {
+      const reach = reachOf(c.table);
+      if (reach === null) this.clear();
+      if (reach?.posts) this.postCache.clear();
+      if (reach?.authors) this.authorCache.clear();
+      if (reach?.terms) this.termCache.clear();
+    } else this.clear();
     for (const l of this.listeners) l(c);
   }
 
@@ -223,10 +298,9 @@ export class Shaper {
     this.postCache.clear();
   }
 
-  /** Takes in what others have written since the last look, and keeps the kept records bounded. */
+  /** Takes in what others have written since the last look. */
   async sync(): Promise<void> {
     await this.store.catchUp();
-    if (this.postCache.size > 10_000 || this.authorCache.size > 10_000 || this.termCache.size > 10_000) this.clear();
   }
 
   private async counts(stmt: string, list: number[]): Promise<Map<number, number>> {
@@ -238,7 +312,7 @@ export class Shaper {
    * The records of `list` from `cache`, the missing ones made by `read`; those are kept too unless a
    * change came in while they were read (then they serve this answer only).
    */
-  private async through<T>(cache: Map<number, T>, list: number[], read: (todo: number[]) => Promise<Map<number, T>>): Promise<Map<number, T>> {
+  private async through<T>(cache: Lru<number, T>, list: number[], read: (todo: number[]) => Promise<Map<number, T>>): Promise<Map<number, T>> {
     const out = new Map<number, T>();
     const todo: number[] = [];
     for (const id of new Set(list)) {
@@ -308,10 +382,9 @@ export class Shaper {
 
   private loadTerms(termIds: number[], known: TermRow[] = []): Promise<Map<number, TermJson>> {
     return this.through(this.termCache, termIds, async (todo) => {
-      const [rows, tagCounts, catCounts] = await Promise.all([
+      const [rows, counts] = await Promise.all([
         known.length >= todo.length ? known.filter((r) => todo.includes(r.id)) : this.q.terms.all<TermRow>(ids(todo)),
         this.counts('termCounts', todo),
-        this.counts('catCounts', todo),
       ]);
       const out = new Map<number, TermJson>();
       for (const t of rows) {
@@ -323,7 +396,7 @@ export class Shaper {
           taxonomy: t.taxonomy,
           description: t.description,
           parent: 0,
-          count: (t.taxonomy === 'category' ? catCounts : tagCounts).get(t.id) ?? 0,
+          count: counts.get(t.id) ?? 0,
           img: this.media(t.img),
           enName: t.en_name,
         });
@@ -349,15 +422,13 @@ export class Shaper {
   private loadPosts(postIds: number[]): Promise<Map<number, PostDerived>> {
     return this.through(this.postCache, postIds, async (todo) => {
       const list = ids(todo);
-      const [actionRows, comments, scorers, scoreRows, tagRows] = await Promise.all([
-        this.q.actionCounts.all<{ id: number; kind: string; n: number }>(list),
-        this.counts('commentCounts', todo),
+      const [countRows, scorers, scoreRows, tagRows] = await Promise.all([
+        this.q.postCounts.all<{ id: number; like: number; collect: number; comments: number }>(list),
         this.counts('scoreUsers', todo),
         this.q.scores.all<{ id: number; dim: string; val: number; users: number }>(list),
         this.q.postTags.all<{ postId: number; id: number }>(list),
       ]);
-      const actions = new Map<string, number>();
-      for (const r of actionRows) actions.set(`${r.id}:${r.kind}`, r.n);
+      const counts = new Map(countRows.map((r) => [r.id, r]));
       const dims = new Map<string, { val: number; users: number }>();
       for (const r of scoreRows) dims.set(`${r.id}:${r.dim}`, { val: r.val, users: r.users });
       const tags = new Map<number, number[]>();
@@ -366,9 +437,9 @@ export class Shaper {
         todo.map((id) => {
           const scoreUsers = scorers.get(id) ?? 0;
           const derived: PostDerived = {
-            like: actions.get(`${id}:like`) ?? 0,
-            collect: actions.get(`${id}:collect`) ?? 0,
-            comments: comments.get(id) ?? 0,
+            like: counts.get(id)?.like ?? 0,
+            collect: counts.get(id)?.collect ?? 0,
+            comments: counts.get(id)?.comments ?? 0,
             scoreUsers,
             score: SCORE_DIMENSIONS.map((d) => {
               const sc = dims.get(`${id}:${d.key}`) ?? { val: 0, users: 0 };

@@ -4,6 +4,7 @@ import type { Store } from '../db/store';
 import type { Bans } from '../domain/editors';
 import type { KeptBytes } from '../domain/page_cache';
 import type { Shaper } from '../domain/shapes';
+import type { ViewCounter } from '../domain/views';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms/sender';
 
@@ -17,6 +18,8 @@ export interface Ctx {
   sms: SmsSender;
   /** The byte budget of every kept answer. */
   kept: KeptBytes;
+  /** Views of posts, written in batches. */
+  views: ViewCounter;
   bans: Bans;
 }
 

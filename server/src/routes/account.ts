@@ -4,6 +4,7 @@ import { Codes, type CodeAction } from '../auth/codes';
 import { hashPassword, verifyPassword } from '../auth/crypto';
 import { CodeBox, loadCodeKey } from '../auth/code_box';
 import { AddressLimit, addressKey, giveBack, networkKey, SlidingWindow, takeAll } from '../auth/rate_limit';
+import { refreshGrams } from '../domain/grams';
 import { checkNickname, checkPassword, nameKey, nameSkeleton, PHONE_PATTERN } from '../domain/names';
 import type { UserRow } from '../domain/shapes';
 import { formatDateTime } from '../util/time';
@@ -235,6 +236,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
         await refuseTakenName(name, userId);
         await stmt.rename.run(name, nameKey(name), nameSkeleton(name), userId);
         await stmt.renameInSearch.run(name, userId);
+        await refreshGrams(db, { author: userId });
         await db.announce({ author: userId });
       });
       shaper.changed({ author: userId });

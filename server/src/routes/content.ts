@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Statement } from '../db/store';
 import { PageCache } from '../domain/page_cache';
 import { PostQueries, type PostFilter } from '../domain/post_queries';
-import { foldAscii, ShortSearch } from '../domain/short_search';
+import { foldAscii, gramOf } from '../domain/grams';
 import { likePattern } from '../db/store';
 import { MemberFilters, notBlocked, notMuted, withoutUnwanted, type MemberFilter } from '../domain/member_filter';
-import type { PostJson, PostRow, TermRow } from '../domain/shapes';
-import { isPublic, POST_COLUMNS } from '../domain/shapes';
+import { isPublic, POST_COLUMNS, reachOf, type PostJson, type PostRow, type TermRow } from '../domain/shapes';
 import { absolutiseMedia } from '../util/html';
 import { minutes } from '../util/time';
 import { badRequest, notFound, ok, type Envelope } from '../http/envelope';
@@ -51,6 +50,8 @@ export interface ContentSources {
   home: () => ReturnType<PageCache['answer']>;
   /** A published post shaped for a visitor, or null. */
   post: (id: number) => Promise<PostJson | null>;
+  /** Builds and keeps the first screens' answers (the front and discover pages), as a start does. */
+  warm: () => Promise<void>;
 }
 
 /** Public reading: post lists and details, terms, comments, authors and search. */
@@ -93,7 +94,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
     topAuthors: db.prepare(
       `SELECT id FROM (
          SELECT u.id,
-           (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL) AS total,
+           u.post_count AS total,
            (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL AND p.date >= @since) * 3
              + (SELECT COUNT(*) FROM comments c WHERE c.user_id = u.id AND c.hidden_reason IS NULL AND c.date >= @since) AS activity
          FROM users u WHERE u.kind = 'member'
@@ -124,7 +125,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   // Lists of published posts, posts and comments, kept as sent like the front page (own lists are never kept).
   const lists = new PageCache(db, shaper, undefined, ctx.kept);
   const infos = new PageCache(db, shaper, undefined, ctx.kept);
-  const comments = new PageCache(db, shaper, undefined, ctx.kept);
+  const comments = new PageCache(db, shaper, (_key, c) => 'table' in c && c.table === 'comment_likes', ctx.kept);
   const filters = new MemberFilters(db);
 
   get(app, 'post/', async (req) => {
@@ -177,15 +178,23 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   get(app, 'post/info', async (req) => {
     const viewer = await viewerOf(ctx, req);
     const q = Params.query(req.query);
-    const row = await readable(q, viewer, false);
-    if (row.type !== 'post' || !isPublic(row)) return ok((await shaper.posts([await readable(q, viewer, true)], viewer))[0]);
-    await posts.countView.run(row.id);
-    shaper.changed({ view: row.id });
-    await db.announce({ view: row.id });
-    // Published posts are kept as sent, with the view count just written patched in.
-    return infos.answer(`post/info:${row.id}`, viewer, async () => {
-      const full = await posts.byIdWithContent.get<PostRow>(row.id);
-      return (await shaper.posts(full ? [full] : [], null))[0];
+    const id = q.int('id', { min: 1, max: Number.MAX_SAFE_INTEGER });
+    const counted = q.int('view', { min: 0, max: 1, default: 1 }) === 1;
+    const key = `post/info:${id}`;
+    // A kept answer is of a published post (a change of its post drops it): no need to read the row first.
+    await shaper.sync();
+    const kept = q.oneOf('post_type', ['post', 'page'] as const, 'post') === 'post' && infos.has(key);
+    if (!kept) {
+      const row = await readable(q, viewer, false);
+      if (row.type !== 'post' || !isPublic(row)) return ok((await shaper.posts([await readable(q, viewer, true)], viewer))[0]);
+    }
+    // The app's own fetch again after a like, collection, score or comment says so, and is no view.
+    if (counted) ctx.views.count(id, viewer === null ? `address:${req.ip}` : `member:${viewer}`);
+    // Published posts are kept as sent, with the view counts written since patched in.
+    return infos.answer(key, viewer, async () => {
+      const full = await posts.byIdWithContent.get<PostRow>(id);
+      if (!full || full.type !== 'post' || !isPublic(full)) throw notFound('文章不存在或还没有发布');
+      return (await shaper.posts([full], null))[0];
     });
   });
 
@@ -281,6 +290,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   const pages = registerPages(app, ctx, posts);
   return {
     home: pages.home,
+    warm: pages.warm,
     post: async (id) => {
       const row = await posts.byId.get<PostRow>(id);
       return row && row.type === 'post' && isPublic(row) ? (await shaper.posts([row], null))[0] : null;
@@ -288,7 +298,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSo
   };
 }
 
-function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick<ContentSources, 'home'> {
+function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick<ContentSources, 'home' | 'warm'> {
   const { db, shaper } = ctx;
   const stmt = {
     announcements: db.prepare(
@@ -304,18 +314,20 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
     modules: db.prepare('SELECT name, en_name, key, bg FROM site_modules ORDER BY position'),
     recommended: db.prepare(
       `SELECT u.id FROM users u WHERE u.kind = 'member'
-       ORDER BY (SELECT COUNT(*) FROM posts p WHERE p.author_id = u.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL) DESC,
+       ORDER BY u.post_count DESC,
                 (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) DESC, u.id LIMIT 8`,
     ),
     featuredTags: db.prepare(
       `SELECT ${TERM_COLUMNS} FROM terms t WHERE t.taxonomy = 'post_tag'
-       ORDER BY (SELECT COUNT(*) FROM post_terms pt JOIN posts p ON p.id = pt.post_id
-                 WHERE pt.term_id = t.id AND p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL) DESC, t.position, t.id LIMIT 6`,
+       ORDER BY t.post_count DESC, t.position, t.id LIMIT 6`,
     ),
   };
   const searchCache = new Map<string, Statement>();
   const filters = new MemberFilters(db);
-  const shortSearch = new ShortSearch(db, shaper);
+  // Up to this many posts of a short search's grams are read as a list (a few milliseconds at most);
+  // beyond, the newest posts are probed one by one, and 30 of them hold the grams within a few thousand.
+  const listMax = ctx.settings.gramListMax;
+  const gramSample = db.prepare(`${db.sql.gramIds('?')} LIMIT ${listMax + 1}`);
 
   const withPosts = async (terms: TermRow[], perTerm: number, viewer: number | null) => {
     const postsOf = await posts.newestOfTerms(
@@ -359,7 +371,7 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
   };
 
   // Found authors depend on names and posts on texts: a rename or a new post drops every kept search.
-  const searches = new PageCache(db, shaper, (_key, c) => 'author' in c, ctx.kept);
+  const searches = new PageCache(db, shaper, (_key, c) => 'author' in c || ('table' in c && reachOf(c.table)?.texts !== false), ctx.kept);
 
   get(app, 'page/s', async (req) => {
     const viewer = await viewerOf(ctx, req);
@@ -379,24 +391,32 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
 
   const search = async (words: string[]) => {
     const viewer = null;
-    // Words shorter than what the engine's index serves (SQLite's trigrams need three characters) are matched as plain substrings.
+    // Words shorter than trigrams (three characters) are found through the posts' one- and two-character grams:
+    // the few posts of rare grams by their list, common grams by a probe of each post of the newest first,
+    // which meets the 30 listed soon, so that neither reads all the posts that hold a common gram.
     const long = words.filter((w) => [...w].length >= db.sql.indexedChars);
     const short = words.filter((w) => [...w].length < db.sql.indexedChars);
-    const key = `p:${long.length}:${short.length > 0 ? 1 : 0}`;
+    const grams = short.length > 0 ? db.sql.gramArg(short.map(gramOf)) : null;
+    const rare = grams === null ? null : (await gramSample.all<{ id: number }>(grams)).map((r) => r.id);
+    const shortBy = rare === null ? 0 : rare.length <= listMax ? 1 : 2;
+    const key = `p:${long.length}:${shortBy}`;
     let postStmt = searchCache.get(key);
     if (!postStmt) {
       const conds = [
         ...long.map(() => `p.id IN (${db.sql.searchIds('?')})`),
-        ...(short.length > 0 ? [`p.id ${db.sql.inIds('?')}`] : []),
+        ...(shortBy === 1 ? [`p.id ${db.sql.inIds('?')}`] : shortBy === 2 ? [db.sql.gramHas('?', 'p.id')] : []),
       ];
+      // With a list of ids, the type and status are compared as expressions, so that the posts are
+      // looked up by id rather than the whole list index walked for them.
+      const listed = `${shortBy === 1 ? "p.type || '' = 'post' AND p.status || '' = 'publish'" : "p.type = 'post' AND p.status = 'publish'"} AND p.hidden_reason IS NULL`;
       postStmt = db.prepare(
-        `SELECT ${POST_COLUMNS} FROM posts p WHERE p.type = 'post' AND p.status = 'publish' AND p.hidden_reason IS NULL AND ${conds.join(' AND ')}
+        `SELECT ${POST_COLUMNS} FROM posts p WHERE ${listed} AND ${conds.join(' AND ')}
          ORDER BY p.date DESC, p.id DESC LIMIT 30`,
       );
       searchCache.set(key, postStmt);
     }
     await shaper.sync();
-    const postArgs = [...long.map(db.sql.searchArg), ...(short.length > 0 ? [JSON.stringify(await shortSearch.matching(short))] : [])];
+    const postArgs = [...long.map(db.sql.searchArg), ...(shortBy === 1 ? [JSON.stringify(rare)] : shortBy === 2 ? [grams] : [])];
     let authorStmt = searchCache.get(`a:${words.length}`);
     if (!authorStmt) {
       const name = db.sql.asciiLower('display_name');
@@ -413,5 +433,11 @@ function registerPages(app: FastifyInstance, ctx: Ctx, posts: PostQueries): Pick
       posts: await shaper.posts(found, viewer),
     };
   };
-  return { home: () => pages.answer('page/home', null, homePage) };
+  return {
+    home: () => pages.answer('page/home', null, homePage),
+    warm: async () => {
+      await pages.answer('page/home', null, homePage);
+      await pages.answer('page/find', null, () => findPage(null));
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { commentMessage, maskIp } from '../domain/notices';
+import { refreshGrams } from '../domain/grams';
 import { PostQueries } from '../domain/post_queries';
 import { MAX_LAMPS, SCORE_DIMENSIONS } from '../domain/scores';
 import { isPublic, POST_COLUMNS, type Change, type PostRow } from '../domain/shapes';
@@ -38,7 +39,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     hasAction: db.prepare('SELECT 1 FROM post_actions WHERE user_id = ? AND post_id = ? AND kind = ?'),
     addAction: db.prepare('INSERT INTO post_actions (user_id, post_id, kind, created_at) VALUES (?, ?, ?, ?)'),
     dropAction: db.prepare('DELETE FROM post_actions WHERE user_id = ? AND post_id = ? AND kind = ?'),
-    countAction: db.prepare('SELECT COUNT(*) AS n FROM post_actions WHERE post_id = ? AND kind = ?'),
+    // Kept by the schema's triggers within the same transaction.
+    countAction: db.prepare("SELECT CASE WHEN ? = 'like' THEN like_count ELSE collect_count END AS n FROM posts WHERE id = ?"),
     member: db.prepare("SELECT id FROM users WHERE id = ? AND kind = 'member'"),
     hasFollow: db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?'),
     addFollow: db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)'),
@@ -131,7 +133,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
         const verb = action === 'like' ? '赞了' : '收藏了';
         await notify(row, userId, action === 'like' ? 'like_post' : 'collect_post', `${verb}你的文章《${row.title}》`, true);
       }
-      const count = (await stmt.countAction.get<{ n: number }>(objId, action))?.n ?? 0;
+      const count = (await stmt.countAction.get<{ n: number }>(action, objId))?.n ?? 0;
       const msg = action === 'like' ? (had ? '已取消点赞' : '点赞成功') : had ? '已取消收藏' : '收藏成功';
       return ok({ active: !had, count: String(count) }, msg);
     });
@@ -271,6 +273,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
       const newId = added?.id ?? 0;
       await stmt.setCover.run(`/user-bg/${newId % 37}.jpg`, newId);
       await stmt.addFts.run(newId, title, desc, text, userId);
+      await refreshGrams(db, { post: newId });
       return newId;
     });
     return ok({ ID: id }, '投稿成功，请耐心等待审核~');

@@ -47,6 +47,7 @@ describe('tamsel_http requests', () => {
     ['httpGetComment', () => api.httpGetComment({ post_id: 8 }), 'GET', 'comment', { post_id: '8' }, [], false],
     ['httpGetPostInfo', () => api.httpGetPostInfo(8), 'GET', 'post/info', { id: '8', post_type: 'post' }, ['稍等哦，我刷新一下...'], false],
     ['httpGetPostInfo page', () => api.httpGetPostInfo(3, { postType: 'page', loadingText: '稍等哦' }), 'GET', 'post/info', { id: '3', post_type: 'page' }, ['稍等哦'], false],
+    ['httpGetPostInfo again', () => api.httpGetPostInfo(3, { loadingText: '', again: true }), 'GET', 'post/info', { id: '3', post_type: 'post', view: '0' }, [], false],
     ['httpGetAuthor', () => api.httpGetAuthor({ id: 4 }), 'GET', 'post//author', { id: '4' }, [], false],
     ['httpUpdateUserInfo', () => api.httpUpdateUserInfo('img', '7'), 'POST', 'user/update-info', { key: 'img', val: '7' }, [wait], true],
     [

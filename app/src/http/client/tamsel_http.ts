@@ -138,12 +138,16 @@ export function httpGetComment(params: { post_id: number }): Promise<CommentMode
   return get('comment', listPayload(CommentModel.fromJson), { data: params });
 }
 
-/** One post or site page with its body. */
+/**
+ * One post or site page with its body. `again`: the page fetches a post it shows once more (after a
+ * like, collection, score, comment or login), which the service counts as no further view.
+ */
 export function httpGetPostInfo(
   id: number,
-  { loadingText = '稍等哦，我刷新一下...', postType = 'post' }: { loadingText?: string; postType?: string } = {},
+  { loadingText = '稍等哦，我刷新一下...', postType = 'post', again = false }: { loadingText?: string; postType?: string; again?: boolean } = {},
 ): Promise<PostList> {
-  return get('post/info', PostList.fromJson, { data: { id, post_type: postType }, showLoading: loadingText });
+  const data = again ? { id, post_type: postType, view: 0 } : { id, post_type: postType };
+  return get('post/info', PostList.fromJson, { data, showLoading: loadingText });
 }
 
 /** An author's record: `{ id }`. */

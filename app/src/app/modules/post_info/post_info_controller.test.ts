@@ -310,7 +310,7 @@ describe('comments', () => {
     server.comments = [new CommentModel({ commentId: '32', commentContent: '谢谢' })];
     await ctl.pubComment();
     expect(api.httpPubComment).toHaveBeenCalledWith(7, '  谢谢  ', '31');
-    expect(api.httpGetPostInfo).toHaveBeenLastCalledWith(7, { loadingText: '' });
+    expect(api.httpGetPostInfo).toHaveBeenLastCalledWith(7, { loadingText: '', again: true });
     expect(ctl.commentInput).toBe('');
     expect(ctl.comments.map((c) => c.commentId)).toEqual(['32']);
   });
@@ -344,6 +344,35 @@ describe('comments', () => {
     expect(again.commentInput).toBe('');
     again.openComment(null);
     expect(again.commentInput).toBe('对文章说');
+  });
+});
+
+describe('fetches after the member\'s own action', () => {
+  it.each([
+    ['a like', (ctl: PostInfoController) => ctl.actionPost('like')],
+    ['a collection', (ctl: PostInfoController) => ctl.actionPost('collect')],
+    [
+      'a score',
+      (ctl: PostInfoController) => {
+        ctl.raiseScore(0);
+        return ctl.subScore();
+      },
+    ],
+    [
+      'a comment',
+      (ctl: PostInfoController) => {
+        ctl.setCommentInput('好');
+        return ctl.pubComment();
+      },
+    ],
+  ])('after %s say it is the same reader again, unlike the first fetch', async (_name, act) => {
+    const { ctl, api } = setup();
+    ctl.onInit();
+    await settle();
+    expect(api.httpGetPostInfo.mock.calls).toEqual([[7]]);
+    await act(ctl);
+    expect(api.httpGetPostInfo.mock.calls.length).toBe(2);
+    expect(api.httpGetPostInfo).toHaveBeenLastCalledWith(7, expect.objectContaining({ again: true }));
   });
 });
 

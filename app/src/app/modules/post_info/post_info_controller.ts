@@ -130,7 +130,7 @@ export class PostInfoController implements Controller {
       () => this.deps.isLogin(),
       (login) => {
         if (!login) return;
-        void this.reloadPost();
+        void this.reloadPost({ again: true });
         void this.getComment();
       },
     );
@@ -158,12 +158,16 @@ export class PostInfoController implements Controller {
     this.stopLogin = null;
   }
 
-  /** Fetches the post again and replaces the record; a failure is toasted and changes nothing. */
-  async reloadPost({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  /**
+   * Fetches the post and replaces the record; a failure is toasted and changes nothing. `again`: a
+   * fetch after the member's own action, which is no new view of the post.
+   */
+  async reloadPost({ quiet = false, again = false }: { quiet?: boolean; again?: boolean } = {}): Promise<void> {
     const seq = ++this.postSeq;
     try {
       const { httpGetPostInfo } = this.deps.api;
-      const post = await (quiet ? httpGetPostInfo(this.postId, { loadingText: '' }) : httpGetPostInfo(this.postId));
+      const opts = { ...(quiet ? { loadingText: '' } : {}), ...(again ? { again: true } : {}) };
+      const post = await (Object.keys(opts).length > 0 ? httpGetPostInfo(this.postId, opts) : httpGetPostInfo(this.postId));
       // an older request answering late must not undo a newer one
       if (seq !== this.postSeq) return;
       runInAction(() => {
@@ -240,7 +244,7 @@ export class PostInfoController implements Controller {
       this.deps.toast(model.msg ?? '');
       runInAction(() => (this.scoreNum = 0));
       this.deps.closeSheet();
-      await this.reloadPost();
+      await this.reloadPost({ again: true });
     } catch (e) {
       this.deps.toast(failMsg(e));
     } finally {
@@ -260,7 +264,7 @@ export class PostInfoController implements Controller {
     try {
       const model = await this.deps.api.httpUserAction(kind, 'post', this.postId);
       this.deps.toast(model.msg ?? '');
-      await this.reloadPost();
+      await this.reloadPost({ again: true });
     } catch (e) {
       this.deps.toast(failMsg(e));
     } finally {
@@ -363,7 +367,7 @@ export class PostInfoController implements Controller {
         if (this.commentInput === text && this.parent === parent) this.commentInput = '';
       });
       // the record too, without the overlay, so the comment count in the bar follows
-      await Promise.all([this.getComment(), this.reloadPost({ quiet: true })]);
+      await Promise.all([this.getComment(), this.reloadPost({ quiet: true, again: true })]);
     } catch (e) {
       this.deps.toast(failMsg(e));
     } finally {
