@@ -127,13 +127,27 @@ function installableApp(): Plugin[] {
       // the reader's dictionaries load when a member first turns their switch on, and are kept from then
       globIgnores: ['assets/read_pinyin-*.js', 'assets/read_traditional-*.js'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-      navigateFallback: '/index.html',
-      // the editors' console is a page of the service, never the app's shell
-      navigateFallbackDenylist: [/^\/tamsel-json\//, /^\/(?:user-img|user-bg|seed)\//, /^\/console(?:\/|$)/],
+      // navigations are the service's first: its pages hold the prerendered first screen (below)
+      navigateFallback: null,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
       runtimeCaching: [
+        {
+          // the page of an address as the service draws it, while it answers in time; offline (or on a
+          // line too slow for it) the copy of that address, else the app's plain page. The editors'
+          // console is a page of the service, never the app's
+          urlPattern: ({ request, url, sameOrigin }) =>
+            sameOrigin && request.mode === 'navigate' && !/^\/(?:(?:tamsel-json|user-img|user-bg|seed)\/|console(?:\/|$))/.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'pages',
+            networkTimeoutSeconds: 3,
+            expiration: { maxEntries: 30 },
+            cacheableResponse: { statuses: [200] },
+            precacheFallback: { fallbackURL: '/index.html' },
+          },
+        },
         {
           // public reading only, never the member's own answers (the matcher runs in the worker: no outside names)
           urlPattern: ({ url, sameOrigin }) =>

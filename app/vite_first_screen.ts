@@ -98,23 +98,27 @@ export async function startScript(entryFile: string): Promise<string> {
 }
 
 /**
- * The default theme's custom properties as a style rule, for a first visit (no stored theme yet).
- * The theme module loads the app's font sheets on demand, which the config's bundler cannot take,
- * so it is asked in a Node process of its own.
+ * The default theme's custom properties as style rules, for a first visit (no stored theme yet): the
+ * light one, and the dark one where the system's appearance is dark. The theme module loads the app's
+ * font sheets on demand, which the config's bundler cannot take, so it is asked in a Node process of its own.
  */
 export function defaultThemeRule(srcDir: string): string {
   const url = (file: string) => JSON.stringify(pathToFileURL(join(srcDir, 'controllers', file)).href);
-  // the theme of a first start: the default palette, light, the system font, plain bars
+  // the theme of a first start: the default palette, the system font, plain bars
   const code = [
     `const t = await import(${url('theme_controller.ts')});`,
     `const { DEFAULT_PALETTE } = await import(${url('palettes.ts')});`,
     `const { systemFontKey } = await import(${url('theme_tools.ts')});`,
-    'const data = t.buildThemeData({ index: DEFAULT_PALETTE, dark: false, font: systemFontKey, appBarPrimary: false, appNavPrimary: false });',
-    'console.log(JSON.stringify(t.themeProperties(data)));',
+    'const data = (dark) => t.buildThemeData({ index: DEFAULT_PALETTE, dark, font: systemFontKey, appBarPrimary: false, appNavPrimary: false });',
+    'console.log(JSON.stringify([t.themeProperties(data(false)), t.themeProperties(data(true))]));',
   ].join('\n');
   const json = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { encoding: 'utf8' });
-  const props = Object.entries(JSON.parse(json) as Record<string, string>).map(([name, value]) => `${name}: ${value};`);
-  return `:root { ${props.join(' ')} }`;
+  const [light, dark] = (JSON.parse(json) as Record<string, string>[]).map((props) =>
+    Object.entries(props)
+      .map(([name, value]) => `${name}: ${value};`)
+      .join(' '),
+  );
+  return `:root { ${light} } @media (prefers-color-scheme: dark) { :root { ${dark} } }`;
 }
 
 /**

@@ -468,6 +468,8 @@ describe('finish', () => {
       await page.goto(service.origin);
       const content = page.locator('.consent-content');
       await content.waitFor();
+      // the dialog shows once the drawn first screen has given way to the tab behind it
+      await page.locator('#first-screen').waitFor({ state: 'detached' });
       // the text hidden: only what the box itself draws along its lower edge
       await content.evaluate((el) => {
         for (const child of el.children) (child as HTMLElement).style.visibility = 'hidden';

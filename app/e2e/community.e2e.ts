@@ -292,8 +292,8 @@ describe('a community that looks after itself', () => {
 
     const phone = await openPhone(browser, { token });
     const { page } = phone;
-    // a comment draft kept on this device, which must go with the account
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.commentDrafts', JSON.stringify([['1:', '没写完的话']])));
+    // a comment draft the member keeps on this device (in the logged-in member's slot), which must go with the account
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.commentDrafts@member', JSON.stringify([['1:', '没写完的话']])));
     // from the Me tab, through 系统设置
     await page.goto(service.origin);
     await page.getByRole('tab', { name: '用户' }).click();
@@ -308,10 +308,9 @@ describe('a community that looks after itself', () => {
     await expect.poll(() => toast(page).textContent()).toBe('账号已注销');
     await page.getByRole('img', { name: '亲爱的，去寻你自己的光' }).waitFor();
     await expect.poll(() => page.getByRole('tab', { name: '用户' }).getAttribute('aria-selected')).toBe('true');
-    expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.Token'), localStorage.getItem('CapacitorStorage.commentDrafts')])).toEqual([
-      null,
-      '[]',
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('CapacitorStorage.Token'), localStorage.getItem('CapacitorStorage.commentDrafts@member')]))
+      .toEqual([null, null]);
     // nothing of the account is left to go back to: the pages above the tab screen are gone
     expect(new URL(page.url()).pathname).toBe('/nav');
     expect(await page.locator('.ion-page:not(.ion-page-hidden)').filter({ hasText: '注销账号后：' }).count()).toBe(0);

@@ -357,10 +357,11 @@ describe('reader', () => {
     const shapes = await lines.evaluateAll((els) =>
       els.map((el) => {
         const s = getComputedStyle(el);
-        return { align: s.textAlign, lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(s.lineHeight)) };
+        const [r, around] = [el.getBoundingClientRect(), el.parentElement!.getBoundingClientRect()];
+        return { centred: Math.abs(r.left - around.left - (around.right - r.right)) < 2, lines: Math.round(r.height / Number.parseFloat(s.lineHeight)) };
       }),
     );
-    expect(shapes.every((s) => s.align === 'center' && s.lines === 1)).toBe(true);
+    expect(shapes).toEqual(shapes.map(() => ({ centred: true, lines: 1 })));
     const poet = page.locator('.post-read-verse .verse-poet');
     expect(await poet.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
     expect(await poet.textContent()).toMatch(/[唐宋]·/);

@@ -90,4 +90,30 @@ describe('installable web app', () => {
     await expect.poll(askedHome).toBeGreaterThan(before);
     await context.close();
   });
+
+  it('installed, a navigation still gets the page the service draws, and offline the copy kept of it or the app\'s plain page', async () => {
+    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    await agreeBeforeStart(context);
+    const page = await context.newPage();
+    await openApp(page, line.origin);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.locator('.home-cat').first().waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // the worker answers the navigation with the service's page: the reading tab is in it, drawn
+    const again = await page.reload();
+    expect(await again?.text()).toContain('class="fs-cat"');
+    await page.locator('.home-cat').first().waitFor();
+
+    line.cut = true;
+    const offline = await page.reload();
+    expect(await offline?.text()).toContain('class="fs-cat"');
+    await page.locator('.home-cat').first().waitFor();
+    // an address never visited gets the app's own page, which opens it
+    await page.goto(`${line.origin}/tags`);
+    await page.getByText('标签集').first().waitFor();
+    line.cut = false;
+    await context.close();
+  });
 });

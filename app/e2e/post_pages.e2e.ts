@@ -200,8 +200,14 @@ describe('reader', () => {
       expect.stringContaining('王维'),
       expect.stringContaining('白居易'),
     ]);
-    const aligns = await poems.nth(1).locator('.verse-line').evaluateAll((els) => els.map((el) => getComputedStyle(el).textAlign));
-    expect(aligns).toEqual(['center', 'center', 'center', 'center']);
+    // each line stands in the middle of the poem
+    const centred = await poems.nth(1).locator('.verse-line').evaluateAll((els) =>
+      els.map((el) => {
+        const [r, around] = [el.getBoundingClientRect(), el.parentElement!.getBoundingClientRect()];
+        return Math.abs(r.left - around.left - (around.right - r.right)) < 2;
+      }),
+    );
+    expect(centred).toEqual([true, true, true, true]);
     await shot(page, 'i14b_reader_two_poems');
     expect(errors).toEqual([]);
     await context.close();

@@ -11,6 +11,7 @@ import { keptPosts } from './controllers/kept_posts';
 import { offerKeptAnswers } from './http/client/tamsel_http';
 import { NimbrelApp } from './app/nimbrel_app';
 import { guardFirstScreen } from './platform/first_screen';
+import { leaveOverlayEntry } from './platform/overlay_entry';
 
 /**
  * The web build's service worker (the installable app), registered a while after the page has loaded
@@ -26,7 +27,7 @@ function registerServiceWorker(): void {
 
 /** Entry point: store, screen metrics, session and kept posts, orientation, then the root. */
 export async function main(): Promise<void> {
-  await TamselSave.init();
+  await Promise.all([TamselSave.init(), leaveOverlayEntry()]);
   startScreenScaler();
   put(new UserController(), '', { permanent: true });
   offerKeptAnswers(keptPosts);

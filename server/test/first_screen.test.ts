@@ -137,6 +137,17 @@ describe('a shared post', () => {
     expect(again.status).toBe(304);
   });
 
+  it('is the same page at its address with a trailing slash, and so is the reading tab', async () => {
+    const post = await firstPost();
+    const [plain, slashed] = await Promise.all([page(`/post-info/${post.ID}`), page(`/post-info/${post.ID}/`)]);
+    expect(slashed.status).toBe(200);
+    expect(slashed.text).toBe(plain.text);
+    expect(slashed.text).toContain('og:title');
+    const [nav, navSlashed] = await Promise.all([page('/nav'), page('/nav/')]);
+    expect(navSlashed.status).toBe(200);
+    expect(navSlashed.text).toBe(nav.text);
+  });
+
   it('escapes a hostile title and keeps the body out of the tags', async () => {
     const post = await firstPost();
     db.prepare('UPDATE posts SET title = ?, excerpt = ? WHERE id = ?').run(HOSTILE, `<script>alert(1)</script>摘要 "引号" & 'x'`, post.ID);

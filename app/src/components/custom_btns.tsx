@@ -3,6 +3,7 @@ import { CustomIcon, CustomText } from './custom_texts';
 import { PostIcons, type IconGlyph } from './icons';
 import { cssVar, ThemeVar } from '../controllers/theme_vars';
 import { sh } from '../platform/screen_scaler';
+import { countText } from '../tamsel/count_text';
 import { observer } from 'mobx-react-lite';
 import { find, isRegistered } from '../platform/registry';
 import { plainThemeData, ThemeController } from '../controllers/theme_controller';
@@ -71,7 +72,12 @@ export function CustomRoundBtn({ text, onTap, isIcon, icon, diameter, iconSize, 
       type="button"
       className="tamsel-round-btn tamsel-ink"
       aria-label={isIcon ? (label ?? text) : undefined}
-      style={{ width: d, height: d, background: primaryFill, boxShadow: `0 3px 5px ${hintAt(0.5)}` }}
+      style={{
+        // a label grows the circle with the text size instead of breaking inside it
+        ...(isIcon ? { width: d, height: d } : { minWidth: d, minHeight: d, aspectRatio: '1', padding: '0 0.6em', whiteSpace: 'nowrap' }),
+        background: primaryFill,
+        boxShadow: `0 3px 5px ${hintAt(0.5)}`,
+      }}
       onClick={own(onTap)}
     >
       {isIcon && icon ? (
@@ -221,7 +227,7 @@ function CounterButton({ icon, color, count, label, pressed, onTap }: CounterPro
     <button type="button" className="tamsel-counter-btn tamsel-ink tamsel-hit" aria-label={`${label} ${count}`.trim()} aria-pressed={pressed} onClick={own(onTap)}>
       <CustomIcon icon={icon} size="xs" color={color} />
       <span style={{ marginLeft: 5 }}>
-        <CustomText text={count} size="xs" color={color} />
+        <CustomText text={countText(count)} size="xs" color={color} />
       </span>
     </button>
   );

@@ -42,7 +42,7 @@ describe('customTextStyle', () => {
   });
 
   it('"xl" is titleLarge at 22 sp', () => {
-    expect(customTextStyle({ size: 'xl' })).toMatchObject({ ...slotStyle('titleLarge'), fontSize: sp(22) });
+    expect(customTextStyle({ size: 'xl' })).toMatchObject({ ...slotStyle('titleLarge'), fontSize: 'max(12px, calc(22 * var(--sp)))' });
   });
 
   it.each<[string, { type?: string; color?: string }, string]>([

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssVar, slotVar, ThemeVar, type TextSlot } from '../controllers/theme_vars';
-import { sp } from '../platform/screen_scaler';
+import { sp, spText } from '../platform/screen_scaler';
 import { namedFontFamily } from '../theme/fonts';
 import type { IconGlyph } from './icons';
 import { faOutline } from './icon_svg';
@@ -69,7 +69,7 @@ export function customTextStyle(props: Omit<CustomTextProps, 'text'>): CSSProper
   const style: CSSProperties = {
     display: 'block',
     maxWidth: '100%',
-    fontSize: fontSize === undefined ? cssVar(slotVar(slot, 'size')) : sp(fontSize),
+    fontSize: fontSize === undefined ? cssVar(slotVar(slot, 'size')) : spText(fontSize),
     color,
     letterSpacing: props.letterSpacing === undefined ? cssVar(slotVar(slot, 'ls')) : `${props.letterSpacing}px`,
     lineHeight,

@@ -15,6 +15,7 @@ import { CustomIconImg, CustomImg } from './custom_img';
 import { CustomText } from './custom_texts';
 import { DetailIcons } from './detail_icons';
 import { fontCssFor } from './poster_fonts';
+import { overlayEntryState } from '../platform/overlay_entry';
 import './poster.css';
 
 export const posterFailText = '亲爱的，分享海报失败啦，再试一下呗~';
@@ -228,7 +229,7 @@ function PosterDialog({ post, onClose }: { post: PostList; onClose: () => void }
  * runs when back was pressed; `leave()` takes the entry away when the overlay closes otherwise.
  */
 export function historyEntryFor(onBack: () => void, win: Window = window): { leave: () => void } {
-  win.history.pushState(win.history.state, '', win.location.href);
+  win.history.pushState(overlayEntryState(win.history.state), '', win.location.href);
   let standing = true;
   let leaving = false;
   const onPop = (e: PopStateEvent) => {

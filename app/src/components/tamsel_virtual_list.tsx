@@ -80,6 +80,9 @@ export function TamselVirtualList<T>({ items, itemKey, renderItem, header, empty
 
   useEffect(() => {
     if (!parent || !place) return;
+    // the list keeps its rows in place itself; the browser's own anchoring would move the offset
+    // again as rows above are measured, away from the place kept for the visit
+    parent.style.overflowAnchor = 'none';
     let timer: ReturnType<typeof setTimeout> | undefined;
     // a hidden page (under a pushed page) has no height; its offset then means nothing
     const hidden = () => parent.clientHeight === 0;

@@ -3,6 +3,7 @@ import type { KeptAnswers } from '../http/client/kept_answers';
 import { httpUserAction } from '../http/client/tamsel_http';
 import type { BaseModel } from '../http/models/base_model';
 import { offlinePosts, type OfflinePosts } from '../tamsel/offline_posts';
+import { deviceOwner } from '../tamsel/device_owner';
 
 const paths = { info: 'post/info', content: 'post/content', myRead: 'user/my-read' } as const;
 
@@ -193,3 +194,5 @@ export class KeptPosts implements KeptAnswers {
 
 /** The app's kept posts. */
 export const keptPosts = new KeptPosts();
+// the copies are the member's: the session's logout (or another member's login) drops them with the rest
+deviceOwner.onForget(() => keptPosts.forgetMember());

@@ -25,26 +25,93 @@ function fakeStore(initial: Record<string, Stored> = {}) {
   return { store, values, writes };
 }
 
-function started(initial: Record<string, Stored> = {}) {
+/** The system's appearance, switched by the test. */
+function fakeSystem(dark = false) {
+  const listeners = new Set<(dark: boolean) => void>();
+  const state = { dark };
+  return {
+    state,
+    listeners,
+    set(next: boolean) {
+      state.dark = next;
+      for (const l of listeners) l(next);
+    },
+    appearance: {
+      dark: () => state.dark,
+      watch: (onChange: (dark: boolean) => void) => {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+    },
+  };
+}
+
+function started(initial: Record<string, Stored> = {}, system = fakeSystem()) {
   const fake = fakeStore(initial);
   const root = document.createElement('div');
   const hideSplash = vi.fn(() => Promise.resolve());
   const loadFont = vi.fn(() => Promise.resolve());
-  const theme = new ThemeController(fake.store, { root, hideSplash, loadFont });
+  const copies = new Map<string, string>();
+  const copyStore = { setItem: (key: string, value: string) => void copies.set(key, value) };
+  const theme = new ThemeController(fake.store, { root, hideSplash, loadFont, system: system.appearance, copyStore });
   theme.onInit();
   const css = (name: string) => root.style.getPropertyValue(name);
-  return { ...fake, theme, root, css, hideSplash, loadFont };
+  return { ...fake, theme, root, css, hideSplash, loadFont, system, copies };
 }
 
-const savedKeys = ['themeIndex', 'appBarPrimary', 'appNavPrimary', 'themeDark', 'constFont'];
+const savedKeys = ['themeIndex', 'appBarPrimary', 'appNavPrimary', 'themeFollowSystem', 'themeDark', 'constFont'];
+
+describe("the system's appearance", () => {
+  it('is followed with no choice stored, at start and when it changes, and kept for the boot script in both', () => {
+    const system = fakeSystem(true);
+    const { theme, root, copies } = started({}, system);
+    expect([theme.followSystem, theme.themeDark, root.classList.contains('dark')]).toEqual([true, true, true]);
+    system.set(false);
+    expect([theme.themeDark, root.classList.contains('dark')]).toEqual([false, false]);
+    const copy = JSON.parse([...copies.values()].at(-1)!) as { dark: boolean; followSystem: boolean; other: { dark: boolean } };
+    expect([copy.dark, copy.followSystem, copy.other.dark]).toEqual([false, true, true]);
+  });
+
+  it('is followed no more once the member picks 夜间模式, now and at the next start', () => {
+    const system = fakeSystem(false);
+    const { theme, values, copies } = started({}, system);
+    theme.themeDark = true;
+    expect(theme.followSystem).toBe(false);
+    system.set(false);
+    expect(theme.themeDark).toBe(true);
+    expect(JSON.parse([...copies.values()].at(-1)!)).not.toHaveProperty('other');
+    const again = started(Object.fromEntries(values), fakeSystem(false));
+    expect([again.theme.followSystem, again.theme.themeDark]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a pick stored before the system could be followed', { themeDark: false }, true, [false, false]],
+    ['跟随系统 stored on', { themeDark: false, themeFollowSystem: true }, true, [true, true]],
+    ['跟随系统 stored off', { themeDark: true, themeFollowSystem: false }, false, [false, true]],
+  ] as const)('%s', (_name, stored, systemDark, want) => {
+    const { theme } = started({ ...stored }, fakeSystem(systemDark));
+    expect([theme.followSystem, theme.themeDark]).toEqual(want);
+  });
+
+  it('跟随系统 turned on again takes the system\'s appearance; closing stops listening', () => {
+    const system = fakeSystem(true);
+    const { theme } = started({ themeDark: false, themeFollowSystem: false }, system);
+    expect(theme.themeDark).toBe(false);
+    theme.followSystem = true;
+    expect(theme.themeDark).toBe(true);
+    theme.onClose();
+    expect(system.listeners.size).toBe(0);
+  });
+});
 
 describe('ThemeController start', () => {
-  it('first start with an empty store: palette 4 with #06c0af, light, XtMr, and all five values stored', () => {
+  it('first start with an empty store: palette 4 with #06c0af, light, XtMr, and all six values stored', () => {
     const { theme, values, writes, css, hideSplash, loadFont } = started();
     expect(Object.fromEntries(values)).toEqual({
       themeIndex: 4,
       appBarPrimary: false,
       appNavPrimary: false,
+      themeFollowSystem: true,
       themeDark: false,
       constFont: 'XtMr',
     });
@@ -164,7 +231,7 @@ describe('applyTheme', () => {
     for (const slot of TEXT_SLOTS) {
       for (const prop of ['size', 'color', 'ls'] as const) expect(css(slotVar(slot, prop)), slot).not.toBe('');
     }
-    expect(css(slotVar('titleLarge', 'size'))).toBe('calc(18 * var(--sp))');
+    expect(css(slotVar('titleLarge', 'size'))).toBe('max(12px, calc(18 * var(--sp)))');
     expect(css(slotVar('bodyMedium', 'ls'))).toBe('1.5px');
     expect(css(ThemeVar.primaryRgb)).toBe('6, 192, 175');
     expect(css(ThemeVar.hintRgb)).toBe('0, 0, 0');

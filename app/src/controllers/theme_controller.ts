@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { Controller } from '../platform/registry';
+import { spText } from '../platform/screen_scaler';
 import { TamselSave } from '../tamsel/tamsel_save';
 import { loadFont, loadFontWhenIdle } from '../theme/fonts';
 import { alphaBlend, atTone, blend, contrastRatio, mix, onColor, readableOn, rgbTriplet, withAlpha } from './color_tools';
@@ -236,7 +237,7 @@ export function themeProperties(data: ThemeData): Record<string, string> {
   }
   for (const slot of TEXT_SLOTS) {
     const style = data.textTheme[slot];
-    props[slotVar(slot, 'size')] = `calc(${style.fontSize} * var(--sp))`;
+    props[slotVar(slot, 'size')] = spText(style.fontSize);
     props[slotVar(slot, 'color')] = readableText(style.color, page, data.dark);
     props[slotVar(slot, 'ls')] = `${style.letterSpacing}px`;
   }
@@ -255,12 +256,18 @@ export function applyTheme(data: ThemeData, root: HTMLElement = document.documen
  * Keeps the applied theme for the boot script of the next start, which writes it before the first
  * paint; a store that refuses (private mode, full) only costs that start its first frame's colours.
  */
-export function saveThemeCopy(data: ThemeData, store: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage): void {
+export function saveThemeCopy(
+  data: ThemeData,
+  store: Pick<Storage, 'setItem'> | undefined = globalThis.localStorage,
+  other?: ThemeData,
+): void {
   const copy: ThemeCopy = {
     props: themeProperties(data),
     dark: data.dark,
     navPrimary: !data.dark && data.appNavPrimary,
     barPrimary: !data.dark && data.appBarPrimary,
+    // while the system's appearance is followed, the boot script picks between the two
+    ...(other ? { followSystem: true, other: { props: themeProperties(other), dark: other.dark, navPrimary: !other.dark && other.appNavPrimary, barPrimary: !other.dark && other.appBarPrimary } } : {}),
   };
   try {
     store?.setItem(THEME_COPY_KEY, JSON.stringify(copy));
@@ -286,13 +293,41 @@ export interface ThemeEnvironment {
   copyStore?: Pick<Storage, 'setItem'>;
   hideSplash?: () => Promise<unknown>;
   loadFont?: (family: string) => Promise<unknown>;
+  /** The system's light or dark appearance. */
+  system?: SystemAppearance;
 }
+
+/** The system's appearance setting, as the page sees it. */
+export interface SystemAppearance {
+  dark(): boolean;
+  /** Calls `onChange` with each change of the setting; gives a function that stops it. */
+  watch(onChange: (dark: boolean) => void): () => void;
+}
+
+/** The page's `prefers-color-scheme`; light where there is no page. */
+export function pageAppearance(win: Pick<Window, 'matchMedia'> | undefined = typeof window === 'undefined' ? undefined : window): SystemAppearance {
+  const query = win?.matchMedia?.('(prefers-color-scheme: dark)');
+  return {
+    dark: () => query?.matches === true,
+    watch: (onChange) => {
+      if (!query) return () => undefined;
+      const listener = (e: MediaQueryListEvent) => onChange(e.matches);
+      query.addEventListener('change', listener);
+      return () => query.removeEventListener('change', listener);
+    },
+  };
+}
+
+/** Storage key of the choice to follow the system's appearance. */
+export const followSystemKey = 'themeFollowSystem';
 
 interface Prefs {
   themeIndex: number;
   appBarPrimary: boolean;
   appNavPrimary: boolean;
   themeDark: boolean;
+  /** The appearance follows the system's until the member picks one. */
+  followSystem: boolean;
   constFont: string;
 }
 
@@ -320,6 +355,7 @@ export class ThemeController implements Controller {
     appBarPrimary: false,
     appNavPrimary: false,
     themeDark: false,
+    followSystem: true,
     constFont: systemFontKey,
   };
   /** The theme in force. */
@@ -328,6 +364,7 @@ export class ThemeController implements Controller {
   readonly fonts = fontTable;
 
   private reactions: IReactionDisposer[] = [];
+  private stopSystem: () => void = () => undefined;
   /** Preferences assigned since the reactions were installed: a first assignment always reacts. */
   private readonly assigned = new Set<PrefKey>();
 
@@ -342,6 +379,7 @@ export class ThemeController implements Controller {
       appBarPrimary: computed,
       appNavPrimary: computed,
       themeDark: computed,
+      followSystem: computed,
       constFont: computed,
       genderTheme: action,
     });
@@ -371,12 +409,26 @@ export class ThemeController implements Controller {
     this.assign('appNavPrimary', value);
   }
 
-  /** The dark appearance. */
+  /** The dark appearance; set by the member, it is the member's pick and the system is followed no more. */
   get themeDark(): boolean {
     return this.prefs.themeDark;
   }
   set themeDark(value: boolean) {
+    this.assign('followSystem', false);
     this.assign('themeDark', value);
+  }
+
+  /** "跟随系统": the appearance is the system's, and changes with it. */
+  get followSystem(): boolean {
+    return this.prefs.followSystem;
+  }
+  set followSystem(value: boolean) {
+    this.assign('followSystem', value);
+    if (value) this.assign('themeDark', this.system.dark());
+  }
+
+  private get system(): SystemAppearance {
+    return (this.env.system ??= pageAppearance());
   }
 
   /** Family key of the app font. */
@@ -394,13 +446,16 @@ export class ThemeController implements Controller {
         () => this.themeData,
         (data) => this.apply(data),
       ),
-      ...(['themeIndex', 'constFont', 'themeDark', 'appBarPrimary', 'appNavPrimary'] as const).map((key) =>
+      ...(['themeIndex', 'constFont', 'themeDark', 'followSystem', 'appBarPrimary', 'appNavPrimary'] as const).map((key) =>
         reaction(
           () => this.prefs[key],
           () => this.changed(key),
         ),
       ),
     ];
+    this.stopSystem = this.system.watch((dark) => {
+      if (this.followSystem) this.assign('themeDark', dark);
+    });
     this.getSave();
     loadFontWhenIdle(fixedTextFont, this.env.loadFont);
   }
@@ -408,16 +463,22 @@ export class ThemeController implements Controller {
   onClose(): void {
     for (const dispose of this.reactions) dispose();
     this.reactions = [];
+    this.stopSystem();
+    this.stopSystem = () => undefined;
   }
 
-  /** Loads the five stored preferences (each a first assignment, so each reacts), then drops the splash. */
+  /** Loads the stored preferences (each a first assignment, so each reacts), then drops the splash. */
   getSave(): void {
     const index = this.store.getInt('themeIndex', DEFAULT_PALETTE);
     // an index outside the table can only come from an altered store
     this.themeIndex = isPaletteIndex(index) ? index : DEFAULT_PALETTE;
     this.appBarPrimary = this.store.getBool('appBarPrimary');
     this.appNavPrimary = this.store.getBool('appNavPrimary');
-    this.themeDark = this.store.getBool('themeDark');
+    // a member who picked an appearance before it could follow the system keeps the pick
+    const stored = this.store.getString(followSystemKey, '');
+    const follow = stored === '' ? this.store.getString('themeDark', '') === '' : stored === 'true';
+    this.assign('followSystem', follow);
+    this.assign('themeDark', follow ? this.system.dark() : this.store.getBool('themeDark'));
     this.constFont = currentFontKey(this.store.getString('constFont', this.constFont));
     fireAndForget(this.env.hideSplash ?? (() => SplashScreen.hide()));
   }
@@ -450,19 +511,20 @@ export class ThemeController implements Controller {
 
   private save(key: PrefKey): void {
     const value = this.prefs[key];
+    const name = key === 'followSystem' ? followSystemKey : key;
     const write =
       typeof value === 'number'
-        ? () => this.store.setInt(key, value)
+        ? () => this.store.setInt(name, value)
         : typeof value === 'boolean'
-          ? () => this.store.setBool(key, value)
-          : () => this.store.setString(key, value);
+          ? () => this.store.setBool(name, value)
+          : () => this.store.setString(name, value);
     // writes are started and not awaited; a failed one only loses the value at the next start
     fireAndForget(write);
   }
 
   private apply(data: ThemeData): void {
     applyTheme(data, this.env.root);
-    saveThemeCopy(data, this.env.copyStore);
+    saveThemeCopy(data, this.env.copyStore, this.followSystem ? buildThemeData({ index: this.themeIndex, dark: !data.dark, font: this.constFont, appBarPrimary: this.appBarPrimary, appNavPrimary: this.appNavPrimary }) : undefined);
     fireAndForget(() => (this.env.loadFont ?? loadFont)(data.fontFamily));
   }
 }

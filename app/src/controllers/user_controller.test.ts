@@ -8,25 +8,32 @@ import { LoginUserModel } from '../http/models/login_user_model';
 import { BaseModel } from '../http/models/base_model';
 import { TamselDio } from '../http/client/tamsel_dio';
 import { recorder, startTestServer, type TestServer } from '../http/test_server';
+import { DeviceOwner } from '../tamsel/device_owner';
+import { CommentDrafts } from '../tamsel/comment_drafts';
+import { ReadPositions } from '../tamsel/read_positions';
 
 const aUser = (over: Partial<LoginUserModel> = {}) => new LoginUserModel({ id: '5', displayName: '林', ...over });
 
 /** Fakes of everything the session uses; `stored` is the token found in the store at start. */
 function fakeDeps(stored = '') {
   const store = new Map(stored ? [['Token', stored]] : []);
+  const save = {
+    getString: (key: string, def: string) => store.get(key) ?? def,
+    setString: vi.fn(async (key: string, value: string) => Boolean(store.set(key, value))),
+    remove: vi.fn(async (key: string) => store.delete(key)),
+    keys: () => [...store.keys()],
+  };
   const deps = {
     api: {
       httpGetLoginUser: vi.fn(async (_showErr: boolean, _loading: string) => aUser()),
       httpUpdateUserInfo: vi.fn(async (_key: string, _val: string) => new BaseModel({ code: 200, msg: '修改成功' })),
       httpLogOut: vi.fn(async (_token: string) => undefined),
     },
-    save: {
-      getString: (key: string, def: string) => store.get(key) ?? def,
-      setString: vi.fn(async (key: string, value: string) => Boolean(store.set(key, value))),
-      remove: vi.fn(async (key: string) => store.delete(key)),
-    },
+    save,
     toast: vi.fn(),
     goBack: vi.fn(),
+    owner: new DeviceOwner(save),
+    wait: vi.fn(async (_ms: number) => undefined),
   };
   return { deps, store };
 }
@@ -85,20 +92,31 @@ describe('UserController login', () => {
     user.acceptLogin('tok');
     expect(store.get('Token')).toBe('tok');
     expect(user.isLogin).toBe(true);
-    expect(deps.api.httpGetLoginUser).toHaveBeenCalledWith(true, '亲爱的，请等待...');
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledWith(false, '亲爱的，请等待...');
     expect(msg.httpGet).toHaveBeenCalledWith({ init: true });
     await settle();
     expect(user).toMatchObject({ loginBack: false, loginLoading: false });
     expect(deps.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed fetch after login keeps the state and loginBack for the next fetch', async () => {
-    const { user, deps } = session('', (d) => (d.api.httpGetLoginUser = rejecting(-1, '连接超时')));
-    const before = user.userInfo;
+  it('a login whose member look-up fails once is completed by the next try', async () => {
+    const { user, deps } = session('', (d) => (d.api.httpGetLoginUser = vi.fn().mockRejectedValueOnce(new BaseModel({ code: -1, msg: '连接超时' })).mockResolvedValue(aUser())));
     user.acceptLogin('tok');
-    await settle();
-    expect(user).toMatchObject({ isLogin: true, loginBack: true, loginLoading: false });
-    expect(user.userInfo).toBe(before);
+    await vi.waitFor(() => expect(deps.goBack).toHaveBeenCalledTimes(1));
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledTimes(2);
+    expect(deps.wait).toHaveBeenCalledTimes(1);
+    expect(user.confirmedUser?.id).toBe('5');
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('a login whose member look-up keeps failing ends with its message: no token stored, still on the login screen', async () => {
+    const { user, deps, store } = session('', (d) => (d.api.httpGetLoginUser = rejecting(-1, '连接超时')));
+    user.acceptLogin('tok');
+    await vi.waitFor(() => expect(deps.toast).toHaveBeenCalledWith('连接超时，登录没有完成，请重试'));
+    expect(deps.api.httpGetLoginUser).toHaveBeenCalledTimes(3);
+    expect(user).toMatchObject({ token: '', isLogin: false, loginBack: false });
+    expect(store.has('Token')).toBe(false);
+    expect(deps.api.httpLogOut).toHaveBeenCalledWith('tok');
     expect(deps.goBack).not.toHaveBeenCalled();
   });
 
@@ -156,7 +174,8 @@ describe('UserController logOut', () => {
   });
 
   it('the next login has no confirmed member until the service answers for its token', async () => {
-    const { user, deps } = session('tok');
+    // the look-up waits before it is tried again
+    const { user, deps } = session('tok', (d) => (d.wait = vi.fn(() => new Promise<void>(() => undefined))));
     await settle();
     user.logOut();
     deps.api.httpGetLoginUser = rejecting(-1, '网络连接失败，请检查网络后重试');
@@ -190,7 +209,7 @@ describe('UserController logOut', () => {
     user.logOut('old');
     user.logOut('');
     expect(user).toMatchObject({ token: 'new', isLogin: true });
-    expect(deps.save.remove).toHaveBeenCalledTimes(1);
+    expect(deps.save.remove.mock.calls.filter(([key]) => key === 'Token')).toHaveLength(1);
   });
 
   it('stops watching the token once removed', () => {
@@ -283,10 +302,72 @@ describe('UserController with the HTTP client', () => {
     expect(server.requests.map((r) => r.headers.token)).toEqual(Array(5).fill('tok'));
     expect(logOuts).toHaveBeenCalledTimes(5);
     expect(drops).toEqual([false]);
-    expect(deps.save.remove).toHaveBeenCalledTimes(1);
+    expect(deps.save.remove.mock.calls.filter(([key]) => key === 'Token')).toHaveLength(1);
     expect(toast.mock.calls.flat().join('')).not.toContain('tok');
     server.reply({ body: { code: 200, msg: 'ok', data: null } });
     await dio.httpGet('post/', cb.fail, cb.success);
     expect(server.requests.at(-1)?.headers.token).toBe('');
+  });
+});
+
+describe('what one member leaves on the device', () => {
+  /** The session and the device's keepers over one store, as in the app. */
+  function device() {
+    const { user, deps, store } = session();
+    const owner = deps.owner as DeviceOwner;
+    const wipe = vi.fn(async () => undefined);
+    owner.onForget(wipe);
+    const drafts = new CommentDrafts(deps.save, owner);
+    const places = new ReadPositions(deps.save, owner);
+    const loginAs = async (id: string) => {
+      deps.api.httpGetLoginUser.mockResolvedValue(aUser({ id }));
+      user.acceptLogin(`token-${id}`, { back: false });
+      await settle();
+    };
+    return { user, store, owner, wipe, drafts, places, loginAs };
+  }
+
+  afterEach(() => remove(UserController));
+
+  it("is not the next member's: A's unsent comment and reading places are gone for B, and the offline copies are dropped", async () => {
+    const { user, wipe, drafts, places, loginAs } = device();
+    await loginAs('5');
+    drafts.set(7, null, 'A 没发出去的评论');
+    places.note(7, 0.5);
+    expect(drafts.get(7, null)).toBe('A 没发出去的评论');
+    user.logOut();
+    await settle();
+    expect(wipe).toHaveBeenCalledOnce();
+    await loginAs('6');
+    expect(user.confirmedUser?.id).toBe('6');
+    expect(drafts.get(7, null)).toBe('');
+    expect(places.started(7)).toBe(false);
+  });
+
+  it("keeps the visitor's places apart from a member's, and gives them back after the logout", async () => {
+    const { user, places, loginAs } = device();
+    places.note(3, 0.4);
+    await loginAs('5');
+    expect(places.started(3)).toBe(false);
+    places.note(4, 0.4);
+    user.logOut();
+    expect(places.ids).toEqual([3]);
+  });
+
+  it("empties a slot that another member's session left without a logout (the store kept from an earlier run)", async () => {
+    const first = device();
+    await first.loginAs('5');
+    first.drafts.set(7, null, 'A 的草稿');
+    remove(UserController);
+    // the next run finds the store as A left it, with another member's token in it
+    const { user, deps } = session();
+    for (const [key, value] of first.store) if (key !== 'Token') void deps.save.setString(key, value);
+    const owner = deps.owner as DeviceOwner;
+    const drafts = new CommentDrafts(deps.save, owner);
+    deps.api.httpGetLoginUser.mockResolvedValue(aUser({ id: '6' }));
+    user.acceptLogin('token-6', { back: false });
+    expect(drafts.get(7, null)).toBe('A 的草稿');
+    await settle();
+    expect(drafts.get(7, null)).toBe('');
   });
 });

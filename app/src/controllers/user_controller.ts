@@ -9,6 +9,7 @@ import { unwireDioSession, wireDioSession, type DioSession } from '../http/clien
 import { TamselSave } from '../tamsel/tamsel_save';
 import { tamselToast } from '../tamsel/tamsel_tools';
 import { DataValidator } from '../tamsel/data_validator';
+import { deviceOwner, type DeviceOwner } from '../tamsel/device_owner';
 import { getUserImg } from '../tamsel/const_data';
 
 /** What the session needs of the message list: a fresh load from the first page after a login. */
@@ -28,6 +29,10 @@ export interface SessionDeps {
   toast: (text: string) => void;
   /** Closes the current screen (the login screen after a login). */
   goBack: () => void;
+  /** Whose data the device keeps: switched with the login, the member's emptied at logout. */
+  owner: Pick<DeviceOwner, 'setMember' | 'confirm' | 'forgetMember'>;
+  /** Resolves after `ms`: the pause before a failed look-up is tried again. */
+  wait: (ms: number) => Promise<void>;
 }
 
 const defaultDeps: SessionDeps = {
@@ -35,9 +40,14 @@ const defaultDeps: SessionDeps = {
   save: TamselSave,
   toast: tamselToast,
   goBack: () => appNavigator.back(),
+  owner: deviceOwner,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
 const waitText = '亲爱的，请等待...';
+/** How often a login's member look-up is tried again, and after how long. */
+const loginRetries = 2;
+const loginRetryMs = 1000;
 
 /** The record shown until the first user fetch: stock picture 1 of each kind, gender 1. */
 export function defaultUser(): LoginUserModel {
@@ -99,31 +109,48 @@ export class UserController implements Controller {
   /** Runs on every token change: a non-blank token logs in and loads the user and the messages. */
   setLogin() {
     if (DataValidator.isNullOrEmpty(this.token)) return;
+    this.deps.owner.setMember(true);
     this.isLogin = true;
     void this.getUserInfo();
     const msgType = msgControllerRef.type;
     if (msgType && isRegistered(msgType)) find(msgType).httpGet({ init: true });
   }
 
-  /** Fetches the current user; right after a login with the overlay and error toasts, else quietly. */
+  /**
+   * Fetches the current user; right after a login with the overlay. A login whose look-up fails is
+   * tried twice more, and then ended with its message, so no token is left stored behind a login
+   * screen that never closed.
+   */
   getUserInfo(): Promise<void> {
     const afterLogin = this.loginLoading;
     this.loginLoading = false;
     const sent = this.token;
-    return this.deps.api.httpGetLoginUser(afterLogin, afterLogin ? waitText : '').then(
-      (user) =>
-        runInAction(() => {
-          // an answer for a login that has since ended is another member's record
-          if (sent !== this.token) return;
-          this.userInfo = user;
-          this.infoToken = sent;
-          if (this.loginBack) {
-            this.loginBack = false;
-            this.deps.goBack();
+    const attempt = (left: number): Promise<void> =>
+      this.deps.api.httpGetLoginUser(false, afterLogin ? waitText : '').then(
+        (user) =>
+          runInAction(() => {
+            // an answer for a login that has since ended is another member's record
+            if (sent !== this.token) return;
+            if (user.id !== null) void this.deps.owner.confirm(user.id);
+            this.userInfo = user;
+            this.infoToken = sent;
+            if (this.loginBack) {
+              this.loginBack = false;
+              this.deps.goBack();
+            }
+          }),
+        async (error: BaseModel) => {
+          if (!afterLogin || sent !== this.token || error.code === 403) return;
+          if (left > 0) {
+            await this.deps.wait(loginRetryMs);
+            if (sent === this.token) return attempt(left - 1);
+            return;
           }
-        }),
-      () => undefined,
-    );
+          this.logOut();
+          this.deps.toast(`${error.msg ? `${error.msg}，` : ''}登录没有完成，请重试`);
+        },
+      );
+    return attempt(afterLogin ? loginRetries : 0);
   }
 
   /** Changes one profile field on the server; "img" and "bg" also update the pictures shown. */
@@ -185,6 +212,9 @@ export class UserController implements Controller {
     this.userInfo = defaultUser();
     this.infoToken = '';
     void this.deps.save.remove('Token');
+    // what the member left on the device (drafts, places, history, offline copies) goes with the session
+    void this.deps.owner.forgetMember();
+    this.deps.owner.setMember(false);
     this.isLogin = false;
   }
 

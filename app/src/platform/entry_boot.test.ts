@@ -134,3 +134,30 @@ describe('the page\'s start script', () => {
     }
   });
 });
+
+describe('a tap before the app has arrived', () => {
+  const win = { setTimeout: () => 0, requestAnimationFrame: () => 0 } as unknown as Window;
+
+  it('is kept on the drawn screen for the app, and reaches nothing meanwhile; once the app watches, taps pass', () => {
+    page();
+    startAfterLead(document, win, {});
+    const reached = vi.fn();
+    document.body.addEventListener('click', reached);
+    const early = new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 40, clientY: 260 });
+    document.body.dispatchEvent(early);
+    const screen = document.getElementById('first-screen')!;
+    expect([early.defaultPrevented, reached.mock.calls.length, screen.getAttribute('data-tap')]).toEqual([true, 0, '40,260']);
+    screen.setAttribute('data-guarded', '');
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(reached).toHaveBeenCalledOnce();
+  });
+
+  it('is not held on a page the service did not draw', () => {
+    document.body.innerHTML = '<template id="first-screen"></template>';
+    startAfterLead(document, win, {});
+    const reached = vi.fn();
+    document.body.addEventListener('click', reached);
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(reached).toHaveBeenCalledOnce();
+  });
+});

@@ -6,6 +6,28 @@
 const longestLeadWaitMs = 2500;
 
 /**
+ * A tap on the drawn first screen before the app's code has arrived would reach nothing: its place
+ * is kept on the drawn screen (`data-tap`), for the app to make it again on its own screen, until
+ * the app watches the taps itself (`data-guarded`).
+ */
+function holdEarlyTaps(doc: Document): void {
+  const root = doc.documentElement;
+  if (root.hasAttribute('data-taps-held')) return;
+  root.setAttribute('data-taps-held', '');
+  doc.addEventListener(
+    'click',
+    (e) => {
+      const screen = doc.getElementById('first-screen');
+      if (!screen || screen.tagName === 'TEMPLATE' || screen.hasAttribute('data-guarded')) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      screen.setAttribute('data-tap', `${e.clientX},${e.clientY}`);
+    },
+    true,
+  );
+}
+
+/**
  * On a prerendered page the service holds back what does not make its largest paint: the app's
  * entry (in `<template id="app-entry">`) and the first screen's other pictures (`data-src`), so
  * that they do not share the line with the lead picture. This starts them once that picture has
@@ -17,6 +39,7 @@ export function startAfterLead(
   win: Pick<Window, 'setTimeout' | 'requestAnimationFrame'>,
   observe: { PerformanceObserver?: typeof PerformanceObserver } = win as { PerformanceObserver?: typeof PerformanceObserver },
 ): void {
+  holdEarlyTaps(doc);
   const held = doc.getElementById('app-entry');
   if (held?.hasAttribute('data-watched')) return;
   held?.setAttribute('data-watched', '');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { firstScreenShown, guardFirstScreen, releaseFirstScreenWhenDrawn } from './first_screen';
+import { firstScreenMatched, firstScreenShown, guardFirstScreen, releaseFirstScreenWhenDrawn } from './first_screen';
 
 /** A window whose frames and clock move only when told. */
 function fakeWindow() {
@@ -76,12 +76,70 @@ describe('the prerendered first screen', () => {
     expect(firstScreenShown()).toBe(true);
   });
 
-  it.each(['pointerdown', 'keydown', 'wheel'])('goes on the first %s', (type) => {
+  it.each(['pointerdown', 'keydown', 'wheel'])('goes on the first %s once the app has drawn the same screen, never before', (type) => {
     page([]);
     const stop = guardFirstScreen();
     window.dispatchEvent(new Event(type));
+    expect(firstScreenShown()).toBe(true);
+    firstScreenMatched();
+    window.dispatchEvent(new Event(type));
     expect(firstScreenShown()).toBe(false);
     stop();
+  });
+
+  it('holds a tap made before the app is there and makes it on the app\'s screen once it is', () => {
+    page([]);
+    guardFirstScreen();
+    const reached = vi.fn();
+    const early = new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 100, clientY: 200 });
+    document.getElementById('root')!.addEventListener('click', reached);
+    document.getElementById('root')!.dispatchEvent(early);
+    // the tap did not reach the app's screen still being built under the drawn one
+    expect([reached.mock.calls.length, early.defaultPrevented, firstScreenShown()]).toEqual([0, true, true]);
+    const category = document.createElement('button');
+    const tapped = vi.fn();
+    category.addEventListener('click', tapped);
+    // the place hits the drawing of the button's icon, which has no click() of its own
+    const icon = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    category.append(icon);
+    document.querySelector('.home-content')!.append(category);
+    document.elementFromPoint = vi.fn((x: number, y: number) => (x === 100 && y === 200 ? icon : null));
+    firstScreenMatched();
+    expect(firstScreenShown()).toBe(false);
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it('holds nothing on a page the service did not draw (only the reading tab\'s template is in it)', () => {
+    document.body.innerHTML = '<div id="root"><button>重试</button></div><template id="first-screen"><div class="first-screen"></div></template>';
+    guardFirstScreen();
+    const tapped = vi.fn();
+    const button = document.querySelector('button')!;
+    button.addEventListener('click', tapped);
+    button.click();
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it('makes a tap the page kept before the app had arrived, once the app\'s screen is there', () => {
+    page([]);
+    document.getElementById('first-screen')!.setAttribute('data-tap', '40,260');
+    guardFirstScreen();
+    const category = document.createElement('button');
+    const tapped = vi.fn();
+    category.addEventListener('click', tapped);
+    document.querySelector('.home-content')!.append(category);
+    document.elementFromPoint = vi.fn((x: number, y: number) => (x === 40 && y === 260 ? category : null));
+    firstScreenMatched();
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it('lets a tap through at once when the app has drawn the same screen', () => {
+    page([]);
+    guardFirstScreen();
+    firstScreenMatched();
+    const reached = vi.fn();
+    document.getElementById('root')!.addEventListener('click', reached);
+    document.getElementById('root')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect([reached.mock.calls.length, firstScreenShown()]).toEqual([1, false]);
   });
 
   it('goes after the longest time whatever the app does', () => {
@@ -94,13 +152,15 @@ describe('the prerendered first screen', () => {
     expect(firstScreenShown()).toBe(false);
   });
 
-  it('goes as soon as the app opens a dialog (the first-run consent)', async () => {
+  it('with the first-run consent open, goes once the app\'s screen behind it is there: never a dialog over an empty tab', async () => {
     page(['loading']);
     guardFirstScreen();
     const dialog = document.createElement('div');
     dialog.setAttribute('role', 'dialog');
     document.getElementById('root')!.append(dialog);
     await new Promise((done) => setTimeout(done, 0));
+    expect(firstScreenShown()).toBe(true);
+    firstScreenMatched();
     expect(firstScreenShown()).toBe(false);
   });
 

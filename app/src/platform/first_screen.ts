@@ -1,7 +1,7 @@
 /**
  * The first screen the service prerenders into the page (`#first-screen`: the reading tab, or a
  * shared post's preview) stands over the app until the app's own screen can take its place
- * unchanged. It is inert and lets touches through; the first touch, key or wheel hands over at once.
+ * unchanged. It is inert and lets touches through to the app once the app's screen is there.
  */
 
 const id = 'first-screen';
@@ -38,6 +38,8 @@ export function releaseFirstScreenWhenDrawn(
   { doc = document, win = window, waitMs = firstScreenPictureWaitMs }: { doc?: Document; win?: Window; waitMs?: number } = {},
 ): () => void {
   if (!firstScreenShown(doc)) return () => undefined;
+  // the app's screen is there: a tap held until now goes to it at once
+  firstScreenMatched(doc);
   const until = win.performance.now() + waitMs;
   let frame = 0;
   const drawn = (): boolean => {
@@ -57,11 +59,24 @@ export function releaseFirstScreenWhenDrawn(
   return () => win.cancelAnimationFrame(frame);
 }
 
+/** Marks the prerendered screen as matched by the app's own screen under it, content and all. */
+export function firstScreenMatched(doc: Document = document): void {
+  const screen = find(doc);
+  if (!screen || screen.hasAttribute('data-app-drawn')) return;
+  screen.setAttribute('data-app-drawn', '');
+  screen.dispatchEvent(new Event('first-screen-matched'));
+}
+
+/** Whatever stands in a dialog of the app: taps there are the app's at once. */
+const dialogs = '[role="dialog"], [role="alertdialog"], ion-modal, ion-alert, .tamsel-toast';
+
 /**
- * Started by the entry: the prerendered screen goes on the first touch, key or wheel (so it never
- * stands between a reader and the app), when the app opens a dialog, once `releasedBy` says the app
- * has drawn the same thing (a shared post's page showing the post), and after `longestMs` whatever
- * happens.
+ * Started by the entry. The prerendered screen gives way only to the app's own screen with its
+ * content: once the app has drawn the same thing (`firstScreenMatched`, or a shared post's page
+ * showing the post's title) the first touch, key or wheel hands over at once; before that a tap is
+ * held and made again on the app's screen as soon as it is there, so no tap is lost and no empty
+ * tab is shown. A dialog of the app (the first-run consent) shows as soon as the app's screen
+ * behind it is there, never over an empty one. After `longestMs` it goes whatever happens.
  */
 export function guardFirstScreen({
   doc = document,
@@ -69,26 +84,61 @@ export function guardFirstScreen({
   longestMs = firstScreenLongestMs,
 }: { doc?: Document; win?: Window; longestMs?: number } = {}): () => void {
   const screen = find(doc);
-  if (!screen) return () => undefined;
+  // a page the service did not draw holds only the template of the reading tab, which shows nothing
+  if (!screen || screen instanceof HTMLTemplateElement) return () => undefined;
   const events = ['pointerdown', 'keydown', 'wheel'] as const;
-  let observer: MutationObserver | null = null;
-  const done = () => {
-    win.clearTimeout(timer);
-    observer?.disconnect();
-    for (const e of events) win.removeEventListener(e, done, true);
-    releaseFirstScreen(doc);
-  };
-  const timer = win.setTimeout(done, longestMs);
-  for (const e of events) win.addEventListener(e, done, { capture: true, passive: true });
-  // a dialog of the app (the first-run consent) is never left under it, and a shared post's preview
-  // goes once the app's page shows the post's title
   const title = screen.dataset.releasedBy;
   const root = doc.getElementById('root');
+  let observer: MutationObserver | null = null;
+  /** The place of a tap made while the app was not there yet. */
+  let held: { x: number; y: number } | null = null;
+  // a tap made before the app's code had arrived, kept by the page's boot script
+  const early = /^(-?[\d.]+),(-?[\d.]+)$/.exec(screen.getAttribute('data-tap') ?? '');
+  if (early) held = { x: Number(early[1]), y: Number(early[2]) };
+  screen.setAttribute('data-guarded', '');
+  const matched = () => screen.hasAttribute('data-app-drawn') || Boolean(title && root?.textContent?.includes(title));
+  const inDialog = (e: Event) => e.target instanceof Element && e.target.closest(dialogs) !== null;
+  const stop = () => {
+    win.clearTimeout(timer);
+    observer?.disconnect();
+    for (const e of events) win.removeEventListener(e, onPress, true);
+    win.removeEventListener('click', onClick, true);
+    screen.removeEventListener('first-screen-matched', onMatched);
+  };
+  const done = () => {
+    stop();
+    releaseFirstScreen(doc);
+    const tap = held;
+    held = null;
+    // the tap lands on what the app draws at the same place
+    // (a picture or an icon's drawing is hit as often as a button: the click bubbles up to it)
+    if (tap) doc.elementFromPoint(tap.x, tap.y)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: tap.x, clientY: tap.y }));
+  };
+  const onPress = (e: Event) => {
+    if (matched() && !inDialog(e)) done();
+  };
+  const onClick = (e: MouseEvent) => {
+    if (inDialog(e) || !find(doc)) return;
+    if (matched()) return done();
+    // nothing of the app is where the reader tapped yet: the tap waits for it
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    held = { x: e.clientX, y: e.clientY };
+  };
+  const dialogOpen = () => root?.querySelector('[role="dialog"]') != null;
+  const onMatched = () => {
+    if (held || dialogOpen()) done();
+  };
+  const timer = win.setTimeout(done, longestMs);
+  for (const e of events) win.addEventListener(e, onPress, { capture: true, passive: true });
+  win.addEventListener('click', onClick, true);
+  screen.addEventListener('first-screen-matched', onMatched);
   if (root) {
     observer = new MutationObserver(() => {
-      if (root.querySelector('[role="dialog"]') || (title && root.textContent?.includes(title))) done();
+      // a dialog of the app shows once the app's screen behind it does
+      if ((dialogOpen() && matched()) || (title && root.textContent?.includes(title))) done();
     });
     observer.observe(root, { childList: true, subtree: true, characterData: true });
   }
-  return done;
+  return stop;
 }

@@ -24,3 +24,8 @@ export const sw = (pct: number): string => `calc(${pct} * var(--sw))`;
 export const sh = (pct: number): string => `calc(${pct} * var(--sh))`;
 /** `n` scaled points (design width 375), as a CSS length. */
 export const sp = (n: number): string => `calc(${n} * var(--sp))`;
+
+/** Smallest interface text in CSS pixels: a narrow screen shrinks the layout, never text below it. */
+export const minTextPx = 12;
+/** `n` scaled points of text: `sp(n)`, but never under the smallest readable size. */
+export const spText = (n: number): string => `max(${minTextPx}px, ${sp(n)})`;

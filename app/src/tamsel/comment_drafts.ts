@@ -1,5 +1,6 @@
 import { find, isRegistered, put } from '../platform/registry';
 import { TamselSave } from './tamsel_save';
+import { deviceOwner, type DeviceOwner } from './device_owner';
 
 type TextStore = Pick<typeof TamselSave, 'getString' | 'setString'>;
 
@@ -33,13 +34,22 @@ function parse(text: string): Map<string, string> {
 
 /**
  * Comments being written and not sent yet, one per post and comment answered, kept on the device so
- * that closing the sheet, leaving the page, a failed send or a restart loses nothing.
+ * that closing the sheet, leaving the page, a failed send or a restart loses nothing. They are the
+ * logged-in member's own: another owner of the device reads another set.
  */
 export class CommentDrafts {
   private drafts: Map<string, string>;
 
-  constructor(private readonly store: TextStore = TamselSave) {
-    this.drafts = parse(store.getString(storeKey, '[]'));
+  constructor(
+    private readonly store: TextStore = TamselSave,
+    private readonly owner: Pick<DeviceOwner, 'key' | 'listen'> = deviceOwner,
+  ) {
+    this.drafts = this.read();
+    owner.listen(() => (this.drafts = this.read()));
+  }
+
+  private read(): Map<string, string> {
+    return parse(this.store.getString(this.owner.key(storeKey), '[]'));
   }
 
   /** The unsent text for a post and reply target, or "". */
@@ -73,7 +83,7 @@ export class CommentDrafts {
   }
 
   private save() {
-    void this.store.setString(storeKey, JSON.stringify([...this.drafts]));
+    void this.store.setString(this.owner.key(storeKey), JSON.stringify([...this.drafts]));
   }
 }
 

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { find, isRegistered, put } from '../platform/registry';
 import { TamselSave } from './tamsel_save';
+import { deviceOwner, type DeviceOwner } from './device_owner';
 
 type TextStore = Pick<typeof TamselSave, 'getString' | 'setString'>;
 
@@ -35,15 +36,29 @@ function parse(text: string): Map<number, number> {
 }
 
 /**
- * How far the member has read each post, as a fraction of the body's scroll range, kept on the
+ * How far the device's owner (a member, or the visitor) has read each post, as a fraction of the body's scroll range, kept on the
  * device for the most recently read posts. Entries are held in the order last read.
  */
 export class ReadPositions {
   private places: Map<number, number>;
 
-  constructor(private readonly store: TextStore = TamselSave) {
-    this.places = parse(store.getString(storeKey, '[]'));
-    makeAutoObservable<ReadPositions, 'store'>(this, { store: false });
+  constructor(
+    private readonly store: TextStore = TamselSave,
+    private readonly owner: Pick<DeviceOwner, 'key' | 'listen'> = deviceOwner,
+  ) {
+    this.places = this.read();
+    makeAutoObservable<ReadPositions, 'store' | 'owner' | 'read'>(this, { store: false, owner: false, read: false });
+    // each owner of the device has read a different set of posts
+    owner.listen(() => this.reload());
+  }
+
+  private read(): Map<number, number> {
+    return parse(this.store.getString(this.owner.key(storeKey), '[]'));
+  }
+
+  /** Takes the places of the device's present owner. */
+  reload() {
+    this.places = this.read();
   }
 
   /** The place left in a post, or null when it was not started or was finished. */
@@ -86,7 +101,7 @@ export class ReadPositions {
   }
 
   private save() {
-    void this.store.setString(storeKey, JSON.stringify([...this.places]));
+    void this.store.setString(this.owner.key(storeKey), JSON.stringify([...this.places]));
   }
 }
 

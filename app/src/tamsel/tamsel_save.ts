@@ -143,4 +143,9 @@ export class TamselSave {
   static remove(key: string): Promise<boolean> {
     return TamselSave.write(key, null);
   }
+
+  /** The keys that hold a value now. */
+  static keys(): string[] {
+    return [...TamselSave.values.keys()];
+  }
 }

@@ -44,6 +44,32 @@ describe('theme boot script', () => {
     expect(root.style.getPropertyValue('--tamsel-primary')).toBe('');
   });
 
+  const view = (dark: boolean) => ({ innerWidth: 375, innerHeight: 667, matchMedia: (q: string) => ({ matches: dark && q === '(prefers-color-scheme: dark)' }) });
+
+  it.each([false, true])("follows the system's appearance (dark %s) with the copy of a theme that follows it", (systemDark) => {
+    const storage = memoryStorage();
+    saveThemeCopy(themeOf(), storage, themeOf({ dark: true }));
+    const root = document.createElement('div');
+    bootTheme(root, storage, view(systemDark));
+    const shown = themeOf({ dark: systemDark });
+    for (const [name, value] of Object.entries(themeProperties(shown))) expect(root.style.getPropertyValue(name)).toBe(value);
+    expect([root.classList.contains('dark'), root.style.colorScheme]).toEqual([systemDark, systemDark ? 'dark' : 'light']);
+  });
+
+  it("keeps a member's pick whatever the system's appearance", () => {
+    const storage = memoryStorage();
+    saveThemeCopy(themeOf(), storage);
+    const root = document.createElement('div');
+    bootTheme(root, storage, view(true));
+    expect([root.classList.contains('dark'), root.style.colorScheme]).toEqual([false, 'light']);
+  });
+
+  it('draws a first start dark when the system is', () => {
+    const root = document.createElement('div');
+    bootTheme(root, memoryStorage(), view(true));
+    expect([root.classList.contains('dark'), root.style.colorScheme]).toEqual([true, 'dark']);
+  });
+
   it('sets no property of a name that is not a custom property', () => {
     const root = document.createElement('div');
     const storage = memoryStorage({ [THEME_COPY_KEY]: JSON.stringify({ props: { display: 'none', '--tamsel-primary': '#123456' }, dark: false }) });

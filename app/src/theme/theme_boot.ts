@@ -13,6 +13,9 @@ export interface ThemeCopy {
   navPrimary: boolean;
   /** Top bar in the primary colour, with a white title (light appearance only). */
   barPrimary: boolean;
+  /** The appearance follows the system's: `other` is the same theme in the other appearance. */
+  followSystem?: boolean;
+  other?: Omit<ThemeCopy, 'followSystem' | 'other'>;
 }
 
 /** The widest column, in CSS pixels, that counts as a phone (as the screen scaler has it), and the design width. */
@@ -23,7 +26,11 @@ const designWidth = 375;
  * The screen scaler's variables and the stored theme, written on the root element before anything
  * is drawn; a missing or damaged copy leaves the page's defaults (the light theme).
  */
-export function bootTheme(root: HTMLElement, storage: Pick<Storage, 'getItem'>, view: { innerWidth: number; innerHeight: number }): void {
+export function bootTheme(
+  root: HTMLElement,
+  storage: Pick<Storage, 'getItem'>,
+  view: { innerWidth: number; innerHeight: number; matchMedia?: (query: string) => { matches: boolean } },
+): void {
   const width = Math.min(view.innerWidth, phoneWidth);
   root.style.setProperty('--column-width', `${width}px`);
   root.style.setProperty('--sw', `${width / 100}px`);
@@ -35,7 +42,19 @@ export function bootTheme(root: HTMLElement, storage: Pick<Storage, 'getItem'>, 
   } catch {
     return;
   }
-  if (!copy || typeof copy.props !== 'object' || copy.props === null) return;
+  const systemDark = view.matchMedia?.('(prefers-color-scheme: dark)').matches === true;
+  if (!copy) {
+    // a first start follows the system: the page's stylesheet holds the dark defaults for it
+    if (systemDark) {
+      root.classList.add('dark', 'ion-palette-dark');
+      root.style.colorScheme = 'dark';
+    }
+    return;
+  }
+  if (copy.followSystem === true && copy.other && copy.dark !== systemDark && typeof copy.other.props === 'object' && copy.other.props !== null) {
+    copy = copy.other;
+  }
+  if (typeof copy.props !== 'object' || copy.props === null) return;
   for (const [name, value] of Object.entries(copy.props)) {
     if (name.startsWith('--') && typeof value === 'string') root.style.setProperty(name, value);
   }

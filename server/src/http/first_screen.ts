@@ -257,16 +257,19 @@ export class FirstScreen {
   }
 }
 
-/** Routes "/", "/nav" and "/post-info/:id" to their prerendered pages. */
+/** Routes "/", "/nav" and "/post-info/:id" (with or without a trailing slash) to their prerendered pages. */
 export function registerFirstScreen(
   app: FastifyInstance,
   screen: FirstScreen,
   send: { page: (req: FastifyRequest, reply: FastifyReply, page: HtmlPage) => FastifyReply; shell: (req: FastifyRequest, reply: FastifyReply) => FastifyReply },
 ): void {
-  for (const path of ['/', '/nav']) app.get(path, async (req, reply) => send.page(req, reply, await screen.homePage()));
-  app.get('/post-info/:id', async (req, reply) => {
-    const page = await screen.postPage((req.params as { id: string }).id);
-    // an unknown post is a 404 for link previews and crawlers; the app still loads and says so itself
-    return page ? send.page(req, reply, page) : send.shell(req, reply.code(404));
-  });
+  // an address with a trailing slash (a shared link, a hand-typed one) names the same page
+  for (const path of ['/', '/nav', '/nav/']) app.get(path, async (req, reply) => send.page(req, reply, await screen.homePage()));
+  for (const path of ['/post-info/:id', '/post-info/:id/']) {
+    app.get(path, async (req, reply) => {
+      const page = await screen.postPage((req.params as { id: string }).id);
+      // an unknown post is a 404 for link previews and crawlers; the app still loads and says so itself
+      return page ? send.page(req, reply, page) : send.shell(req, reply.code(404));
+    });
+  }
 }

@@ -20,13 +20,15 @@ function Column({ chars }: { chars: string[] }) {
 /** The Me tab while logged out: a greeting set vertically and the login button. */
 export function NoLogin() {
   return (
-    <div className="no-login" style={{ height: sh(60) }}>
-      <div className="no-login-greeting" aria-label="亲爱的，去寻你自己的光" role="img">
-        <Column chars={left} />
-        <Column chars={right} />
-      </div>
-      <div className="no-login-btn">
-        <CustomRoundBtn text="登录" isIcon={false} onTap={toLoginPage} />
+    <div className="no-login">
+      <div className="no-login-body" style={{ minHeight: sh(60) }}>
+        <div className="no-login-greeting" aria-label="亲爱的，去寻你自己的光" role="img">
+          <Column chars={left} />
+          <Column chars={right} />
+        </div>
+        <div className="no-login-btn">
+          <CustomRoundBtn text="登录" isIcon={false} onTap={toLoginPage} />
+        </div>
       </div>
     </div>
   );

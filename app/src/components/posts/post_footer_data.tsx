@@ -2,6 +2,7 @@ import type { PostList } from '../../http/models/post_list';
 import { hintTextAt } from '../custom_btns';
 import { IconText } from '../custom_texts';
 import { PostIcons } from '../icons';
+import { countText } from '../../tamsel/count_text';
 
 export interface PostFooterDataProps {
   post: PostList;
@@ -15,17 +16,17 @@ export function PostFooterData({ post, showView = false }: PostFooterDataProps) 
   return (
     <div className="post-footer-data" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', flex: 1, minWidth: 0 }}>
       <span aria-label={`点赞 ${m?.like ?? ''}`.trim()}>
-        <IconText icon={PostIcons.heart} text={m?.like ?? ''} color={color} />
+        <IconText icon={PostIcons.heart} text={countText(m?.like)} color={color} />
       </span>
       <span aria-label={`评论 ${m?.comments ?? ''}`.trim()}>
-        <IconText icon={PostIcons.comment} text={m?.comments ?? ''} color={color} />
+        <IconText icon={PostIcons.comment} text={countText(m?.comments)} color={color} />
       </span>
       <span aria-label={`收藏 ${m?.collect ?? ''}`.trim()}>
-        <IconText icon={PostIcons.bookmark} text={m?.collect ?? ''} color={color} />
+        <IconText icon={PostIcons.bookmark} text={countText(m?.collect)} color={color} />
       </span>
       {showView && (
         <span aria-label={`阅读 ${m?.view ?? ''}`.trim()}>
-          <IconText icon={PostIcons.eye} text={m?.view == null ? '' : String(m.view)} color={color} />
+          <IconText icon={PostIcons.eye} text={countText(m?.view)} color={color} />
         </span>
       )}
     </div>

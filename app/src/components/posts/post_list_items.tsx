@@ -105,7 +105,8 @@ export function PostTopImgList(props: PostTopImgListProps) {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
       {imgTop && <div style={{ marginBottom: 10 }}>{picture}</div>}
       <MarkedText text={post.title ?? ''} size="titleMd" maxLines={1} marks={marks} />
-      <div style={{ ...spread, marginTop: 8 }}>
+      {/* with large text the category takes a row of its own rather than push the date off the screen */}
+      <div style={{ ...spread, flexWrap: 'wrap', marginTop: 8 }}>
         <div style={{ marginTop: 5, minWidth: 0 }}>
           {showAuthor && <CustomText text={post.author?.name ?? ''} size="titleXs" maxLines={1} />}
           {showDate && (

@@ -18,6 +18,7 @@ const icons = {
   font: fa('solid', 61489),
   palette: fa('solid', 62837),
   dark: fa('solid', 61506),
+  system: fa('solid', 62413),
   bar: fa('regular', 62160),
   nav: fa('solid', 62458),
   // user-slash and comment-slash
@@ -146,7 +147,7 @@ const FontSelect = observer(function FontSelect({ labelId }: { labelId: string }
 /** Settings: font, palette, dark appearance and coloured bars, each applied and kept at once. */
 const AppSetView = observer(function AppSetView() {
   const theme = find(ThemeController);
-  const ids = { font: useId(), dark: useId(), bar: useId(), nav: useId() };
+  const ids = { font: useId(), system: useId(), dark: useId(), bar: useId(), nav: useId() };
   return (
     <>
       <CustomAppBar title="设置" centerTitle actions={[]} />
@@ -164,6 +165,9 @@ const AppSetView = observer(function AppSetView() {
               <Swatch data={theme.themeData} cell={20} />
             </span>
           </button>
+          <SetRow icon={icons.system} title="跟随系统" id={ids.system}>
+            <CustomSwitch labelId={ids.system} checked={theme.followSystem} onChange={(v) => (theme.followSystem = v)} />
+          </SetRow>
           <SetRow icon={icons.dark} title="夜间模式" id={ids.dark}>
             <CustomSwitch labelId={ids.dark} checked={theme.themeDark} onChange={(v) => (theme.themeDark = v)} />
           </SetRow>

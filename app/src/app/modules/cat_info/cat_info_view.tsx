@@ -10,9 +10,12 @@ import { ColorBlackGradientBox, ModulePBox } from '../../../components/custom_bo
 import { CustomImg } from '../../../components/custom_img';
 import { CustomText } from '../../../components/custom_texts';
 import { FullLoading, NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { CatInfoController } from './cat_info_controller';
+
+const expandedShare = 0.4;
 
 const Header = forwardRef<HTMLDivElement, { c: CatInfoController }>(function Header({ c }, ref) {
   const { category } = c;
@@ -21,22 +24,25 @@ const Header = forwardRef<HTMLDivElement, { c: CatInfoController }>(function Hea
       <CustomImg url={category.img ?? ''} width="100%" height="100%" rounded={false} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
         <ColorBlackGradientBox>
-          <div style={{ minHeight: sh(20) }} />
-          <ModulePBox>
-            <div style={{ marginTop: 10, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-              <CustomText text={category.name ?? ''} size="sm" type="white" />
-              <div style={{ marginTop: 8 }}>
-                <CustomText text={category.description ?? ''} size="titleXs" type="white" height={2} letterSpacing={1} maxLines={99} />
-              </div>
+          {/* the fade above the text gives way to large text, which never reaches under the bar: past that it scrolls */}
+          <div style={{ display: 'flex', flexDirection: 'column', maxHeight: `calc(${sh(expandedShare * 100)} - ${appBarHeight + 20}px)`, overflowY: 'auto' }}>
+            <div style={{ flex: `0 1 ${sh(20)}`, minHeight: 0 }} />
+            <div style={{ flexShrink: 0 }}>
+              <ModulePBox>
+                <div style={{ marginTop: 10, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+                  <CustomText text={category.name ?? ''} size="sm" type="white" />
+                  <div style={{ marginTop: 8 }}>
+                    <CustomText text={category.description ?? ''} size="titleXs" type="white" height={2} letterSpacing={1} maxLines={99} />
+                  </div>
+                </div>
+              </ModulePBox>
             </div>
-          </ModulePBox>
+          </div>
         </ColorBlackGradientBox>
       </div>
     </div>
   );
 });
-
-const expandedShare = 0.4;
 
 /** Opacity of the header picture for a scroll offset: it fades over the last 40 % of the collapse, so the bar's title reads. */
 export function headerOpacity(scrollTop: number, expanded: number, collapsed = appBarHeight): number {
@@ -57,7 +63,9 @@ const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
     return (
       <>
         <CustomAppBar title={c.category.name ?? ''} centerTitle />
-        <IonContent>{c.missing ? <NoData text="没有找到这个分类" /> : <FullLoading />}</IonContent>
+        <IonContent>
+          {c.missing ? <NoData text="没有找到这个分类" /> : c.load.failed ? <LoadFailed refresh={c.refresh} onRetry={() => c.retry()} /> : <FullLoading />}
+        </IonContent>
       </>
     );
   }

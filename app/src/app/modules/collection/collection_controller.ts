@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { find } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
+import { FirstLoad } from '../../../platform/first_load';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
 import { TermsListModel } from '../../../http/models/terms_list_model';
@@ -17,6 +18,7 @@ export interface CollectionDeps {
   palette: (url: string) => Promise<PaletteLike>;
   isDark: () => boolean;
   takeArg: () => TermsListModel | undefined;
+  toast?: (text: string) => void;
 }
 
 /** One collection's first 20 posts on a page coloured after its cover; registered under the collection id. */
@@ -31,6 +33,8 @@ export class CollectionController implements Controller {
   colorReady = false;
   /** The address names no collection the server knows. */
   missing = false;
+  /** Whether the collection or its posts failed to arrive, so the page offers 重试 instead of loading for ever. */
+  readonly load: FirstLoad;
   private readonly id: number | null;
   private readonly deps: CollectionDeps;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -45,6 +49,7 @@ export class CollectionController implements Controller {
       takeArg: () => appNavigator.takeArg(`/collection/${tag}`),
       ...deps,
     };
+    this.load = new FirstLoad(this.deps.toast);
     const start = initialColors();
     this.bgColor = start.bg;
     this.titleColor = start.title;
@@ -54,6 +59,7 @@ export class CollectionController implements Controller {
       deps: false,
       timer: false,
       closed: false,
+      load: false,
     });
   }
 
@@ -77,9 +83,17 @@ export class CollectionController implements Controller {
     clearTimeout(this.timer);
   }
 
+  /** Tries what failed again (重试). */
+  retry() {
+    if (this.id === null) return;
+    this.load.clear();
+    if (this.loading) void this.getPosts();
+    if (!this.colorReady) void this.loadCollection(this.id);
+  }
+
   private async loadCollection(id: number) {
     const term = await termById(this.deps.api.httpGetTerms, 'collection', id);
-    if (term === undefined) return;
+    if (term === undefined) return this.load.report(null, !this.colorReady);
     runInAction(() => {
       if (term) this.collection = term;
       else this.missing = true;
@@ -87,9 +101,10 @@ export class CollectionController implements Controller {
     if (term) await this.genBgColor();
   }
 
-  /** The collection's first 20 posts; a failure keeps the loading picture. */
+  /** The collection's first 20 posts; a failure shows the failure state. */
   async getPosts() {
     if (this.id === null) return;
+    let failure: unknown = null;
     const list = await this.deps.api
       .httpGetPost({
         post_type: 'post',
@@ -98,8 +113,11 @@ export class CollectionController implements Controller {
         taxonomy_terms: String(this.id),
         posts_per_page: 20,
       })
-      .catch(() => null);
-    if (!list) return;
+      .catch((e: unknown) => {
+        failure = e;
+        return null;
+      });
+    if (!list) return this.load.report(failure, true);
     runInAction(() => {
       this.posts = list;
       this.loading = false;

@@ -9,6 +9,7 @@ import { ModulePBox } from '../../../components/custom_box';
 import { CustomImg } from '../../../components/custom_img';
 import { CustomText } from '../../../components/custom_texts';
 import { CustomLoading, FullLoading, NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { CollectionController } from './collection_controller';
 import './collection.css';
@@ -34,11 +35,13 @@ const Posts = observer(function Posts({ c }: { c: CollectionController }) {
 const CollectionView = observer(function CollectionView({ tag }: ViewProps) {
   const c = useController(CollectionController, tag);
   const name = c.collection.name ?? '';
-  if (!c.colorReady) {
+  if (!c.colorReady || c.load.failed) {
     return (
       <>
         <CustomAppBar title={name} centerTitle />
-        <IonContent>{c.missing ? <NoData text="没有找到这个专题" /> : <FullLoading />}</IonContent>
+        <IonContent>
+          {c.missing ? <NoData text="没有找到这个专题" /> : c.load.failed ? <LoadFailed onRetry={() => c.retry()} /> : <FullLoading />}
+        </IonContent>
       </>
     );
   }

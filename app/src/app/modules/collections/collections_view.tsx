@@ -7,6 +7,7 @@ import { ModulePBox } from '../../../components/custom_box';
 import { CustomImg } from '../../../components/custom_img';
 import { CustomText } from '../../../components/custom_texts';
 import { FullLoading } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { TamselRefresh } from '../../../components/tamsel_refresh';
 import { toCollection } from '../../routes/app_to';
 import { CollectionsController } from './collections_controller';
@@ -18,7 +19,9 @@ const CollectionsView = observer(function CollectionsView() {
     <>
       <CustomAppBar title="专题集" centerTitle />
       <IonContent forceOverscroll>
-        {c.loading ? (
+        {c.load.failed ? (
+          <LoadFailed refresh={c.refresh} onRetry={() => c.retry()} />
+        ) : c.loading ? (
           <FullLoading />
         ) : (
           <TamselRefresh controller={c.refresh} onRefresh={() => void c.get({ refer: true })} onLoad={() => void c.get({ loadMore: true })}>

@@ -44,10 +44,12 @@ const ModuleTiles = observer(function ModuleTiles({ find }: { find: FindControll
   return (
     <ModuleBox>
       <ModulePBox>
-        <div className="find-tiles">
-          {modules.map((m, i) => (
-            <ModuleTile key={`${i}-${m.key}`} module={m} />
-          ))}
+        <div className="find-tiles-box">
+          <div className="find-tiles">
+            {modules.map((m, i) => (
+              <ModuleTile key={`${i}-${m.key}`} module={m} />
+            ))}
+          </div>
         </div>
       </ModulePBox>
     </ModuleBox>

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
+import { FirstLoad } from '../../../platform/first_load';
 import { httpGetFindPage, httpGetPost } from '../../../http/client/tamsel_http';
 import { FindPageModel } from '../../../http/models/page_models';
 import type { PostList } from '../../../http/models/post_list';
@@ -36,8 +37,11 @@ export class FindController implements Controller {
   tagIndex = 0;
   // requests that failed and have not been asked again, so a later visit of the tab can retry them
   private failed = { data: false, remuneration: false };
+  /** Whether the tab has nothing to show after a failure, so it offers 重试. */
+  readonly load: FirstLoad;
 
-  constructor(private readonly api = { httpGetFindPage, httpGetPost }) {
+  constructor(private readonly api = { httpGetFindPage, httpGetPost }, toast?: (text: string) => void) {
+    this.load = new FirstLoad(toast);
     makeObservable(this, { loading: observable, findData: observable, tagIndex: observable, selectTag: action });
   }
 
@@ -57,17 +61,24 @@ export class FindController implements Controller {
   /** Loads the five newest paid posts; until they arrive the tab shows the loading picture. */
   async getRemuneration() {
     this.failed.remuneration = false;
-    const list = await this.api.httpGetPost({ tag_in: remunerationTagId, posts_per_page: 5 }).catch(() => null);
+    let failure: unknown = null;
+    const list = await this.api.httpGetPost({ tag_in: remunerationTagId, posts_per_page: 5 }).catch((e: unknown) => {
+      failure = e;
+      return null;
+    });
     if (!list) {
       this.failed.remuneration = true;
+      this.load.report(failure, this.loading);
       return;
     }
+    this.load.clear();
     this.remuneration = list;
     runInAction(() => (this.loading = false));
   }
 
   /** Asks again for what failed before (the tab is shown again); what arrived is never reloaded. */
   retryFailed() {
+    this.load.clear();
     if (this.failed.data) void this.getData();
     if (this.failed.remuneration) void this.getRemuneration();
   }

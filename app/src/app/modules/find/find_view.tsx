@@ -6,6 +6,7 @@ import { appNavigator } from '../../../platform/app_navigator';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { CustomMainIconButton } from '../../../components/custom_btns';
 import { FullLoading } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { ScreenIcons } from '../../../components/screen_icons';
 import { FindController } from './find_controller';
 import type { ViewProps } from '../../routes/route_types';
@@ -30,7 +31,9 @@ const FindView = observer(function FindView({ shown = true }: Partial<ViewProps>
         actions={[<CustomMainIconButton key="search" icon={ScreenIcons.search} plain label="搜索" onTap={() => appNavigator.push('/search-page')} />]}
       />
       <IonContent forceOverscroll>
-        {find.loading ? (
+        {find.load.failed ? (
+          <LoadFailed onRetry={() => find.retryFailed()} />
+        ) : find.loading ? (
           <FullLoading />
         ) : (
           <Suspense fallback={<FullLoading />}>

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { FirstLoad } from '../../../platform/first_load';
 import { httpGetHomePage, httpGetPost } from '../../../http/client/tamsel_http';
 import type { PostList } from '../../../http/models/post_list';
 import { HomePageModel } from '../../../http/models/page_models';
@@ -19,11 +20,15 @@ export class HomeController implements Controller {
   readonly refresh = new RefreshController();
   /** Where the feed was scrolled to, kept while the tab is hidden under another page. */
   readonly place = new ListPlace();
+  /** Whether the first front page failed, so the tab offers 重试 while it tries again by itself. */
+  readonly load: FirstLoad;
   private retryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private retryDelay = firstRetryMs;
 
-  constructor(private readonly api = { httpGetPost, httpGetHomePage }) {
+  constructor(private readonly api = { httpGetPost, httpGetHomePage }, toast?: (text: string) => void) {
+    this.load = new FirstLoad(toast);
     makeAutoObservable<HomeController, 'api' | 'retryTimer' | 'retryDelay'>(this, {
+      load: false,
       api: false,
       refresh: false,
       place: false,
@@ -52,14 +57,31 @@ export class HomeController implements Controller {
    * arrived, a failure is retried after a while, so the tab does not wait for ever on a dead first try.
    */
   async getHome() {
-    const home = await this.api.httpGetHomePage().catch(() => null);
-    if (!home) return this.retryFirstHome();
+    let failure: unknown = null;
+    const home = await this.api.httpGetHomePage().catch((e: unknown) => {
+      failure = e;
+      return null;
+    });
+    if (!home) {
+      // told once: the quiet retries after it keep the failure state until one succeeds
+      if (this.loading && !this.load.failed) this.load.report(failure, true);
+      return this.retryFirstHome();
+    }
+    this.load.clear();
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     runInAction(() => {
       this.homeData = home;
       this.loading = false;
     });
+  }
+
+  /** Tries the front page and the first posts again at once (重试). */
+  retry() {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.load.clear();
+    this.initData({ refer: true });
   }
 
   /** Loads a page of posts: page 1 on a refresh, the next page otherwise. */

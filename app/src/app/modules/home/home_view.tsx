@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { useController } from '../../../platform/registry';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { FullLoading } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { HomeController } from './home_controller';
 import './first_screen.css';
 
@@ -23,7 +24,9 @@ const HomeView = observer(function HomeView() {
     <>
       <CustomAppBar title="阅读" centerTitle={false} actions={[]} />
       <IonContent className="home-content">
-        {home.loading ? (
+        {home.load.failed ? (
+          <LoadFailed refresh={home.refresh} onRetry={() => home.retry()} />
+        ) : home.loading ? (
           <FullLoading />
         ) : (
           <Suspense fallback={<FullLoading />}>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
 import type { TamselDio } from '../../../http/client/tamsel_dio';
 import { BaseModel } from '../../../http/models/base_model';
 import { MsgController, type MsgDeps } from './msg_controller';
@@ -45,12 +45,21 @@ function fakeDio(answers: Answer[] = []) {
 function controller(answers: Answer[] = [], isLogin = true, over: Partial<MsgDeps> = {}) {
   const fake = fakeDio(answers);
   const session = observable({ isLogin });
-  const deps = { toLogin: vi.fn(), openPost: vi.fn(), toast: vi.fn(), forgetMember: vi.fn() };
+  const deps = { toLogin: vi.fn(), openPost: vi.fn(), toast: vi.fn() };
   const ctl = new MsgController({ dio: () => Promise.resolve(fake.dio), session: () => session, ...deps, ...over });
   return { ctl, session, ...fake, ...deps };
 }
 
 describe('MsgController paging', () => {
+  it('a first page that cannot be had shows the failure state with a toast, not "no messages"; 重试 loads it', async () => {
+    const { ctl, toast } = controller([{ fail: '网络连接失败，请检查网络后重试' }, { data: page(1, 3) }]);
+    await ctl.httpGet({ init: true });
+    expect([ctl.loadFailed, ctl.loading, ctl.msg.length]).toEqual([true, false, 0]);
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络后重试');
+    await ctl.httpGet({ init: true });
+    expect([ctl.loadFailed, ctl.msg.length]).toEqual([false, 3]);
+  });
+
   it('logged out, loads nothing and keeps the loading state; an action opens the login screen', async () => {
     const { ctl, sent, toLogin } = controller([], false);
     await ctl.httpGet({ init: true });
@@ -136,7 +145,7 @@ describe('MsgController paging after deletions', () => {
     ['more than a page, over two loads', [2, 12, 13, 14, 15, 16, 17, 18, 19, 20, 4]],
   ])('deleting %s, then loading more, skips none and repeats none', async (_name, deleted) => {
     const dio = pagingService(35);
-    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn(), forgetMember: vi.fn() });
+    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn() });
     await ctl.httpGet({ init: true });
     for (const id of deleted) {
       if (!ctl.msg.some((m) => m.id === id)) await ctl.httpGet({ loadData: true });
@@ -152,7 +161,7 @@ describe('MsgController refill after a deletion', () => {
   const tick = () => new Promise((r) => setTimeout(r, 0));
   const open = async (count: number) => {
     const dio = pagingService(count);
-    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn(), forgetMember: vi.fn() });
+    const ctl = new MsgController({ dio: () => Promise.resolve(dio), session: () => ({ isLogin: true }), toast: vi.fn() });
     await ctl.httpGet({ init: true });
     return ctl;
   };
@@ -241,16 +250,5 @@ describe('MsgController actions', () => {
     ctl.showDetail();
     expect(ctl.opened).toBeNull();
     expect(openPost.mock.calls.map(([p]) => (p as { id: number }).id)).toEqual(opens ? [101] : []);
-  });
-
-  it('a logout drops the posts kept for offline reading; closing stops watching', () => {
-    const { ctl, session, forgetMember } = controller();
-    ctl.onInit();
-    runInAction(() => (session.isLogin = false));
-    expect(forgetMember).toHaveBeenCalledOnce();
-    runInAction(() => (session.isLogin = true));
-    ctl.onClose();
-    runInAction(() => (session.isLogin = false));
-    expect(forgetMember).toHaveBeenCalledOnce();
   });
 });

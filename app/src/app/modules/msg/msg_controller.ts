@@ -1,13 +1,13 @@
-import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { loadFailMsg } from '../../../platform/first_load';
 import { appendWindow, nextWindow, refillAfterRemoval, servicePageSize } from '../../../platform/page_window';
 import type { TamselDio } from '../../../http/client/tamsel_dio';
 import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel_http';
 import { MsgModel } from '../../../http/models/msg_model';
 import type { PostList } from '../../../http/models/post_list';
 import { UserController, msgControllerRef } from '../../../controllers/user_controller';
-import { keptPosts } from '../../../controllers/kept_posts';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { toLoginPage, toPostInfo } from '../../routes/app_to';
 
@@ -25,8 +25,6 @@ export interface MsgDeps {
   toLogin: () => void;
   openPost: (post: PostList) => void;
   toast: (text: string) => void;
-  /** Drops what the device keeps of the member when the member logs out. */
-  forgetMember: () => void;
 }
 
 const defaultDeps: MsgDeps = {
@@ -35,19 +33,19 @@ const defaultDeps: MsgDeps = {
   toLogin: toLoginPage,
   openPost: toPostInfo,
   toast: tamselToast,
-  forgetMember: () => void keptPosts.forgetMember(),
 };
 
 /** The member's messages: paged, marked read and deleted on the server. */
 export class MsgController implements Controller {
   msg: MsgModel[] = [];
   loading = true;
+  /** The first page failed to arrive with nothing to show in its place. */
+  loadFailed = false;
   page = 1;
   /** The message shown in the dialog, or null. */
   opened: MsgModel | null = null;
   readonly refreshController = new RefreshController();
   private readonly deps: MsgDeps;
-  private stopWatch: IReactionDisposer | null = null;
 
   static get to(): MsgController {
     return find(MsgController);
@@ -55,23 +53,11 @@ export class MsgController implements Controller {
 
   constructor(deps: Partial<MsgDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    makeAutoObservable<MsgController, 'deps' | 'stopWatch'>(this, { deps: false, stopWatch: false, refreshController: false });
+    makeAutoObservable<MsgController, 'deps'>(this, { deps: false, refreshController: false });
   }
 
   onInit() {
-    // the posts kept for offline reading are the member's: a logout takes them off the device
-    this.stopWatch = reaction(
-      () => this.deps.session().isLogin,
-      (isLogin) => {
-        if (!isLogin) this.deps.forgetMember();
-      },
-    );
     void this.httpGet();
-  }
-
-  onClose() {
-    this.stopWatch?.();
-    this.stopWatch = null;
   }
 
   /** Loads one page of messages; nothing happens while logged out. */
@@ -85,7 +71,11 @@ export class MsgController implements Controller {
         // a failed load ends its indicators and the loading picture, so the page stays usable
         this.loading = false;
         this.refreshController.failed({ refer: isRefer, loadMore: loadData });
-        if ((isRefer || loadData) && msg) this.deps.toast(msg);
+        // with nothing listed the tab shows its failure state with 重试, not "no messages"
+        if (this.msg.length === 0) {
+          this.loadFailed = true;
+          this.deps.toast(msg || loadFailMsg);
+        } else if ((isRefer || loadData) && msg) this.deps.toast(msg);
       });
     await (await this.deps.dio()).httpGet(
       directPaths.msg,
@@ -99,6 +89,7 @@ export class MsgController implements Controller {
           return;
         }
         runInAction(() => {
+          this.loadFailed = false;
           this.msg = page === 1 && skip === 0 ? list : appendWindow(this.msg, list, page, (m) => m.id);
           if (isRefer) {
             this.refreshController.refreshCompleted();

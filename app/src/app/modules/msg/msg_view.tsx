@@ -4,6 +4,7 @@ import { lazy, Suspense, type ReactElement } from 'react';
 import { find, useController } from '../../../platform/registry';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { FullLoading, NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { UserController } from '../../../controllers/user_controller';
 import { toLoginPage } from '../../routes/app_to';
 import { MsgController } from './msg_controller';
@@ -27,6 +28,7 @@ const MsgView = observer(function MsgView() {
   let body: ReactElement;
   if (!user.isLogin) body = <Tappable onTap={toLoginPage}><NoData text="你需要登录后查看哦~" /></Tappable>;
   else if (ctl.loading) body = <FullLoading />;
+  else if (ctl.loadFailed) body = <LoadFailed onRetry={() => void ctl.httpGet({ init: true })} />;
   else if (ctl.msg.length === 0) body = <Tappable onTap={() => void ctl.httpGet({ init: true })}><NoData text="好像还没有任何消息，点击刷新试一试~" /></Tappable>;
   else
     body = (

@@ -5,7 +5,7 @@ import { CommentModel } from '../../../http/models/comment_model';
 import { Author } from '../../../http/models/author_model';
 import { MetaActions, MetaData, PostList, PostMeta, Score } from '../../../http/models/post_list';
 import { CommentDrafts } from '../../../tamsel/comment_drafts';
-import { maxLamps, PostInfoController, scoreTotalOf, type PostInfoDeps } from './post_info_controller';
+import { commentTooLongMsg, maxLamps, PostInfoController, scoreTotalOf, type PostInfoDeps } from './post_info_controller';
 
 const dims = (...scores: (number | null)[]) =>
   scores.map((score, i) => new Score({ name: `维度${i}`, key: `k${i}`, score, users: 3, val: null }));
@@ -290,6 +290,29 @@ describe('comments', () => {
     const { ctl } = setup();
     ctl.openComment(target);
     expect([ctl.commentHint, ctl.parent]).toEqual([hint, parent]);
+  });
+
+  it.each([
+    ['1000 characters', '字'.repeat(1000), true],
+    ['1000 characters outside the basic plane', '😀'.repeat(1000), true],
+    ['1001 characters', '字'.repeat(1001), false],
+    ['a pasted 10 000', '长'.repeat(10_000), false],
+  ])('a comment of %s is sent whole: %s; never cut', async (_name, text, sent) => {
+    const { ctl, api, toasts } = setup();
+    ctl.openComment(null);
+    ctl.setCommentInput(text);
+    await ctl.pubComment();
+    if (sent) {
+      expect(api.httpPubComment).toHaveBeenCalledWith(7, text, null);
+      return;
+    }
+    expect(api.httpPubComment).not.toHaveBeenCalled();
+    expect(ctl.commentTooLong).toBe(true);
+    expect(toasts[0]).toContain(commentTooLongMsg);
+    // the text stays, in the field and in its draft, for the member to shorten
+    expect(ctl.commentInput).toBe(text);
+    ctl.openComment(null);
+    expect(ctl.commentInput).toBe(text);
   });
 
   it.each(['', '   ', '\n\t'])('refuses the blank comment %j', async (text) => {

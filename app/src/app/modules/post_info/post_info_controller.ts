@@ -2,6 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import type { Controller } from '../../../platform/registry';
 import { find } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
+import { FirstLoad } from '../../../platform/first_load';
 import {
   directPaths, httpCommentAction, httpDeleteComment, sharedDio, tamselHttp, type TamselHttp,
 } from '../../../http/client/tamsel_http';
@@ -15,6 +16,20 @@ import { DataValidator } from '../../../tamsel/data_validator';
 import { commentDrafts, type CommentDrafts } from '../../../tamsel/comment_drafts';
 import { readPositions, type ReadPositions } from '../../../tamsel/read_positions';
 import { toLoginPage } from '../../routes/app_to';
+
+/** Most characters of a comment, counted as the service counts them (code points). */
+export const commentMaxChars = 1000;
+/** Said when a comment is longer than that; the text stays in the field. */
+export const commentTooLongMsg = `评论最多 ${commentMaxChars} 个字`;
+/** From this length on the field shows its count. */
+export const commentCountFrom = 900;
+
+/** Characters of a text as the service counts them. */
+export const charCount = (text: string): number => {
+  let n = 0;
+  for (const _ of text) n += 1;
+  return n;
+};
 
 /** Most lamps a member hands out for one post, over all dimensions. */
 export const maxLamps = 5;
@@ -79,6 +94,8 @@ export class PostInfoController implements Controller {
   infoLoaded = false;
   /** The service has no such post: the page says so instead of showing an empty record. */
   missing = false;
+  /** Whether the record failed to arrive with nothing to show in its place. */
+  readonly load: FirstLoad;
   /** Actions waiting for the server, so repeated taps send one request at a time. */
   private pending = new Set<string>();
   private postSeq = 0;
@@ -101,7 +118,9 @@ export class PostInfoController implements Controller {
       ...deps,
     };
     this.post = new PostList({ id: postId });
+    this.load = new FirstLoad(this.deps.toast);
     makeAutoObservable<PostInfoController, 'deps' | 'pending' | 'postSeq' | 'commentSeq' | 'stopScores' | 'stopLogin'>(this, {
+      load: false,
       stopLogin: false,
       postId: false,
       deps: false,
@@ -170,15 +189,25 @@ export class PostInfoController implements Controller {
       const post = await (Object.keys(opts).length > 0 ? httpGetPostInfo(this.postId, opts) : httpGetPostInfo(this.postId));
       // an older request answering late must not undo a newer one
       if (seq !== this.postSeq) return;
+      this.load.clear();
       runInAction(() => {
         this.infoLoaded = true;
         this.post = post;
       });
     } catch (e) {
+      if (seq !== this.postSeq) return;
       // the page itself tells that the post is not there
       if (e instanceof BaseModel && e.code === 404) runInAction(() => (this.missing = true));
-      else this.deps.toast(failMsg(e));
+      // without even the list record there is nothing to draw but an empty page
+      else this.load.report(e, !this.infoLoaded && this.post.title === null);
     }
+  }
+
+  /** Tries the record and its comments again after the record failed. */
+  retry() {
+    this.load.clear();
+    void this.reloadPost();
+    void this.getComment();
   }
 
   /** Fetches all comments of the post; a failure keeps the list shown. */
@@ -343,6 +372,16 @@ export class PostInfoController implements Controller {
     return `回复@${this.replyTo.user?.name ?? ''}的评论：亲爱的，要记得礼貌用语哦`;
   }
 
+  /** Characters in the comment field. */
+  get commentLength(): number {
+    return charCount(this.commentInput);
+  }
+
+  /** The text is longer than a comment may be: 发送 refuses it and the field says so. */
+  get commentTooLong(): boolean {
+    return this.commentLength > commentMaxChars;
+  }
+
   /** The comment field's writer: the text is kept as a draft of its target at once. */
   setCommentInput(text: string) {
     this.commentInput = text;
@@ -354,6 +393,11 @@ export class PostInfoController implements Controller {
     const text = this.commentInput;
     if (DataValidator.isNullOrEmpty(text)) {
       this.deps.toast('请输入评论内容');
+      return;
+    }
+    // never sent cut short: the member shortens it in the field
+    if (charCount(text) > commentMaxChars) {
+      this.deps.toast(`${commentTooLongMsg}，现在是 ${charCount(text)} 个字`);
       return;
     }
     if (this.pending.has('comment')) return;

@@ -12,7 +12,7 @@ import type { CommentModel } from '../../../http/models/comment_model';
 import { showModalBottom } from '../../../tamsel/tamsel_tools';
 import { whenSheetOpened } from '../../../platform/sheet_focus';
 import { openActions, openConfirm, openReport, type SheetAction } from '../../shared/community_sheets';
-import { maxLamps, type PostInfoController } from './post_info_controller';
+import { commentCountFrom, commentMaxChars, commentTooLongMsg, maxLamps, type PostInfoController } from './post_info_controller';
 import { scoreText } from './post_info_format';
 
 // Chart.js comes with the first score sheet, never with the page
@@ -94,7 +94,7 @@ function ScoreSheet({ ctl }: { ctl: PostInfoController }) {
         <CustomLineTitle title="我要评分" subtitle="PARTICIPATE IN SCORING" icon={DetailIcons.lamp} />
       </div>
       <ScoreRows ctl={ctl} />
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 15 }}>
+      <div className="score-sheet-submit">
         <CustomRoundBtn
           text=""
           isIcon
@@ -114,15 +114,43 @@ export function openScoreSheet(ctl: PostInfoController): void {
   showModalBottom(<ScoreSheet ctl={ctl} />, { label: '评分' });
 }
 
+/**
+ * Sets a field's height to its lines of text, up to a fifth of the screen and then it scrolls; while it
+ * is empty, to the lines of its whole hint, however large the text.
+ */
+function fitToText(el: HTMLTextAreaElement): void {
+  el.style.height = 'auto';
+  el.style.maxHeight = el.value === '' ? 'none' : sh(20);
+  // an unlaid field has no lines yet; its minimum height holds the place until it is laid out
+  if (el.clientWidth === 0) return;
+  // a hint has no height of its own to read: it is measured as the field's text for a moment
+  const empty = el.value === '';
+  if (empty) el.value = el.placeholder;
+  const height = el.scrollHeight + el.offsetHeight - el.clientHeight;
+  if (empty) el.value = '';
+  el.style.height = `${height}px`;
+}
+
 const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoController }) {
   const field = useRef<HTMLTextAreaElement>(null);
-  // the field grows with its text up to a fifth of the screen, then scrolls
+  useEffect(() => {
+    const el = field.current;
+    if (el) fitToText(el);
+  }, [ctl.commentInput]);
+  // measured while the sheet is still unlaid the field has no width and no lines: it is measured
+  // again whenever its box changes, first of all once the sheet stands
   useEffect(() => {
     const el = field.current;
     if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [ctl.commentInput]);
+    // a measure that changes nothing changes no size, so this settles after one more call
+    const observer = new ResizeObserver(() => fitToText(el));
+    observer.observe(el);
+    const stop = whenSheetOpened(el, () => fitToText(el));
+    return () => {
+      observer.disconnect();
+      stop();
+    };
+  }, []);
   // focused once the sheet stands, so that the phone keyboard opens
   useEffect(() => {
     const el = field.current;
@@ -145,13 +173,18 @@ const CommentSheet = observer(function CommentSheet({ ctl }: { ctl: PostInfoCont
         rows={1}
         aria-label={ctl.commentHint}
         placeholder={ctl.commentHint}
-        maxLength={1000}
         enterKeyHint="enter"
         value={ctl.commentInput}
-        style={{ maxHeight: sh(20) }}
+        aria-invalid={ctl.commentTooLong || undefined}
+        aria-describedby={ctl.commentLength >= commentCountFrom ? 'comment-sheet-count' : undefined}
         onChange={(e) => ctl.setCommentInput(e.target.value)}
       />
-      <span style={{ marginLeft: 10, flexShrink: 0 }}>
+      <span className="comment-sheet-side">
+        {ctl.commentLength >= commentCountFrom && (
+          <span id="comment-sheet-count" className={ctl.commentTooLong ? 'comment-sheet-count comment-sheet-over' : 'comment-sheet-count'} aria-live="polite">
+            {ctl.commentTooLong ? `${commentTooLongMsg}（${ctl.commentLength}/${commentMaxChars}）` : `${ctl.commentLength}/${commentMaxChars}`}
+          </span>
+        )}
         <CustomButton text="发送" size="sm" onTap={() => void ctl.pubComment()} />
       </span>
     </div>

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
@@ -16,6 +16,8 @@ import { PostScore } from '../../../components/posts/post_score';
 import { assetUrl } from '../../../components/custom_users';
 import { DetailIcons } from '../../../components/detail_icons';
 import { NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
+import { countText } from '../../../tamsel/count_text';
 import { getAuthorRole } from '../../../http/models/author_model';
 import type { PostList } from '../../../http/models/post_list';
 import { getCatColor, getCatIcon } from '../../../components/lookups';
@@ -140,11 +142,19 @@ const ScoreCard = observer(function ScoreCard({ ctl }: { ctl: PostInfoController
   );
 });
 
+/** Counts long enough together (shortened as shown) that the bar closes up its spacing to keep them whole. */
+function wideCounts(meta: PostList['postMeta']): boolean {
+  const data = meta?.metaData;
+  return [data?.like, data?.collect, data?.comments].reduce((sum, c) => sum + countText(c).length, 0) >= 10;
+}
+
 const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController }) {
   const { post } = ctl;
   const meta = post.postMeta;
+  const readRef = useRef<HTMLSpanElement>(null);
+  useDropWhenTight(readRef, '.post-info-minutes');
   return (
-    <div className="post-info-bar" style={{ padding: `0 ${sw(5)}` }}>
+    <div className={wideCounts(meta) ? 'post-info-bar post-info-bar-tight' : 'post-info-bar'} style={{ padding: `0 ${sw(5)}` }}>
       <div className="post-info-bar-row">
         <div className="post-info-bar-actions">
           <PostLikeBtn active={meta?.metaActions?.like ?? false} count={meta?.metaData?.like ?? ''} onTap={() => void ctl.actionPost('like')} />
@@ -155,7 +165,7 @@ const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController
           />
           <PostFooterBtn count={meta?.metaData?.comments ?? ''} onTap={() => openPubComment(ctl, null)} />
         </div>
-        <span className="post-info-read">
+        <span className="post-info-read" ref={readRef}>
           {readMinutes(post.fonts) && <ReadMinutes text={readMinutes(post.fonts)} />}
           <CustomButton text={readLabel(post.fonts, ctl.readStarted)} size="sm" color="#F5F5F5" textColor="#333333" onTap={() => toReadPage(post)} />
         </span>
@@ -164,15 +174,52 @@ const BottomBar = observer(function BottomBar({ ctl }: { ctl: PostInfoController
   );
 });
 
-/** "约 N 分钟" in the bar's small grey text; where the bar is tight it breaks before 分钟 only. */
+/** "约 N 分钟" in the bar's small grey text; where the bar is tight it breaks before 分钟 only, tighter still it is left out. */
 function ReadMinutes({ text }: { text: string }) {
   const unit = text.lastIndexOf(' ');
   return (
-    <span className="post-info-minutes" style={customTextStyle({ size: 'xs', type: 'info' })}>
-      <span className="post-info-minutes-about">{text.slice(0, unit)}</span>
-      {text.slice(unit)}
+    <span className="post-info-minutes">
+      <span style={customTextStyle({ size: 'xs', type: 'info' })}>
+        <span className="post-info-minutes-about">{text.slice(0, unit)}</span>
+        {text.slice(unit)}
+      </span>
     </span>
   );
+}
+
+/**
+ * Hides the part of a row named by `selector` whenever the row's other parts leave it too little room: with
+ * large text the reading time gives way before the read button is cut or the bar takes a third line.
+ */
+function useDropWhenTight(ref: RefObject<HTMLElement | null>, selector: string): void {
+  useEffect(() => {
+    const row = ref.current;
+    if (!row) return;
+    const fit = () => {
+      const part = row.querySelector<HTMLElement>(selector);
+      if (!part) return;
+      // its text never gets narrower than its shortest form: wider than the part, it does not fit
+      const fits = () => (part.firstElementChild?.getBoundingClientRect().width ?? 0) <= part.getBoundingClientRect().width + 0.5;
+      part.hidden = false;
+      row.removeAttribute('data-reach');
+      if (fits()) return;
+      // before it is left out the row may take the bar's side margin, as it always could
+      row.setAttribute('data-reach', '');
+      if (fits()) return;
+      row.removeAttribute('data-reach');
+      part.hidden = true;
+    };
+    const observer = new ResizeObserver(fit);
+    observer.observe(row);
+    for (const child of row.children) observer.observe(child);
+    // the read button's label changes from "阅读 N 字" to "继续阅读" without a new row
+    const changes = new MutationObserver(fit);
+    changes.observe(row, { subtree: true, characterData: true, childList: true });
+    return () => {
+      observer.disconnect();
+      changes.disconnect();
+    };
+  }, [ref, selector]);
 }
 
 /** True from the second frame on: what lies lower on the page is drawn after the first paint. */
@@ -209,6 +256,16 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
       <CustomIcon icon={DetailIcons.more} length="18px" />
     </button>
   );
+  if (ctl.load.failed) {
+    return (
+      <>
+        <CustomAppBar title="文章" centerTitle actions={[]} />
+        <IonContent>
+          <LoadFailed onRetry={() => ctl.retry()} />
+        </IonContent>
+      </>
+    );
+  }
   if (ctl.notFound) {
     return (
       <>

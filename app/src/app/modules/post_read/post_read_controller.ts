@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
+import { FirstLoad } from '../../../platform/first_load';
 import { directPaths, httpGetPostInfo, sharedDio } from '../../../http/client/tamsel_http';
 import { PostList } from '../../../http/models/post_list';
 import { ThemeController } from '../../../controllers/theme_controller';
@@ -64,6 +65,8 @@ export class PostReadController implements Controller {
   loading = true;
   /** The address names no post the service has: the page says so instead of loading for ever. */
   missing = false;
+  /** Whether the body failed to arrive, so the page offers 重试 instead of loading for ever. */
+  readonly load: FirstLoad;
   post: PostList = new PostList();
   readFont: string;
   readLines = defaultReadLines;
@@ -113,6 +116,7 @@ export class PostReadController implements Controller {
     };
     this.readFont = this.deps.appFont();
     this.readAloud = new ReadAloud(this.deps.speech, this.deps.toast);
+    this.load = new FirstLoad(this.deps.toast);
     makeAutoObservable<
       PostReadController,
       'tag' | 'deps' | 'reactions' | 'resumeAt' | 'placed' | 'lastPlace' | 'lastSaved' | 'here' | 'quiet'
@@ -129,6 +133,7 @@ export class PostReadController implements Controller {
       here: false,
       quiet: false,
       readAloud: false,
+      load: false,
       tools: observableRef,
     });
   }
@@ -230,7 +235,13 @@ export class PostReadController implements Controller {
     }
   }
 
-  /** Fetches the body; a failure changes nothing and the loading picture stays. */
+  /** Tries the body again after it failed (重试). */
+  retry() {
+    this.load.clear();
+    void this.getData();
+  }
+
+  /** Fetches the body; a failure shows the failure state while nothing is shown. */
   async getData(): Promise<void> {
     const id = this.postId;
     try {
@@ -241,9 +252,11 @@ export class PostReadController implements Controller {
         this.content = content;
         this.loading = false;
       });
+      this.load.clear();
     } catch (e) {
-      // a post that is not there is said so; any other failure keeps the loading picture until the member leaves
+      // a post that is not there is said so
       if ((e as { code?: unknown } | null)?.code === 404) runInAction(() => (this.missing = true));
+      else this.load.report(e, this.loading);
     }
   }
 

@@ -11,6 +11,7 @@ import { ListItemBox, ModulePBox } from '../../../components/custom_box';
 import { CustomTextButton } from '../../../components/custom_btns';
 import { CustomHtml } from '../../../components/custom_html';
 import { FullLoading, NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { CustomIcon, CustomText, customTextStyle } from '../../../components/custom_texts';
 import { CustomSwitch } from '../../../components/custom_switch';
@@ -234,7 +235,9 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
         style={{ '--background': ctl.readBgColor } as CSSProperties}
         onIonScroll={(e) => !vertical && void e.target.getScrollElement().then((el) => ctl.notePlace(scrollRatio(el, false)))}
       >
-        {ctl.loading ? (
+        {ctl.load.failed ? (
+          <LoadFailed onRetry={() => ctl.retry()} />
+        ) : ctl.loading ? (
           <FullLoading dark={ctl.readBg === 'black'} />
         ) : (
           <div

@@ -63,6 +63,26 @@ describe('verse layout of a classical poem', () => {
     expect(marks(html).map(([, cls]) => cls)).toEqual(want);
   });
 
+  it.each([
+    ['a couplet', '君问归期未有期，巴山夜雨涨秋池。', ['君问归期未有期，', '巴山夜雨涨秋池。']],
+    ['four phrases, a question among them', '明月几时有？把酒问青天。不知天上宫阙，今夕是何年。', ['明月几时有？', '把酒问青天。', '不知天上宫阙，', '今夕是何年。']],
+    ['a last phrase without its stop', '千山鸟飞绝，万径人踪灭', ['千山鸟飞绝，', '万径人踪灭']],
+    ['one phrase', '风急天高猿啸哀', []],
+  ])('splits %s into its phrases, each kept whole', (_, line, halves) => {
+    const box = document.createElement('div');
+    box.innerHTML = verseHtml(`<blockquote><p>${line}</p></blockquote>`);
+    const p = box.querySelector('p.verse-line')!;
+    expect([...p.querySelectorAll('.verse-half')].map((h) => h.textContent)).toEqual(halves);
+    expect(p.textContent).toBe(line);
+  });
+
+  it('splits the text of a line broken by a line break on both sides of the break', () => {
+    const box = document.createElement('div');
+    box.innerHTML = verseHtml('<p>静夜思</p><p>床前明月光，疑是地上霜。<br>举头望明月，低头思故乡。</p>');
+    expect([...box.querySelectorAll('.verse-half')].map((h) => h.textContent)).toEqual(['床前明月光，', '疑是地上霜。', '举头望明月，', '低头思故乡。']);
+    expect(box.querySelector('br')).not.toBeNull();
+  });
+
   it('keeps what the body holds besides the marks', () => {
     const out = verseHtml('<p>《登高》 唐·杜甫</p><blockquote><p>风急天高猿啸哀</p></blockquote><p><em>注</em></p>');
     expect(out).toBe('<p class="verse-poet">《登高》 唐·杜甫</p><blockquote class="verse-poem"><p class="verse-line">风急天高猿啸哀</p></blockquote><p><em>注</em></p>');

@@ -31,9 +31,34 @@ function markPoet(blocks: Element[]): number {
   return at;
 }
 
+// a verse line may break only after the punctuation that ends one of its phrases
+const phraseEnd = /[^，、；：。！？,;:!?]*[，、；：。！？,;:!?]+|[^，、；：。！？,;:!?]+$/gu;
+
+/**
+ * Splits a verse line's text into its phrases ("verse-half"), each kept whole on the screen: a line
+ * too long for the width breaks after its comma, never inside a phrase.
+ */
+function splitPhrases(line: Element): void {
+  line.classList.add('verse-line');
+  const doc = line.ownerDocument;
+  for (const node of [...line.childNodes]) {
+    if (node.nodeType !== node.TEXT_NODE) continue;
+    const phrases = (node.textContent ?? '').match(phraseEnd) ?? [];
+    if (phrases.length < 2) continue;
+    node.replaceWith(
+      ...phrases.map((text) => {
+        const half = doc.createElement('span');
+        half.className = 'verse-half';
+        half.textContent = text;
+        return half;
+      }),
+    );
+  }
+}
+
 function markQuote(quote: Element) {
   const lines = [...quote.children].filter((el) => el.tagName === 'P');
-  (lines.length > 0 ? lines : [quote]).forEach((el) => el.classList.add('verse-line'));
+  (lines.length > 0 ? lines : [quote]).forEach(splitPhrases);
   quote.classList.add('verse-poem');
 }
 
@@ -64,7 +89,7 @@ export function verseHtml(html: string): string {
   const start = markPoet(head) + 1;
   for (const el of head.slice(start)) {
     if (el.tagName !== 'P' || !isVerse(el)) break;
-    el.classList.add('verse-line');
+    splitPhrases(el);
   }
   return doc.body.innerHTML;
 }

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { DeviceOwner } from '../../../tamsel/device_owner';
 import { SearchPageController, emptySearchMsg, historyKey, wordsOf } from './search_page_controller';
 import { SPageModel } from '../../../http/models/page_models';
 import { PostList } from '../../../http/models/post_list';
+import { BaseModel } from '../../../http/models/base_model';
 import { Author } from '../../../http/models/author_model';
 
 function controller(answer: () => Promise<SPageModel> = async () => new SPageModel({ authors: [], posts: [new PostList({ id: 1 })] })) {
@@ -99,17 +101,32 @@ describe('search words in the address', () => {
   });
 });
 
-function withStore(initial: Record<string, string> = {}) {
+function withStore(initial: Record<string, string> = {}, owner = new DeviceOwner()) {
   const values = new Map(Object.entries(initial));
   const store = {
     values,
     getString: (key: string, def: string) => values.get(key) ?? def,
     setString: async (key: string, value: string) => (values.set(key, value), true),
     remove: async (key: string) => (values.delete(key), true),
+    keys: () => [...values.keys()],
   };
-  const deps = { search: vi.fn(async () => new SPageModel({ authors: [], posts: [] })), toast: vi.fn(), store };
+  const deps = { search: vi.fn(async () => new SPageModel({ authors: [], posts: [] })), toast: vi.fn(), store, owner };
   return { c: new SearchPageController(deps), store, deps };
 }
+
+describe('a search without an answer', () => {
+  it('is said with a toast and shown as such (重试), not as "nothing found"; 重试 asks again', async () => {
+    const { c, deps } = withStore();
+    deps.search.mockRejectedValueOnce(new BaseModel({ code: -1, msg: '网络连接失败，请检查网络后重试' }));
+    c.setInput('春');
+    await c.httpS();
+    expect(c.failed).toBe(true);
+    expect(deps.toast).toHaveBeenCalledWith('网络连接失败，请检查网络后重试');
+    await c.httpS();
+    expect(c.failed).toBe(false);
+    expect(deps.search).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('search history', () => {
   it('keeps the last ten searches, newest first, each once, on the device', async () => {
@@ -140,6 +157,27 @@ describe('search history', () => {
     ['wrong entries', '[1, null, "", "  ", "春", "春"]'],
   ])('a stored history that is %s gives what can be read of it', (_name, stored) => {
     expect(withStore({ [historyKey]: stored }).c.history).toEqual(stored.includes('春') ? ['春'] : []);
+  });
+
+  it("is the member's own: a member sees neither the visitor's nor the member before's words", async () => {
+    const { store } = withStore();
+    const owner = new DeviceOwner(store);
+    const open = () => new SearchPageController({ search: vi.fn(async () => new SPageModel({ authors: [], posts: [] })), toast: vi.fn(), store, owner });
+    const search = async (words: string) => {
+      const c = open();
+      c.setInput(words);
+      await c.httpS();
+    };
+    await search('访客的词');
+    owner.setMember(true);
+    expect(open().history).toEqual([]);
+    await search('A 的词');
+    expect(open().history).toEqual(['A 的词']);
+    await owner.forgetMember();
+    owner.setMember(false);
+    expect(open().history).toEqual(['访客的词']);
+    owner.setMember(true);
+    expect(open().history).toEqual([]);
   });
 
   it('"清空" forgets them all', async () => {

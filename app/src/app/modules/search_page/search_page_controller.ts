@@ -3,6 +3,8 @@ import { directPaths, httpDirectGet } from '../../../http/client/tamsel_http';
 import { SPageModel } from '../../../http/models/page_models';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { TamselSave } from '../../../tamsel/tamsel_save';
+import { deviceOwner, type DeviceOwner } from '../../../tamsel/device_owner';
+import { failureText } from '../../../platform/first_load';
 import { searchWords } from '../../../tamsel/text_marks';
 import { ListPlace } from '../../../platform/list_place';
 import { RefreshController } from '../../../platform/refresh_controller';
@@ -49,6 +51,8 @@ interface SearchDeps {
   search: (s: string) => Promise<SPageModel>;
   toast: (text: string) => void;
   store: Pick<typeof TamselSave, 'getString' | 'setString' | 'remove'>;
+  /** Whose history it is: the logged-in member's, or the visitor's. */
+  owner: Pick<DeviceOwner, 'key'>;
 }
 
 /** The search page: the words live in the address, so a reload or a back move shows the same answer. */
@@ -65,6 +69,8 @@ export class SearchPageController {
   readonly refresh = new RefreshController();
   /** The words searched before, newest first, kept on the device only. */
   history: string[];
+  /** The last search got no answer: the results show 重试 instead of "nothing found". */
+  failed = false;
   /** The words of the answer on screen, marked in its titles and summaries. */
   marks: string[] = [];
   /** The words of the last search that was sent. */
@@ -72,8 +78,8 @@ export class SearchPageController {
   private readonly deps: SearchDeps;
 
   constructor(deps: Partial<SearchDeps> = {}) {
-    this.deps = { search: httpSearch, toast: tamselToast, store: TamselSave, ...deps };
-    this.history = parseHistory(this.deps.store.getString(historyKey, '[]'));
+    this.deps = { search: httpSearch, toast: tamselToast, store: TamselSave, owner: deviceOwner, ...deps };
+    this.history = parseHistory(this.deps.store.getString(this.deps.owner.key(historyKey), '[]'));
     makeAutoObservable<SearchPageController, 'deps' | 'searched'>(this, {
       deps: false,
       searched: false,
@@ -85,14 +91,14 @@ export class SearchPageController {
   /** Forgets every word searched. */
   clearHistory() {
     this.history = [];
-    void this.deps.store.remove(historyKey);
+    void this.deps.store.remove(this.deps.owner.key(historyKey));
   }
 
   private remember(words: string) {
     const next = withSearch(this.history, words);
     if (next.join('\n') === this.history.join('\n')) return;
     this.history = next;
-    void this.deps.store.setString(historyKey, JSON.stringify(next));
+    void this.deps.store.setString(this.deps.owner.key(historyKey), JSON.stringify(next));
   }
 
   setInput(text: string) {
@@ -112,10 +118,20 @@ export class SearchPageController {
     }
     this.searched = s;
     this.remember(s);
-    const model = await this.deps.search(s).catch(() => null);
-    if (!model) return;
+    let failure: unknown = null;
+    const model = await this.deps.search(s).catch((e: unknown) => {
+      failure = e;
+      return null;
+    });
+    if (!model) {
+      // not "nothing found": the answer never came, and 重试 asks again
+      runInAction(() => (this.failed = true));
+      this.deps.toast(failureText(failure));
+      return;
+    }
     // a list the server left out shows as an empty one
     runInAction(() => {
+      this.failed = false;
       this.result = new SPageModel({ authors: model.authors ?? [], posts: model.posts ?? [] });
       this.marks = searchWords(s);
       this.places.forEach((p) => p.reset());

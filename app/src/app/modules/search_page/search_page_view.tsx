@@ -9,6 +9,7 @@ import { BorderButton, CustomMainIconButton, CustomTextButton } from '../../../c
 import { CustomText } from '../../../components/custom_texts';
 import { ModulePBox } from '../../../components/custom_box';
 import { NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { CustomUserOne } from '../../../components/custom_users';
 import { ScreenIcons } from '../../../components/screen_icons';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
@@ -56,7 +57,7 @@ const Results = observer(function Results({ c }: { c: SearchPageController }) {
   }, [place, answers]);
   const empty = (
     <div style={{ height: emptyHeight }}>
-      <NoData />
+      {c.failed ? <LoadFailed onRetry={() => void c.httpS()} /> : <NoData />}
     </div>
   );
   return (
@@ -76,7 +77,7 @@ const Results = observer(function Results({ c }: { c: SearchPageController }) {
           key={`users-${answers}`}
           items={c.result.authors ?? []}
           itemKey={(author) => author.id ?? 0}
-          renderItem={(author) => <CustomUserOne author={author} />}
+          renderItem={(author) => <CustomUserOne author={author} marks={c.marks} />}
           empty={empty}
           place={place}
           controller={c.refresh}

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { FirstLoad } from '../../../platform/first_load';
 import { EntryPlaces, type ListPlace } from '../../../platform/list_place';
 import type { KeptList, ListKeeping } from '../../../platform/entry_keep';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
@@ -22,6 +23,8 @@ export class TagInfoController implements Controller {
   /** The address names no tag the server knows. */
   missing = false;
   readonly refresh = new RefreshController();
+  /** Whether the first page failed, so the page offers 重试 instead of loading for ever. */
+  readonly load: FirstLoad;
   /** Where the list was on each visit, so it comes back there after a post opened from it. */
   readonly places = new EntryPlaces(keptPlaces);
   private readonly id: number | null;
@@ -31,8 +34,10 @@ export class TagInfoController implements Controller {
     private readonly api = { httpGetPost, httpGetTerms },
     private readonly takeArg: () => TermsListModel | undefined = () => appNavigator.takeArg(`/tag-info/${tag}`),
     private readonly kept: ListKeeping<PostList, TermsListModel> = { keep: keptLists, key: appNavigator.entryKey() },
+    toast?: (text: string) => void,
   ) {
     this.id = termIdOf(tag);
+    this.load = new FirstLoad(toast);
     makeAutoObservable<TagInfoController, 'api' | 'takeArg' | 'id' | 'kept'>(this, {
       api: false,
       takeArg: false,
@@ -40,6 +45,7 @@ export class TagInfoController implements Controller {
       refresh: false,
       places: false,
       kept: false,
+      load: false,
     });
   }
 
@@ -77,12 +83,27 @@ export class TagInfoController implements Controller {
     this.keepList();
   }
 
+  /** Tries the first load again after it failed (重试 or a pull-down). */
+  retry() {
+    this.load.clear();
+    if (this.id !== null && this.tag.termId !== this.id) void this.loadTag(this.id);
+    void this.getPosts({ refer: true });
+  }
+
   /** Loads a page of the tag's posts: page 1 on a refresh, the next page otherwise. */
   async getPosts({ loadMore = false, refer = false } = {}) {
     if (this.id === null) return;
     const page = refer ? 1 : this.page;
-    const list = await this.api.httpGetPost({ post_type: 'post', page, tag_in: String(this.id) }).catch(() => null);
-    if (!list) return this.refresh.failed({ refer, loadMore });
+    let failure: unknown = null;
+    const list = await this.api.httpGetPost({ post_type: 'post', page, tag_in: String(this.id) }).catch((e: unknown) => {
+      failure = e;
+      return null;
+    });
+    if (!list) {
+      this.load.report(failure, this.posts.length === 0);
+      return this.refresh.failed({ refer, loadMore });
+    }
+    this.load.clear();
     runInAction(() => {
       this.posts = page === 1 ? list : [...this.posts, ...list];
       this.page = page + 1;

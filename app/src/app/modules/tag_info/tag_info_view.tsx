@@ -10,6 +10,7 @@ import { hintAt } from '../../../components/custom_btns';
 import { CustomImg } from '../../../components/custom_img';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
 import { CustomLoading, NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { fa } from '../../../components/icons';
 import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
 import { PostRowImgList } from '../../../components/posts/post_list_items';
@@ -61,7 +62,9 @@ const TagInfoView = observer(function TagInfoView({ tag }: ViewProps) {
             renderItem={(post) => <PostRowImgList post={post} showView showAuthor inModule showCat footerBelow showFooter />}
             header={<Header c={c} />}
             empty={
-              c.loading && (
+              c.load.failed ? (
+                <LoadFailed onRetry={() => c.retry()} />
+              ) : c.loading && (
                 <div style={{ height: sh(10), width: sh(10), margin: '0 auto' }}>
                   <CustomLoading />
                 </div>
@@ -69,7 +72,7 @@ const TagInfoView = observer(function TagInfoView({ tag }: ViewProps) {
             }
             place={place}
             controller={c.refresh}
-            onRefresh={() => void c.getPosts({ refer: true })}
+            onRefresh={() => c.retry()}
             onLoad={c.loading ? undefined : () => void c.getPosts({ loadMore: true })}
           />
         )}

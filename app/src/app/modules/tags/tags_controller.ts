@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
+import { FirstLoad } from '../../../platform/first_load';
 import { httpGetTerms } from '../../../http/client/tamsel_http';
 import type { TermsListModel } from '../../../http/models/terms_list_model';
 
@@ -7,19 +8,27 @@ import type { TermsListModel } from '../../../http/models/terms_list_model';
 export class TagsController implements Controller {
   tags: TermsListModel[] = [];
   loading = true;
+  /** Whether the list failed, so the screen offers 重试 instead of loading for ever. */
+  readonly load: FirstLoad;
 
-  constructor(private readonly api = { httpGetTerms }) {
-    makeAutoObservable<TagsController, 'api'>(this, { api: false });
+  constructor(private readonly api = { httpGetTerms }, toast?: (text: string) => void) {
+    this.load = new FirstLoad(toast);
+    makeAutoObservable<TagsController, 'api'>(this, { api: false, load: false });
   }
 
   onInit() {
     void this.getTags();
   }
 
-  /** Loads the tags; a failure keeps the loading picture. */
+  /** Loads the tags; a failure shows the failure state while no tags are shown. */
   async getTags() {
-    const list = await this.api.httpGetTerms({ taxonomy: 'post_tag', number: 100 }).catch(() => null);
-    if (!list) return;
+    this.load.clear();
+    let failure: unknown = null;
+    const list = await this.api.httpGetTerms({ taxonomy: 'post_tag', number: 100 }).catch((e: unknown) => {
+      failure = e;
+      return null;
+    });
+    if (!list) return this.load.report(failure, this.tags.length === 0);
     runInAction(() => {
       this.tags = list;
       this.loading = false;

@@ -7,6 +7,7 @@ import { ColorBlackGradientBox, ModulePBox } from '../../../components/custom_bo
 import { CustomImg } from '../../../components/custom_img';
 import { CustomText } from '../../../components/custom_texts';
 import { FullLoading } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { toTagInfoPage } from '../../routes/app_to';
 import { TagsController } from './tags_controller';
 import './tags.css';
@@ -18,7 +19,9 @@ const TagsView = observer(function TagsView() {
     <>
       <CustomAppBar title="标签集" centerTitle />
       <IonContent forceOverscroll>
-        {c.loading ? (
+        {c.load.failed ? (
+          <LoadFailed onRetry={() => void c.getTags()} />
+        ) : c.loading ? (
           <FullLoading />
         ) : (
           <ModulePBox>

@@ -2,6 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import { find, type Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
+import { FirstLoad } from '../../../platform/first_load';
 import { httpGetAuthor, httpGetBlock, httpGetPost, httpSetBlock, httpUserAction } from '../../../http/client/tamsel_http';
 import { Author, getAuthorRole, type AuthorRoleModel } from '../../../http/models/author_model';
 import type { BaseModel } from '../../../http/models/base_model';
@@ -51,6 +52,8 @@ export class UserCenterController implements Controller {
   /** The logged-in member has blocked this author (known once asked; false for a visitor). */
   blocked = false;
   readonly refresh = new RefreshController();
+  /** Whether the author's record failed to arrive with nothing to show in its place. */
+  readonly load: FirstLoad;
   private readonly deps: UserCenterDeps;
   private readonly id: number | null;
   private stopLogin: IReactionDisposer | null = null;
@@ -62,7 +65,9 @@ export class UserCenterController implements Controller {
     this.deps = { ...defaultDeps, ...deps };
     this.id = idOf(tag);
     this.author = new Author({ id: this.id });
+    this.load = new FirstLoad(this.deps.toast);
     makeAutoObservable<UserCenterController, 'deps' | 'id' | 'tag' | 'stopLogin'>(this, {
+      load: false,
       deps: false,
       id: false,
       tag: false,
@@ -101,6 +106,15 @@ export class UserCenterController implements Controller {
     this.stopLogin = null;
   }
 
+  /** Tries the record and the first page again after they failed. */
+  retry() {
+    this.load.clear();
+    this.page = 1;
+    this.postsLoading = true;
+    void this.getAuthorInfo();
+    void this.getPosts();
+  }
+
   getRole() {
     this.role = getAuthorRole(this.author.authorRole ?? '');
   }
@@ -116,8 +130,8 @@ export class UserCenterController implements Controller {
         this.getRole();
       });
     } catch (error) {
-      const msg = (error as BaseModel).msg;
-      if (msg) this.deps.toast(msg);
+      // with no record at all the page shows its failure state; otherwise the record shown stays
+      this.load.report(error, this.author.name === null);
     } finally {
       runInAction(() => (this.loading = false));
     }
@@ -167,7 +181,7 @@ export class UserCenterController implements Controller {
     if (followed) await this.getAuthorInfo();
   }
 
-  /** The page is the logged-in member's own (nothing to report or block). */
+  /** The page is the logged-in member's own: nothing to follow, report or block. */
   get isSelf(): boolean {
     const me = this.deps.session().confirmedUser?.id ?? null;
     return me !== null && this.id !== null && me === String(this.id);

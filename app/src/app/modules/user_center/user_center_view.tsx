@@ -6,12 +6,13 @@ import { find, useController } from '../../../platform/registry';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { sh } from '../../../platform/screen_scaler';
 import type { ViewProps } from '../../routes/route_types';
-import { appBarHeight, CustomSliverAppBar } from '../../../components/custom_appbar';
+import { appBarHeight, CustomAppBar, CustomSliverAppBar } from '../../../components/custom_appbar';
 import { ColorBlackGradientBox, ModulePBox, ModulePXBox } from '../../../components/custom_box';
 import { BorderButton } from '../../../components/custom_btns';
 import { CustomIcon, CustomText } from '../../../components/custom_texts';
 import { CustomImg } from '../../../components/custom_img';
 import { FullLoading, NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { msym } from '../../../components/icons';
 import { AuthorRoleOne } from '../../../components/custom_author_roles';
 import { assetUrl } from '../../../components/custom_users';
@@ -86,7 +87,7 @@ const Counts = observer(function Counts({ ctl }: { ctl: UserCenterController }) 
           <Count value={author.attention ?? ''} label="关注" />
           <Count value={author.postNum === null ? '' : String(author.postNum)} label="文章" />
         </div>
-        <BorderButton text={fans ? '已关注' : '关注'} icon={fans ? followedIcon : followIcon} onTap={() => void ctl.actionUser()} />
+        {!ctl.isSelf && <BorderButton text={fans ? '已关注' : '关注'} icon={fans ? followedIcon : followIcon} onTap={() => void ctl.actionUser()} />}
       </div>
     </ModulePBox>
   );
@@ -167,6 +168,16 @@ function foldHeader(ev: CustomEvent<{ scrollTop: number }>) {
 const UserCenterView = observer(function UserCenterView({ tag }: ViewProps) {
   const ctl = useController(UserCenterController, tag);
   // opened by its address the page waits for its data; a tap brought the author's record along, drawn at once
+  if (ctl.load.failed) {
+    return (
+      <>
+        <CustomAppBar title="" />
+        <IonContent>
+          <LoadFailed onRetry={() => ctl.retry()} />
+        </IonContent>
+      </>
+    );
+  }
   if (ctl.postsLoading && ctl.author.name === null) return <IonContent><FullLoading /></IonContent>;
   return (
     <IonContent scrollEvents onIonScroll={foldHeader}>

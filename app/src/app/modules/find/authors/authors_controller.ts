@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../../platform/registry';
+import { FirstLoad } from '../../../../platform/first_load';
 import { directPaths, httpDirectGet, listPayload } from '../../../../http/client/tamsel_http';
 import { FindAuthorsModel } from '../../../../http/models/page_models';
 
@@ -21,9 +22,14 @@ export class AuthorsController implements Controller {
   topLoading = true;
   newAuthors: FindAuthorsModel[] = [];
   newLoading = true;
+  /** Whether each ranking failed, so its tab offers 重试 instead of loading for ever. */
+  readonly topLoad: FirstLoad;
+  readonly newLoad: FirstLoad;
 
-  constructor(private readonly api = { httpGetAuthors }) {
-    makeAutoObservable<AuthorsController, 'api'>(this, { api: false });
+  constructor(private readonly api = { httpGetAuthors }, toast?: (text: string) => void) {
+    this.topLoad = new FirstLoad(toast);
+    this.newLoad = new FirstLoad(toast);
+    makeAutoObservable<AuthorsController, 'api'>(this, { api: false, topLoad: false, newLoad: false });
   }
 
   onInit() {
@@ -35,20 +41,30 @@ export class AuthorsController implements Controller {
     this.tab = Math.max(0, Math.min(1, index));
   }
 
-  /** This month's most active authors; a failure keeps the tab loading. */
+  /** This month's most active authors; a failure shows the tab's failure state. */
   async getMTopAuthor() {
-    const list = await this.api.httpGetAuthors('mTopAuthor').catch(() => null);
-    if (!list) return;
+    this.topLoad.clear();
+    let failure: unknown = null;
+    const list = await this.api.httpGetAuthors('mTopAuthor').catch((e: unknown) => {
+      failure = e;
+      return null;
+    });
+    if (!list) return this.topLoad.report(failure, this.topLoading);
     runInAction(() => {
       this.topAuthors = withAuthor(list);
       this.topLoading = false;
     });
   }
 
-  /** This month's newcomers; a failure keeps the tab loading. */
+  /** This month's newcomers; a failure shows the tab's failure state. */
   async getRegisteredAuthor() {
-    const list = await this.api.httpGetAuthors('registeredAuthor').catch(() => null);
-    if (!list) return;
+    this.newLoad.clear();
+    let failure: unknown = null;
+    const list = await this.api.httpGetAuthors('registeredAuthor').catch((e: unknown) => {
+      failure = e;
+      return null;
+    });
+    if (!list) return this.newLoad.report(failure, this.newLoading);
     runInAction(() => {
       this.newAuthors = withAuthor(list);
       this.newLoading = false;

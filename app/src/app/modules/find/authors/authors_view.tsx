@@ -4,11 +4,13 @@ import { useController } from '../../../../platform/registry';
 import type { FindAuthorsModel } from '../../../../http/models/page_models';
 import { CustomAppBar } from '../../../../components/custom_appbar';
 import { FullLoading, NoData } from '../../../../components/custom_loading';
+import { LoadFailed } from '../../../../components/load_failed';
 import { BuildFindAuthor } from '../../../../components/build_find_author';
 import { TabPages, TabStrip } from '../../../../components/tab_pager';
 import { AuthorsController } from './authors_controller';
 
-function Ranking({ loading, authors, empty }: { loading: boolean; authors: FindAuthorsModel[]; empty: string }) {
+function Ranking({ loading, failed, onRetry, authors, empty }: { loading: boolean; failed: boolean; onRetry: () => void; authors: FindAuthorsModel[]; empty: string }) {
+  if (failed) return <LoadFailed onRetry={onRetry} />;
   if (loading) return <FullLoading />;
   if (authors.length === 0) return <NoData text={empty} />;
   return (
@@ -35,8 +37,8 @@ const AuthorsView = observer(function AuthorsView() {
           onIndex={(i) => c.selectTab(i)}
           height="100%"
           pages={[
-            <Ranking key="top" loading={c.topLoading} authors={c.topAuthors} empty="他们可能都在忙吧~" />,
-            <Ranking key="new" loading={c.newLoading} authors={c.newAuthors} empty="该来的人，都在路上的~" />,
+            <Ranking key="top" loading={c.topLoading} failed={c.topLoad.failed} onRetry={() => void c.getMTopAuthor()} authors={c.topAuthors} empty="他们可能都在忙吧~" />,
+            <Ranking key="new" loading={c.newLoading} failed={c.newLoad.failed} onRetry={() => void c.getRegisteredAuthor()} authors={c.newAuthors} empty="该来的人，都在路上的~" />,
           ]}
         />
       </IonContent>

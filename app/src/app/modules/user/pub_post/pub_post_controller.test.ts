@@ -48,16 +48,17 @@ function fill(c: PubPostController, { title = '题', desc = '摘要', cat = 5, b
 }
 
 /** A session logged in with `token`, whose record comes from `record`; forms of it over a store holding m1's draft. */
-async function loggedIn(token: string, record: () => Promise<LoginUserModel>) {
+async function loggedIn(token: string, record: () => Promise<LoginUserModel>, { restored = false } = {}) {
   const fetchUser = vi.fn(record);
   const user = new UserController({
     api: { httpGetLoginUser: () => fetchUser(), httpUpdateUserInfo: vi.fn(), httpLogOut: vi.fn(async () => undefined) },
-    save: { getString: () => '', setString: async () => true, remove: async () => true },
+    // a restored session starts from the token in the store; a login that was just made, from acceptLogin
+    save: { getString: (key: string, def: string) => (restored && key === 'Token' ? token : def), setString: async () => true, remove: async () => true },
     toast: vi.fn(),
     goBack: vi.fn(),
   });
   user.onInit();
-  user.acceptLogin(token, { back: false });
+  if (!restored) user.acceptLogin(token, { back: false });
   await vi.advanceTimersByTimeAsync(0);
   const store = memoryDraftStore();
   store.records.set('m1', { owner: 'm1', title: '甲的稿', delta: [], desc: '', catId: 0, typeId: 0, agreeNoRemuneration: false, savedAt: 1 });
@@ -328,9 +329,14 @@ describe('drafts', () => {
   });
 
   it('what a member writes before the service has said who they are is kept for that login, and theirs once it has', async () => {
-    const { user, fetchUser, store, form } = await loggedIn('token-m2', async () => {
-      throw new BaseModel({ code: 500, msg: '哦豁，服务器崩溃了' });
-    });
+    // a session restored at start whose member look-up fails (a login just made is ended instead)
+    const { user, fetchUser, store, form } = await loggedIn(
+      'token-m2',
+      async () => {
+        throw new BaseModel({ code: 500, msg: '哦豁，服务器崩溃了' });
+      },
+      { restored: true },
+    );
     const first = form();
     await vi.advanceTimersByTimeAsync(3000);
     first.setTitle('乙的稿');

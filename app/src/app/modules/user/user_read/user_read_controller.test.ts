@@ -49,6 +49,20 @@ async function opened(userAction = vi.fn(), isLogin = true) {
 }
 
 describe('UserReadController', () => {
+  it('a first page that cannot be had shows the failure state with a toast, not an empty list; 重试 loads it', async () => {
+    const { ctl, pending, toast } = await opened();
+    pending[0].refuse('网络连接失败，请检查网络后重试');
+    await tick();
+    expect([ctl.loadFailed, ctl.loading]).toEqual([true, false]);
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络后重试');
+    ctl.retry();
+    expect([ctl.loadFailed, ctl.loading]).toEqual([false, true]);
+    await tick();
+    pending[1].answer(posts(1, 3));
+    await tick();
+    expect([ctl.loadFailed, ctl.posts.length]).toEqual([false, 3]);
+  });
+
   it('lists the first page of likes, then pages on; a full page keeps "more" open', async () => {
     const { ctl, pending } = await opened();
     expect(pending[0].params).toEqual({ page: 1, action_type: 'like' });

@@ -1,4 +1,5 @@
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { loadFailMsg } from '../../../../platform/first_load';
 import { find, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
 import { keptPosts, type KeptPosts } from '../../../../controllers/kept_posts';
@@ -33,6 +34,8 @@ const defaultDeps: UserReadDeps = {
 export class UserReadController implements Controller {
   posts: PostList[] = [];
   loading = true;
+  /** The list failed to arrive with nothing to show in its place. */
+  loadFailed = false;
   page = 1;
   tabIndex = 0;
   readonly refresh = new RefreshController();
@@ -100,6 +103,13 @@ export class UserReadController implements Controller {
     return this.deps.kept.isKept(post.id);
   }
 
+  /** Tries the list again after it failed (重试). */
+  retry() {
+    this.loadFailed = false;
+    this.loading = true;
+    void this.get();
+  }
+
   /** Loads one page of the chosen kind; `loadMore` reports the page to the list's footer. */
   async get({ loadMore = false } = {}): Promise<void> {
     if (!this.isLogin) return;
@@ -114,9 +124,14 @@ export class UserReadController implements Controller {
         this.loading = false;
         if (list === null) {
           if (loadMore) this.refresh.loadComplete();
-          if (msg) this.deps.toast(msg);
+          // with nothing listed the tab shows its failure state with 重试, not an empty list
+          if (this.posts.length === 0) {
+            this.loadFailed = true;
+            this.deps.toast(msg || loadFailMsg);
+          } else if (msg) this.deps.toast(msg);
           return;
         }
+        this.loadFailed = false;
         this.posts = p === 1 && skip === 0 ? list : appendWindow(this.posts, list, p, (post) => post.id);
         this.page = p + 1;
         if (loadMore) this.refresh.reportPage(list.length);

@@ -8,6 +8,7 @@ import { useController } from '../../../../platform/registry';
 import { sw } from '../../../../platform/screen_scaler';
 import { CustomAppBar } from '../../../../components/custom_appbar';
 import { FullLoading, NoData } from '../../../../components/custom_loading';
+import { LoadFailed } from '../../../../components/load_failed';
 import { CustomIcon, CustomText } from '../../../../components/custom_texts';
 import { CustomImg } from '../../../../components/custom_img';
 import { hintAt } from '../../../../components/custom_btns';
@@ -89,6 +90,7 @@ const UserReadView = observer(function UserReadView() {
       </button>
     );
   else if (ctl.loading) body = <FullLoading />;
+  else if (ctl.loadFailed) body = <LoadFailed onRetry={() => ctl.retry()} />;
   else if (ctl.posts.length > 0)
     body = (
       <TamselRefresh controller={ctl.refresh} onLoad={() => void ctl.get({ loadMore: true })}>
