@@ -4,6 +4,7 @@ import axe from 'axe-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from './harness';
+import { scrollSettled, settled } from './settle';
 import { browser, service, useStage } from './stage';
 
 // An accessibility audit of every screen, logged out and logged in, in the light and the dark
@@ -149,7 +150,7 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   // the screen's data arrives, its fonts and pictures settle
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** A page in a fresh context, logged in or not, light or dark, with the consent given unless asked otherwise. */
@@ -326,8 +327,10 @@ describe.each([
     await onPage({ member, dark }, async (page) => {
       await openScreen(page, { name: '', path, tab, member: member ?? false });
       if (scroll) {
-        await page.locator('ion-content:visible').last().evaluate((c, y) => (c as HTMLIonContentElement).scrollToPoint(0, y), scroll);
-        await page.waitForTimeout(300);
+        const content = page.locator('ion-content:visible').last();
+        await content.evaluate((c, y) => (c as HTMLIonContentElement).scrollToPoint(0, y), scroll);
+        await scrollSettled(content);
+        await settled(page);
       }
       const found: string[] = [];
       for (const [selector, min, placeholder] of marks) {
@@ -408,7 +411,8 @@ describe('tap areas', () => {
     await onPage({ member }, async (page) => {
       await openScreen(page, { name: '', path, tab, member: member ?? false });
       await open?.(page);
-      await page.waitForTimeout(500);
+      for (const selector of controls) await page.locator(selector).first().waitFor();
+      await settled(page);
       const found: string[] = [];
       for (const selector of controls) found.push(...(await page.evaluate(shortTapAreas, selector)));
       expect(found).toEqual([]);
@@ -483,7 +487,7 @@ describe('finish', () => {
       await page.getByRole('button', { name: '发布' }).click();
       const title = page.locator('.tamsel-sheet-body').getByText('发布文章');
       await title.waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       const gap = await title.evaluate((el) => {
         const handle = document.querySelector('ion-modal.tamsel-sheet')!.shadowRoot!.querySelector('.modal-handle')!;
         return el.getBoundingClientRect().top - handle.getBoundingClientRect().bottom;
@@ -507,8 +511,8 @@ describe('finish', () => {
       const strip = { x: box.x, y: box.y + box.height - 8, width: box.width, height: 8 };
       const atStart = await page.screenshot({ clip: strip });
       await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(100);
-      expect(atStart.equals(await page.screenshot({ clip: strip }))).toBe(false);
+      await scrollSettled(content);
+      await expect.poll(async () => atStart.equals(await page.screenshot({ clip: strip }))).toBe(false);
     });
   });
 });
