@@ -294,6 +294,8 @@ export function offsetAtPoint(root: HTMLElement, x: number, y: number): number |
     caretRangeFromPoint?: (x: number, y: number) => Range | null;
     caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null;
   };
+  // a click made by a script, or by the keyboard, names no point
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
   const pos = doc.caretPositionFromPoint?.(x, y);
   if (pos) return offsetAt(root, pos.offsetNode, pos.offset);
   const range = doc.caretRangeFromPoint?.(x, y);
