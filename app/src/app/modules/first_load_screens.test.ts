@@ -20,6 +20,12 @@ import { AuthorsController } from './find/authors/authors_controller';
 import { PostInfoController } from './post_info/post_info_controller';
 import { PostReadController } from './post_read/post_read_controller';
 import { UserCenterController } from './user_center/user_center_controller';
+import { CreationCenterController } from './user/creation_center/creation_center_controller';
+import { AppReadController } from './app_read/app_read_controller';
+import { BlockedController } from './blocked/blocked_controller';
+import { MutedWordsController } from './muted_words/muted_words_controller';
+import { UserNotesController } from './user_notes/user_notes_controller';
+import type { NotedPost } from '../../http/models/note_model';
 
 function memoryStore() {
   const values = new Map<string, string>();
@@ -183,6 +189,49 @@ const screens: [string, Make][] = [
         takeArg: () => undefined,
       });
       return { load: c.load, start: () => c.onInit(), retry: () => c.retry(), shown: () => c.author.name === '林间' && c.posts.length === 1, close: () => c.onClose() };
+    },
+  ],
+  [
+    'creation center',
+    (answer, toast) => {
+      const c = new CreationCenterController({ api: { httpGetPost: answer(posts) }, submitted: () => 0, loggedIn: () => true, toast });
+      return { load: c.load, start: () => c.onInit(), retry: () => c.retry(), shown: () => c.posts.length === 1, close: () => c.onClose() };
+    },
+  ],
+  [
+    'site page opened by its address',
+    (answer, toast) => {
+      const c = new AppReadController(() => undefined, () => '?page=3', { httpGetPostInfo: answer(() => new PostList({ id: 3, type: 'page', title: '隐私政策' })), httpGetHomePage: answer(() => new HomePageModel()) }, toast);
+      return { load: c.load, start: () => c.onInit(), retry: () => c.retry(), shown: () => !c.loading && c.post.title === '隐私政策' };
+    },
+  ],
+  [
+    'announcement opened by its address',
+    (answer, toast) => {
+      const notice = () => new HomePageModel({ announcement: [new PostList({ id: 7, type: 'announcement', title: '社区公约' })] });
+      const c = new AppReadController(() => undefined, () => '?notice=7', { httpGetPostInfo: answer(() => new PostList()), httpGetHomePage: answer(notice) }, toast);
+      return { load: c.load, start: () => c.onInit(), retry: () => c.retry(), shown: () => !c.loading && c.post.title === '社区公约' };
+    },
+  ],
+  [
+    'block list',
+    (answer, toast) => {
+      const c = new BlockedController({ api: { httpGetBlocks: answer(() => [new Author({ id: 2, name: '林间' })]), httpSetBlock: vi.fn() }, session: () => ({ isLogin: true }), toast });
+      return { load: c.load, start: () => c.onInit(), retry: () => void c.reload(), shown: () => !c.loading && c.authors.length === 1, close: () => c.onClose() };
+    },
+  ],
+  [
+    'muted words',
+    (answer, toast) => {
+      const c = new MutedWordsController({ api: { httpGetMutedWords: answer(() => ['剧透']), httpSetMutedWord: vi.fn() }, session: () => ({ isLogin: true }), toast });
+      return { load: c.load, start: () => c.onInit(), retry: () => c.retry(), shown: () => !c.loading && c.words.length === 1, close: () => c.onClose() };
+    },
+  ],
+  [
+    'my notes',
+    (answer, toast) => {
+      const c = new UserNotesController({ getPage: answer((): NotedPost[] => [{ post: new PostList({ id: 1, title: '江雪' }), highlights: [], thoughts: [] }]), session: () => ({ isLogin: true }), toast, share: vi.fn() });
+      return { load: c.load, start: () => c.onInit(), retry: () => void c.reload(), shown: () => !c.loading && c.posts.length === 1, close: () => c.onClose() };
     },
   ],
 ];

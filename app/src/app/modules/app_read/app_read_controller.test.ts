@@ -46,10 +46,9 @@ describe('article page address', () => {
     expect(notice.ctl.post.title).toBe('公约');
   });
 
-  it('keeps an empty page when the record cannot be had', async () => {
-    const { ctl, api } = controller('?notice=8');
-    api.httpGetPostInfo.mockRejectedValue(new Error('offline'));
+  it('says so when the announcement is no longer on the front page', async () => {
+    const { ctl } = controller('?notice=8');
     await settle();
-    expect(ctl.post.title).toBeNull();
+    expect([ctl.post.title, ctl.missing, ctl.load.failed]).toEqual([null, true, false]);
   });
 });

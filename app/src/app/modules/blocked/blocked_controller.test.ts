@@ -21,7 +21,7 @@ describe('BlockedController', () => {
     await ctl.reload();
     expect(ctl.authors).toHaveLength(10);
     expect(ctl.more).toBe(true);
-    await ctl.load();
+    await ctl.loadPage();
     expect(api.httpGetBlocks).toHaveBeenLastCalledWith(2);
     expect(ctl.authors.map((a) => a.id)).toEqual([...Array(13).keys()].map((i) => i + 1));
     expect(ctl.more).toBe(false);

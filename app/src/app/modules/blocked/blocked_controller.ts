@@ -6,6 +6,7 @@ import type { Author } from '../../../http/models/author_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
+import { FirstLoad } from '../../../platform/first_load';
 
 export interface BlockedDeps {
   api: { httpGetBlocks: typeof httpGetBlocks; httpSetBlock: typeof httpSetBlock };
@@ -27,6 +28,8 @@ export class BlockedController implements Controller {
   loading = true;
   /** A full page came last: there may be more. */
   more = false;
+  /** Whether the list failed with nothing shown, so the screen offers 重试 instead of an empty list. */
+  readonly load: FirstLoad;
   private page = 1;
   private removing = new Set<number>();
   private stopLogin: IReactionDisposer | null = null;
@@ -34,7 +37,8 @@ export class BlockedController implements Controller {
 
   constructor(deps: Partial<BlockedDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    makeAutoObservable<BlockedController, 'deps' | 'removing' | 'stopLogin' | 'page'>(this, { deps: false, removing: false, stopLogin: false, page: false });
+    this.load = new FirstLoad(this.deps.toast);
+    makeAutoObservable<BlockedController, 'deps' | 'removing' | 'stopLogin' | 'page'>(this, { deps: false, removing: false, stopLogin: false, page: false, load: false });
   }
 
   onInit() {
@@ -55,11 +59,13 @@ export class BlockedController implements Controller {
 
   async reload(): Promise<void> {
     this.page = 1;
-    await this.load();
+    if (this.load.failed) this.loading = true;
+    this.load.clear();
+    await this.loadPage();
   }
 
-  /** Fetches the next page; a failure keeps the list shown. */
-  async load(): Promise<void> {
+  /** Fetches the next page; a failure keeps the list shown, or shows the failure state when there is none. */
+  async loadPage(): Promise<void> {
     if (!this.deps.session().isLogin) {
       runInAction(() => (this.loading = false));
       return;
@@ -74,8 +80,7 @@ export class BlockedController implements Controller {
         this.page = page + 1;
       });
     } catch (e) {
-      const msg = failMsg(e);
-      if (msg) this.deps.toast(msg);
+      this.load.report(e, this.authors.length === 0);
     } finally {
       runInAction(() => (this.loading = false));
     }

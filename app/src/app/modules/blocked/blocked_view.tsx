@@ -7,6 +7,7 @@ import { CustomButton } from '../../../components/custom_btns';
 import { CustomImg } from '../../../components/custom_img';
 import { CustomText } from '../../../components/custom_texts';
 import { FullLoading, NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
 import { LoginGate } from '../../shared/login_gate';
 import { toUserCenter } from '../../routes/app_to';
@@ -14,6 +15,7 @@ import { BlockedController } from './blocked_controller';
 import './blocked.css';
 
 const BlockedList = observer(function BlockedList({ ctl }: { ctl: BlockedController }) {
+  if (ctl.load.failed) return <LoadFailed onRetry={() => void ctl.reload()} />;
   if (ctl.loading) return <FullLoading />;
   if (ctl.authors.length === 0) return <NoData text="黑名单里还没有人" />;
   return (
@@ -39,7 +41,7 @@ const BlockedList = observer(function BlockedList({ ctl }: { ctl: BlockedControl
       </ul>
       {ctl.more && (
         <div className="blocked-more">
-          <CustomButton text="加载更多" size="sm" color="#F5F5F5" textColor="#333333" onTap={() => void ctl.load()} />
+          <CustomButton text="加载更多" size="sm" color="#F5F5F5" textColor="#333333" onTap={() => void ctl.loadPage()} />
         </div>
       )}
     </>

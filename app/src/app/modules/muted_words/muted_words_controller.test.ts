@@ -19,7 +19,7 @@ function setup(words: string[] = []) {
 describe('MutedWordsController', () => {
   it('shows the account\u2019s words, adds the typed one and empties the field, removes one', async () => {
     const { ctl, api } = setup(['剧透']);
-    await ctl.load();
+    await ctl.loadWords();
     expect(ctl.words).toEqual(['剧透']);
     ctl.setInput('  Spoiler ');
     await ctl.add();
@@ -43,7 +43,7 @@ describe('MutedWordsController', () => {
 
   it('a full list asks nothing; a refusal keeps the typed word', async () => {
     const full = setup(Array.from({ length: 100 }, (_, i) => `w${i}`));
-    await full.ctl.load();
+    await full.ctl.loadWords();
     full.ctl.setInput('多一个');
     await full.ctl.add();
     expect(full.api.httpSetMutedWord).not.toHaveBeenCalled();

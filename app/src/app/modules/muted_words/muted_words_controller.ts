@@ -4,6 +4,7 @@ import { httpGetMutedWords, httpSetMutedWord } from '../../../http/client/tamsel
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
+import { FirstLoad } from '../../../platform/first_load';
 
 /** The most words a member keeps, and the longest word, as the service takes them. */
 export const maxMutedWords = 100;
@@ -28,21 +29,24 @@ export class MutedWordsController implements Controller {
   words: string[] = [];
   input = '';
   loading = true;
+  /** Whether the list failed, so the screen offers 重试 instead of an empty list to add to. */
+  readonly load: FirstLoad;
   private busy = false;
   private stopLogin: IReactionDisposer | null = null;
   private readonly deps: MutedWordsDeps;
 
   constructor(deps: Partial<MutedWordsDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    makeAutoObservable<MutedWordsController, 'deps' | 'busy' | 'stopLogin'>(this, { deps: false, busy: false, stopLogin: false });
+    this.load = new FirstLoad(this.deps.toast);
+    makeAutoObservable<MutedWordsController, 'deps' | 'busy' | 'stopLogin'>(this, { deps: false, busy: false, stopLogin: false, load: false });
   }
 
   onInit() {
-    void this.load();
+    void this.loadWords();
     this.stopLogin = reaction(
       () => this.deps.session().isLogin,
       (login) => {
-        if (login) void this.load();
+        if (login) void this.loadWords();
       },
     );
   }
@@ -52,17 +56,24 @@ export class MutedWordsController implements Controller {
     this.stopLogin = null;
   }
 
-  async load(): Promise<void> {
+  /** Tries the list again after it failed (重试). */
+  retry() {
+    this.load.clear();
+    this.loading = true;
+    void this.loadWords();
+  }
+
+  async loadWords(): Promise<void> {
     if (!this.deps.session().isLogin) {
       runInAction(() => (this.loading = false));
       return;
     }
     try {
       const words = await this.deps.api.httpGetMutedWords();
+      this.load.clear();
       runInAction(() => (this.words = words));
     } catch (e) {
-      const msg = failMsg(e);
-      if (msg) this.deps.toast(msg);
+      this.load.report(e, true);
     } finally {
       runInAction(() => (this.loading = false));
     }

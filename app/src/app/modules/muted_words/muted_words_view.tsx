@@ -5,11 +5,13 @@ import { CustomAppBar } from '../../../components/custom_appbar';
 import { CustomButton } from '../../../components/custom_btns';
 import { CustomText } from '../../../components/custom_texts';
 import { FullLoading } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import { LoginGate } from '../../shared/login_gate';
 import { maxMutedWordChars, maxMutedWords, MutedWordsController } from './muted_words_controller';
 import './muted_words.css';
 
 const Words = observer(function Words({ ctl }: { ctl: MutedWordsController }) {
+  if (ctl.load.failed) return <LoadFailed onRetry={() => ctl.retry()} />;
   if (ctl.loading) return <FullLoading />;
   return (
     <>

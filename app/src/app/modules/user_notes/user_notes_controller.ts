@@ -6,6 +6,7 @@ import type { NotedPost } from '../../../http/models/note_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
+import { FirstLoad } from '../../../platform/first_load';
 import { notesMarkdown } from './notes_markdown';
 
 /** The most pages the export reads: 500 posts with notes. */
@@ -27,6 +28,8 @@ const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.
 export class UserNotesController implements Controller {
   posts: NotedPost[] = [];
   loading = true;
+  /** Whether the list failed with nothing shown, so the screen offers 重试 instead of an empty list. */
+  readonly load: FirstLoad;
   more = false;
   exporting = false;
   private page = 1;
@@ -35,7 +38,8 @@ export class UserNotesController implements Controller {
 
   constructor(deps: Partial<UserNotesDeps> & Pick<UserNotesDeps, 'share'>) {
     this.deps = { getPage: httpGetMyNotes, session: () => find(UserController), toast: tamselToast, now: () => new Date(), ...deps };
-    makeAutoObservable<UserNotesController, 'deps' | 'stopLogin' | 'page'>(this, { deps: false, stopLogin: false, page: false });
+    this.load = new FirstLoad(this.deps.toast);
+    makeAutoObservable<UserNotesController, 'deps' | 'stopLogin' | 'page'>(this, { deps: false, stopLogin: false, page: false, load: false });
   }
 
   onInit() {
@@ -53,11 +57,13 @@ export class UserNotesController implements Controller {
 
   async reload(): Promise<void> {
     this.page = 1;
-    await this.load();
+    if (this.load.failed) this.loading = true;
+    this.load.clear();
+    await this.loadPage();
   }
 
-  /** Fetches the next page; a failure keeps what is shown and says so. */
-  async load(): Promise<void> {
+  /** Fetches the next page; a failure keeps what is shown and says so, or shows the failure state when nothing is. */
+  async loadPage(): Promise<void> {
     if (!this.deps.session().isLogin) {
       runInAction(() => (this.loading = false));
       return;
@@ -73,7 +79,7 @@ export class UserNotesController implements Controller {
       });
     } catch (e) {
       runInAction(() => (this.loading = false));
-      this.deps.toast(e instanceof BaseModel && e.msg ? e.msg : '加载失败，请稍后再试');
+      this.load.report(e, this.posts.length === 0);
     }
   }
 

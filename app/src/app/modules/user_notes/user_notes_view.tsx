@@ -6,6 +6,7 @@ import { CustomAppBar } from '../../../components/custom_appbar';
 import { CustomButton } from '../../../components/custom_btns';
 import { CustomText } from '../../../components/custom_texts';
 import { FullLoading, NoData } from '../../../components/custom_loading';
+import { LoadFailed } from '../../../components/load_failed';
 import type { NotedPost } from '../../../http/models/note_model';
 import { LoginGate } from '../../shared/login_gate';
 import { UserNotesController } from './user_notes_controller';
@@ -47,6 +48,7 @@ const NotedPostItem = observer(function NotedPostItem({ entry }: { entry: NotedP
 });
 
 const NotesBody = observer(function NotesBody({ ctl }: { ctl: UserNotesController }) {
+  if (ctl.load.failed) return <LoadFailed onRetry={() => void ctl.reload()} />;
   if (ctl.loading) return <FullLoading />;
   if (ctl.posts.length === 0) return <NoData text="还没有划线和想法，读到喜欢的句子时选中它试试吧" />;
   return (
@@ -58,7 +60,7 @@ const NotesBody = observer(function NotesBody({ ctl }: { ctl: UserNotesControlle
       </ul>
       {ctl.more && (
         <div className="user-notes-more">
-          <CustomButton text="加载更多" size="sm" color="#F5F5F5" textColor="#333333" onTap={() => void ctl.load()} />
+          <CustomButton text="加载更多" size="sm" color="#F5F5F5" textColor="#333333" onTap={() => void ctl.loadPage()} />
         </div>
       )}
     </>

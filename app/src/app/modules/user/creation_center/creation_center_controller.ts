@@ -2,6 +2,7 @@ import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { find, isRegistered, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
 import { RefreshController } from '../../../../platform/refresh_controller';
+import { FirstLoad } from '../../../../platform/first_load';
 import { httpGetPost } from '../../../../http/client/tamsel_http';
 import type { PostList } from '../../../../http/models/post_list';
 import { submissions } from '../../../../controllers/pub_post_events';
@@ -15,6 +16,7 @@ export interface CreationCenterDeps {
   submitted: () => number;
   /** Whether a member is logged in: the lists are the member's own. */
   loggedIn: () => boolean;
+  toast?: (text: string) => void;
 }
 
 /** The creation center: the member's own posts by review state, in cards or rows. */
@@ -41,6 +43,8 @@ export class CreationCenterController implements Controller {
     { name: '评论', index: 3 },
   ];
   readonly refresh = new RefreshController();
+  /** Whether the list failed with nothing shown, so the screen offers 重试 instead of an empty list. */
+  readonly load: FirstLoad;
   private disposers: (() => void)[] = [];
   /** Answers to older requests are dropped once the state has changed. */
   private seq = 0;
@@ -53,11 +57,13 @@ export class CreationCenterController implements Controller {
       loggedIn: () => isRegistered(UserController) && find(UserController).isLogin,
       ...deps,
     };
+    this.load = new FirstLoad(this.deps.toast);
     makeAutoObservable<CreationCenterController, 'deps' | 'disposers' | 'seq'>(this, {
       deps: false,
       disposers: false,
       seq: false,
       refresh: false,
+      load: false,
       statusList: false,
       tabList: false,
     });
@@ -88,6 +94,12 @@ export class CreationCenterController implements Controller {
     this.disposers = [];
   }
 
+  /** Tries the list again after it failed (重试 or a pull-down). */
+  retry() {
+    this.load.clear();
+    void this.getPosts({ refer: true });
+  }
+
   setStatus(key: PostStatus) {
     this.postStatus = key;
   }
@@ -113,17 +125,23 @@ export class CreationCenterController implements Controller {
   async getPosts({ togType = false, refer = false, loadMore = false } = {}) {
     const page = togType || refer ? 1 : this.page;
     const seq = ++this.seq;
+    let failure: unknown = null;
     const list = await this.deps.api
       .httpGetPost(
         { post_type: 'post', page, current_user: 1, post_status: this.postStatus },
         { showLoading: togType ? '亲爱的，请等待' : '' },
       )
-      .catch(() => null);
+      .catch((e: unknown) => {
+        failure = e;
+        return null;
+      });
     if (seq !== this.seq) return this.refresh.failed({ refer, loadMore });
     if (!list) {
-      runInAction(() => (this.loaded = true));
+      // after a change of state the posts shown are the old state's: the failure replaces them
+      this.load.report(failure, togType || this.posts.length === 0);
       return this.refresh.failed({ refer, loadMore });
     }
+    this.load.clear();
     runInAction(() => {
       this.posts = page === 1 ? list : [...this.posts, ...list];
       this.page = page + 1;

@@ -16,6 +16,7 @@ import { LoginGate } from '../../../shared/login_gate';
 import { PostRowImgList, PostTopImgList } from '../../../../components/posts/post_list_items';
 import { assetUrl } from '../../../../components/custom_users';
 import { TamselRefresh } from '../../../../components/tamsel_refresh';
+import { LoadFailed } from '../../../../components/load_failed';
 import { preloadEditor } from '../../../../components/custom_quill';
 import { CreationCenterController, type ViewMode } from './creation_center_controller';
 import './creation_center.css';
@@ -128,7 +129,9 @@ const PostsPage = observer(function PostsPage({ ctl }: { ctl: CreationCenterCont
           ))}
         </div>
       </ListItemBox>
-      {ctl.loaded && ctl.posts.length === 0 ? (
+      {ctl.load.failed ? (
+        <LoadFailed onRetry={() => ctl.retry()} />
+      ) : ctl.loaded && ctl.posts.length === 0 ? (
         <NoData />
       ) : (
         <div className="cc-posts" data-mode={ctl.viewMode}>
@@ -208,7 +211,7 @@ export default function CreationCenterView() {
         <IonContent className="cc-content">
           <TamselRefresh
             controller={ctl.refresh}
-            onRefresh={() => void ctl.getPosts({ refer: true })}
+            onRefresh={() => ctl.retry()}
             onLoad={() => {
               if (ctl.pageIndex === 0) void ctl.getPosts({ loadMore: true });
               else ctl.refresh.loadComplete();
