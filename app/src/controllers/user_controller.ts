@@ -119,16 +119,16 @@ export class UserController implements Controller {
   /**
    * Fetches the current user; right after a login with the overlay. A login whose look-up fails is
    * tried twice more, and then ended with its message, so no token is left stored behind a login
-   * screen that never closed.
+   * screen that never closed. Settles with the failure when no record came, so a screen can show it.
    */
-  getUserInfo(): Promise<void> {
+  getUserInfo(): Promise<BaseModel | undefined> {
     const afterLogin = this.loginLoading;
     this.loginLoading = false;
     const sent = this.token;
-    const attempt = (left: number): Promise<void> =>
+    const attempt = (left: number): Promise<BaseModel | undefined> =>
       this.deps.api.httpGetLoginUser(false, afterLogin ? waitText : '').then(
         (user) =>
-          runInAction(() => {
+          runInAction((): undefined => {
             // an answer for a login that has since ended is another member's record
             if (sent !== this.token) return;
             if (user.id !== null) void this.deps.owner.confirm(user.id);
@@ -139,15 +139,16 @@ export class UserController implements Controller {
               this.deps.goBack();
             }
           }),
-        async (error: BaseModel) => {
-          if (!afterLogin || sent !== this.token || error.code === 403) return;
+        async (error: BaseModel): Promise<BaseModel | undefined> => {
+          if (!afterLogin || sent !== this.token || error.code === 403) return error;
           if (left > 0) {
             await this.deps.wait(loginRetryMs);
             if (sent === this.token) return attempt(left - 1);
-            return;
+            return error;
           }
           this.logOut();
           this.deps.toast(`${error.msg ? `${error.msg}，` : ''}登录没有完成，请重试`);
+          return error;
         },
       );
     return attempt(afterLogin ? loginRetries : 0);

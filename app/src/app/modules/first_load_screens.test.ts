@@ -26,6 +26,8 @@ import { BlockedController } from './blocked/blocked_controller';
 import { MutedWordsController } from './muted_words/muted_words_controller';
 import { UserNotesController } from './user_notes/user_notes_controller';
 import type { NotedPost } from '../../http/models/note_model';
+import { UserInfoController, type ProfileSession } from './user/user_info/user_info_controller';
+import { observable, runInAction } from 'mobx';
 
 function memoryStore() {
   const values = new Map<string, string>();
@@ -232,6 +234,26 @@ const screens: [string, Make][] = [
     (answer, toast) => {
       const c = new UserNotesController({ getPage: answer((): NotedPost[] => [{ post: new PostList({ id: 1, title: '江雪' }), highlights: [], thoughts: [] }]), session: () => ({ isLogin: true }), toast, share: vi.fn() });
       return { load: c.load, start: () => c.onInit(), retry: () => void c.reload(), shown: () => !c.loading && c.posts.length === 1, close: () => c.onClose() };
+    },
+  ],
+  [
+    'profile editing after a reload',
+    (answer, toast) => {
+      const fetch = answer(() => ({ custom: { gender: 2 } }));
+      const session = observable({
+        userInfo: { custom: { gender: 1 } } as ProfileSession['userInfo'],
+        isLogin: true,
+        confirmedUser: null as object | null,
+        updateInfo: vi.fn(),
+        // as the session's own look-up does, a failure settles with the failure and no record
+        getUserInfo: () =>
+          fetch().then(
+            (user) => void runInAction(() => (session.confirmedUser = session.userInfo = user)),
+            (e: unknown) => e,
+          ),
+      });
+      const c = new UserInfoController(() => session, toast);
+      return { load: c.load, start: () => c.enter(), retry: () => c.retry(), shown: () => !c.loading && c.gender === 2 };
     },
   ],
 ];

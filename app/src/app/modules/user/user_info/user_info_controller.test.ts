@@ -6,6 +6,9 @@ import { UserInfoController, type ProfileSession } from './user_info_controller'
 function editor(gender: number | null | undefined, refuse?: string) {
   const session: ProfileSession & { updateInfo: ReturnType<typeof vi.fn> } = {
     userInfo: { custom: gender === undefined ? null : { gender } },
+    isLogin: true,
+    confirmedUser: {},
+    getUserInfo: vi.fn(async () => undefined),
     updateInfo: vi.fn(async (_k: string, _v: string, options?: { call?: () => void; haveUp?: boolean }) => {
       if (refuse === undefined) options?.call?.();
     }),

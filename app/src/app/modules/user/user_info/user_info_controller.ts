@@ -1,12 +1,18 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { find, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
 import { DataValidator } from '../../../../tamsel/data_validator';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
+import { FirstLoad } from '../../../../platform/first_load';
 
 /** What profile editing needs of the session. */
 export interface ProfileSession {
   readonly userInfo: { custom: { gender: number | null } | null };
+  readonly isLogin: boolean;
+  /** The record the service answered for this login, or null while it has not. */
+  readonly confirmedUser: object | null;
+  /** Asks the service for the member's record; settles with the failure when it did not come. */
+  getUserInfo(): Promise<unknown>;
   updateInfo(key: string, val: string, options?: { call?: () => void; haveUp?: boolean }): Promise<void>;
 }
 
@@ -25,6 +31,10 @@ export class UserInfoController implements Controller {
   genderOpen = false;
   /** A save is on its way: a second tap on "保存" sends nothing. */
   saving = false;
+  /** The member's record is being asked for: until it comes the rows would show a stand-in. */
+  loading = false;
+  /** Whether the member's record could not be had, so the screen offers 重试 instead of a stand-in to edit. */
+  readonly load: FirstLoad;
   readonly genderList = genderList;
 
   constructor(
@@ -32,7 +42,8 @@ export class UserInfoController implements Controller {
     private readonly toast: (text: string) => void = tamselToast,
   ) {
     this.gender = session().userInfo.custom?.gender ?? 0;
-    makeAutoObservable<UserInfoController, 'session' | 'toast'>(this, { session: false, toast: false, genderList: false });
+    this.load = new FirstLoad(toast);
+    makeAutoObservable<UserInfoController, 'session' | 'toast'>(this, { session: false, toast: false, genderList: false, load: false });
   }
 
   /** Leaving the screen discards what was typed. */
@@ -49,6 +60,26 @@ export class UserInfoController implements Controller {
     this.nameInput = '';
     this.nameOpen = false;
     this.genderOpen = false;
+    void this.fetchUser();
+  }
+
+  /** Tries the member's record again after it failed (重试). */
+  retry() {
+    this.load.clear();
+    void this.fetchUser();
+  }
+
+  /** Opened before the service confirmed the member (a reload, or the service down): asks for the record. */
+  private async fetchUser() {
+    if (!this.session().isLogin || this.session().confirmedUser || this.loading) return;
+    this.loading = true;
+    const failure = await this.session().getUserInfo();
+    runInAction(() => {
+      this.loading = false;
+      const session = this.session();
+      if (session.isLogin && !session.confirmedUser) return this.load.report(failure, true);
+      this.gender = session.userInfo.custom?.gender ?? 0;
+    });
   }
 
   setName(value: string) {

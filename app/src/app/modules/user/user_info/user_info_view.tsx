@@ -10,6 +10,8 @@ import { CustomIcon, CustomText } from '../../../../components/custom_texts';
 import type { IconGlyph } from '../../../../components/icons';
 import { getGender } from '../../../../components/lookups';
 import { NoLogin } from '../../../shared/no_login';
+import { FullLoading } from '../../../../components/custom_loading';
+import { LoadFailed } from '../../../../components/load_failed';
 import { UserDialog } from '../../../../components/user_dialog';
 import { UserIcons } from '../../../../components/user_icons';
 import { UserInfoController } from './user_info_controller';
@@ -93,13 +95,17 @@ const UserInfoView = observer(function UserInfoView() {
     <>
       <CustomAppBar title="修改资料" centerTitle actions={[]} />
       <IonContent>
-        {user.isLogin ? (
+        {!user.isLogin ? (
+          <NoLogin />
+        ) : ctl.load.failed ? (
+          <LoadFailed onRetry={() => ctl.retry()} />
+        ) : ctl.loading ? (
+          <FullLoading />
+        ) : (
           <div className="me-menu">
             <InfoRow icon={UserIcons.person} title="昵称" value={info.displayName ?? ''} width={40} onTap={() => ctl.openName(true)} />
             <InfoRow icon={gender.icon} iconColor={gender.color} title="性别" value={gender.text} width={20} onTap={() => ctl.openGender(true)} />
           </div>
-        ) : (
-          <NoLogin />
         )}
         {ctl.nameOpen && <NameDialog ctl={ctl} />}
         {ctl.genderOpen && <GenderDialog ctl={ctl} />}
