@@ -73,12 +73,17 @@ export interface TransportFailure {
 export interface DioTimeouts {
   /** Until the answer's status and headers have arrived. */
   connect: number;
+  /**
+   * The same for a GET: a list or a record that gets no answer fails early enough for its screen to
+   * show the failure and 重试 within 10 s; posts and uploads keep the longer `connect`.
+   */
+  readConnect: number;
   /** Until the whole answer has arrived, counted from the start. */
   receive: number;
 }
 
 /** A dead connection cannot hold the loading overlay for ever. */
-export const defaultTimeouts: DioTimeouts = { connect: 15_000, receive: 30_000 };
+export const defaultTimeouts: DioTimeouts = { connect: 15_000, readConnect: 8_000, receive: 30_000 };
 
 /** Decodes a reason phrase that arrived one character per byte as UTF-8; null when that is impossible. */
 export function decodeReasonPhrase(phrase: string): string | null {
@@ -269,14 +274,14 @@ export class TamselDio {
 
   /** Sends one request within the time limits and gives its parsed body; throws a `Failure` otherwise. */
   private async send(method: 'GET' | 'POST', path: string, data: RequestData | undefined): Promise<unknown> {
-    const { connect, receive } = this.options.timeouts;
+    const { connect, readConnect, receive } = this.options.timeouts;
     const abort = new AbortController();
     let late: string | null = null;
     const expire = (code: string) => () => {
       late = code;
       abort.abort();
     };
-    const connectTimer = setTimeout(expire(FailureKind.connectTimeout), connect);
+    const connectTimer = setTimeout(expire(FailureKind.connectTimeout), method === 'GET' ? readConnect : connect);
     const receiveTimer = setTimeout(expire(FailureKind.receiveTimeout), receive);
     try {
       // read at each request, so a login or logout counts from the next request on

@@ -2,7 +2,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TamselDio, networkFailMsg } from './tamsel_dio';
+import { TamselDio, defaultTimeouts, networkFailMsg } from './tamsel_dio';
 import { httpGetPost } from './tamsel_http';
 import { fakeEffects, recorder } from '../test_server';
 
@@ -26,7 +26,7 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-const limits = { connect: 150, receive: 400 };
+const limits = { connect: 150, readConnect: 150, receive: 400 };
 
 describe('TamselDio time limits', () => {
   it.each<['GET' | 'POST', string, string]>([
@@ -41,6 +41,27 @@ describe('TamselDio time limits', () => {
     else await dio.httpPost(path, {}, cb.fail, '加载中', cb.success, { showErr: true });
     expect(cb.calls).toEqual([{ kind: 'fail', model: expect.objectContaining({ code: -1, msg }) }]);
     expect(fx).toMatchObject({ toasts: [msg], loadingOpen: false });
+  });
+});
+
+describe('a read and a write to a service that never answers', () => {
+  it('the read gives up first, with 连接超时, while the write still waits its own limit', async () => {
+    const { fx, effects } = fakeEffects();
+    const dio = new TamselDio(effects, base, { connect: 1500, readConnect: 150, receive: 3000 });
+    const read = recorder();
+    const write = recorder();
+    const posted = dio.httpPost('silent', { a: 1 }, write.fail, null, write.success);
+    await dio.httpGet('silent', read.fail, read.success, { showErr: true });
+    expect(read.calls).toEqual([{ kind: 'fail', model: expect.objectContaining({ code: -1, msg: '连接超时' }) }]);
+    expect(write.calls).toEqual([]);
+    await posted;
+    expect(write.calls).toEqual([{ kind: 'fail', model: expect.objectContaining({ code: -1, msg: '连接超时' }) }]);
+    expect(fx.toasts).toEqual(['连接超时']);
+  });
+
+  it('by default a read fails before the 10 s its screen has to show the failure; writes keep 15 s', () => {
+    expect(defaultTimeouts.readConnect).toBeLessThan(10_000);
+    expect([defaultTimeouts.connect, defaultTimeouts.receive]).toEqual([15_000, 30_000]);
   });
 });
 
