@@ -110,6 +110,50 @@ describe('a service that cannot be reached', () => {
   });
 });
 
+describe("the member's own screens and the site's pages while the service cannot be reached", () => {
+  it.each<[string, string, boolean, boolean]>([
+    ['creation center', '/user/creation-center', true, false],
+    ['profile editing', '/user/user-info', true, true],
+    ['my notes', '/user/user-notes', true, false],
+    ['block list', '/user/blocked', true, false],
+    ['muted words', '/user/muted-words', true, true],
+    ['privacy policy', '/app-read?page=3', false, false],
+  ])('%s shows 重试 and a toast, and 重试 loads it once the service is back', async (name, path, member, dark) => {
+    const { context, page, errors } = await phone({ token: member ? await demoToken() : '', dark });
+    await refused(page, '**/tamsel-json/**');
+    await page.goto(`${service.origin}${path}`);
+    const retry = shown(page).getByRole('button', { name: '重试' });
+    await retry.waitFor({ timeout: 10_000 });
+    await expect.poll(() => toast(page).last().textContent()).toBe('网络连接失败，请检查网络后重试');
+    expect(await shown(page).getByText('没有载入，请检查网络后重试').isVisible()).toBe(true);
+    await shot(page, `i24_failed_${name.replace(/ /g, '_')}_${dark ? 'dark' : 'light'}`);
+
+    await page.unroute('**/tamsel-json/**');
+    await retry.click();
+    await shown(page).getByText('没有载入，请检查网络后重试').waitFor({ state: 'detached' });
+    if (path === '/user/user-info') await shown(page).getByText('昵称').waitFor();
+    if (path.startsWith('/app-read')) await expect.poll(() => shown(page).locator('.app-read-cover-title').textContent()).toContain('隐私政策');
+    expect(await shown(page).getByRole('button', { name: '重试' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a category whose service takes the connection and never answers shows 重试 within 10 s', async () => {
+    const { context, page, errors } = await phone();
+    // the requests are held, never answered, until the route is taken away
+    await page.route('**/tamsel-json/**', () => undefined);
+    await page.goto(`${service.origin}/cat-info/3`);
+    const retry = shown(page).getByRole('button', { name: '重试' });
+    await retry.waitFor({ timeout: 10_000 });
+    await expect.poll(() => toast(page).last().textContent()).toBe('连接超时');
+    await page.unroute('**/tamsel-json/**');
+    await retry.click();
+    await shown(page).locator('.post-tap').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('what one member leaves for the next', () => {
   it("B's comment sheet does not hold A's unsent comment after A logged out", async () => {
     const tokenB = await newMember('13900002424', '第二位读者');

@@ -253,7 +253,7 @@ const screens: [string, Make][] = [
           ),
       });
       const c = new UserInfoController(() => session, toast);
-      return { load: c.load, start: () => c.enter(), retry: () => c.retry(), shown: () => !c.loading && c.gender === 2 };
+      return { load: c.load, start: () => c.onInit(), retry: () => c.retry(), shown: () => !c.loading && c.gender === 2 };
     },
   ],
 ];

@@ -46,6 +46,10 @@ export class UserInfoController implements Controller {
     makeAutoObservable<UserInfoController, 'session' | 'toast'>(this, { session: false, toast: false, genderList: false, load: false });
   }
 
+  onInit() {
+    void this.fetchUser();
+  }
+
   /** Leaving the screen discards what was typed. */
   onClose() {
     this.nameInput = '';
