@@ -253,7 +253,7 @@ describe.concurrent('the detail bar with large counts', () => {
   ])('wraps and leaves out the reading time, cutting nothing ($width px, $zoom × text)', async (phone, { expect }) => {
     const page = await phonePage({ ...phone, dark: false, member: false });
     try {
-      // counts written out in full and a long body: the widest bar there is
+      // five-figure counts and a long body: the widest bar there is
       await page.route('**/tamsel-json/post/info?*', async (route) => {
         const answer = await (await route.fetch()).json();
         Object.assign(answer.data.post_meta.meta_data, { like: '12345', collect: '23456', comments: '34567' });
@@ -266,7 +266,8 @@ describe.concurrent('the detail bar with large counts', () => {
       await zoomText(page, phone.zoom);
       await expect.poll(() => layoutFaults(page), { timeout: 8_000 }).toEqual([]);
       await expect.poll(() => page.locator('.post-info-bar').evaluate((bar) => bar.getBoundingClientRect().bottom <= document.documentElement.clientHeight + 0.5)).toBe(true);
-      for (const count of ['12345', '23456', '34567']) await expect.poll(() => page.locator('.post-info-bar').getByText(count, { exact: true }).isVisible()).toBe(true);
+      // five-figure counts are shown in 万, whole
+      for (const count of ['1.2万', '2.3万', '3.4万']) await expect.poll(() => page.locator('.post-info-bar').getByText(count, { exact: true }).isVisible()).toBe(true);
     } finally {
       await page.context().close();
     }
