@@ -283,6 +283,33 @@ describe('the editors\' console', () => {
     expect(db.prepare("SELECT ban_reason AS r FROM users WHERE login = 'zhouye'").get()).toEqual({ r: '连续发布广告评论' });
     db.close();
 
+    // Banned, the member logs in again and reads; a refused like says why and keeps them logged in.
+    const banned = await codeLogin('13712345602');
+    const phone = await phoneContext(browser);
+    await phone.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.Token', t);
+      sessionStorage.setItem('seeded', '1');
+    }, banned);
+    const app = await phone.newPage();
+    const postId = (await call<{ ID: number }[]>('GET', 'post/?post_type=post&page=1', '')).data[0].ID;
+    // the stored session is read and confirmed before the tap
+    const confirmed = app.waitForResponse((r) => new URL(r.url()).pathname === '/tamsel-json/user/' && r.request().headers().token === banned);
+    await app.goto(`${service.origin}/post-info/${postId}`);
+    await confirmed;
+    const like = app.locator('.df-comment').first().getByRole('button', { name: /^点赞评论/ });
+    const refusal = app.getByRole('alert').filter({ hasText: '你的账号已被封禁' });
+    for (let tap = 0; tap < 2; tap++) {
+      await like.click();
+      await refusal.waitFor();
+      expect(app.url()).toBe(`${service.origin}/post-info/${postId}`);
+      await refusal.waitFor({ state: 'detached' });
+    }
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.Token'))).toBe(banned);
+    await app.goto(`${service.origin}/user`);
+    await app.getByText('周野').first().waitFor();
+    await phone.close();
+
     await page.getByRole('searchbox', { name: '手机号、登录名或昵称' }).fill('zhouye');
     await page.getByRole('button', { name: '查找' }).click();
     await page.getByRole('article', { name: '用户 周野' }).getByRole('button', { name: '解封' }).click();
