@@ -4,6 +4,7 @@ import axe from 'axe-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext } from './harness';
+import { scrollSettled, settled } from './settle';
 import { browser, service, useStage } from './stage';
 
 // An accessibility audit of every screen, logged out and logged in, in the light and the dark
@@ -43,6 +44,15 @@ async function openMore(page: Page, item: string, then: string): Promise<void> {
   await page.locator('ion-modal.show-modal').getByText(then).first().waitFor();
 }
 
+/** Selects the start of the reader's body, the way a long press would, and waits for the bar over it. */
+async function selectInReader(page: Page): Promise<void> {
+  await page.locator('.post-read-text .custom-html span.tq-o').first().evaluate((span) => {
+    const text = span.firstChild as Text;
+    document.getSelection()!.setBaseAndExtent(text, 0, text, Math.min(4, text.data.length));
+  });
+  await page.getByRole('toolbar', { name: '选中的文字' }).waitFor();
+}
+
 const screens: Screen[] = [
   { name: '阅读', path: () => '/', tab: '阅读', member: false },
   { name: '发现', path: () => '/', tab: '发现', member: false },
@@ -79,6 +89,23 @@ const screens: Screen[] = [
     member: true,
     open: (page) => openSheet(page, () => page.getByRole('button', { name: /^更多操作：/ }).first().click()),
   },
+  { name: '划线栏', path: (i) => `/post-read/${i.post}`, member: true, open: selectInReader },
+  {
+    name: '写想法',
+    path: (i) => `/post-read/${i.post}`,
+    member: true,
+    open: async (page) => {
+      await selectInReader(page);
+      await openSheet(page, () => page.getByRole('toolbar', { name: '选中的文字' }).getByRole('button', { name: '写想法' }).click());
+    },
+  },
+  {
+    name: '想法列表',
+    path: (i) => `/post-read/${i.post}`,
+    member: false,
+    open: (page) => openSheet(page, () => page.getByRole('button', { name: /条想法$/ }).first().click()),
+  },
+  { name: '我的划线', path: () => '/user/user-notes', member: true },
   { name: '拉黑确认', path: (i) => `/user-center/${i.author}`, member: true, open: (page) => openMore(page, '拉黑', '拉黑后你将不再看到') },
 ];
 
@@ -100,6 +127,13 @@ beforeAll(async () => {
     body: JSON.stringify({ user_name: 'demo', user_password: 'chengyu-demo-2026' }),
   });
   token = ((await res.json()) as { data: string }).data;
+  // a public thought and a highlight of the member's, for the reader's count, its list and 我的划线
+  const note = async (path: string, body: object) =>
+    fetch(`${service.origin}/tamsel-json/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', Token: token }, body: JSON.stringify(body) });
+  const content = (await api<string>(`post/content?id=${ids.post}&post_type=post`)).replace(/<[^>]+>/g, '');
+  const exact = content.trim().slice(0, 6);
+  await note('user/thought', { post_id: ids.post, exact, start: 0, content: '读到这里想起一件旧事', public: true });
+  await note('user/highlight', { post_id: ids.post, exact, start: 0 });
 });
 
 afterAll(async () => {
@@ -116,7 +150,7 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   // the screen's data arrives, its fonts and pictures settle
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** A page in a fresh context, logged in or not, light or dark, with the consent given unless asked otherwise. */
@@ -293,8 +327,10 @@ describe.each([
     await onPage({ member, dark }, async (page) => {
       await openScreen(page, { name: '', path, tab, member: member ?? false });
       if (scroll) {
-        await page.locator('ion-content:visible').last().evaluate((c, y) => (c as HTMLIonContentElement).scrollToPoint(0, y), scroll);
-        await page.waitForTimeout(300);
+        const content = page.locator('ion-content:visible').last();
+        await content.evaluate((c, y) => (c as HTMLIonContentElement).scrollToPoint(0, y), scroll);
+        await scrollSettled(content);
+        await settled(page);
       }
       const found: string[] = [];
       for (const [selector, min, placeholder] of marks) {
@@ -375,7 +411,8 @@ describe('tap areas', () => {
     await onPage({ member }, async (page) => {
       await openScreen(page, { name: '', path, tab, member: member ?? false });
       await open?.(page);
-      await page.waitForTimeout(500);
+      for (const selector of controls) await page.locator(selector).first().waitFor();
+      await settled(page);
       const found: string[] = [];
       for (const selector of controls) found.push(...(await page.evaluate(shortTapAreas, selector)));
       expect(found).toEqual([]);
@@ -450,7 +487,7 @@ describe('finish', () => {
       await page.getByRole('button', { name: '发布' }).click();
       const title = page.locator('.tamsel-sheet-body').getByText('发布文章');
       await title.waitFor();
-      await page.waitForTimeout(600);
+      await settled(page);
       const gap = await title.evaluate((el) => {
         const handle = document.querySelector('ion-modal.tamsel-sheet')!.shadowRoot!.querySelector('.modal-handle')!;
         return el.getBoundingClientRect().top - handle.getBoundingClientRect().bottom;
@@ -474,8 +511,8 @@ describe('finish', () => {
       const strip = { x: box.x, y: box.y + box.height - 8, width: box.width, height: 8 };
       const atStart = await page.screenshot({ clip: strip });
       await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(100);
-      expect(atStart.equals(await page.screenshot({ clip: strip }))).toBe(false);
+      await scrollSettled(content);
+      await expect.poll(async () => atStart.equals(await page.screenshot({ clip: strip }))).toBe(false);
     });
   });
 });

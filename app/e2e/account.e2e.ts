@@ -251,11 +251,11 @@ describe('member screens', () => {
         expect(await onTop(page, '.tamsel-loading')).toBe(true);
         await page.screenshot({ path: join(screensDir, 'user_info_saving_dark.png') });
         await nameDialog.getByRole('button', { name: '保存' }).press('Enter');
-        await page.waitForTimeout(300);
-        expect(updates).toHaveLength(1);
         answerFirst();
       }
       await expect.poll(() => nameDialog.count()).toBe(0);
+      // a request of the held second 保存 would have gone out before the first answer closed the dialog
+      expect(updates).toHaveLength(name === '澄屿新读者' ? 1 : 2);
       await page.getByRole('button', { name: `昵称 ${name}` }).click();
       expect(await nameDialog.getByPlaceholder('你目前只有两次机会哦！').inputValue()).toBe('');
     }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { brokenKinds, type BrokenKind, type JsonValue } from './fixtures/broken_answers';
 import { phoneContext } from './harness';
+import { settled } from './settle';
 import { browser, service, useStage } from './stage';
 
 // Every request the app makes most, answered in every broken way, on the screen that asks for it: no
@@ -75,7 +76,23 @@ afterAll(async () => {
 
 const isRequest = (screen: Screen) => (url: URL) => url.pathname === `/tamsel-json/${screen.request}`;
 
-async function answer(route: Route, kind: BrokenKind, state: { served: boolean; servedAt: number; left: Promise<void> }): Promise<void> {
+/** What a scenario knows of its request: served (the broken answer made), answered (it reached the page, or never will). */
+interface Served {
+  served: boolean;
+  servedAt: number;
+  answered: boolean;
+  left: Promise<void>;
+}
+
+async function answer(route: Route, kind: BrokenKind, state: Served): Promise<void> {
+  try {
+    await serve(route, kind, state);
+  } finally {
+    state.answered = true;
+  }
+}
+
+async function serve(route: Route, kind: BrokenKind, state: Served): Promise<void> {
   const real = await route.fetch().catch(() => null);
   const text = real ? await real.text() : '';
   let parsed: JsonValue | undefined;
@@ -124,7 +141,7 @@ async function scenario(screen: Screen, kind: BrokenKind, { timed = false } = {}
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`page error: ${e.message.slice(0, 160)}`));
   let leave: () => void = () => undefined;
-  const state = { served: false, servedAt: Number.POSITIVE_INFINITY, left: new Promise<void>((r) => (leave = r)) };
+  const state: Served = { served: false, servedAt: Number.POSITIVE_INFINITY, answered: false, left: new Promise<void>((r) => (leave = r)) };
   await page.route(isRequest(screen), (route) =>
     route.request().method() === screen.method ? answer(route, kind, state) : route.fallback(),
   );
@@ -139,11 +156,12 @@ async function scenario(screen: Screen, kind: BrokenKind, { timed = false } = {}
       if (screen.path) await page.goBack();
       else await tabOf(page, screen.tab === '阅读' ? '发现' : '阅读').click();
       leave();
-      await page.waitForTimeout(2000);
     } else {
       leave();
-      await page.waitForTimeout(500);
     }
+    // the answer has reached the page (a hanging one counts at once) and what it set off has settled
+    await expect.poll(() => state.answered, { timeout: 15_000 }).toBe(true);
+    await settled(page);
     if ((await page.locator('.screen-failed').count()) > 0) problems.push('a screen fell back to its error view');
     const toast = (await page.locator('.tamsel-toast').allTextContents()).join(' ');
     if (/undefined|null|NaN|\[object|Error:/i.test(toast)) problems.push(`toast shows "${toast.slice(0, 80)}"`);

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { scrollSettled, settled } from './settle';
 import { browser, service, useStage } from './stage';
 
 useStage();
@@ -32,22 +33,28 @@ const postTitles = (page: Page) => shown(page, 'article.post-tap').evaluateAll((
 const barTitle = (page: Page) => shown(page, 'ion-header').last().textContent();
 
 async function scrollContent(page: Page, by: number): Promise<number> {
-  return shown(page, 'ion-content').last().evaluate(async (el, dy) => {
+  const content = shown(page, 'ion-content').last();
+  await content.evaluate(async (el, dy) => {
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollTop += dy;
-    await new Promise((r) => setTimeout(r, 300));
-    return scroller.scrollTop;
   }, by);
+  const { top: at } = await scrollSettled(content);
+  // and the page itself has come to rest: a page still sliding in takes no tap
+  await settled(page);
+  return at;
 }
 
 /** Scrolls the page on top to `top` and answers where it is once the scroll has settled. */
 async function scrollTo(page: Page, top: number): Promise<number> {
-  return shown(page, 'ion-content').last().evaluate(async (el, y) => {
+  const content = shown(page, 'ion-content').last();
+  await content.evaluate(async (el, y) => {
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollTop = y;
-    await new Promise((r) => setTimeout(r, 300));
-    return scroller.scrollTop;
   }, top);
+  const { top: at } = await scrollSettled(content);
+  // and the page itself has come to rest: a page still sliding in takes no tap
+  await settled(page);
+  return at;
 }
 
 /**
@@ -156,8 +163,10 @@ describe('browsing from the discover tab', () => {
       (route) => (offline ? route.abort('internetdisconnected') : route.continue()),
     );
     await openApp(page, service.origin);
+    const failed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).searchParams.get('tag_in') === '90');
     await page.getByRole('tab', { name: '发现' }).click();
-    await page.waitForTimeout(500);
+    await failed;
+    await settled(page);
     expect(await shownText(page, '稿酬更新').count()).toBe(0);
     offline = false;
     await page.getByRole('tab', { name: '阅读' }).click();
@@ -311,7 +320,8 @@ describe('search', () => {
 
     await field.fill('渡轮');
     await field.press('Enter');
-    await page.waitForTimeout(300);
+    // Enter has been handled once the keyboard is put away; it searched nothing
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(false);
     expect(page.url()).toMatch(/\/search-page$/);
     await page.getByRole('button', { name: '搜索' }).click();
     await page.waitForURL(/\/search-page\?s=%E6%B8%A1%E8%BD%AE$/);
@@ -368,7 +378,7 @@ describe('every record screen builds from its address alone', () => {
       if (!name.endsWith('missing') && !['tags', 'collections', 'authors'].includes(name)) {
         await expect.poll(async () => (await postTitles(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
       }
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: join(screensDir, `browse_${name}${dark ? '_dark' : ''}.png`) });
     }
     expect(errors).toEqual([]);

@@ -5,6 +5,7 @@ import jsQR from 'jsqr';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { afterRequests, placeKept } from './settle';
 import { browser, service, useStage } from './stage';
 
 useStage();
@@ -121,12 +122,13 @@ describe('post detail', () => {
     await expect.poll(() => detail(page).textContent()).toContain(post.title);
     for (const kind of ['like', 'collect'] as const) {
       const button = bar(page).getByRole('button', { name: kind === 'like' ? /^(点赞|取消点赞) / : /^(收藏|取消收藏) / });
-      // three quick taps; the page ends where the service ends
-      await button.click();
-      await button.click({ force: true }).catch(() => undefined);
-      await button.click({ force: true }).catch(() => undefined);
+      // three quick taps; the page ends where the service ends, once every request they sent has ended
+      await afterRequests(page, async () => {
+        await button.click();
+        await button.click({ force: true }).catch(() => undefined);
+        await button.click({ force: true }).catch(() => undefined);
+      });
       await expect.poll(() => page.getByRole('status').count()).toBe(0);
-      await page.waitForTimeout(300);
       const fresh = await api<ApiPost>(`post/info?id=${post.ID}&post_type=post`, { token });
       const count = fresh.post_meta.meta_data[kind];
       const active = fresh.post_meta.meta_actions[kind];
@@ -325,7 +327,7 @@ describe('reader', () => {
       const el = await (document.querySelector('ion-content.post-read-content') as HTMLIonContentElement).getScrollElement();
       el.scrollTop = (el.scrollHeight - el.clientHeight) * 0.5;
     });
-    await page.waitForTimeout(700);
+    await placeKept(page, post.ID, 0.5);
     const left = await scrollOf(page, 'ion-content.post-read-content');
     await page.goto(`${service.origin}/post-info/${post.ID}`);
     await expect.poll(() => readButton(page).textContent()).toBe('继续阅读');
@@ -339,7 +341,7 @@ describe('reader', () => {
       const el = await (document.querySelector('ion-content.post-read-content') as HTMLIonContentElement).getScrollElement();
       el.scrollTop = el.scrollHeight;
     });
-    await page.waitForTimeout(300);
+    await placeKept(page, post.ID, null);
     await page.goBack();
     await expect.poll(() => readButton(page).textContent()).toBe(`阅读 ${post.fonts} 字`);
     expect(errors).toEqual([]);
@@ -398,8 +400,8 @@ describe('reader', () => {
     await page.goto(`${service.origin}/post-read/${post.ID}`);
     const html = page.locator('.post-read-text .custom-html');
     await expect.poll(() => html.textContent()).toContain('正文结尾');
-    await page.locator('#js-link').click().catch(() => undefined);
-    await page.waitForTimeout(500);
+    // the tap, and whatever it could load or start, has run its course
+    await afterRequests(page, () => page.locator('#js-link').click().catch(() => undefined));
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await html.locator('script, iframe, object, form, input, style, meta').count()).toBe(0);
     expect(page.url()).toBe(`${service.origin}/post-read/${post.ID}`);

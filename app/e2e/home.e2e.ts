@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { scrollSettled, settled, steadyRead } from './settle';
 import { browser, service, useStage } from './stage';
 
 useStage();
@@ -74,7 +75,8 @@ describe('home feed', () => {
     await expect.poll(() => listItems(page).first().getAttribute('data-id')).toBe(String(page1[0].ID));
     await page.screenshot({ path: join(screensDir, 'home_top.png') });
     await scrollFeed(page, 2400);
-    await page.waitForTimeout(300);
+    await scrollSettled(feed(page));
+    await settled(page);
     await page.screenshot({ path: join(screensDir, 'home_posts.png') });
     expect(errors).toEqual([]);
     await context.close();
@@ -90,8 +92,9 @@ describe('home feed', () => {
     });
     const posts = page.waitForResponse((r) => r.url().includes('/tamsel-json/post/?'));
     await openApp(page, service.origin);
-    await posts;
-    await page.waitForTimeout(300);
+    // the posts' answer read and drawn from: nothing moves on the page any more
+    await (await posts).finished();
+    await settled(page);
     await expect(feed(page).locator('img[src*="loading"]').isVisible()).resolves.toBe(true);
     await expect(listItems(page).count()).resolves.toBe(0);
     release();
@@ -113,12 +116,12 @@ describe('home feed', () => {
     expect(await listItems(page).count()).toBeLessThan(page1.length + page2.length);
 
     await scrollFeed(page, 3000);
-    await page.waitForTimeout(400);
-    const before = await onScreen(page);
+    await scrollSettled(feed(page));
+    const before = await steadyRead(page, () => onScreen(page));
     expect(before.length).toBeGreaterThan(0);
     await page.locator(`[data-testid=virtuoso-item-list] .post-tap[data-id="${before[0][0]}"]`).click({ position: { x: 40, y: 12 } });
     await page.waitForURL(`**/post-info/${before[0][0]}`);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.goBack();
     await page.waitForURL('**/nav');
     await expect.poll(() => onScreen(page).then((s) => s[0]?.[0])).toBe(before[0][0]);
@@ -126,7 +129,8 @@ describe('home feed', () => {
     expect(Math.abs(after[0][1] - before[0][1])).toBeLessThanOrEqual(3);
 
     await page.getByRole('tab', { name: '发现' }).click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.getByRole('tab', { name: '发现' }).getAttribute('aria-selected')).toBe('true');
+    await settled(page);
     await page.getByRole('tab', { name: '阅读' }).click();
     const back = await onScreen(page);
     expect(back[0][0]).toBe(before[0][0]);
@@ -147,7 +151,7 @@ describe('home feed', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
       for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(400);
+      await settled(page);
     };
     const n = front.announcement.length;
     await swipe(100, 300);
@@ -155,12 +159,13 @@ describe('home feed', () => {
     await swipe(300, 100);
     await swipe(300, 100);
     await expect(track.getAttribute('data-page')).resolves.toBe('1');
-    await page.waitForTimeout(1000);
-    await expect(track.getAttribute('data-page')).resolves.toBe('1');
     await page.screenshot({ path: join(screensDir, 'home_dark.png') });
     await scrollFeed(page, 2400);
-    await page.waitForTimeout(300);
+    await scrollSettled(feed(page));
+    await settled(page);
     await page.screenshot({ path: join(screensDir, 'home_posts_dark.png') });
+    // still where the swipes left it, after all that: nothing but a swipe turns it
+    await expect(track.getAttribute('data-page')).resolves.toBe('1');
     expect(errors).toEqual([]);
     await context.close();
   });

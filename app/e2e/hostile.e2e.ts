@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hostileBodies, hostileVectors, foreignHost } from './fixtures/hostile_html';
 import { agreeBeforeStart, openApp, phoneContext } from './harness';
+import { afterRequests } from './settle';
 import { browser, service, useStage } from './stage';
 
 // Hostile bodies are written straight into the service's database, past its own cleaning, and then
@@ -73,16 +74,17 @@ async function leftovers(page: Page): Promise<{ hits: number[]; threats: string[
 /** Gives handlers that need a touch or a focus their chance: taps every link and element of the body. */
 async function poke(page: Page): Promise<void> {
   const body = page.locator('.custom-html').last();
-  await body.evaluate((el) => {
-    for (const target of el.querySelectorAll('a, div, span, p, img, svg, details')) {
-      for (const type of ['pointerdown', 'touchstart', 'mouseover', 'click', 'focus', 'wheel']) {
-        target.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+  // animations, load errors and refreshes run their course: every request they start ends, nothing moves
+  await afterRequests(page, () =>
+    body.evaluate((el) => {
+      for (const target of el.querySelectorAll('a, div, span, p, img, svg, details')) {
+        for (const type of ['pointerdown', 'touchstart', 'mouseover', 'click', 'focus', 'wheel']) {
+          target.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+        }
       }
-    }
-    el.scrollIntoView({ block: 'end' });
-  });
-  // animations, load errors and refreshes get a moment
-  await page.waitForTimeout(600);
+      el.scrollIntoView({ block: 'end' });
+    }),
+  );
 }
 
 describe('hostile bodies', () => {

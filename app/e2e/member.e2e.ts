@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { settled } from './settle';
 import { browser, service, useStage } from './stage';
 
 useStage();
@@ -191,7 +192,7 @@ describe('member screens', () => {
 
     await page.getByRole('button', { name: /^勋章：/ }).click();
     await page.getByRole('dialog', { name: /^勋章：/ }).getByText('写文不易，试试水先').waitFor();
-    await page.waitForTimeout(1100); // the card fades in over a second
+    await settled(page); // the card fades in over a second
     await shot(page, 'user_center_medal_light');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -239,12 +240,12 @@ describe('member screens', () => {
     await page.waitForURL(`**/post-info/${d.ID}`);
     await expect.poll(text).toContain(`${d.title}`);
     await expect.poll(text).toContain('次阅读');
-    await page.waitForTimeout(600); // the page's slide-in
+    await settled(page); // the page's slide-in
     await shot(page, 'post_info_offline_light');
     await page.getByRole('button', { name: /^阅读 .*字$|^继续阅读$/ }).click();
     await page.waitForURL(`**/post-read/${d.ID}`);
     await expect.poll(text).toContain(phrase);
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'post_read_offline_light');
     await context.close();
   });

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screensDir } from './harness';
 import { apiCall, openPhone } from './phone';
+import { afterRequests, settled } from './settle';
 import { browser, service, useStage } from './stage';
 
 useStage();
@@ -56,7 +57,7 @@ describe('post detail', () => {
     const field = page.getByRole('textbox', { name: '撰写评论@亲爱的，要记得礼貌用语哦' });
     await field.waitFor();
     // the sheet has slid in and stays: the focus is still in the field
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
@@ -83,7 +84,7 @@ describe('post detail', () => {
     await poster(page).waitFor();
     await page.evaluate(() => history.back());
     await expect.poll(() => poster(page).count()).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(page.url()).toBe(url);
     expect(await detail(page).isVisible()).toBe(true);
 
@@ -96,7 +97,7 @@ describe('post detail', () => {
       handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
     });
     await expect.poll(() => poster(page).count()).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(page.url()).toBe(url);
 
     // closed by a tap beside it, the poster leaves no step behind: back leaves the post
@@ -104,7 +105,7 @@ describe('post detail', () => {
     await poster(page).waitFor();
     await page.mouse.click(10, 650);
     await expect.poll(() => poster(page).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.evaluate(() => history.back());
     await page.waitForURL('**/nav');
     expect(errors).toEqual([]);
@@ -123,7 +124,7 @@ describe('post detail', () => {
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(200);
     await page.getByRole('button', { name: `${post.score[0].name}加一盏灯` }).click();
     await expect.poll(() => radar.getAttribute('aria-label')).toContain(`；我的评分：${post.score[0].name} 1`);
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, `i14b_score_radar_${dark ? 'dark' : 'light'}`);
     expect(errors).toEqual([]);
     await context.close();
@@ -146,23 +147,26 @@ describe('post detail', () => {
   it('a collect tap asks for the record once and for the body once', async () => {
     const { context, page, errors } = await phone({ login: true });
     const post = posts.find((p) => !p.post_meta.meta_actions.collect && p.cat.slug !== 'ancient-poems')!;
-    await openDetail(page, post);
-    await page.waitForTimeout(500);
+    // the page's own first loads are over before counting
+    await afterRequests(page, () => openDetail(page, post));
     const asked: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname.replace('/tamsel-json/', '');
       if (['post/info', 'post/content', 'user/action'].includes(path)) asked.push(path);
     });
     const collect = bar(page).getByRole('button', { name: /^(收藏|取消收藏) / });
-    await collect.click();
-    await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(1000);
+    // every request the tap set off, and those their answers set off, has ended
+    await afterRequests(page, async () => {
+      await collect.click();
+      await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
+    });
     expect(asked.sort()).toEqual(['post/content', 'post/info', 'user/action']);
 
     asked.length = 0;
-    await collect.click();
-    await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('false');
-    await page.waitForTimeout(1000);
+    await afterRequests(page, async () => {
+      await collect.click();
+      await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('false');
+    });
     expect(asked.sort()).toEqual(['post/info', 'user/action']);
     expect(errors).toEqual([]);
     await context.close();
@@ -217,7 +221,7 @@ describe('reader', () => {
     await page.locator('.post-read-page').click({ position: { x: 150, y: 300 } });
     const row = page.locator('.read-settings-fonts');
     await row.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const fit = await row.evaluate((el) => {
       const box = el.getBoundingClientRect();
       const chips = [...el.querySelectorAll('button')].map((b) => b.getBoundingClientRect());

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { placeKept, scrollSettled } from './settle';
 import { browser, service, useStage } from './stage';
 
 // The reader's switches (竖排, 拼音, 繁體), reading aloud, the search history and its marks, and the
@@ -151,7 +152,7 @@ describe('reader switches', () => {
 
     // read to about the middle by scrolling sideways, leave and come back
     await columns.evaluate((el) => (el.scrollLeft = -(el.scrollWidth - el.clientWidth) * 0.5));
-    await page.waitForTimeout(700);
+    await placeKept(page, post.ID, 0.5);
     const left = await sideways(page);
     await page.reload();
     await expect.poll(() => toast(page).textContent()).toBe('已回到上次读到的地方');
@@ -325,7 +326,7 @@ describe('reading aloud', () => {
       const el = await (document.querySelector('ion-content.post-read-content') as HTMLIonContentElement).getScrollElement();
       el.scrollTop = el.scrollHeight;
     });
-    await page.waitForTimeout(300);
+    await scrollSettled(page.locator('ion-content.post-read-content'));
     await page.getByRole('button', { name: '朗读', exact: true }).click();
     await expect.poll(async () => (await spoken(page)).length).toBe(1);
     const [first] = await spoken(page);

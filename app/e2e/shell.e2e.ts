@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { agreeBeforeStart, openApp, phoneContext, screensDir } from './harness';
+import { settled } from './settle';
 import { browser, service, useStage } from './stage';
 
 useStage();
@@ -71,7 +72,9 @@ describe('first-run consent', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.reload();
     await page.getByRole('tab', { name: '阅读' }).waitFor();
-    await page.waitForTimeout(500);
+    // the dialog would show with the first screen; the feed drawn and still, it has not
+    await page.locator('article.post-tap').first().waitFor();
+    await settled(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();
   });

@@ -41,6 +41,8 @@ export async function main(): Promise<void> {
   // task; the prerendered screen (or the splash) stands over the app until it is drawn
   startTransition(() => root.render(<NimbrelApp />));
   registerServiceWorker();
+  // reading places and settings changed offline in an earlier run go to the account once the app has settled
+  window.setTimeout(() => void import('./controllers/account_sync').then((m) => m.accountSync()), 5000);
 }
 
 void main();

@@ -19,7 +19,7 @@ export interface PendingPost {
 }
 
 export interface ReportGroup {
-  targetType: 'post' | 'comment' | 'user';
+  targetType: 'post' | 'comment' | 'user' | 'thought';
   targetId: number;
   count: number;
   latest: string;
@@ -29,7 +29,7 @@ export interface ReportGroup {
 }
 
 export interface HiddenThing {
-  targetType: 'post' | 'comment';
+  targetType: 'post' | 'comment' | 'thought';
   targetId: number;
   text: string;
   reason: string;

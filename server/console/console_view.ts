@@ -16,7 +16,7 @@ function h(tag: string, attrs: Record<string, string | boolean | ((e: Event) => 
   return el;
 }
 
-const TARGET_NAMES: Record<string, string> = { post: '文章', comment: '评论', user: '用户' };
+const TARGET_NAMES: Record<string, string> = { post: '文章', comment: '评论', user: '用户', thought: '想法' };
 const ACTION_NAMES: Record<string, string> = {
   approve: '通过',
   return: '退回',

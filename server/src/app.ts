@@ -26,6 +26,7 @@ import { registerConsoleRoutes } from './routes/console';
 import { registerContentRoutes } from './routes/content';
 import { registerConsolePage } from './http/console_page';
 import { registerMemberRoutes } from './routes/member';
+import { registerNoteRoutes } from './routes/notes';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/sender';
@@ -149,6 +150,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
   registerCommunityRoutes(app, ctx);
+  registerNoteRoutes(app, ctx);
   registerClosingRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);
   await registerConsolePage(app, settings);

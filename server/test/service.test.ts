@@ -190,7 +190,8 @@ describe('persistence', () => {
       ALTER TABLE codes DROP COLUMN code_box; ALTER TABLE codes DROP COLUMN network; ALTER TABLE codes DROP COLUMN texts;
       DROP TABLE reports; DROP TABLE blocks; DROP TABLE muted_words; DROP TABLE comment_dislikes;
       DROP TABLE editor_log; ALTER TABLE posts DROP COLUMN hidden_reason; ALTER TABLE comments DROP COLUMN hidden_reason;
-      ALTER TABLE users DROP COLUMN banned_until; ALTER TABLE users DROP COLUMN ban_reason; ALTER TABLE posts DROP COLUMN review_note;`);
+      ALTER TABLE users DROP COLUMN banned_until; ALTER TABLE users DROP COLUMN ban_reason; ALTER TABLE posts DROP COLUMN review_note;
+      DROP TABLE highlights; DROP TABLE thoughts; DROP TABLE read_places; DROP TABLE read_settings;`);
     old.pragma('user_version = 1');
     const users = (old.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     old.close();
@@ -207,6 +208,9 @@ describe('persistence', () => {
       );
       expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('comments') WHERE name = 'hidden_reason'").get()).toEqual({ n: 1 });
       expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('users') WHERE name IN ('banned_until', 'ban_reason')").get()).toEqual({ n: 2 });
+      expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('highlights', 'thoughts', 'read_places', 'read_settings')").get()).toEqual({ n: 4 });
+      // a thought can be reported in the rebuilt table
+      expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'reports'").get()).toEqual({ sql: expect.stringContaining("'thought'") as unknown });
       db.close();
       expect((await b.post('user/send-code', { action: 'reg', phone: '13988880001' })).body.code).toBe(200);
       expect(await b.login()).toBeTypeOf('string');

@@ -3,6 +3,7 @@ import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?ra
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import draw from '@material-symbols/svg-400/rounded/draw.svg?raw';
 import localLibrary from '@material-symbols/svg-400/rounded/local_library.svg?raw';
+import inkHighlighter from '@material-symbols/svg-400/rounded/ink_highlighter.svg?raw';
 import manageAccounts from '@material-symbols/svg-400/rounded/manage_accounts.svg?raw';
 import settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
 import info from '@material-symbols/svg-400/rounded/info.svg?raw';
@@ -17,6 +18,7 @@ export const UserIcons = {
   close: msym(close),
   creation: msym(draw),
   reading: msym(localLibrary),
+  notes: msym(inkHighlighter),
   profile: msym(manageAccounts),
   settings: msym(settings),
   about: msym(info),

@@ -9,7 +9,7 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /** The version that `DDL` creates; the steps after it run on a new file too, once it is seeded. */
 const BASE_VERSION = 6;
@@ -108,6 +108,80 @@ CREATE TRIGGER editor_log_kept_update BEFORE UPDATE OF action, target_type, targ
 BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
 CREATE TRIGGER editor_log_kept_delete BEFORE DELETE ON editor_log
 BEGIN SELECT RAISE(ABORT, 'the editors'' log is never edited'); END;
+`;
+
+/**
+ * What members keep of a passage: highlights and thoughts, each anchored by its quote with some
+ * text before and after and the quote's place in the body's text as a hint; where each post was
+ * left and the reader's settings, for every device of the member. A thought can be reported, so
+ * reports take it as a target (SQLite changes a CHECK only by building the table anew).
+ */
+const NOTES = `
+CREATE TABLE highlights (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  exact TEXT NOT NULL,
+  prefix TEXT NOT NULL DEFAULT '',
+  suffix TEXT NOT NULL DEFAULT '',
+  start INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX highlights_user ON highlights(user_id, post_id);
+CREATE INDEX highlights_post ON highlights(post_id);
+
+CREATE TABLE thoughts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  exact TEXT NOT NULL,
+  prefix TEXT NOT NULL DEFAULT '',
+  suffix TEXT NOT NULL DEFAULT '',
+  start INTEGER NOT NULL DEFAULT 0,
+  content TEXT NOT NULL,
+  public INTEGER NOT NULL DEFAULT 0 CHECK (public IN (0, 1)),
+  created_at TEXT NOT NULL,
+  hidden_reason TEXT
+);
+CREATE INDEX thoughts_post ON thoughts(post_id, public, created_at DESC, id DESC);
+CREATE INDEX thoughts_user ON thoughts(user_id, post_id);
+
+CREATE TABLE read_places (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  at_char INTEGER NOT NULL DEFAULT 0,
+  ratio REAL NOT NULL DEFAULT 0,
+  changed_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, post_id)
+) WITHOUT ROWID;
+
+CREATE TABLE read_settings (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  settings TEXT NOT NULL,
+  changed_at INTEGER NOT NULL
+);
+
+CREATE TABLE reports_next (
+  id INTEGER PRIMARY KEY,
+  reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  target_type TEXT NOT NULL CHECK (target_type IN ('post', 'comment', 'user', 'thought')),
+  target_id INTEGER NOT NULL,
+  reason TEXT NOT NULL CHECK (reason IN ('垃圾广告', '色情低俗', '辱骂攻击', '抄袭侵权', '违法违规', '其他')),
+  detail TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'dismissed', 'upheld')),
+  handled_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  handled_at TEXT,
+  UNIQUE (reporter_id, target_type, target_id)
+);
+INSERT INTO reports_next SELECT id, reporter_id, target_type, target_id, reason, detail, created_at, status, handled_by, handled_at FROM reports;
+DROP TABLE reports;
+ALTER TABLE reports_next RENAME TO reports;
+CREATE INDEX reports_status ON reports(status, target_type, target_id);
+-- the table's writes are counted again, as they were before it was built anew
+CREATE TRIGGER reports_written_0 AFTER INSERT ON reports BEGIN UPDATE table_writes SET n = n + 1 WHERE name = 'reports'; END;
+CREATE TRIGGER reports_written_1 AFTER DELETE ON reports BEGIN UPDATE table_writes SET n = n + 1 WHERE name = 'reports'; END;
+CREATE TRIGGER reports_written_2 AFTER UPDATE ON reports BEGIN UPDATE table_writes SET n = n + 1 WHERE name = 'reports'; END;
 `;
 
 const DDL = `
@@ -455,6 +529,8 @@ DROP TABLE rate_events_old;
     fillGramsSqlite(db);
     db.exec(TABLE_WRITES);
   },
+  // Highlights, thoughts, reading places and settings; reports that take a thought.
+  7: NOTES,
 };
 
 /**

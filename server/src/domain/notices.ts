@@ -28,3 +28,9 @@ export function commentMessage(title: string, comment: string): string {
   const short = chars.length > 60 ? `${chars.slice(0, 60).join('')}…` : flat;
   return `评论了你的文章《${title}》：${short}`;
 }
+
+/** The text of the notice of a public thought on a post, its thought cut to one line of 60 characters. */
+export function thoughtMessage(title: string, thought: string): string {
+  const chars = [...thought.replace(/\s+/g, ' ').trim()];
+  return `对你的文章《${title}》写了想法：${chars.length > 60 ? `${chars.slice(0, 60).join('')}…` : chars.join('')}`;
+}

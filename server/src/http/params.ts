@@ -53,6 +53,11 @@ export class Params {
     return v;
   }
 
+  /** A value as the request gives it, for members that are objects or numbers with a fraction. */
+  value(name: string): unknown {
+    return this.raw(name);
+  }
+
   int(name: string, rule: IntRule): number {
     if (!this.has(name)) {
       if (rule.default !== undefined) return rule.default;

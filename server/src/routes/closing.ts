@@ -42,6 +42,11 @@ export function registerClosingRoutes(app: FastifyInstance, ctx: Ctx): void {
     dislikes: db.prepare('DELETE FROM comment_dislikes WHERE user_id = ?'),
     blocks: db.prepare('DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?'),
     words: db.prepare('DELETE FROM muted_words WHERE user_id = ?'),
+    // a closed account's highlights and thoughts, places and settings go with it
+    highlights: db.prepare('DELETE FROM highlights WHERE user_id = ?'),
+    thoughts: db.prepare('DELETE FROM thoughts WHERE user_id = ?'),
+    places: db.prepare('DELETE FROM read_places WHERE user_id = ?'),
+    readSettings: db.prepare('DELETE FROM read_settings WHERE user_id = ?'),
     messages: db.prepare('DELETE FROM messages WHERE to_user = ? OR from_user = ?'),
     draftsFts: db.prepare("DELETE FROM posts_fts WHERE rowid IN (SELECT id FROM posts WHERE author_id = ? AND status <> 'publish')"),
     drafts: db.prepare("DELETE FROM posts WHERE author_id = ? AND status <> 'publish'"),
@@ -84,6 +89,10 @@ export function registerClosingRoutes(app: FastifyInstance, ctx: Ctx): void {
       await stmt.dislikes.run(userId);
       await stmt.blocks.run(userId, userId);
       await stmt.words.run(userId);
+      await stmt.highlights.run(userId);
+      await stmt.thoughts.run(userId);
+      await stmt.places.run(userId);
+      await stmt.readSettings.run(userId);
       await stmt.messages.run(userId, userId);
       await stmt.draftsFts.run(userId);
       await stmt.drafts.run(userId);

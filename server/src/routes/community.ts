@@ -42,6 +42,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Ctx): void {
       `INSERT INTO reports (reporter_id, target_type, target_id, reason, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (reporter_id, target_type, target_id) DO NOTHING`,
     ),
+    publicThought: db.prepare('SELECT post_id FROM thoughts WHERE id = ? AND public = 1 AND hidden_reason IS NULL'),
     isBlocked: db.prepare('SELECT 1 AS one FROM blocks WHERE blocker_id = ? AND blocked_id = ?'),
     addBlock: db.prepare('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT (blocker_id, blocked_id) DO NOTHING'),
     dropBlock: db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?'),
@@ -95,7 +96,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, 'user/report', async (req) => {
     const userId = await requireUser(ctx, req);
     const p = Params.body(req.body);
-    const type = p.oneOf('target_type', ['post', 'comment', 'user'] as const);
+    const type = p.oneOf('target_type', ['post', 'comment', 'user', 'thought'] as const);
     const id = p.intOrDigits('target_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const reason = p.oneOf('reason', REPORT_REASONS);
     const detail = p.text('detail', { maxLength: MAX_REPORT_DETAIL, default: '' }).trim();
@@ -103,6 +104,11 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (type === 'post' && !(await publicPost(id))) throw notFound('文章不存在或还没有发布');
     if (type === 'comment') await visibleComment(id);
     if (type === 'user' && !(await stmt.member.get(id))) throw notFound('这位作者不存在');
+    if (type === 'thought') {
+      // Only a public thought is seen by others, so only it can be reported.
+      const thought = await stmt.publicThought.get<{ post_id: number }>(id);
+      if (!thought || !(await publicPost(thought.post_id))) throw notFound('想法不存在或已被删除');
+    }
     const key = String(userId);
     // Counted and checked in one step before the report is written, so parallel reports cannot all pass.
     const { taken } = await takeAll(db, [

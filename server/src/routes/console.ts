@@ -16,7 +16,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const EDITOR_ACTIONS_PER_MINUTE = 60;
 const CATEGORY_NAMES: Record<number, string> = { 1: '古诗词', 3: '短篇', 4: '杂文', 5: '散文', 15: '诗歌' };
 
-type Target = 'post' | 'comment' | 'user';
+type Target = 'post' | 'comment' | 'user' | 'thought';
+/** What the editors take down and show again. */
+type Hideable = 'post' | 'comment' | 'thought';
 
 interface PendingRow {
   id: number;
@@ -77,6 +79,10 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       `SELECT c.id, c.post_id AS post, c.user_id AS author, c.content, c.hidden_reason AS hidden, p.title
        FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ?`,
     ),
+    thought: db.prepare(
+      `SELECT t.id, t.post_id AS post, t.user_id AS author, t.content, t.hidden_reason AS hidden, p.title
+       FROM thoughts t JOIN posts p ON p.id = t.post_id WHERE t.id = ? AND t.public = 1`,
+    ),
     system: db.prepare("SELECT id FROM users WHERE kind = 'system' ORDER BY id LIMIT 1"),
     notify: db.prepare(
       `INSERT INTO messages (to_user, from_user, msg_type, action_type, content, post_id, send_date)
@@ -101,6 +107,12 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     roleOf: db.prepare('SELECT role FROM users WHERE id = ?'),
     hidePost: db.prepare("UPDATE posts SET hidden_reason = ? WHERE id = ? AND type = 'post'"),
     hideComment: db.prepare('UPDATE comments SET hidden_reason = ? WHERE id = ?'),
+    hideThought: db.prepare('UPDATE thoughts SET hidden_reason = ? WHERE id = ? AND public = 1'),
+    hiddenThoughts: db.prepare(
+      `SELECT t.id, t.content, t.hidden_reason AS reason, t.post_id AS post, u.display_name AS author FROM thoughts t JOIN users u ON u.id = t.user_id
+       WHERE t.hidden_reason IS NOT NULL AND u.role <> 'closed' ORDER BY t.id DESC LIMIT 100`,
+    ),
+    thoughtTexts: db.prepare(`SELECT id, content AS text FROM thoughts WHERE id ${inIds}`),
     hiddenPosts: db.prepare(
       `SELECT p.id, p.title, p.hidden_reason AS reason, u.display_name AS author FROM posts p JOIN users u ON u.id = p.author_id
        WHERE p.hidden_reason IS NOT NULL AND u.role <> 'closed' ORDER BY p.id DESC LIMIT 100`,
@@ -245,6 +257,12 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? { exists: true, text: r.content, hidden: r.hidden, postId: Number(r.post), postTitle: r.title }
         : { exists: false, text: '', hidden: null, postId: null };
     }
+    if (type === 'thought') {
+      const r = await stmt.thought.get<{ content: string; title: string; post: number; hidden: string | null }>(id);
+      return r
+        ? { exists: true, text: r.content, hidden: r.hidden, postId: Number(r.post), postTitle: r.title }
+        : { exists: false, text: '', hidden: null, postId: null };
+    }
     const rows = await stmt.members.all<MemberRow>(JSON.stringify([id]));
     return rows[0] ? { exists: true, text: rows[0].display_name, hidden: null, postId: null } : { exists: false, text: '', hidden: null, postId: null };
   };
@@ -278,9 +296,11 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     await requireEditor(req);
     const posts = await stmt.hiddenPosts.all<{ id: number; title: string; reason: string; author: string }>();
     const comments = await stmt.hiddenComments.all<{ id: number; content: string; reason: string; post: number; author: string }>();
+    const thoughts = await stmt.hiddenThoughts.all<{ id: number; content: string; reason: string; post: number; author: string }>();
     return ok([
       ...posts.map((r) => ({ targetType: 'post', targetId: Number(r.id), text: r.title, reason: r.reason, author: r.author })),
       ...comments.map((r) => ({ targetType: 'comment', targetId: Number(r.id), text: r.content, reason: r.reason, author: r.author })),
+      ...thoughts.map((r) => ({ targetType: 'thought', targetId: Number(r.id), text: r.content, reason: r.reason, author: r.author })),
     ]);
   });
 
@@ -288,7 +308,12 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
    * What a hide or show changes, after checking the target exists: a post leaves (or enters) lists,
    * counts and searches, so every kept answer may change; a comment changes its post's answers.
    */
-  const changeOfTarget = async (type: 'post' | 'comment', id: number): Promise<Change> => {
+  const changeOfTarget = async (type: Hideable, id: number): Promise<Change> => {
+    if (type === 'thought') {
+      const t = await stmt.thought.get<{ post: number }>(id);
+      if (!t) throw notFound('想法不存在');
+      return { post: Number(t.post) };
+    }
     if (type === 'post') {
       const r = await stmt.post.get<{ id: number; type: string; title: string; author: number }>(id);
       if (!r || r.type !== 'post') throw notFound('文章不存在');
@@ -300,8 +325,23 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   /** Takes a post or comment down (`reason`) or shows it again (null), telling its author. */
-  const applyHidden = async (type: 'post' | 'comment', id: number, reason: string | null): Promise<void> => {
-    if (type === 'post') {
+  const applyHidden = async (type: Hideable, id: number, reason: string | null): Promise<void> => {
+    if (type === 'thought') {
+      const r = (await stmt.thought.get<{ author: number; content: string; title: string; post: number }>(id)) as {
+        author: number;
+        content: string;
+        title: string;
+        post: number;
+      };
+      const quote = [...r.content].length > 30 ? `${[...r.content].slice(0, 30).join('')}…` : r.content;
+      await stmt.hideThought.run(reason, id);
+      await tell(
+        Number(r.author),
+        reason === null ? 'thought_shown' : 'thought_hidden',
+        reason === null ? `你在《${r.title}》写的想法“${quote}”已恢复显示` : `你在《${r.title}》写的想法“${quote}”已被编辑隐藏，原因：${reason}`,
+        Number(r.post),
+      );
+    } else if (type === 'post') {
       const r = (await stmt.post.get<{ title: string; author: number }>(id)) as { title: string; author: number };
       await stmt.hidePost.run(reason, id);
       await tell(
@@ -331,7 +371,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, 'console/report', async (req) => {
     const editor = await requireEditor(req);
     const p = Params.body(req.body);
-    const type = p.oneOf('target_type', ['post', 'comment', 'user'] as const);
+    const type = p.oneOf('target_type', ['post', 'comment', 'user', 'thought'] as const);
     const id = p.int('target_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const action = p.oneOf('action', ['hide', 'dismiss'] as const);
     const reason = reasonOf(p, action === 'hide');
@@ -350,11 +390,11 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, 'console/show', async (req) => {
     const editor = await requireEditor(req);
     const p = Params.body(req.body);
-    const type = p.oneOf('target_type', ['post', 'comment'] as const);
+    const type = p.oneOf('target_type', ['post', 'comment', 'thought'] as const);
     const id = p.int('target_id', { min: 1, max: Number.MAX_SAFE_INTEGER });
     const reason = reasonOf(p, false);
     const change = await changeOfTarget(type, id);
-    const row = type === 'post' ? await stmt.post.get<{ hidden: string | null; author: number }>(id) : await stmt.comment.get<{ hidden: string | null; author: number }>(id);
+    const row = await (type === 'post' ? stmt.post : type === 'comment' ? stmt.comment : stmt.thought).get<{ hidden: string | null; author: number }>(id);
     if (row?.hidden === null || row?.hidden === undefined) throw conflict('它没有被隐藏');
     // what a member took down with their account stays down: they asked for it to go
     if ((await stmt.roleOf.get<{ role: string }>(row.author))?.role === 'closed') throw conflict('作者已注销账号，不能恢复显示');
@@ -427,6 +467,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       ['post', stmt.postTitles],
       ['comment', stmt.commentTexts],
       ['user', stmt.memberNames],
+      ['thought', stmt.thoughtTexts],
     ] as const) {
       const ids = rows.filter((r) => r.target_type === type).map((r) => Number(r.target_id));
       if (ids.length === 0) continue;

@@ -15,7 +15,7 @@ import { requireUser, requireWriter, type Ctx } from '../http/context';
 const PER_PAGE = 10;
 const MAX_PAGE = 100_000;
 const CATEGORY_IDS = [1, 3, 4, 5, 15];
-const POST_TYPES = ['like_post', 'collect_post', 'post_comment', 'like_comment'];
+const POST_TYPES = ['like_post', 'collect_post', 'post_comment', 'like_comment', 'post_thought'];
 
 interface MessageRow {
   id: number;

@@ -156,6 +156,18 @@ const screens: [string, Make][] = [
         positions: new ReadPositions(memoryStore()),
         toast,
         takeArg: () => undefined,
+        // a visitor: no notes are asked for
+        notes: {
+          getNotes: async () => ({ highlights: [], thoughts: [] }),
+          getThoughts: async () => [],
+          addHighlight: () => Promise.reject(new Error('a visitor writes no notes')),
+          deleteHighlight: () => Promise.reject(new Error('a visitor writes no notes')),
+          addThought: () => Promise.reject(new Error('a visitor writes no notes')),
+          deleteThought: () => Promise.reject(new Error('a visitor writes no notes')),
+          isLogin: () => false,
+          toLogin: () => undefined,
+          toast,
+        },
       });
       return { load: c.load, start: () => c.onInit(), retry: () => c.retry(), shown: () => !c.loading, close: () => c.onClose() };
     },

@@ -42,6 +42,11 @@ export const AppPages: { routes: AppRoute[] } = {
       binding: () => import('../modules/user/user_info/user_info_binding'),
     },
     {
+      path: '/user/user-notes',
+      view: () => import('../modules/user_notes/user_notes_view'),
+      binding: () => import('../modules/user_notes/user_notes_binding'),
+    },
+    {
       path: '/user/blocked',
       view: () => import('../modules/blocked/blocked_view'),
       binding: () => import('../modules/blocked/blocked_binding'),

@@ -7,6 +7,10 @@ import { TermsListModel } from '../models/terms_list_model';
 import { FindPageModel, HomePageModel } from '../models/page_models';
 import { LoginUserModel } from '../models/login_user_model';
 import { CommentModel } from '../models/comment_model';
+import {
+  accountPlaceFromJson, accountReadSettingsFromJson, highlightFromJson, notedPostFromJson, postNotesFromJson, thoughtFromJson,
+  type AccountPlace, type AccountReadSettings, type HighlightModel, type NotedPost, type PostNotes, type TextQuote, type ThoughtModel,
+} from '../models/note_model';
 import { withKeptAnswers, type KeptAnswers } from './kept_answers';
 import { servicePageSize } from '../../platform/page_window';
 
@@ -90,12 +94,12 @@ function post<T>(
   path: string,
   data: RequestData,
   parse: (body: Record<string, unknown>) => T,
-  { showErr = false }: { showErr?: boolean } = {},
+  { showErr = false, quiet = false }: { showErr?: boolean; quiet?: boolean } = {},
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     sharedDio()
       .then((dio) =>
-        dio.httpPost(path, data, reject, waitText, (_model, _data, body) => settle(() => parse(body), resolve, reject), { showErr }),
+        dio.httpPost(path, data, reject, quiet ? null : waitText, (_model, _data, body) => settle(() => parse(body), resolve, reject), { showErr }),
       )
       .catch(() => reject(notSent()));
   });
@@ -244,9 +248,9 @@ const wordsOf = (data: unknown): string[] => {
 };
 
 /** What a member may report. */
-export type ReportTarget = 'post' | 'comment' | 'user';
+export type ReportTarget = 'post' | 'comment' | 'user' | 'thought';
 
-/** Reports a post, a comment or a member to the editors. */
+/** Reports a post, a comment, a member or a public thought to the editors. */
 export function httpReport(targetType: ReportTarget, targetId: number, reason: string, detail: string): Promise<BaseModel> {
   return post('user/report', { target_type: targetType, target_id: targetId, reason, detail }, BaseModel.fromJson);
 }
@@ -284,6 +288,65 @@ export function httpGetMutedWords(): Promise<string[]> {
 /** Adds or removes a muted word; resolves with the whole list as it is now. */
 export function httpSetMutedWord(action: 'add' | 'del', word: string): Promise<string[]> {
   return post('user/muted-words', { action, word }, (body) => wordsOf(body.data));
+}
+
+const quoteData = (postId: number, q: TextQuote): RequestData => ({ post_id: postId, exact: q.exact, prefix: q.prefix, suffix: q.suffix, start: q.start });
+
+/** The member's own highlights and thoughts on a post. */
+export function httpGetNotes(postId: number): Promise<PostNotes> {
+  return get('user/notes', postNotesFromJson, { data: { post_id: postId }, showLoading: null });
+}
+
+/** Highlights a passage. */
+export function httpAddHighlight(postId: number, quote: TextQuote): Promise<HighlightModel> {
+  return post('user/highlight', quoteData(postId, quote), (body) => highlightFromJson(body.data), { quiet: true });
+}
+
+/** Removes one of the member's highlights. */
+export function httpDeleteHighlight(id: number): Promise<BaseModel> {
+  return post('user/highlight-del', { id }, BaseModel.fromJson, { quiet: true });
+}
+
+/** Writes a thought on a passage, public or only for the member. */
+export function httpAddThought(postId: number, quote: TextQuote, content: string, isPublic: boolean): Promise<ThoughtModel> {
+  return post('user/thought', { ...quoteData(postId, quote), content, public: isPublic }, (body) => thoughtFromJson(body.data));
+}
+
+/** Removes one of the member's thoughts. */
+export function httpDeleteThought(id: number): Promise<BaseModel> {
+  return post('user/thought-del', { id }, BaseModel.fromJson);
+}
+
+/** The public thoughts on a post, newest first (the service leaves out writers the member blocked). */
+export function httpGetThoughts(postId: number, page = 1): Promise<ThoughtModel[]> {
+  return get('post/thoughts', listPayload(thoughtFromJson), { data: { post_id: postId, page }, showLoading: null });
+}
+
+/** One page of "我的划线": the noted posts, the one noted last first. */
+export function httpGetMyNotes(page: number): Promise<NotedPost[]> {
+  return get('user/my-notes', listPayload(notedPostFromJson), { data: { page }, showLoading: null });
+}
+
+/** Where the member left a post, as the account keeps it. */
+export function httpGetReadPlace(postId: number): Promise<AccountPlace | null> {
+  return get('user/read-place', accountPlaceFromJson, { data: { post_id: postId }, showLoading: null });
+}
+
+/** Tells the account where the member is in a post; the service keeps the newer of two changes. */
+export function httpSetReadPlace(postId: number, atChar: number, ratio: number, changedAt: number): Promise<AccountPlace | null> {
+  return post('user/read-place', { post_id: postId, at_char: atChar, ratio, changed_at: changedAt }, (body) => accountPlaceFromJson(body.data), {
+    quiet: true,
+  });
+}
+
+/** The reader's settings as the account keeps them. */
+export function httpGetReadSettings(): Promise<AccountReadSettings | null> {
+  return get('user/read-settings', accountReadSettingsFromJson, { showLoading: null });
+}
+
+/** Keeps the reader's settings on the account; the service keeps the newer of two changes. */
+export function httpSetReadSettings(settings: AccountReadSettings['settings'], changedAt: number): Promise<AccountReadSettings | null> {
+  return post('user/read-settings', { settings, changed_at: changedAt }, (body) => accountReadSettingsFromJson(body.data), { quiet: true });
 }
 
 /** Texts the code that confirms closing the account to the member's own phone. */

@@ -4,7 +4,7 @@ import { PostList } from './post_list';
 import { jInt, jObj, jStr, nested, present, type JsonObject, type ModelInit } from './json_fields';
 
 /** Action types whose message concerns a post, which then must come along as "action_obj". */
-const postActions = new Set(['like_post', 'collect_post', 'post_comment', 'like_comment']);
+const postActions = new Set(['like_post', 'collect_post', 'post_comment', 'like_comment', 'post_thought']);
 
 const json = z.object({
   ID: jInt,

@@ -242,6 +242,7 @@ describe('MsgController actions', () => {
     ['like_post', true],
     ['collect_post', true],
     ['post_comment', true],
+    ['post_thought', true],
     ['system', false],
   ])('"查看详情" on a %s message closes the dialog and opens its post: %s', async (actionType, opens) => {
     const { ctl, openPost } = controller([{ data: [aMsg(1, { action_type: actionType, action_obj: actionType === 'system' ? null : { ID: 101 } })] }]);

@@ -14,7 +14,7 @@ import { toLoginPage, toPostInfo } from '../../routes/app_to';
 export type MsgAction = 'read' | 'loading_read' | 'del';
 
 /** Message kinds that are about one of the member's posts, which "查看详情" opens. */
-const postKinds = new Set(['like_post', 'post_comment', 'collect_post', 'like_comment']);
+const postKinds = new Set(['like_post', 'post_comment', 'collect_post', 'like_comment', 'post_thought']);
 
 // a page holds ten messages: a longer answer is read no further
 const parseMessages = listPayload(MsgModel.fromJson, servicePageSize);

@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { PostList } from '../../../http/models/post_list';
 import { Author } from '../../../http/models/author_model';
@@ -6,6 +7,7 @@ import { TermsListModel } from '../../../http/models/terms_list_model';
 import { ReadPositions } from '../../../tamsel/read_positions';
 import { PostReadController, placeSaveMs, resumeToast, toolFailMsg, type PostReadDeps } from './post_read_controller';
 import type { Speech } from './read_aloud';
+import type { AccountPlace, AccountReadSettings } from '../../../http/models/note_model';
 import { canShrink, formatReadSize, readColorsOf, stepReadSize } from './read_prefs';
 
 function memoryStore(initial: Record<string, string> = {}) {
@@ -26,7 +28,28 @@ function memoryStore(initial: Record<string, string> = {}) {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setup({ stored = {} as Record<string, string>, arg = new PostList({ id: 9, title: '江雪' }) as PostList | null, tag = '9' } = {}) {
+/** The body's HTML without the spans that carry each text's place in the author's text. */
+const unmarked = (html: string) => html.replace(/<span class="tq-o"[^>]*>([^<]*(?:<(?!\/span>)[^<]*)*)<\/span>/g, '$1');
+
+function fakeAccount(over: Partial<ReturnType<PostReadDeps['account']>> = {}) {
+  return {
+    place: vi.fn(async () => null as AccountPlace | null),
+    settings: vi.fn(async () => null as AccountReadSettings | null),
+    notePlace: vi.fn(),
+    noteSettings: vi.fn(() => 500),
+    hasPendingPlace: vi.fn(() => false),
+    flush: vi.fn(async () => undefined),
+    ...over,
+  };
+}
+
+function setup({
+  stored = {} as Record<string, string>,
+  arg = new PostList({ id: 9, title: '江雪' }) as PostList | null,
+  tag = '9',
+  account = fakeAccount(),
+  passage = null as number | null,
+} = {}) {
   const store = memoryStore(stored);
   const toasts: string[] = [];
   let clock = 0;
@@ -45,10 +68,23 @@ function setup({ stored = {} as Record<string, string>, arg = new PostList({ id:
     loadPinyin: vi.fn(async () => (text: string) => [...text].map((c) => (/\p{Script=Han}/u.test(c) ? 'x' : ''))),
     loadTraditional: vi.fn(async () => (text: string) => text.replaceAll('发', '發')),
     speech: () => speech,
+    account: () => account,
+    passageParam: () => passage,
+    notes: {
+      getNotes: vi.fn(async () => ({ highlights: [], thoughts: [] })),
+      getThoughts: vi.fn(async () => []),
+      addHighlight: vi.fn(),
+      deleteHighlight: vi.fn(),
+      addThought: vi.fn(),
+      deleteThought: vi.fn(),
+      isLogin: () => true,
+      toLogin: vi.fn(),
+      toast: (t) => void toasts.push(t),
+    },
   };
   const speech: Speech = { hasChineseVoice: async () => true, speak: () => new Promise(() => undefined), cancel: vi.fn() };
   const ctl = new PostReadController(tag, deps);
-  return { ctl, store, toasts, deps, positions, tick: (ms: number) => (clock += ms) };
+  return { ctl, store, toasts, deps, positions, account, tick: (ms: number) => (clock += ms) };
 }
 
 describe('reading preferences', () => {
@@ -106,7 +142,7 @@ describe('reading preferences', () => {
     ctl.setReadLines(2);
     ctl.setReadFont('KT');
     ctl.setReadBg('black');
-    expect(Object.fromEntries(store.values)).toEqual({ readFont: 'KT', readLines: '2', readSize: '15', readBg: 'black' });
+    expect(Object.fromEntries(store.values)).toEqual({ readFont: 'KT', readLines: '2', readSize: '15', readBg: 'black', readSettingsAt: '500' });
     expect([ctl.readBgColor, ctl.readTextColor]).toEqual(['#333333', '#dedee3']);
   });
 
@@ -233,13 +269,13 @@ describe('the switches: vertical text, pinyin, Traditional characters', () => {
     await settle();
     ctl.setSwitch('readTraditional', true);
     await settle();
-    expect([ctl.shownTitle, ctl.shownAuthor, ctl.shownHtml, ctl.content]).toEqual(['發', '發&lt;b&gt;', '<p>头發</p>', '<p>头发</p>']);
+    expect([ctl.shownTitle, ctl.shownAuthor, unmarked(ctl.shownHtml), ctl.content]).toEqual(['發', '發&lt;b&gt;', '<p>头發</p>', '<p>头发</p>']);
     ctl.setSwitch('readPinyin', true);
     await settle();
-    expect(ctl.shownHtml).toBe('<p><ruby>头<rt class="pinyin">x</rt></ruby><ruby>發<rt class="pinyin">x</rt></ruby></p>');
+    expect(unmarked(ctl.shownHtml)).toBe('<p><ruby>头<rt class="pinyin">x</rt></ruby><ruby>發<rt class="pinyin">x</rt></ruby></p>');
     ctl.setSwitch('readTraditional', false);
     ctl.setSwitch('readPinyin', false);
-    expect([ctl.shownTitle, ctl.shownAuthor, ctl.shownHtml]).toEqual(['发', '发&lt;b&gt;', '<p>头发</p>']);
+    expect([ctl.shownTitle, ctl.shownAuthor, unmarked(ctl.shownHtml)]).toEqual(['发', '发&lt;b&gt;', '<p>头发</p>']);
   });
 
   it('data that fails to load turns its switch back off and says so', async () => {
@@ -296,5 +332,80 @@ describe('reading aloud in the reader', () => {
     await settle();
     ctl.setSwitch('readVertical', true);
     expect(ctl.readAloud.state).toBe('idle');
+  });
+});
+
+describe('notes', () => {
+  it('a login made from the reader brings the member\'s notes', async () => {
+    const session = observable({ isLogin: false });
+    const { ctl, deps } = setup();
+    deps.notes!.isLogin = () => session.isLogin;
+    ctl.onInit();
+    await settle();
+    expect(vi.mocked(deps.notes!.getNotes)).not.toHaveBeenCalled();
+    runInAction(() => (session.isLogin = true));
+    await settle();
+    expect(vi.mocked(deps.notes!.getNotes)).toHaveBeenCalledWith(9);
+    ctl.onClose();
+  });
+});
+
+describe('the place and the settings on the account', () => {
+  const kept = (over: Partial<AccountReadSettings['settings']>, changedAt: number): AccountReadSettings => ({ settings: over, changedAt });
+
+  it.each([
+    ['newer than this device\'s', 2000, '1000', 20, 'black', true],
+    ['older than this device\'s', 500, '1000', 14, 'white', false],
+  ] as const)('takes the account\'s settings only when they are %s', async (_name, at, localAt, size, bg, vertical) => {
+    const account = fakeAccount({ settings: vi.fn(async () => kept({ readSize: 20, readBg: 'black', readVertical: true }, at)) });
+    const { ctl } = setup({ account, stored: { readSettingsAt: localAt } });
+    ctl.onInit();
+    await settle();
+    expect([ctl.readSize, ctl.readBg, ctl.readVertical]).toEqual([size, bg, vertical]);
+    // taking them is no change of the member's: nothing is sent back
+    expect(account.noteSettings).not.toHaveBeenCalled();
+  });
+
+  it('sends every change the member makes, with all the settings', () => {
+    const account = fakeAccount();
+    const { ctl } = setup({ account });
+    ctl.onInit();
+    ctl.setSwitch('readPinyin', true);
+    ctl.stepSize(1);
+    expect(account.noteSettings).toHaveBeenLastCalledWith({
+      readFont: 'SySt', readSize: 14.5, readLines: 1.4, readBg: 'white', readVertical: false, readPinyin: true, readTraditional: false,
+    });
+  });
+
+  it.each([
+    ['the account\'s place, and says so', null, false, { atChar: 40, ratio: 0.5, changedAt: 1 }, 40, [resumeToast]],
+    ['a passage named by the address, quietly', 7, false, { atChar: 40, ratio: 0.5, changedAt: 1 }, 7, []],
+    ['no place of the account when this device has a newer one waiting', null, true, { atChar: 40, ratio: 0.5, changedAt: 1 }, null, []],
+    ['no place of a post the member finished', null, false, { atChar: 900, ratio: 0.99, changedAt: 1 }, null, []],
+  ] as const)('opens at %s', async (_name, passage, pending, place, expected, toasts) => {
+    const account = fakeAccount({ place: vi.fn(async () => place), hasPendingPlace: vi.fn(() => pending) });
+    const { ctl, toasts: shown } = setup({ account, passage });
+    ctl.onInit();
+    await settle();
+    const at = ctl.takePassage();
+    expect(at).toBe(expected);
+    if (at !== null) ctl.resumed(true);
+    expect(shown).toEqual(toasts);
+  });
+
+  it('tells the account the passage on top with the place', () => {
+    const account = fakeAccount();
+    const { ctl, tick } = setup({ account });
+    ctl.onInit();
+    return settle().then(() => {
+      ctl.takeResume();
+      ctl.resumed(false);
+      tick(placeSaveMs);
+      ctl.notePassage(120);
+      ctl.notePlace(0.4);
+      expect(account.notePlace).toHaveBeenCalledWith(9, 120, 0.4);
+      ctl.onClose();
+      expect(account.flush).toHaveBeenCalled();
+    });
   });
 });

@@ -15,6 +15,16 @@ import {
 import { verseCatSlug, verseHtml } from './verse_layout';
 import { loadPinyin, loadTraditional, transformHtml, transformLine, type PinyinOf, type ReadTools, type TraditionalOf } from './read_transforms';
 import { ReadAloud, platformSpeech, type Speech } from './read_aloud';
+import { bodyText, markOffsets } from './read_anchors';
+import { ReadNotes, type ReadNotesDeps } from './read_notes';
+import {
+  httpAddHighlight, httpAddThought, httpDeleteHighlight, httpDeleteThought, httpGetNotes, httpGetThoughts,
+} from '../../../http/client/tamsel_http';
+import { UserController } from '../../../controllers/user_controller';
+import { accountSync, type AccountSync } from '../../../controllers/account_sync';
+import { finishedRatio, startRatio } from '../../../tamsel/read_positions';
+import type { AccountReadSettings } from '../../../http/models/note_model';
+import { toLoginPage } from '../../routes/app_to';
 
 /** The body of a post, straight through the HTTP client: the payload is the HTML text. */
 export function httpGetPostContent(id: number): Promise<string> {
@@ -45,6 +55,20 @@ export interface PostReadDeps {
   loadPinyin: () => Promise<PinyinOf>;
   loadTraditional: () => Promise<TraditionalOf>;
   speech: () => Speech;
+  notes: ReadNotesDeps;
+  /** The place and settings kept on the member's account. */
+  account: () => Pick<AccountSync, 'place' | 'settings' | 'notePlace' | 'noteSettings' | 'hasPendingPlace' | 'flush'>;
+  /** A passage to open at, named by the address (`?at=`, a place in the body's text). */
+  passageParam: () => number | null;
+}
+
+/** The store key of the time the reader's settings last changed on this device. */
+export const readSettingsAtKey = 'readSettingsAt';
+
+function passageOfAddress(): number | null {
+  if (typeof window === 'undefined') return null;
+  const at = new URLSearchParams(window.location.search).get('at');
+  return at !== null && /^\d{1,9}$/.test(at) ? Number(at) : null;
 }
 
 /** The switches of the settings sheet, each kept under its own key. */
@@ -85,12 +109,18 @@ export class PostReadController implements Controller {
   /** Counts the times the text was laid out anew (a switch), so the page returns to where the member was. */
   relayouts = 0;
   readonly readAloud: ReadAloud;
+  /** Highlights and thoughts on this post's passages. */
+  readonly notes: ReadNotes;
   /** The place on screen now, as a fraction of the scroll range. */
   private here = 0;
   /** The next return to a place is a relayout's, which the member is not told about. */
   private quiet = false;
   /** The place to return to once the body is drawn, taken once by the page. */
   private resumeAt: number | null = null;
+  /** The passage to go to once the body is drawn (a place in the body's text), taken once by the page. */
+  private passageAt: number | null = null;
+  /** The passage at the top of the screen now. */
+  private herePassage = 0;
   /** Places are noted only once the page is where it should be. */
   private placed = false;
   private lastPlace: number | null = null;
@@ -112,14 +142,28 @@ export class PostReadController implements Controller {
       loadPinyin,
       loadTraditional,
       speech: platformSpeech,
+      notes: {
+        getNotes: httpGetNotes,
+        getThoughts: httpGetThoughts,
+        addHighlight: httpAddHighlight,
+        deleteHighlight: httpDeleteHighlight,
+        addThought: httpAddThought,
+        deleteThought: httpDeleteThought,
+        isLogin: () => find(UserController).isLogin,
+        toLogin: toLoginPage,
+        toast: tamselToast,
+      },
+      account: accountSync,
+      passageParam: passageOfAddress,
       ...deps,
     };
+    this.notes = new ReadNotes(() => this.postId, this.deps.notes);
     this.readFont = this.deps.appFont();
     this.readAloud = new ReadAloud(this.deps.speech, this.deps.toast);
     this.load = new FirstLoad(this.deps.toast);
     makeAutoObservable<
       PostReadController,
-      'tag' | 'deps' | 'reactions' | 'resumeAt' | 'placed' | 'lastPlace' | 'lastSaved' | 'here' | 'quiet'
+      'tag' | 'deps' | 'reactions' | 'resumeAt' | 'placed' | 'lastPlace' | 'lastSaved' | 'here' | 'quiet' | 'passageAt' | 'herePassage'
     >(this, {
       // not an action: reactions made inside a batch would take the loaded values for their start
       onInit: false,
@@ -132,8 +176,11 @@ export class PostReadController implements Controller {
       lastSaved: false,
       here: false,
       quiet: false,
+      passageAt: false,
+      herePassage: false,
       readAloud: false,
       load: false,
+      notes: false,
       tools: observableRef,
     });
   }
@@ -156,6 +203,11 @@ export class PostReadController implements Controller {
       ...(Object.keys(readSwitchKeys) as ReadSwitch[]).map((key) =>
         reaction(() => this[key], (v) => void store.setBool(readSwitchKeys[key], v)),
       ),
+      // a login made from the reader (to highlight or write a thought) brings the member's notes
+      reaction(
+        () => this.deps.notes.isLogin(),
+        (login) => login && !this.loading && void this.notes.load(),
+      ),
       reaction(() => this.readPinyin, (on) => on && !this.tools.pinyin && void this.loadTool('pinyin'), { fireImmediately: true }),
       reaction(() => this.readTraditional, (on) => on && !this.tools.traditional && void this.loadTool('traditional'), { fireImmediately: true }),
       // a new layout of the text: back to the same place in it, and the sentences read aloud are gone
@@ -170,6 +222,7 @@ export class PostReadController implements Controller {
     ];
     this.readSave();
     this.openPost();
+    void this.loadAccountSettings();
   }
 
   onClose() {
@@ -177,6 +230,7 @@ export class PostReadController implements Controller {
     this.reactions = [];
     this.readAloud.stop();
     this.flushPlace();
+    void this.deps.account().flush();
   }
 
   /** Loads the four stored preferences; each is written back, as a first assignment counts as a change. */
@@ -244,15 +298,27 @@ export class PostReadController implements Controller {
   /** Fetches the body; a failure shows the failure state while nothing is shown. */
   async getData(): Promise<void> {
     const id = this.postId;
+    const named = this.deps.passageParam();
+    const account = this.deps.account();
     try {
-      const content = await this.deps.getContent(id);
+      const [content, kept] = await Promise.all([
+        this.deps.getContent(id),
+        // a place this device has not sent yet is the newer one
+        named === null && !account.hasPendingPlace(id) ? account.place(id) : Promise.resolve(null),
+      ]);
+      const keptPassage = kept && kept.ratio > startRatio && kept.ratio < finishedRatio ? kept.atChar : null;
       runInAction(() => {
-        this.resumeAt = this.deps.positions.get(id);
-        this.placed = this.resumeAt === null;
+        this.passageAt = named ?? keptPassage;
+        // opened at a passage named by the address: the member chose it and is not told
+        this.quiet = named !== null;
+        this.resumeAt = this.passageAt === null ? this.deps.positions.get(id) : null;
+        this.placed = this.resumeAt === null && this.passageAt === null;
         this.content = content;
         this.loading = false;
+        this.notes.setText(bodyText(this.html));
       });
       this.load.clear();
+      void this.notes.load();
     } catch (e) {
       // a post that is not there is said so
       if ((e as { code?: unknown } | null)?.code === 404) runInAction(() => (this.missing = true));
@@ -281,7 +347,8 @@ export class PostReadController implements Controller {
 
   /** The body as the page draws it: verse, Traditional characters and pinyin as switched on. */
   get shownHtml(): string {
-    return transformHtml(this.html, this.activeTools);
+    // each text carries its place in the author's text through the transforms, for the anchors
+    return transformHtml(markOffsets(this.html), this.activeTools);
   }
 
   /** The title as the page draws it (HTML, escaped). */
@@ -297,6 +364,7 @@ export class PostReadController implements Controller {
   /** Turns one of the sheet's switches on or off. */
   setSwitch(key: ReadSwitch, on: boolean) {
     this[key] = on;
+    this.settingsChanged();
   }
 
   /** The play button: starts reading from the sentence given, pauses, or resumes. */
@@ -320,19 +388,58 @@ export class PostReadController implements Controller {
 
   setReadBg(name: string) {
     this.readBg = name;
+    this.settingsChanged();
   }
 
   setReadFont(family: string) {
     this.readFont = family;
+    this.settingsChanged();
   }
 
   setReadLines(value: number) {
     this.readLines = value;
+    this.settingsChanged();
   }
 
   /** One size step up (+1) or down (-1). */
   stepSize(direction: 1 | -1) {
     this.readSize = stepReadSize(this.readSize, direction);
+    this.settingsChanged();
+  }
+
+  /** The settings as the account keeps them. */
+  get accountSettings(): AccountReadSettings['settings'] {
+    return {
+      readFont: this.readFont,
+      readSize: this.readSize,
+      readLines: this.readLines,
+      readBg: this.readBg,
+      readVertical: this.readVertical,
+      readPinyin: this.readPinyin,
+      readTraditional: this.readTraditional,
+    };
+  }
+
+  /** The member changed a setting here: it is the newest, on this device and, when logged in, on the account. */
+  private settingsChanged() {
+    const at = this.deps.account().noteSettings(this.accountSettings);
+    void this.deps.store.setString(readSettingsAtKey, String(at));
+  }
+
+  /** Takes the account's settings when they changed after this device's (on another device). */
+  private async loadAccountSettings() {
+    const kept = await this.deps.account().settings();
+    const localAt = Number(this.deps.store.getString(readSettingsAtKey, '0')) || 0;
+    if (!kept || kept.changedAt <= localAt) return;
+    const s = kept.settings;
+    runInAction(() => {
+      if (s.readFont !== undefined && this.deps.fontKeys().includes(s.readFont)) this.readFont = s.readFont;
+      if (s.readSize !== undefined) this.readSize = loadedReadSize(s.readSize);
+      if (s.readLines !== undefined) this.readLines = loadedReadLines(s.readLines);
+      if (s.readBg !== undefined) this.readBg = s.readBg;
+      for (const key of Object.keys(readSwitchKeys) as ReadSwitch[]) if (s[key] !== undefined) this[key] = s[key];
+    });
+    void this.deps.store.setString(readSettingsAtKey, String(kept.changedAt));
   }
 
   /** The place to scroll to once the body is drawn (a fraction of the scroll range), given once. */
@@ -341,6 +448,18 @@ export class PostReadController implements Controller {
     this.resumeAt = null;
     if (at !== null) this.here = at;
     return at;
+  }
+
+  /** The passage to go to once the body is drawn, given once. */
+  takePassage(): number | null {
+    const at = this.passageAt;
+    this.passageAt = null;
+    return at;
+  }
+
+  /** The passage at the top of the screen, reported by the page as the member scrolls. */
+  notePassage(atChar: number) {
+    this.herePassage = atChar;
   }
 
   /** The page reports that it stands where it should (returned to the place, or at the top). */
@@ -363,6 +482,7 @@ export class PostReadController implements Controller {
   private flushPlace() {
     if (this.lastPlace === null || this.postId === 0) return;
     this.deps.positions.note(this.postId, this.lastPlace);
+    this.deps.account().notePlace(this.postId, this.herePassage, this.lastPlace);
     this.lastSaved = this.deps.now();
     this.lastPlace = null;
   }

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useId, useRef, type CSSProperties, type WheelEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type MouseEvent, type WheelEvent } from 'react';
 import { find, useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { sh } from '../../../platform/screen_scaler';
@@ -22,6 +22,10 @@ import type { ViewProps } from '../../routes/route_types';
 import { PostReadController, type ReadSwitch } from './post_read_controller';
 import { canShrink, formatReadSize, readBgLabels, readBgTable, readLineChoices } from './read_prefs';
 import { ReadAloudButtons } from './read_aloud_view';
+import { offsetClass, rangeAt } from './read_anchors';
+import {
+  LostNotes, SelectionBar, ThoughtCounts, bodyRoot, bodySelection, offsetAtPoint, openHighlightActions, useDrawnNotes, type BodySelection,
+} from './read_notes_view';
 import './post_read.css';
 import './read_extras.css';
 
@@ -144,11 +148,69 @@ function scrollToRatio(el: HTMLElement, at: number, vertical: boolean): boolean 
   return range > 0;
 }
 
-const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadController; scroller: () => Promise<HTMLElement | null> }) {
+/** Scrolls an element so that a passage of the body stands at its start (the top; the right for columns); tells whether it could. */
+function scrollToPassage(el: HTMLElement, root: HTMLElement | null, at: number, vertical: boolean): boolean {
+  const range = root && rangeAt(root, at, at + 1);
+  if (!range) return false;
+  const r = range.getBoundingClientRect();
+  const box = el.getBoundingClientRect();
+  if (vertical) el.scrollLeft += r.right - box.right + 16;
+  else el.scrollTop += r.top - box.top - 16;
+  return true;
+}
+
+/** The place in the body's text of the first passage at the screen's start (its top; its right for columns). */
+function passageOnTop(el: HTMLElement, root: HTMLElement | null, vertical: boolean): number | null {
+  if (!root) return null;
+  const spans = root.querySelectorAll<HTMLElement>(`span.${offsetClass}`);
+  const box = el.getBoundingClientRect();
+  // the first text whose end is on screen: texts follow each other down the page (or leftwards)
+  const shown = (s: HTMLElement) => {
+    const r = s.getBoundingClientRect();
+    return vertical ? r.left < box.right : r.bottom > box.top;
+  };
+  let lo = 0;
+  let hi = spans.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (shown(spans[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo < spans.length ? Number(spans[lo].dataset.o) : null;
+}
+
+const ReadBody = observer(function ReadBody({
+  ctl,
+  scroller,
+  page,
+}: {
+  ctl: PostReadController;
+  scroller: () => Promise<HTMLElement | null>;
+  page: HTMLElement | null;
+}) {
   const verse = ctl.isVerse;
   const vertical = ctl.readVertical;
   const relayouts = ctl.relayouts;
   // returns to the place left once the body is laid out, and to the same place after a new layout
+  // opened at a passage (from 我的划线, or where the member left off on another device): its line at the top
+  useEffect(() => {
+    // the body is in the page once the page's box is known
+    if (!page) return;
+    const passage = ctl.takePassage();
+    if (passage === null) return;
+    let cancelled = false;
+    void scroller().then(async (el) => {
+      if (!el || cancelled) return;
+      await document.fonts?.ready;
+      requestAnimationFrame(() => {
+        if (cancelled) return;
+        ctl.resumed(scrollToPassage(el, bodyRoot(page), passage, vertical));
+      });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [ctl, scroller, vertical, page]);
   useEffect(() => {
     const at = ctl.takeResume();
     if (at === null) return;
@@ -165,6 +227,9 @@ const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadCo
       cancelled = true;
     };
   }, [ctl, scroller, vertical, relayouts]);
+  // the notes are placed again whenever the text is laid out anew
+  const layout = `${ctl.shownHtml.length}:${vertical}:${ctl.readSize}:${ctl.readLines}:${ctl.readFont}`;
+  useDrawnNotes(ctl.notes, page, `${layout}:${ctl.shownHtml}`);
   const titleStyle = customTextStyle({ size: 'lg', fontFamily: ctl.readFont, color: ctl.readTextColor });
   // a title still loading keeps its line, as an empty text does
   titleStyle.minHeight = `calc(${titleStyle.lineHeight} * ${titleStyle.fontSize})`;
@@ -183,6 +248,8 @@ const ReadBody = observer(function ReadBody({ ctl, scroller }: { ctl: PostReadCo
             <span style={authorStyle} dangerouslySetInnerHTML={{ __html: ctl.shownAuthor }} />
           </div>
           <CustomHtml data={ctl.shownHtml} fontFamily={ctl.readFont} lineHeight={ctl.readLines} fontSize={ctl.readSize} color={ctl.readTextColor} />
+          <ThoughtCounts notes={ctl.notes} page={page} layout={layout} />
+          <LostNotes notes={ctl.notes} />
         </div>
       </ModulePBox>
     </div>
@@ -214,6 +281,30 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
   useEffect(() => void loadFont(ctl.readFont), [ctl.readFont]);
   useEffect(() => void (vertical && loadVerticalPunct()), [vertical]);
   const openSettings = () => showModalBottom(<ReadSettings ctl={ctl} />, { label: '阅读设置' });
+  const [page, setPage] = useState<HTMLDivElement | null>(null);
+  const [selection, setSelection] = useState<BodySelection | null>(null);
+  useEffect(() => {
+    const follow = () => setSelection(bodySelection(bodyRoot(page)));
+    document.addEventListener('selectionchange', follow);
+    return () => document.removeEventListener('selectionchange', follow);
+  }, [page]);
+  // a tap ending a selection keeps it; a tap on a highlight offers what to do with it; any other opens the settings
+  const tapText = (e: MouseEvent<HTMLDivElement>) => {
+    if (bodySelection(bodyRoot(page))) return;
+    const root = bodyRoot(page);
+    const at = root && root.contains(e.target as Node) ? offsetAtPoint(root, e.clientX, e.clientY) : null;
+    const highlight = at === null ? null : ctl.notes.highlightAt(at);
+    if (highlight) openHighlightActions(ctl.notes, highlight.id);
+    else openSettings();
+  };
+  const notePassage = (el: HTMLElement) => {
+    const at = passageOnTop(el, bodyRoot(page), vertical);
+    if (at !== null) ctl.notePassage(at);
+  };
+  const setColumns = useCallback((el: HTMLDivElement | null) => {
+    columns.current = el;
+    setPage(el);
+  }, []);
   if (ctl.missing) {
     return (
       <>
@@ -233,7 +324,13 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
         scrollEvents
         className="post-read-content"
         style={{ '--background': ctl.readBgColor } as CSSProperties}
-        onIonScroll={(e) => !vertical && void e.target.getScrollElement().then((el) => ctl.notePlace(scrollRatio(el, false)))}
+        onIonScroll={(e) =>
+          !vertical &&
+          void e.target.getScrollElement().then((el) => {
+            notePassage(el);
+            ctl.notePlace(scrollRatio(el, false));
+          })
+        }
       >
         {ctl.load.failed ? (
           <LoadFailed onRetry={() => ctl.retry()} />
@@ -241,14 +338,21 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
           <FullLoading dark={ctl.readBg === 'black'} />
         ) : (
           <div
-            ref={columns}
+            ref={setColumns}
             className={vertical ? 'post-read-page post-read-vertical' : 'post-read-page'}
-            onScroll={vertical ? (e) => ctl.notePlace(scrollRatio(e.currentTarget, true)) : undefined}
+            onScroll={
+              vertical
+                ? (e) => {
+                    notePassage(e.currentTarget);
+                    ctl.notePlace(scrollRatio(e.currentTarget, true));
+                  }
+                : undefined
+            }
             onWheel={vertical ? wheelSideways : undefined}
             role="article"
             aria-label="正文，点按或回车打开阅读设置"
             tabIndex={0}
-            onClick={openSettings}
+            onClick={tapText}
             onKeyDown={(e) => {
               if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
                 e.preventDefault();
@@ -256,9 +360,10 @@ const PostReadView = observer(function PostReadView({ tag }: ViewProps) {
               }
             }}
           >
-            <ReadBody ctl={ctl} scroller={scroller} />
+            <ReadBody ctl={ctl} scroller={scroller} page={page} />
           </div>
         )}
+        {selection && !ctl.loading && <SelectionBar notes={ctl.notes} selection={selection} onDone={() => setSelection(null)} />}
       </IonContent>
       {/* a bar of its own below the text, which it never covers */}
       {!ctl.loading && (

@@ -23,6 +23,7 @@ interface MenuRow {
 export const userMenu: MenuRow[] = [
   { title: '创作中心', route: '/user/creation-center', icon: UserIcons.creation },
   { title: '我的阅读', route: '/user/user-read', icon: UserIcons.reading },
+  { title: '我的划线', route: '/user/user-notes', icon: UserIcons.notes },
   { title: '修改资料', route: '/user/user-info', icon: UserIcons.profile },
   { title: '系统设置', route: '/app-set', icon: UserIcons.settings },
   { title: '关于我们', route: '/about-us', icon: UserIcons.about },
