@@ -292,6 +292,44 @@ describe('the editors\' console', () => {
     await context.close();
   });
 
+  it('keeps a banned member logged in to read: a refused like says why, and the next tap does too', async () => {
+    const phoneNo = '13900002727';
+    expect((await call('POST', 'user/send-code', '', { action: 'reg', phone: phoneNo })).code).toBe(200);
+    const code = readFileSync(service.outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phoneNo).at(-1)!.code;
+    expect((await call('POST', 'user/reg', '', { code, phone: phoneNo, nicename: '暂停发言的读者', user_pwd: 'pw-reader-2027' })).code).toBe(200);
+    const logInByPassword = async () => (await call<string>('POST', 'user/', '', { user_name: phoneNo, user_password: 'pw-reader-2027' })).data;
+    const id = Number((await call<{ ID: string }>('GET', 'user/', await logInByPassword())).data.ID);
+    const editor = (await call<string>('POST', 'user/', '', { user_name: 'editor', user_password: EDITOR_PASSWORD })).data;
+    expect((await call('POST', 'console/ban', editor, { user_id: id, days: 1, reason: '刷屏' })).code).toBe(200);
+    const banned = await logInByPassword();
+
+    const phone = await phoneContext(browser);
+    await phone.addInitScript((t) => {
+      localStorage.setItem('CapacitorStorage.readPrivacy', 'true');
+      // stored once: a session the app ends must stay ended across the navigations below
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem('CapacitorStorage.Token', t);
+      sessionStorage.setItem('seeded', '1');
+    }, banned);
+    const app = await phone.newPage();
+    const postId = (await call<{ ID: number }[]>('GET', 'post/?post_type=post&page=1', '')).data.at(-1)!.ID;
+    // the stored session is read and confirmed before the tap
+    const confirmed = app.waitForResponse((r) => new URL(r.url()).pathname === '/tamsel-json/user/' && r.request().headers().token === banned);
+    await app.goto(`${service.origin}/post-info/${postId}`);
+    await confirmed;
+    const like = app.locator('.df-comment').first().getByRole('button', { name: /^点赞评论/ });
+    const refusal = app.getByRole('alert').filter({ hasText: '你的账号已被封禁' });
+    for (let tap = 0; tap < 2; tap++) {
+      await like.click();
+      await refusal.waitFor();
+      expect(app.url()).toBe(`${service.origin}/post-info/${postId}`);
+      await refusal.waitFor({ state: 'detached' });
+    }
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.Token'))).toBe(banned);
+    await app.goto(`${service.origin}/user`);
+    await app.getByText('暂停发言的读者').first().waitFor();
+    await phone.close();
+  });
+
   it('reads every action back in the log, newest first, with who, what, when and why, in both appearances and on a phone', async () => {
     const editor = (await call<string>('POST', 'user/', '', { user_name: 'editor', user_password: EDITOR_PASSWORD })).data;
     const [a, b] = [await submit('写给日志的一篇'), await submit('写给日志的另一篇')];

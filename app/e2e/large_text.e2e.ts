@@ -72,6 +72,7 @@ const screens: Screen[] = [
   { name: '搜索', path: () => `/search-page?s=${encodeURIComponent('诗')}`, reach: listed },
   { name: '作者', path: (i) => `/user-center/${i.author}`, reach: shows(/关注|粉丝/) },
   { name: '创作中心', path: () => '/user/creation-center', member: true, reach: shows('创作中心') },
+  { name: '我的阅读', path: () => '/user/user-read', member: true, reach: async (page) => void (await page.locator('.ion-page:not(.ion-page-hidden) .user-read-row').first().waitFor()) },
 ];
 
 const phones = [

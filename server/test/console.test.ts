@@ -178,9 +178,11 @@ describe('用户', () => {
     const again = await codeLogin(t, '13712345602');
     expect((await t.get('post/info', { id: postId, post_type: 'post' }, again)).body.code).toBe(200);
     for (const res of await Promise.all([...writes(again, postId), t.post('user/comment-action', { comment_id: commentId, action: 'like' }, again)])) {
-      expect(res.body.code).toBe(403);
+      expect(res.body.code).toBe(423);
       expect(res.body.msg).toContain('多次发布广告');
     }
+    // A refusal leaves the session as it was.
+    expect((await t.get('user/', {}, again)).body.code).toBe(200);
     // Keeping a reading list is reading.
     expect((await t.post('user/action', { action_type: 'collect', action_obj_type: 'post', action_obj_id: postId }, again)).body.code).toBe(200);
     const found = (await t.get('console/users', { q: 'zhouye' }, editor)).body.data as Json[];
@@ -201,7 +203,7 @@ describe('用户', () => {
     const id = Number(((await t.get('user/', {}, token)).body.data as Json).ID);
     await t.post('console/ban', { user_id: id, days: 1, reason: '冷静一天' }, editor);
     const again = await codeLogin(t, '15012345603');
-    expect((await t.post('user/update-info', { key: 'user_gender', val: 2 }, again)).body.code).toBe(403);
+    expect((await t.post('user/update-info', { key: 'user_gender', val: 2 }, again)).body.code).toBe(423);
     t.clock.advance(24 * 60 * 60 * 1000);
     expect((await t.post('user/update-info', { key: 'user_gender', val: 2 }, again)).body.code).toBe(200);
   });

@@ -53,9 +53,12 @@ export class Bans {
     return row && until > this.now() ? { until, reason: row.reason } : null;
   }
 
-  /** Refuses a write of a banned member, saying until when and why. */
+  /**
+   * Refuses a write of a banned member, saying until when and why. Not 403: to the app that means the
+   * login is no longer valid and ends the session, while a banned member stays logged in to read.
+   */
   async refuse(userId: number): Promise<void> {
     const ban = await this.of(userId);
-    if (ban) throw new ApiError(403, `你的账号已被封禁至 ${formatDateTime(ban.until).slice(0, 16)}，原因：${ban.reason}。封禁期间只能阅读`);
+    if (ban) throw new ApiError(423, `你的账号已被封禁至 ${formatDateTime(ban.until).slice(0, 16)}，原因：${ban.reason}。封禁期间只能阅读`);
   }
 }
