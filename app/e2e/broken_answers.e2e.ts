@@ -93,8 +93,9 @@ async function answer(route: Route, kind: BrokenKind, state: Served): Promise<vo
 }
 
 async function serve(route: Route, kind: BrokenKind, state: Served): Promise<void> {
+  // a scenario may end (its page closed) while an answer is still on its way: then nothing is served
   const real = await route.fetch().catch(() => null);
-  const text = real ? await real.text() : '';
+  const text = real ? await real.text().catch(() => '') : '';
   let parsed: JsonValue | undefined;
   try {
     parsed = JSON.parse(text) as JsonValue;
@@ -106,13 +107,13 @@ async function serve(route: Route, kind: BrokenKind, state: Served): Promise<voi
   // wall-clock time, since a page whose main thread is held cannot be asked for its own clock
   state.servedAt = Math.min(state.servedAt, Date.now());
   if ('hang' in broken) return;
-  if ('abort' in broken) return route.abort(broken.abort);
+  if ('abort' in broken) return route.abort(broken.abort).catch(() => undefined);
   if ('delayMs' in broken) {
     await state.left;
     await new Promise((r) => setTimeout(r, broken.delayMs));
     return route.fulfill({ status: real?.status() ?? 200, body: text, contentType: 'application/json' }).catch(() => undefined);
   }
-  return route.fulfill({ status: broken.status, body: broken.body, contentType: broken.contentType ?? 'application/json' });
+  return route.fulfill({ status: broken.status, body: broken.body, contentType: broken.contentType ?? 'application/json' }).catch(() => undefined);
 }
 
 const tabOf = (page: Page, name: string) => page.getByRole('tab', { name });
