@@ -89,10 +89,10 @@ const verticalPunctPoints = [
 export function rangePoints(range: string): Set<number> {
   const points = new Set<number>();
   for (const part of range.split(',')) {
-    const spec = part.trim().replace(/^U\+/i, '');
-    const [from, to] = spec.includes('?')
-      ? [parseInt(spec.replace(/\?/g, '0'), 16), parseInt(spec.replace(/\?/g, 'F'), 16)]
-      : spec.split('-').map((n) => parseInt(n, 16)).concat(spec.includes('-') ? [] : [parseInt(spec, 16)]);
+    const item = part.trim().replace(/^U\+/i, '');
+    const [from, to] = item.includes('?')
+      ? [parseInt(item.replace(/\?/g, '0'), 16), parseInt(item.replace(/\?/g, 'F'), 16)]
+      : item.split('-').map((n) => parseInt(n, 16)).concat(item.includes('-') ? [] : [parseInt(item, 16)]);
     for (let p = from; p <= to; p++) points.add(p);
   }
   return points;

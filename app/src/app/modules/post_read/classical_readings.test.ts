@@ -125,11 +125,11 @@ const poemLines: readonly [string, string][] = [
 ];
 
 /** The expected readings of a line by character position. */
-function expectedAt(line: string, spec: string): Map<number, string> {
+function expectedAt(line: string, readings: string): Map<number, string> {
   const chars = [...line];
   const at = new Map<number, string>();
   let from = 0;
-  for (const token of spec.split(' ').filter(Boolean)) {
+  for (const token of readings.split(' ').filter(Boolean)) {
     const [char, reading] = token.split(':');
     const i = chars.indexOf(char, from);
     if (i < 0) throw new Error(`${char} is not in ${line} after position ${from}`);
@@ -143,9 +143,9 @@ function expectedAt(line: string, spec: string): Map<number, string> {
 const sandhi: Record<string, readonly string[]> = { 不: ['bù', 'bú'], 一: ['yī', 'yí', 'yì'] };
 
 describe('readings of the poems on the site', () => {
-  it.each(poemLines)('%s', (line, spec) => {
+  it.each(poemLines)('%s', (line, readings) => {
     const shown = annotate(line, { pinyin });
-    const wrong = [...expectedAt(line, spec)].filter(([i, reading]) => {
+    const wrong = [...expectedAt(line, readings)].filter(([i, reading]) => {
       const got = shown[i].reading ?? '';
       return got !== reading && !(sandhi[shown[i].char]?.includes(got) ?? false);
     });
@@ -167,8 +167,8 @@ describe('readings of the poems on the site', () => {
 
   it('names every character with several readings in the table', () => {
     // the dictionary's own list of polyphonic characters: none of them may go unreviewed
-    const missing = poemLines.flatMap(([line, spec]) => {
-      const expected = expectedAt(line, spec);
+    const missing = poemLines.flatMap(([line, readings]) => {
+      const expected = expectedAt(line, readings);
       return [...line]
         .map((char, i) => ({ char, i, readings: polyphonic(char, { type: 'array' })[0] ?? [] }))
         .filter(({ char, i, readings }) => readings.length > 1 && !(char in sandhi) && !expected.has(i))
