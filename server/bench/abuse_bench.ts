@@ -9,7 +9,7 @@ import { DAILY_SENDS, MAX_WRONG_TRIES, PAUSE_MINUTES } from '../src/auth/codes';
 import { startCluster } from '../test/pg_cluster';
 import Database from 'better-sqlite3';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SERVER_DIR } from '../src/settings';
-import { freePort, load, startProcess, stop, type LoadResult } from './bench';
+import { freePort, load, startProcess, stop, type LoadResult } from './tools';
 
 // The service under abuse, each figure from a service of its own on a throw-away database over
 // 127.0.0.0/8: a post with 20 000 comments read by 50 connections beside the post list, a flood of

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { createApp } from '../src/app';
 import { loadSettings, SERVER_DIR } from '../src/settings';
 import { startCluster, type Cluster } from '../test/pg_cluster';
-import { freePort, line, load, startProcess, stop, type LoadResult } from './bench';
+import { freePort, line, load, percentile, serviceCommand, startProcess, stop, textOption, type LoadResult } from './tools';
 import { members, writeMix } from './postgres_bench';
 
 // How each request's cost grows with the site: the service on 1 000, 10 000 and 100 000 posts, on a
@@ -20,10 +20,7 @@ import { members, writeMix } from './postgres_bench';
 // are kept between runs (in --keep, or the system's temporary folder); PostgreSQL's cluster is a
 // throw-away one, filled once per run. Only 127.0.0.1; bounded in requests.
 
-function option(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : fallback;
-}
+const option = textOption;
 const count = (name: string, fallback: number): number => {
   const v = Number(option(name, String(fallback)));
   if (!Number.isInteger(v) || v < 1) throw new Error(`--${name} must be a positive whole number`);
@@ -42,10 +39,15 @@ const HOT = count('hot', 200);
 /** Requests of each throughput comparison (post/info against a bare route, one process against two). */
 const THROUGHPUT = count('requests', 3000);
 const KEEP = path.resolve(option('keep', path.join(os.tmpdir(), 'chengyu-growth')));
+/**
+ * A running PostgreSQL server (`postgres://user@host:port`) whose databases `chengyu_growth_<size>`
+ * are kept between runs (made and filled when missing), instead of a throw-away cluster filled anew.
+ */
+const PG_SERVER = option('pg-server', '');
+/** Reads of the one-against-two comparison on PostgreSQL, long enough for a steady rate. */
+const PAIR = count('pair-requests', 20000);
 const AT_ONCE = 20;
 
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const stats = (list: number[]): { p50: number; p99: number } => {
   const sorted = [...list].sort((a, b) => a - b);
   return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
@@ -62,7 +64,8 @@ interface Service {
 async function serve(env: Record<string, string>, dir: string): Promise<Service & { startMs: number }> {
   const port = String(await freePort());
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const [command, args] = serviceCommand(process.execPath, ['--import', 'tsx', 'src/main.ts']);
+  const child = spawn(command, args, {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -277,11 +280,14 @@ async function measureSize(
   const children: ChildProcess[] = [service.child];
   try {
     const first = ((await (await fetch(`${service.api}post/?post_type=post&page=1`)).json()) as { data: { ID: number; author: { id: number } }[] }).data[0];
-    const [last] = ((await (await fetch(`${service.api}post/?post_type=post&page=${Math.ceil(posts / 10)}`)).json()) as { data: { ID: number }[] }).data;
+    // Page 10 000 at 100 000 posts: the seed's own few posts lie before the generated ones.
+    const lastPage = Math.ceil(posts / 10);
+    const [last] = ((await (await fetch(`${service.api}post/?post_type=post&page=${lastPage}`)).json()) as { data: { ID: number }[] }).data;
     const rows: Row[] = [
       { name: 'list page 1', path: 'post/?post_type=post&page=1' },
-      { name: 'list page 500', path: 'post/?post_type=post&page=500' },
-      { name: 'the last list page', path: `post/?post_type=post&page=${Math.ceil(posts / 10)}` },
+      // Page 500, or the last page of a list that has fewer (page 100 at 1 000 posts), so that every size lists posts.
+      { name: 'list page 500', path: `post/?post_type=post&page=${Math.min(500, lastPage)}` },
+      { name: 'the last list page', path: `post/?post_type=post&page=${lastPage}` },
       { name: 'page/home', path: 'page/home' },
       { name: 'search 清晨', path: `page/s?s=${encodeURIComponent('清晨')}` },
       { name: 'search 月光', path: `page/s?s=${encodeURIComponent('月光')}` },
@@ -366,29 +372,80 @@ function report(engine: string, results: SizeResult[], print: (s: string) => voi
   return misses;
 }
 
-/** One process against two on the same PostgreSQL database, reads and the write mix, on the largest size. */
+/** CPU seconds a process has used so far (user and system), from Linux's /proc. */
+function cpuSeconds(pid: number): number {
+  try {
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The CPU the services' processes and their PostgreSQL sessions use while `run` runs, in CPUs (1 = one core busy). */
+async function withCpu<T>(url: string, services: ChildProcess[], run: () => Promise<T>): Promise<{ result: T; service: number[]; database: number }> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  const sessions = async (): Promise<number[]> =>
+    (await c.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()')).rows.map((r) => r.pid);
+  try {
+    const before = services.map((s) => cpuSeconds(s.pid ?? 0));
+    const pids = await sessions();
+    const dbBefore = new Map(pids.map((pid) => [pid, cpuSeconds(pid)]));
+    const t0 = performance.now();
+    const result = await run();
+    const seconds = (performance.now() - t0) / 1000;
+    const after = await sessions();
+    const database = after.reduce((n, pid) => n + cpuSeconds(pid) - (dbBefore.get(pid) ?? 0), 0) / seconds;
+    return { result, service: services.map((s, i) => (cpuSeconds(s.pid ?? 0) - before[i]) / seconds), database };
+  } finally {
+    await c.end();
+  }
+}
+
+const cpuText = (c: { service: number[]; database: number }): string =>
+  `   CPU: service ${c.service.map((n) => n.toFixed(2)).join(' + ')}, PostgreSQL ${c.database.toFixed(2)}`;
+
+/**
+ * One process against two on the same PostgreSQL database, reads and the write mix, on the largest
+ * size: three rounds of one then two, the median ratio. Each line says how busy the busiest load
+ * thread was and how many CPUs the services and their database sessions used, so that a ratio
+ * bound by the load generator or by the machine shows as such.
+ */
 async function twoProcesses(url: string, posts: number, dir: string, print: (s: string) => void): Promise<void> {
   const env = { CHENGYU_DATABASE_URL: url, CHENGYU_BENCH_POSTS: String(posts) };
   const a = await serve(env, dir);
   const children = [a.child];
+  const median = (list: number[]): number => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)];
   try {
     const b = await serve(env, dir);
     children.push(b.child);
     const tokens = await members(a.api, path.join(dir, 'outbox.jsonl'));
     const feed = ((await (await fetch(`${a.api}post/?post_type=post&page=1`)).json()) as { data: { ID: number }[] }).data.map((p) => p.ID);
-    print(`\nPostgreSQL, ${posts} posts: one process against two on one database (${THROUGHPUT} reads, 100 connections)\n`);
+    print(`\nPostgreSQL, ${posts} posts: one process against two on one database (${PAIR} reads, 100 connections, 3 rounds)\n`);
     for (const target of ['post/?post_type=post&page=1', `post/info?id=${feed[0]}`, 'page/home']) {
-      await load([a.api + target], Math.min(1000, THROUGHPUT), 100);
-      await load([a.api + target, b.api + target], Math.min(1000, THROUGHPUT), 100);
-      const one = await load([a.api + target], THROUGHPUT, 100);
-      const two = await load([a.api + target, b.api + target], THROUGHPUT, 100);
-      print(`${line(`  ${target.split('?')[0]}, one`, one, undefined, THROUGHPUT)}\n`);
-      print(`${line(`  ${target.split('?')[0]}, two`, two, two.rps / one.rps, THROUGHPUT)}   (aim ≥ 1.6×)\n`);
+      await load([a.api + target], Math.min(2000, PAIR), 100);
+      await load([a.api + target, b.api + target], Math.min(2000, PAIR), 100);
+      const ratios: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        const one = await withCpu(url, [a.child], () => load([a.api + target], PAIR, 100));
+        const two = await withCpu(url, [a.child, b.child], () => load([a.api + target, b.api + target], PAIR, 100));
+        ratios.push(two.result.rps / one.result.rps);
+        print(`${line(`  ${target.split('?')[0]}, one`, one.result, undefined, PAIR)}${cpuText(one)}\n`);
+        print(`${line(`  ${target.split('?')[0]}, two`, two.result, two.result.rps / one.result.rps, PAIR)}${cpuText(two)}\n`);
+      }
+      print(`  ${target.split('?')[0]}: two against one ${ratios.map((r) => r.toFixed(2)).join(', ')}: median ${median(ratios).toFixed(2)}× (aim ≥ 1.6×)\n`);
     }
-    const one = await writeMix([a.api], tokens, feed);
-    const two = await writeMix([a.api, b.api], tokens, feed);
-    print(`${line('  write mix, one', one, undefined, one.count)}\n`);
-    print(`${line('  write mix, two', two, two.rps / one.rps, two.count)}   (aim ≥ 1.3×)\n`);
+    const ratios: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const one = await withCpu(url, [a.child], () => writeMix([a.api], tokens, feed));
+      const two = await withCpu(url, [a.child, b.child], () => writeMix([a.api, b.api], tokens, feed));
+      ratios.push(two.result.rps / one.result.rps);
+      print(`${line('  write mix, one', one.result, undefined, one.result.count)}${cpuText(one)}\n`);
+      print(`${line('  write mix, two', two.result, two.result.rps / one.result.rps, two.result.count)}${cpuText(two)}\n`);
+    }
+    print(`  write mix: two against one ${ratios.map((r) => r.toFixed(2)).join(', ')}: median ${median(ratios).toFixed(2)}× (aim ≥ 1.3×)\n`);
   } finally {
     for (const c of children) await stop(c);
   }
@@ -416,22 +473,40 @@ export async function runGrowthBench(print: (s: string) => void = (s) => process
     if (ENGINES.includes('postgres')) {
       let cluster: Cluster | null = null;
       try {
-        cluster = await startCluster({ durable: true });
-        const admin = new pg.Client({ connectionString: cluster.url('postgres') });
-        await admin.connect();
-        await admin.query('CREATE DATABASE chengyu_growth');
-        await admin.end();
-        const url = cluster.url('chengyu_growth');
+        // One database per size: kept on --pg-server, or in a throw-away cluster filled size after size.
+        let urlOf: (posts: number) => Promise<string>;
+        if (PG_SERVER) {
+          urlOf = async (posts) => {
+            const name = `chengyu_growth_${posts}`;
+            const admin = new pg.Client({ connectionString: `${PG_SERVER}/postgres` });
+            await admin.connect();
+            const known = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+            if (known.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+            await admin.end();
+            return `${PG_SERVER}/${name}`;
+          };
+        } else {
+          const started = await startCluster({ durable: true });
+          cluster = started;
+          const admin = new pg.Client({ connectionString: started.url('postgres') });
+          await admin.connect();
+          await admin.query('CREATE DATABASE chengyu_growth');
+          await admin.end();
+          urlOf = async () => started.url('chengyu_growth');
+        }
         const results: SizeResult[] = [];
+        let url = '';
         for (const posts of SIZES) {
+          url = await urlOf(posts);
+          const at = url;
           // As autovacuum would after a fill: index-only scans need the visibility map a vacuum writes.
           const vacuum = async (): Promise<void> => {
-            const c = new pg.Client({ connectionString: url });
+            const c = new pg.Client({ connectionString: at });
             await c.connect();
             await c.query('VACUUM ANALYZE');
             await c.end();
           };
-          results.push(await measureSize('PostgreSQL', posts, { CHENGYU_DATABASE_URL: url }, dir, (u, p) => pgOutside(url, u, p), print, vacuum));
+          results.push(await measureSize('PostgreSQL', posts, { CHENGYU_DATABASE_URL: at }, dir, (u, p) => pgOutside(at, u, p), print, vacuum));
         }
         misses.push(...report('PostgreSQL', results, print));
         await twoProcesses(url, SIZES[SIZES.length - 1], dir, print);

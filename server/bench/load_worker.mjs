@@ -1,5 +1,6 @@
 // One load-generating thread: keeps `connections` keep-alive connections busy until `requests`
-// answers have arrived or `deadline` passes, and sends back every latency in milliseconds.
+// answers have arrived or `deadline` passes, and sends back every latency in milliseconds and the
+// share of the time its event loop was busy (near 1: this thread, not the service, is the limit).
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
@@ -42,6 +43,8 @@ async function connection() {
   }
 }
 
+const before = performance.eventLoopUtilization();
 await Promise.all(Array.from({ length: connections }, connection));
+const busy = performance.eventLoopUtilization(before).utilization;
 agent.destroy();
-parentPort.postMessage({ latencies, errors });
+parentPort.postMessage({ latencies, errors, busy });

@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import pg from 'pg';
 import { loadSettings, SERVER_DIR } from '../src/settings';
 import { startCluster } from '../test/pg_cluster';
-import { CONNECTIONS, freePort, line, load, REQUESTS, SECONDS, startProcess, stop, type LoadResult } from './bench';
+import { CONNECTIONS, freePort, line, load, percentile, REQUESTS, SECONDS, startProcess, stop, type LoadResult } from './tools';
 
 // The service on PostgreSQL: one process, then two processes on the same database, each asked in
 // turn, after one process on a SQLite file for comparison. Reads of the busiest endpoints, and a mix
@@ -18,8 +18,6 @@ const WRITES = Math.min(REQUESTS, 2000);
 const WRITE_CONCURRENCY = 32;
 const MEMBERS = 8;
 
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 async function post(api: string, p: string, body: unknown, token = ''): Promise<{ code: number; data: unknown }> {
   const res = await fetch(`${api}${p}`, {
@@ -30,20 +28,25 @@ async function post(api: string, p: string, body: unknown, token = ''): Promise<
   return (await res.json()) as { code: number; data: unknown };
 }
 
-/** Registers `MEMBERS` members through the first process and logs them in; their tokens. */
+/** Registers `MEMBERS` members through the first process (unless a kept database has them) and logs them in; their tokens. */
 export async function members(api: string, outbox: string): Promise<string[]> {
   const tokens: string[] = [];
   for (let i = 0; i < MEMBERS; i++) {
     const phone = `1397777${String(i).padStart(4, '0')}`;
-    await post(api, 'user/send-code', { action: 'reg', phone });
-    const sent = fs
-      .readFileSync(outbox, 'utf8')
-      .split('\n')
-      .filter((l) => l.includes(phone))
-      .map((l) => JSON.parse(l) as { code: string });
-    const code = sent[sent.length - 1].code;
-    await post(api, 'user/reg', { code, phone, nicename: `压测读者${i}`, user_pwd: 'bench-password' });
-    tokens.push((await post(api, 'user/', { user_name: phone, user_password: 'bench-password' })).data as string);
+    const login = () => post(api, 'user/', { user_name: phone, user_password: 'bench-password' });
+    let token = await login();
+    if (token.code !== 200) {
+      await post(api, 'user/send-code', { action: 'reg', phone });
+      const sent = fs
+        .readFileSync(outbox, 'utf8')
+        .split('\n')
+        .filter((l) => l.includes(phone))
+        .map((l) => JSON.parse(l) as { code: string });
+      const code = sent[sent.length - 1].code;
+      await post(api, 'user/reg', { code, phone, nicename: `压测读者${i}`, user_pwd: 'bench-password' });
+      token = await login();
+    }
+    tokens.push(token.data as string);
   }
   return tokens;
 }
@@ -55,6 +58,8 @@ export async function writeMix(apis: string[], tokens: string[], postIds: number
   let next = 0;
   const deadline = Date.now() + SECONDS * 1000;
   const started = performance.now();
+  // The writes are sent from this thread: how busy it was tells whether it, not the service, set the pace.
+  const idle = performance.eventLoopUtilization();
   const one = async (n: number): Promise<void> => {
     const api = apis[n % apis.length];
     const token = tokens[n % tokens.length];
@@ -77,7 +82,14 @@ export async function writeMix(apis: string[], tokens: string[], postIds: number
   );
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors, count: latencies.length };
+  return {
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors,
+    count: latencies.length,
+    loadBusy: performance.eventLoopUtilization(idle).utilization,
+  };
 }
 
 /** Runs the PostgreSQL comparison and prints it. */

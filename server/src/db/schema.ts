@@ -9,7 +9,7 @@ export type Db = Database.Database;
  * Bumped whenever the tables below change shape. An older file is brought up to date by the steps
  * of `MIGRATIONS`; a file of an unknown version is refused rather than misread.
  */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /** The version that `DDL` creates; the steps after it run on a new file too, once it is seeded. */
 const BASE_VERSION = 6;
@@ -489,6 +489,17 @@ ${Object.entries(WATCHED_UPDATES)
 CREATE TRIGGER posts_viewed AFTER UPDATE OF views ON posts BEGIN UPDATE table_writes SET n = n + 1 WHERE name = 'views'; END;
 `;
 
+/**
+ * The listed posts (published, shown) newest first, alone and per category, in indexes that hold
+ * every column a list's page is chosen by: its ids are read off the index without a row's lookup,
+ * so a deep page skips only index entries. (A partial index would be smaller, but SQLite's planner
+ * prefers the wider `posts_feed` over it.)
+ */
+const LISTED_INDEXES = `
+CREATE INDEX posts_shown ON posts(type, status, hidden_reason, date DESC, id DESC);
+CREATE INDEX posts_cat_shown ON posts(cat_id, type, status, hidden_reason, date DESC, id DESC);
+`;
+
 /** The steps that bring a file of the version named by the key to the next one. */
 const MIGRATIONS: Record<number, string | ((db: Db) => void)> = {
   // Registration codes get a budget of their own; look-alike nicknames are found by their skeleton
@@ -531,6 +542,7 @@ DROP TABLE rate_events_old;
   },
   // Highlights, thoughts, reading places and settings; reports that take a thought.
   7: NOTES,
+  8: LISTED_INDEXES,
 };
 
 /**
