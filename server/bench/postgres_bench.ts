@@ -36,13 +36,16 @@ export async function members(api: string, outbox: string): Promise<string[]> {
     const login = () => post(api, 'user/', { user_name: phone, user_password: 'bench-password' });
     let token = await login();
     if (token.code !== 200) {
-      await post(api, 'user/send-code', { action: 'reg', phone });
-      const sent = fs
-        .readFileSync(outbox, 'utf8')
-        .split('\n')
-        .filter((l) => l.includes(phone))
-        .map((l) => JSON.parse(l) as { code: string });
-      const code = sent[sent.length - 1].code;
+      const asked = await post(api, 'user/send-code', { action: 'reg', phone });
+      if (asked.code !== 200) throw new Error(`user/send-code for ${phone}: ${JSON.stringify(asked)}`);
+      // The text is appended to the outbox file a moment after the answer.
+      let code: string | undefined;
+      for (let tries = 0; !code && tries < 100; tries++) {
+        if (tries > 0) await new Promise((r) => setTimeout(r, 50));
+        const sent = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').split('\n').filter((l) => l.includes(phone)) : [];
+        code = sent.length > 0 ? (JSON.parse(sent[sent.length - 1]) as { code: string }).code : undefined;
+      }
+      if (!code) throw new Error(`no code for ${phone} in ${outbox}`);
       await post(api, 'user/reg', { code, phone, nicename: `压测读者${i}`, user_pwd: 'bench-password' });
       token = await login();
     }

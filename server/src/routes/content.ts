@@ -57,7 +57,7 @@ export interface ContentSources {
 /** Public reading: post lists and details, terms, comments, authors and search. */
 export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): ContentSources {
   const { db, shaper } = ctx;
-  const posts = new PostQueries(db);
+  const posts = new PostQueries(db, shaper);
   const stmt = {
     reviewNotes: db.prepare(`SELECT id, review_note AS note FROM posts WHERE id ${db.sql.inIds('?')}`),
     termsOf: db.prepare(
