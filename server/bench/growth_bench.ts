@@ -37,7 +37,7 @@ const COLD = count('cold', 20);
 /** Hot answers per row alone (one after the other) and, twice as many, 20 at once. */
 const HOT = count('hot', 200);
 /** Requests of each throughput comparison (post/info against a bare route, one process against two). */
-const THROUGHPUT = count('requests', 3000);
+const THROUGHPUT = count('requests', 20000);
 const KEEP = path.resolve(option('keep', path.join(os.tmpdir(), 'chengyu-growth')));
 /**
  * A running PostgreSQL server (`postgres://user@host:port`) whose databases `chengyu_growth_<size>`
@@ -46,6 +46,8 @@ const KEEP = path.resolve(option('keep', path.join(os.tmpdir(), 'chengyu-growth'
 const PG_SERVER = option('pg-server', '');
 /** Reads of the one-against-two comparison on PostgreSQL, long enough for a steady rate. */
 const PAIR = count('pair-requests', 20000);
+/** Only the one-against-two comparison on PostgreSQL (on the largest size). */
+const PAIR_ONLY = process.argv.includes('--pair-only');
 const AT_ONCE = 20;
 
 const stats = (list: number[]): { p50: number; p99: number } => {
@@ -77,6 +79,9 @@ async function serve(env: Record<string, string>, dir: string): Promise<Service 
       CHENGYU_SMS: 'file',
       CHENGYU_SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
       CHENGYU_COMMENTS_PER_MINUTE: '10000',
+      // The members of the write mix are registered from 127.0.0.1, again on every fresh database.
+      CHENGYU_CODE_SENDS_PER_ADDRESS: '100000',
+      CHENGYU_CODE_SENDS_PER_HOUR: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -84,9 +89,17 @@ async function serve(env: Record<string, string>, dir: string): Promise<Service 
   const origin = `http://127.0.0.1:${port}`;
   await new Promise<void>((resolve, reject) => {
     let out = '';
+    let listening = false;
+    // Read on after the address is seen, but keep nothing: the service logs a line per request, and
+    // a pipe read slowly (or a text grown with every line) would hold the service's writes back.
     child.stdout?.on('data', (c: Buffer) => {
+      if (listening) return;
       out += c.toString();
-      if (out.includes('running at')) resolve();
+      if (out.includes('running at')) {
+        listening = true;
+        out = '';
+        resolve();
+      }
     });
     child.once('exit', (code) => reject(new Error(`the service exited with ${code} before it listened`)));
   });
@@ -457,7 +470,7 @@ export async function runGrowthBench(print: (s: string) => void = (s) => process
   const misses: string[] = [];
   print(`sizes ${SIZES.join(', ')} posts; ${HOT} hot and ${COLD} cold answers per row; node ${process.version}, ${os.cpus().length} CPUs\n`);
   try {
-    if (ENGINES.includes('sqlite')) {
+    if (ENGINES.includes('sqlite') && !PAIR_ONLY) {
       const results: SizeResult[] = [];
       for (const [i, posts] of SIZES.entries()) {
         const file = path.join(KEEP, `growth-${posts}.db`);
@@ -496,7 +509,7 @@ export async function runGrowthBench(print: (s: string) => void = (s) => process
         }
         const results: SizeResult[] = [];
         let url = '';
-        for (const posts of SIZES) {
+        for (const posts of PAIR_ONLY ? [] : SIZES) {
           url = await urlOf(posts);
           const at = url;
           // As autovacuum would after a fill: index-only scans need the visibility map a vacuum writes.
@@ -508,7 +521,10 @@ export async function runGrowthBench(print: (s: string) => void = (s) => process
           };
           results.push(await measureSize('PostgreSQL', posts, { CHENGYU_DATABASE_URL: at }, dir, (u, p) => pgOutside(at, u, p), print, vacuum));
         }
-        misses.push(...report('PostgreSQL', results, print));
+        if (PAIR_ONLY) {
+          url = await urlOf(SIZES[SIZES.length - 1]);
+          // A database filled here for the first time is filled by the first process's start.
+        } else misses.push(...report('PostgreSQL', results, print));
         await twoProcesses(url, SIZES[SIZES.length - 1], dir, print);
       } finally {
         await cluster?.stop();
