@@ -339,7 +339,8 @@ async function measureSize(
       print(
         `${engine} ${posts} posts: start to first answer ${ms(result.startMs)} ms, RSS ${result.rssMb.toFixed(0)} MB, ` +
           `kept read p99 ${ms(kept.alone)} ms alone, ${ms(kept.during)} ms during cold rebuilds, ` +
-          `post/info ${(info.rps / bareResult.rps).toFixed(2)}× a bare route (${info.rps.toFixed(0)} / ${bareResult.rps.toFixed(0)} req/s)\n`,
+          `post/info ${(info.rps / bareResult.rps).toFixed(2)}× a bare route (${info.rps.toFixed(0)} / ${bareResult.rps.toFixed(0)} req/s, ` +
+          `load threads at most ${((info.loadBusy ?? 0) * 100).toFixed(0)} / ${((bareResult.loadBusy ?? 0) * 100).toFixed(0)} % busy)\n`,
       );
       return result;
     } finally {
