@@ -3,14 +3,15 @@ import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
 import { openStore } from './db/open_store';
-import { seedDatabase } from './db/seed';
-import { seedBenchPosts } from './db/bench_posts';
+import { seedDatabase } from './domain/seed';
+import { seedBenchPosts } from './domain/bench_posts';
 import { Bans, ensureEditor } from './domain/editors';
 import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import { registerViewCounter, ViewCounter } from './domain/views';
+import { changingWith } from './domain/writes';
 import type { Ctx } from './http/context';
-import { ApiError } from './http/envelope';
+import { ApiError } from './util/envelope';
 import { isStoreDown, StoreBusy } from './db/store';
 import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
@@ -105,6 +106,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     sms: countingSender(createSmsSender(settings), metrics),
     kept,
     bans: new Bans(db, now),
+    changing: changingWith(db, shaper),
   };
 
   await app.register(cors, {

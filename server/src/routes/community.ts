@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { giveBack, SlidingWindow, takeAll } from '../auth/rate_limit';
 import { commentMessage } from '../domain/notices';
 import { MAX_MUTED_WORD_CHARS, MAX_MUTED_WORDS, mutedForm } from '../domain/member_filter';
-import { isPublic, type Change, type PostRow } from '../domain/shapes';
+import { isPublic, type PostRow } from '../domain/shapes';
 import { PostQueries } from '../domain/post_queries';
-import { charLength, Params } from '../http/params';
+import { Params } from '../http/params';
+import { charLength } from '../util/text';
 import { formatDateTime } from '../util/time';
-import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
+import { badRequest, conflict, notFound, ok, tooMany } from '../util/envelope';
 import { get, post } from '../http/route';
 import { requireUser, requireWriter, type Ctx } from '../http/context';
 
@@ -69,16 +70,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Ctx): void {
     dropCommentNotice: db.prepare("DELETE FROM messages WHERE from_user = ? AND action_type = 'post_comment' AND post_id = ? AND content = ?"),
   };
 
-  /** Runs a write in a transaction that also tells the other processes, then tells the kept records what it changed. */
-  const changing = async <T>(change: Change, write: () => Promise<T>): Promise<T> => {
-    const out = await db.transaction(async () => {
-      const result = await write();
-      await db.announce(change);
-      return result;
-    });
-    shaper.changed(change);
-    return out;
-  };
+  const { changing } = ctx;
 
   const publicPost = async (id: number): Promise<PostRow | undefined> => {
     const row = await posts.byId.get<PostRow>(id);

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { commentMessage, maskIp } from '../domain/notices';
-import { refreshGrams } from '../domain/grams';
+import { refreshGrams } from '../db/grams';
 import { PostQueries } from '../domain/post_queries';
 import { MAX_LAMPS, SCORE_DIMENSIONS } from '../domain/scores';
-import { isPublic, POST_COLUMNS, type Change, type PostRow } from '../domain/shapes';
+import { isPublic, POST_COLUMNS, type PostRow } from '../domain/shapes';
 import { giveBack, SlidingWindow } from '../auth/rate_limit';
-import { charLength, Params } from '../http/params';
+import { Params } from '../http/params';
+import { charLength } from '../util/text';
 import { countChars, htmlToText, MAX_BODY_DEPTH, MAX_BODY_ELEMENTS, measureHtml, sanitizePostHtml } from '../util/html';
 import { formatDateTime, minutes } from '../util/time';
-import { badRequest, notFound, ok, tooMany } from '../http/envelope';
+import { badRequest, notFound, ok, tooMany } from '../util/envelope';
 import { get, post } from '../http/route';
 import { requireUser, requireWriter, type Ctx } from '../http/context';
 
@@ -77,16 +78,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: Ctx): void {
     addFts: db.prepare('INSERT INTO posts_fts (rowid, title, excerpt, body, author) VALUES (?, ?, ?, ?, (SELECT display_name FROM users WHERE id = ?))'),
   };
 
-  /** Runs a write in a transaction that also tells the other processes, then tells the kept records what it changed. */
-  const changing = async <T>(change: Change, write: () => Promise<T>): Promise<T> => {
-    const out = await db.transaction(async () => {
-      const result = await write();
-      await db.announce(change);
-      return result;
-    });
-    shaper.changed(change);
-    return out;
-  };
+  const { changing } = ctx;
 
   const publishedPost = async (id: number): Promise<PostRow> => {
     const row = await posts.byId.get<PostRow>(id);

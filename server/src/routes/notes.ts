@@ -6,7 +6,7 @@ import { isPublic, type PostRow } from '../domain/shapes';
 import { PostQueries } from '../domain/post_queries';
 import { Params } from '../http/params';
 import { formatDateTime, minutes } from '../util/time';
-import { badRequest, notFound, ok, tooMany } from '../http/envelope';
+import { badRequest, notFound, ok, tooMany } from '../util/envelope';
 import { get, post } from '../http/route';
 import { requireUser, requireWriter, viewerOf, type Ctx } from '../http/context';
 
