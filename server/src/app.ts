@@ -7,6 +7,7 @@ import { seedDatabase } from './domain/seed';
 import { seedBenchPosts } from './domain/bench_posts';
 import { Bans, ensureEditor } from './domain/editors';
 import { KeptBytes } from './domain/page_cache';
+import { Reading } from './domain/reading';
 import { Shaper } from './domain/shapes';
 import { registerViewCounter, ViewCounter } from './domain/views';
 import { changingWith } from './domain/writes';
@@ -24,10 +25,16 @@ import { registerAccountRoutes } from './routes/account';
 import { registerClosingRoutes } from './routes/closing';
 import { registerCommunityRoutes } from './routes/community';
 import { registerConsoleRoutes } from './routes/console';
-import { registerContentRoutes } from './routes/content';
 import { registerConsolePage } from './http/console_page';
 import { registerMemberRoutes } from './routes/member';
 import { registerNoteRoutes } from './routes/notes';
+import { authorsRoutes } from './routes/authors';
+import { commentsRoutes } from './routes/comments';
+import { pagesRoutes } from './routes/pages';
+import { postsRoutes } from './routes/posts';
+import { publishingRoutes } from './routes/publishing';
+import { searchRoutes } from './routes/search';
+import { termsRoutes } from './routes/terms';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/sender';
@@ -142,10 +149,18 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     return reply.code(500).send({ code: 500, msg: '服务器出错了，请稍后再试', data: null });
   });
 
-  const content = registerContentRoutes(app, ctx);
+  // Public reading: what it keeps is shared by its resources and the prerendered first screen.
+  const reading = new Reading(db, shaper, kept);
+  await app.register(postsRoutes, { ctx, reading });
+  await app.register(authorsRoutes, { ctx, reading });
+  await app.register(termsRoutes, { ctx });
+  await app.register(commentsRoutes, { ctx, reading });
+  await app.register(pagesRoutes, { ctx, reading });
+  await app.register(searchRoutes, { ctx, reading });
+  await app.register(publishingRoutes, { ctx });
   // The first visitor after a start finds the first screens kept; a request before they are ready joins their build.
   app.addHook('onReady', async () => {
-    content.warm().catch((err: unknown) => {
+    reading.warm().catch((err: unknown) => {
       if (!closing) app.log.warn({ err }, 'first screens not built ahead');
     });
   });
@@ -157,7 +172,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   registerConsoleRoutes(app, ctx);
   await registerConsolePage(app, settings);
   if (hasApp) {
-    const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });
+    const screen = new FirstScreen({ shell, home: () => reading.home(null), post: (id) => reading.post(id), origin: settings.publicOrigin });
     registerFirstScreen(app, screen, { page: sendPage, shell: sendShell });
   }
 

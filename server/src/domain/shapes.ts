@@ -7,6 +7,9 @@ import { SCORE_DIMENSIONS } from './scores';
 export const POST_COLUMNS =
   'p.id, p.type, p.status, p.title, p.excerpt, p.cover, p.date, p.fonts, p.views, p.author_id, p.cat_id, p.hidden_reason';
 
+/** The columns of a term (category, tag or collection) that every list reads. */
+export const TERM_COLUMNS = 't.id, t.taxonomy, t.slug, t.name, t.en_name, t.description, t.img';
+
 /** A post that anybody may read: published and not taken down by the editors. */
 export const isPublic = (row: Pick<PostRow, 'status' | 'hidden_reason'>): boolean => row.status === 'publish' && row.hidden_reason === null;
 
