@@ -30,7 +30,7 @@ export class Reading {
   readonly lists: PageCache;
   /** Published posts as `post/info` sends them. */
   readonly infos: PageCache;
-  /** A post's comments; any comment like reorders nothing but changes counts, so it drops them all. */
+  /** A post's comments; a like written by another connection names only its table, so it drops them all. */
   readonly comments: PageCache;
   /** The front and discover pages. */
   readonly pages: PageCache;
