@@ -244,7 +244,7 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
   const [place] = useState(() => new EntryScroll(keptPlaces));
   const location = useLocation();
   const content = useRef<HTMLIonContentElement>(null);
-  useEntryScroll(content, place, location.pathname === addresses.postInfo.path(tag) ? location.key : null, `${later}:${ctl.infoLoaded}:${ctl.comments.length}`);
+  useEntryScroll(content, place, addresses.postInfo.idOf(location.pathname) === tag ? location.key : null, `${later}:${ctl.infoLoaded}:${ctl.comments.length}`);
   const { post } = ctl;
   const share = (
     <button key="share" type="button" className="tamsel-icon-btn tamsel-ink" aria-label="分享海报" onClick={() => sharePost(ctl.post)}>

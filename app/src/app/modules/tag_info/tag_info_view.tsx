@@ -49,7 +49,7 @@ const TagInfoView = observer(function TagInfoView({ tag }: ViewProps) {
   const c = useController(TagInfoController, tag);
   // a place per visit: the record opened twice on the stack is one page, scrolled apart on each visit
   const location = useLocation();
-  const place = c.places.forEntry(location.pathname === addresses.tagInfo.path(tag) ? location.key : null);
+  const place = c.places.forEntry(addresses.tagInfo.idOf(location.pathname) === tag ? location.key : null);
   return (
     <>
       <CustomAppBar title={c.tag.name ?? ''} centerTitle />
