@@ -3,14 +3,15 @@ import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
 import { openStore } from './db/open_store';
-import { seedDatabase } from './db/seed';
-import { seedBenchPosts } from './db/bench_posts';
+import { seedDatabase } from './domain/seed';
+import { seedBenchPosts } from './domain/bench_posts';
 import { Bans, ensureEditor } from './domain/editors';
 import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import { registerViewCounter, ViewCounter } from './domain/views';
+import { changingWith } from './domain/writes';
 import type { Ctx } from './http/context';
-import { ApiError } from './http/envelope';
+import { ApiError } from './util/envelope';
 import { isStoreDown, StoreBusy } from './db/store';
 import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
@@ -26,7 +27,16 @@ import { registerConsoleRoutes } from './routes/console';
 import { registerContentRoutes } from './routes/content';
 import { registerConsolePage } from './http/console_page';
 import { registerMemberRoutes } from './routes/member';
-import { registerNoteRoutes } from './routes/notes';
+import { actionsRoutes } from './routes/actions';
+import { blocksRoutes } from './routes/blocks';
+import { messagesRoutes } from './routes/messages';
+import { mutedWordsRoutes } from './routes/muted_words';
+import { notesRoutes } from './routes/notes';
+import { readerSettingsRoutes } from './routes/reader_settings';
+import { readingPlacesRoutes } from './routes/reading_places';
+import { reportsRoutes } from './routes/reports';
+import { scoresRoutes } from './routes/scores';
+import { thoughtsRoutes } from './routes/thoughts';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/sender';
@@ -105,6 +115,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     sms: countingSender(createSmsSender(settings), metrics),
     kept,
     bans: new Bans(db, now),
+    changing: changingWith(db, shaper),
   };
 
   await app.register(cors, {
@@ -149,8 +160,17 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   });
   await registerAccountRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
+  await app.register(actionsRoutes, { ctx });
+  await app.register(scoresRoutes, { ctx });
+  await app.register(messagesRoutes, { ctx });
   registerCommunityRoutes(app, ctx);
-  registerNoteRoutes(app, ctx);
+  await app.register(reportsRoutes, { ctx });
+  await app.register(blocksRoutes, { ctx });
+  await app.register(mutedWordsRoutes, { ctx });
+  await app.register(notesRoutes, { ctx });
+  await app.register(thoughtsRoutes, { ctx });
+  await app.register(readingPlacesRoutes, { ctx });
+  await app.register(readerSettingsRoutes, { ctx });
   registerClosingRoutes(app, ctx);
   registerConsoleRoutes(app, ctx);
   await registerConsolePage(app, settings);

@@ -1,5 +1,5 @@
 import type { Statement, Store } from '../db/store';
-import { badRequest, tooMany } from '../http/envelope';
+import { badRequest, tooMany } from '../util/envelope';
 import type { SmsSender } from '../sms/sender';
 import { formatDateTime } from '../util/time';
 import type { CodeBox } from './code_box';

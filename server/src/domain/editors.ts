@@ -1,5 +1,5 @@
 import type { Statement, Store } from '../db/store';
-import { ApiError } from '../http/envelope';
+import { ApiError } from '../util/envelope';
 import { nameKey, nameSkeleton } from './names';
 import { formatDateTime } from '../util/time';
 

@@ -1,7 +1,7 @@
 import * as OpenCC from 'opencc-js';
 import unhomoglyph from 'unhomoglyph';
-import { badRequest } from '../http/envelope';
-import { charLength } from '../http/params';
+import { badRequest } from '../util/envelope';
+import { charLength } from '../util/text';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 

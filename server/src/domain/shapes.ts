@@ -1,4 +1,4 @@
-import type { Statement, Store } from '../db/store';
+import type { Change, Statement, Store } from '../db/store';
 import { absolutiseMedia } from '../util/html';
 import { day } from '../util/time';
 import { SCORE_DIMENSIONS } from './scores';
@@ -123,18 +123,6 @@ interface PostDerived {
   score: ScoreJson[];
   tags: number[];
 }
-
-/**
- * What a write changed, as far as the kept records are concerned. A write by somebody else than
- * the service (an editor's tool) names only its table; "views" stands for view counts alone.
- */
-export type Change =
-  | { post: number }
-  | { views: number[] }
-  | { author: number }
-  | { follows: [number, number] }
-  | { table: string }
-  | { all: true };
 
 /** What a write to a table may change of the kept records, or everything for a table not named here. */
 export function reachOf(table: string): { posts: boolean; authors: boolean; terms: boolean; texts: boolean; views: boolean } | null {

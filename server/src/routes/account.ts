@@ -4,11 +4,11 @@ import { Codes, type CodeAction } from '../auth/codes';
 import { hashPassword, verifyPassword } from '../auth/crypto';
 import { CodeBox, loadCodeKey } from '../auth/code_box';
 import { AddressLimit, addressKey, giveBack, networkKey, SlidingWindow, takeAll } from '../auth/rate_limit';
-import { refreshGrams } from '../domain/grams';
+import { refreshGrams } from '../db/grams';
 import { checkNickname, checkPassword, nameKey, nameSkeleton, PHONE_PATTERN } from '../domain/names';
 import type { UserRow } from '../domain/shapes';
 import { formatDateTime } from '../util/time';
-import { badRequest, conflict, notFound, ok, tooMany } from '../http/envelope';
+import { badRequest, conflict, notFound, ok, tooMany } from '../util/envelope';
 import { Params } from '../http/params';
 import { get, post } from '../http/route';
 import { requireUser, requireWriter, tokenOf, type Ctx } from '../http/context';
@@ -168,7 +168,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const slot = await regsByAddress.take(addressOf(req));
     if (!slot) throw tooMany('注册太频繁了，请一小时后再试', 'registrations_of_address');
     const hash = await hashPassword(password);
-    const newId = await db.transaction(async () => {
+    // A new name may be found by a kept search.
+    await ctx.changing((id: number) => ({ author: id }), async () => {
       // Checked again: another registration may have finished while the password was being hashed.
       if (await stmt.byPhone.get(phone)) throw conflict('这个手机号已经注册过了，请直接登录');
       await refuseTakenName(name, 0);
@@ -186,14 +187,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
       });
       const id = added?.id ?? 0;
       await stmt.setLogin.run(`cy${100000 + id}`, nameSkeleton(`cy${100000 + id}`), id);
-      // A new name may be found by a kept search.
-      await db.announce({ author: id });
       return id;
     }).catch(async (err: unknown) => {
       await giveBack(slot);
       throw err;
     });
-    shaper.changed({ author: newId });
     return ok(null, '注册成功，快去登录吧');
   });
 
@@ -229,7 +227,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
     const key = p.oneOf('key', ['user_gender', 'user_name', 'img', 'bg'] as const);
     if (key === 'user_name') {
       const name = checkNickname(p.text('val', { maxLength: 64, nonBlank: true }));
-      await db.transaction(async () => {
+      await ctx.changing({ author: userId }, async () => {
         const me = (await stmt.user.get<UserRow & { name_changes: number }>(userId)) as UserRow & { name_changes: number };
         if (nameKey(me.display_name) === nameKey(name)) throw badRequest('新昵称和现在的一样哦');
         if (me.name_changes >= MAX_NAME_CHANGES) throw badRequest('昵称最多只能修改两次，你的机会已经用完了');
@@ -237,19 +235,13 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Pro
         await stmt.rename.run(name, nameKey(name), nameSkeleton(name), userId);
         await stmt.renameInSearch.run(name, userId);
         await refreshGrams(db, { author: userId });
-        await db.announce({ author: userId });
       });
-      shaper.changed({ author: userId });
       return ok(null, '昵称修改成功');
     }
     const ranges = { user_gender: [2, stmt.setGender, '性别'], img: [65, stmt.setImg, '头像'], bg: [36, stmt.setBg, '封面'] } as const;
     const [max, update, label] = ranges[key];
     const val = p.intOrDigits('val', { min: 0, max });
-    await db.transaction(async () => {
-      await update.run(val, userId);
-      await db.announce({ author: userId });
-    });
-    shaper.changed({ author: userId });
+    await ctx.changing({ author: userId }, () => update.run(val, userId));
     return ok(null, `${label}修改成功`);
   });
 }

@@ -4,7 +4,7 @@ import { Codes } from '../auth/codes';
 import { addressKey } from '../auth/rate_limit';
 import { nameSkeleton } from '../domain/names';
 import { formatDateTime } from '../util/time';
-import { badRequest, ok } from '../http/envelope';
+import { badRequest, ok } from '../util/envelope';
 import { Params } from '../http/params';
 import { post } from '../http/route';
 import { requireUser, type Ctx } from '../http/context';
@@ -25,7 +25,7 @@ const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice
  * of what was taken down, and the phone and the name are free for a new registration.
  */
 export function registerClosingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, shaper } = ctx;
+  const { db } = ctx;
   const box = new CodeBox(loadCodeKey(ctx.settings.codeKey, ctx.settings.codeKeyFile));
   const codes = new Codes(db, ctx.now, ctx.sms, box, { login: ctx.settings.loginCodeSendsPerHour, reg: ctx.settings.codeSendsPerHour });
   const stmt = {
@@ -80,7 +80,8 @@ export function registerClosingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!/^\d{6}$/.test(code)) throw badRequest('验证码是 6 位数字');
     const phone = await phoneOf(userId);
     await codes.consume(phone, 'close', code);
-    await db.transaction(async () => {
+    // Counts, rankings and lists of many posts and members change: every kept answer goes.
+    await ctx.changing({ all: true }, async () => {
       await stmt.sessions.run(userId);
       await stmt.anonymise.run({ id: userId, login: `closed-${userId}`, name: CLOSED_NAME, skeleton: nameSkeleton(CLOSED_NAME) });
       await stmt.actions.run(userId);
@@ -100,10 +101,7 @@ export function registerClosingRoutes(app: FastifyInstance, ctx: Ctx): void {
       await stmt.hideComments.run(CLOSED_REASON, userId);
       await stmt.nameInSearch.run(userId);
       await stmt.log.run(userId, formatDateTime(ctx.now()));
-      // Counts, rankings and lists of many posts and members change: every kept answer goes.
-      await db.announce({ all: true });
     });
-    shaper.changed({ all: true });
     return ok(null, '账号已注销');
   });
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { giveBack, SlidingWindow } from '../auth/rate_limit';
 import { EDITOR_ROLE } from '../domain/editors';
-import type { Change } from '../domain/shapes';
+import type { Change } from '../db/store';
 import { absolutiseMedia, sanitizePostHtml } from '../util/html';
 import { formatDateTime } from '../util/time';
-import { badRequest, conflict, needLogin, notFound, ok, tooMany } from '../http/envelope';
+import { badRequest, conflict, needLogin, notFound, ok, tooMany } from '../util/envelope';
 import { Params } from '../http/params';
 import { get, post } from '../http/route';
 import { requireUser, type Ctx } from '../http/context';
@@ -155,19 +155,16 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Counted and checked in one step before the action; an action that did not happen is given back.
     const taken = await actions.take(String(editorId));
     if (!taken) throw tooMany('操作太频繁了，请稍后再试', 'editor_actions');
-    const out = await db
-      .transaction(async () => {
+    return ctx
+      .changing(change, async () => {
         const result = await write();
         await stmt.log.run(editorId, entry.action, entry.targetType, entry.targetId, entry.reason, formatDateTime(ctx.now()));
-        await db.announce(change);
         return result;
       })
       .catch(async (err: unknown) => {
         await giveBack(taken);
         throw err;
       });
-    shaper.changed(change);
-    return out;
   };
 
   const tell = async (to: number, actionType: string, content: string, postId: number | null): Promise<void> => {

@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Db } from '../db/schema';
 import type {
   SeedAuthor,
   SeedCategory,
@@ -12,9 +12,9 @@ import type {
 import { countChars, htmlToText } from '../util/html';
 import { Prng } from '../util/prng';
 import { formatDateTime, normaliseDateTime, parseDateTime } from '../util/time';
-import { nameKey } from '../domain/names';
-import { commentMessage } from '../domain/notices';
-import { SCORE_DIMENSIONS } from '../domain/scores';
+import { nameKey } from './names';
+import { commentMessage } from './notices';
+import { SCORE_DIMENSIONS } from './scores';
 
 /** The category ids of the site, by slug. */
 export const CATEGORY_IDS = { 'ancient-poems': 1, novel: 3, essay: 4, prose: 5, poetry: 15 } as const;

@@ -1,5 +1,5 @@
-import type { Db } from '../db/schema';
-import type { Store } from '../db/store';
+import type Database from 'better-sqlite3';
+import type { Store } from './store';
 
 /** Lower-cases ASCII letters only, as SQLite's LIKE compares them. */
 export const foldAscii = (s: string): string => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
@@ -41,7 +41,7 @@ interface FtsRow {
 const FTS_COLUMNS = 'rowid AS id, title, excerpt, body, author';
 
 /** Rewrites the SQLite gram index of some posts from their searchable text (a file being migrated). */
-export function fillGramsSqlite(db: Db, where = '1 = 1', ...args: unknown[]): void {
+export function fillGramsSqlite(db: Database.Database, where = '1 = 1', ...args: unknown[]): void {
   const rows = db.prepare(`SELECT ${FTS_COLUMNS} FROM posts_fts WHERE ${where}`).iterate(...args) as IterableIterator<FtsRow>;
   const drop = db.prepare('DELETE FROM post_grams WHERE rowid = ?');
   const add = db.prepare('INSERT INTO post_grams (rowid, grams) VALUES (?, ?)');

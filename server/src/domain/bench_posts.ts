@@ -1,5 +1,5 @@
-import type { Store } from './store';
-import { refreshGrams } from '../domain/grams';
+import type { Store } from '../db/store';
+import { refreshGrams } from '../db/grams';
 import { countChars, htmlToText } from '../util/html';
 import { Prng } from '../util/prng';
 import { formatDateTime, parseDateTime } from '../util/time';

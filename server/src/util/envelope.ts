@@ -5,6 +5,11 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
+/** An answer already serialised (a kept page), sent as it is; kept ones already as UTF-8 bytes. */
+export class Serialized {
+  constructor(readonly json: string | Buffer) {}
+}
+
 export function ok<T>(data: T, msg = 'success'): Envelope<T> {
   return { code: 200, msg, data };
 }
