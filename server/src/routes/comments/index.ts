@@ -3,6 +3,7 @@ import { giveBack, SlidingWindow } from '../../auth/rate_limit';
 import { commentMessage, maskIp } from '../../domain/notices';
 import type { MemberFilter } from '../../domain/member_filter';
 import type { Reading } from '../../domain/reading';
+import { publicPost, publishedPost } from '../../domain/readable_posts';
 import { isPublic, type PostRow } from '../../domain/shapes';
 import { formatDateTime, minutes } from '../../util/time';
 import { badRequest, notFound, ok, tooMany } from '../../util/envelope';
@@ -88,17 +89,10 @@ function commentJson(r: CommentRow, user: unknown, marks: { liked: ReadonlySet<n
   };
 }
 
-/** A published post that members may comment on and like the comments of, or undefined. */
-async function publicPost(reading: Reading, id: number): Promise<PostRow | undefined> {
-  const row = await reading.posts.byId.get<PostRow>(id);
-  return row && row.type === 'post' && isPublic(row) ? row : undefined;
-}
-
 async function addComment({ ctx, reading, repo, perMember }: Deps, req: FastifyRequest) {
   const userId = await requireWriter(ctx, req);
   const ask = commentAsk(req.body);
-  const row = await publicPost(reading, ask.postId);
-  if (!row) throw notFound('文章不存在或还没有发布');
+  const row = await publishedPost(reading.posts, ask.postId);
   // The author blocked this member: told in words that name no block.
   if (await repo.blocks(row.author_id, userId)) throw badRequest('暂时无法评论这篇文章');
   if (ask.parent) {
@@ -127,7 +121,7 @@ async function addComment({ ctx, reading, repo, perMember }: Deps, req: FastifyR
 /** A comment members may see, on a post they may read; a 404 otherwise. */
 async function visibleComment({ reading, repo }: Pick<Deps, 'reading' | 'repo'>, id: number): Promise<{ comment: CommentRef; post: PostRow }> {
   const comment = await repo.byId(id);
-  const row = comment ? await publicPost(reading, comment.post_id) : undefined;
+  const row = comment ? await publicPost(reading.posts, comment.post_id) : undefined;
   if (!comment || !row) throw notFound('评论不存在或已被删除');
   return { comment, post: row };
 }
