@@ -20,8 +20,14 @@ import { connectionOptions, guardConnections } from './http/connections';
 import { StaleAnswers } from './http/stale';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
-import { registerAccountRoutes } from './routes/account';
-import { registerClosingRoutes } from './routes/closing';
+import { Codes } from './auth/codes';
+import { CodeBox, loadCodeKey } from './auth/code_box';
+import { giveSkeletons } from './domain/names';
+import { loginRoutes } from './routes/login';
+import { codesRoutes } from './routes/codes';
+import { registrationRoutes } from './routes/registration';
+import { profileRoutes } from './routes/profile';
+import { closingRoutes } from './routes/closing';
 import { registerCommunityRoutes } from './routes/community';
 import { registerConsoleRoutes } from './routes/console';
 import { registerContentRoutes } from './routes/content';
@@ -58,6 +64,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   try {
     await seedBenchPosts(db, settings.benchPosts);
     await ensureEditor(db, () => hashPassword(settings.editorPassword), now());
+    await giveSkeletons(db);
     await ensureMedia(settings.mediaDir);
   } catch (err) {
     await db.close();
@@ -149,11 +156,17 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       if (!closing) app.log.warn({ err }, 'first screens not built ahead');
     });
   });
-  await registerAccountRoutes(app, ctx);
+  // One code machinery for every code the service texts (logins, registrations, closings).
+  const codeBox = new CodeBox(loadCodeKey(settings.codeKey, settings.codeKeyFile));
+  const codes = new Codes(db, now, ctx.sms, codeBox, { login: settings.loginCodeSendsPerHour, reg: settings.codeSendsPerHour });
+  await app.register(loginRoutes, { ctx, codes });
+  await app.register(codesRoutes, { ctx, codes });
+  await app.register(registrationRoutes, { ctx, codes });
+  await app.register(profileRoutes, { ctx });
   registerMemberRoutes(app, ctx);
   registerCommunityRoutes(app, ctx);
   registerNoteRoutes(app, ctx);
-  registerClosingRoutes(app, ctx);
+  await app.register(closingRoutes, { ctx, codes });
   registerConsoleRoutes(app, ctx);
   await registerConsolePage(app, settings);
   if (hasApp) {
