@@ -5,7 +5,7 @@ import { Sessions } from './auth/sessions';
 import { openStore } from './db/open_store';
 import { seedDatabase } from './domain/seed';
 import { seedBenchPosts } from './domain/bench_posts';
-import { Bans, ensureEditor } from './domain/editors';
+import { Bans, EditorDesk, ensureEditor } from './domain/editors';
 import { KeptBytes } from './domain/page_cache';
 import { Shaper } from './domain/shapes';
 import { registerViewCounter, ViewCounter } from './domain/views';
@@ -29,7 +29,12 @@ import { registrationRoutes } from './routes/registration';
 import { profileRoutes } from './routes/profile';
 import { closingRoutes } from './routes/closing';
 import { registerCommunityRoutes } from './routes/community';
-import { registerConsoleRoutes } from './routes/console';
+import { consoleMeRoutes } from './routes/console_me';
+import { consoleReviewsRoutes } from './routes/console_reviews';
+import { consoleReportsRoutes } from './routes/console_reports';
+import { consoleHiddenRoutes } from './routes/console_hidden';
+import { consoleMembersRoutes } from './routes/console_members';
+import { consoleLogRoutes } from './routes/console_log';
 import { registerContentRoutes } from './routes/content';
 import { registerConsolePage } from './http/console_page';
 import { registerMemberRoutes } from './routes/member';
@@ -167,7 +172,11 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   registerCommunityRoutes(app, ctx);
   registerNoteRoutes(app, ctx);
   await app.register(closingRoutes, { ctx, codes });
-  registerConsoleRoutes(app, ctx);
+  // The editors' console, each part checking the editor role on its own; one limit of actions per editor.
+  const desk = new EditorDesk(db, now, ctx.changing);
+  for (const part of [consoleMeRoutes, consoleReviewsRoutes, consoleReportsRoutes, consoleHiddenRoutes, consoleMembersRoutes, consoleLogRoutes]) {
+    await app.register(part, { ctx, desk });
+  }
   await registerConsolePage(app, settings);
   if (hasApp) {
     const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });

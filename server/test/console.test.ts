@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR_ACTIONS_PER_MINUTE } from '../src/routes/console';
+import { EDITOR_ACTIONS_PER_MINUTE } from '../src/domain/editors';
 import { SERVER_DIR } from '../src/settings';
 import { codeLogin, DEMO_PASSWORD, EDITOR_PASSWORD, peek, startApp, type TestApp } from './helpers';
 

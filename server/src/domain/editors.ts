@@ -68,6 +68,12 @@ export class Bans {
 /** Actions one editor may take in a minute: enough for a busy queue, not for a runaway script. */
 export const EDITOR_ACTIONS_PER_MINUTE = 60;
 
+/** Lines of a console list (pending posts, reports, the log) on one page, and the furthest page asked for. */
+export const CONSOLE_PAGE_SIZE = 20;
+export const CONSOLE_MAX_PAGE = 100_000;
+/** The longest reason an editor may give. */
+export const REASON_MAX_LENGTH = 200;
+
 /** What an editor's action names in the log. */
 export type Target = 'post' | 'comment' | 'user' | 'thought';
 
