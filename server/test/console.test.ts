@@ -330,6 +330,22 @@ describe('操作记录 and limits', () => {
       await x.close();
     }
   }, 60_000);
+
+  it('does not count an action that failed inside its write, nor log it', async () => {
+    const x = await startApp();
+    try {
+      const ed = await x.login('editor', EDITOR_PASSWORD);
+      const id = Number(((await x.get('user/', {}, await x.login('demo', DEMO_PASSWORD))).body.data as Json).ID);
+      // Nothing reported: each dismissal is refused after it was counted, and is given back.
+      for (let i = 0; i <= EDITOR_ACTIONS_PER_MINUTE; i++) {
+        expect((await x.post('console/report', { target_type: 'user', target_id: id, action: 'dismiss' }, ed)).body).toMatchObject({ code: 409, msg: '没有待处理的举报' });
+      }
+      expect((await x.post('console/ban', { user_id: id, days: 1, reason: '还能操作' }, ed)).body.code).toBe(200);
+      expect(((await x.get('console/log', { page: 1 }, ed)).body.data as Json[]).map((e) => e.action)).toEqual(['ban']);
+    } finally {
+      await x.close();
+    }
+  }, 60_000);
 });
 
 describe('the editors\' log', () => {

@@ -33,10 +33,14 @@ const changeOf = (type: Hideable, row: HideableRow): Change => (type === 'post' 
 function noticeOf(type: Hideable, row: HideableRow, reason: string | null): { action: string; text: string } {
   const chars = [...row.content];
   const quote = chars.length > 30 ? `${chars.slice(0, 30).join('')}…` : row.content;
-  const what = type === 'post' ? `你的文章《${row.title}》` : type === 'comment' ? `你在《${row.title}》下的评论“${quote}”` : `你在《${row.title}》写的想法“${quote}”`;
+  const what: Record<Hideable, string> = {
+    post: `你的文章《${row.title}》`,
+    comment: `你在《${row.title}》下的评论“${quote}”`,
+    thought: `你在《${row.title}》写的想法“${quote}”`,
+  };
   return reason === null
-    ? { action: `${type}_shown`, text: `${what}已恢复显示` }
-    : { action: `${type}_hidden`, text: `${what}已被编辑隐藏，原因：${reason}` };
+    ? { action: `${type}_shown`, text: `${what[type]}已恢复显示` }
+    : { action: `${type}_hidden`, text: `${what[type]}已被编辑隐藏，原因：${reason}` };
 }
 
 /** Takes a post, comment or thought down (`reason`) or shows it again (null), telling its author; read again inside the write. */
@@ -51,7 +55,9 @@ async function hiddenList(d: Hidden, req: FastifyRequest): Promise<Envelope> {
   await d.desk.editor(await requireUser(d.ctx, req));
   const out = [];
   for (const type of ['post', 'comment', 'thought'] as const) {
-    for (const r of await d.repo.hiddenOf(type)) out.push({ targetType: type, targetId: Number(r.id), text: r.text, reason: r.reason, author: r.author });
+    for (const r of await d.repo.hiddenOf(type)) {
+      out.push({ targetType: type, targetId: Number(r.id), text: r.text, reason: r.reason, author: r.author });
+    }
   }
   return ok(out);
 }

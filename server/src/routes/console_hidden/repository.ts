@@ -30,7 +30,9 @@ export class HiddenRepository {
 
   constructor(db: Store) {
     this.rows = {
-      post: db.prepare("SELECT id AS post, author_id AS author, title, title AS content, hidden_reason AS hidden FROM posts WHERE id = ? AND type = 'post'"),
+      post: db.prepare(
+        "SELECT id AS post, author_id AS author, title, title AS content, hidden_reason AS hidden FROM posts WHERE id = ? AND type = 'post'",
+      ),
       comment: db.prepare(
         `SELECT c.post_id AS post, c.user_id AS author, c.content, c.hidden_reason AS hidden, p.title
          FROM comments c JOIN posts p ON p.id = c.post_id WHERE c.id = ?`,

@@ -72,7 +72,8 @@ export class ReportsRepository {
       const r = await this.q.member.get<{ name: string }>(id);
       return r ? { exists: true, text: r.name, hidden: null, postId: null } : GONE;
     }
-    const r = await (type === 'comment' ? this.q.comment : this.q.thought).get<{ content: string; title: string; post: number; hidden: string | null }>(id);
+    const on = type === 'comment' ? this.q.comment : this.q.thought;
+    const r = await on.get<{ content: string; title: string; post: number; hidden: string | null }>(id);
     return r ? { exists: true, text: r.content, hidden: r.hidden, postId: Number(r.post), postTitle: r.title } : GONE;
   }
 }

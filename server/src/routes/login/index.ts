@@ -34,7 +34,11 @@ async function passwordLogin(d: Login, req: FastifyRequest): Promise<Envelope> {
   const accountKey = row ? `member:${row.id}` : `account:${nameKey(account)}`;
   // The try is counted against every limit in one step before the password is hashed, so
   // parallel guesses get no more checks than the limits allow; a right password gives it back.
-  const limits = [...d.byAddress.pairs(req.ip), [d.byAccount, pairKey(req, accountKey)] as const, [d.ofAccount, accountKey] as const];
+  const limits = [
+    ...d.byAddress.pairs(req.ip),
+    [d.byAccount, pairKey(req, accountKey)] as const,
+    [d.ofAccount, accountKey] as const,
+  ];
   const took = await takeAll(d.ctx.db, limits);
   if (took.taken === null) {
     if (took.full === limits.length - 1) throw tooMany('这个账号的密码错误次数太多了，为了账号安全，请用手机验证码登录', 'password_of_account');
