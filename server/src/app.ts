@@ -5,7 +5,7 @@ import { Sessions } from './auth/sessions';
 import { openStore } from './db/open_store';
 import { seedDatabase } from './domain/seed';
 import { seedBenchPosts } from './domain/bench_posts';
-import { Bans, ensureEditor } from './domain/editors';
+import { Bans, EditorDesk, ensureEditor } from './domain/editors';
 import { KeptBytes } from './domain/page_cache';
 import { Reading } from './domain/reading';
 import { Shaper } from './domain/shapes';
@@ -21,9 +21,20 @@ import { connectionOptions, guardConnections } from './http/connections';
 import { StaleAnswers } from './http/stale';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
-import { registerAccountRoutes } from './routes/account';
-import { registerClosingRoutes } from './routes/closing';
-import { registerConsoleRoutes } from './routes/console';
+import { Codes } from './auth/codes';
+import { CodeBox, loadCodeKey } from './auth/code_box';
+import { giveSkeletons } from './domain/names';
+import { loginRoutes } from './routes/login';
+import { codesRoutes } from './routes/codes';
+import { registrationRoutes } from './routes/registration';
+import { profileRoutes } from './routes/profile';
+import { closingRoutes } from './routes/closing';
+import { consoleMeRoutes } from './routes/console_me';
+import { consoleReviewsRoutes } from './routes/console_reviews';
+import { consoleReportsRoutes } from './routes/console_reports';
+import { consoleHiddenRoutes } from './routes/console_hidden';
+import { consoleMembersRoutes } from './routes/console_members';
+import { consoleLogRoutes } from './routes/console_log';
 import { registerConsolePage } from './http/console_page';
 import { actionsRoutes } from './routes/actions';
 import { blocksRoutes } from './routes/blocks';
@@ -72,6 +83,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   try {
     await seedBenchPosts(db, settings.benchPosts);
     await ensureEditor(db, () => hashPassword(settings.editorPassword), now());
+    await giveSkeletons(db);
     await ensureMedia(settings.mediaDir);
   } catch (err) {
     await db.close();
@@ -171,7 +183,13 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
       if (!closing) app.log.warn({ err }, 'first screens not built ahead');
     });
   });
-  await registerAccountRoutes(app, ctx);
+  // One code machinery for every code the service texts (logins, registrations, closings).
+  const codeBox = new CodeBox(loadCodeKey(settings.codeKey, settings.codeKeyFile));
+  const codes = new Codes(db, now, ctx.sms, codeBox, { login: settings.loginCodeSendsPerHour, reg: settings.codeSendsPerHour });
+  await app.register(loginRoutes, { ctx, codes });
+  await app.register(codesRoutes, { ctx, codes });
+  await app.register(registrationRoutes, { ctx, codes });
+  await app.register(profileRoutes, { ctx });
   await app.register(actionsRoutes, { ctx });
   await app.register(scoresRoutes, { ctx });
   await app.register(messagesRoutes, { ctx });
@@ -182,8 +200,12 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   await app.register(thoughtsRoutes, { ctx });
   await app.register(readingPlacesRoutes, { ctx });
   await app.register(readerSettingsRoutes, { ctx });
-  registerClosingRoutes(app, ctx);
-  registerConsoleRoutes(app, ctx);
+  await app.register(closingRoutes, { ctx, codes });
+  // The editors' console, each part checking the editor role on its own; one limit of actions per editor.
+  const desk = new EditorDesk(db, now, ctx.changing);
+  for (const part of [consoleMeRoutes, consoleReviewsRoutes, consoleReportsRoutes, consoleHiddenRoutes, consoleMembersRoutes, consoleLogRoutes]) {
+    await app.register(part, { ctx, desk });
+  }
   await registerConsolePage(app, settings);
   if (hasApp) {
     const screen = new FirstScreen({ shell, home: () => reading.home(null), post: (id) => reading.post(id), origin: settings.publicOrigin });

@@ -23,6 +23,12 @@ const HOUR_MS = 60 * 60 * 1000;
 
 export type CodeAction = 'login' | 'reg' | 'close';
 
+/** Checks the shape of a code as a member types it: six digits. */
+export function checkCode(code: string): string {
+  if (!/^\d{6}$/.test(code)) throw badRequest('验证码是 6 位数字');
+  return code;
+}
+
 interface LiveRow {
   hash: string;
   box: string;
