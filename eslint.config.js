@@ -72,4 +72,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // a route file wires and answers; anything longer belongs in a schema, a repository or the domain
+    files: ['server/src/routes/**/*.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }] },
+  },
 );

@@ -4,6 +4,7 @@ import { ApiError, badRequest, needLogin, tooMany } from '../util/envelope';
 import { nameKey, nameSkeleton } from './names';
 import type { Changing } from './writes';
 import { formatDateTime } from '../util/time';
+import { Notices } from './notices';
 
 /** The role that opens the editors' console. */
 export const EDITOR_ROLE = 'editor';
@@ -106,7 +107,8 @@ export function checkReason(raw: string, required: boolean): string {
  */
 export class EditorDesk {
   private readonly actions: SlidingWindow;
-  private readonly q: Record<'editor' | 'log' | 'system' | 'notify', Statement>;
+  private readonly q: Record<'editor' | 'log' | 'system', Statement>;
+  private readonly notices: Notices;
 
   constructor(
     db: Store,
@@ -114,14 +116,11 @@ export class EditorDesk {
     private readonly changing: Changing,
   ) {
     this.actions = new SlidingWindow(db, 'editor-actions', EDITOR_ACTIONS_PER_MINUTE, 60_000, now);
+    this.notices = new Notices(db);
     this.q = {
       editor: db.prepare("SELECT id, login, display_name AS name, role FROM users WHERE id = ? AND kind = 'member'"),
       log: db.prepare('INSERT INTO editor_log (editor_id, action, target_type, target_id, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
       system: db.prepare("SELECT id FROM users WHERE kind = 'system' ORDER BY id LIMIT 1"),
-      notify: db.prepare(
-        `INSERT INTO messages (to_user, from_user, msg_type, action_type, content, post_id, send_date)
-         VALUES (?, ?, 'system', ?, ?, ?, ?)`,
-      ),
     };
   }
 
@@ -153,6 +152,6 @@ export class EditorDesk {
   /** Tells a member, from the system account, what an editor did to what is theirs. */
   async tell(to: number, actionType: string, content: string, postId: number | null): Promise<void> {
     const from = (await this.q.system.get<{ id: number }>())?.id ?? null;
-    await this.q.notify.run(to, from, actionType, content, postId, formatDateTime(this.now()));
+    await this.notices.send({ to, from, type: 'system', actionType, content, postId, date: formatDateTime(this.now()) });
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Notices } from '../../domain/notices';
 import { PostQueries } from '../../domain/post_queries';
 import { publishedPost } from '../../domain/readable_posts';
 import type { PostRow } from '../../domain/shapes';
@@ -13,12 +14,13 @@ interface Deps {
   ctx: Ctx;
   repo: ActionsRepository;
   posts: PostQueries;
+  notices: Notices;
 }
 
 /** A member's likes and collections of posts and follows of other members: `user/action`. */
 export async function actionsRoutes(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
   const { ctx } = opts;
-  const deps: Deps = { ctx, repo: new ActionsRepository(ctx.db), posts: new PostQueries(ctx.db) };
+  const deps: Deps = { ctx, repo: new ActionsRepository(ctx.db), posts: new PostQueries(ctx.db), notices: new Notices(ctx.db) };
   post(app, 'user/action', async (req) => {
     const userId = await requireUser(ctx, req);
     const ask = actionAsk(req.body);
@@ -38,7 +40,8 @@ async function follow({ ctx, repo }: Deps, userId: number, memberId: number): Pr
   });
 }
 
-async function actOnPost({ ctx, repo, posts }: Deps, userId: number, postId: number, kind: PostActionKind): Promise<Envelope> {
+async function actOnPost(deps: Deps, userId: number, postId: number, kind: PostActionKind): Promise<Envelope> {
+  const { ctx, repo, posts } = deps;
   // Likes are public and notify the author; collecting is the member's own reading list.
   if (kind === 'like') await ctx.bans.refuse(userId);
   const row = await publishedPost(posts, postId);
@@ -48,7 +51,7 @@ async function actOnPost({ ctx, repo, posts }: Deps, userId: number, postId: num
       await repo.dropAction(userId, postId, kind);
     } else {
       await repo.addAction(userId, postId, kind, formatDateTime(ctx.now()));
-      await notifyAuthor(ctx, repo, row, userId, kind);
+      await notifyAuthor(deps, row, userId, kind);
     }
     const count = await repo.actionCount(postId, kind);
     const msg = kind === 'like' ? (had ? '已取消点赞' : '点赞成功') : had ? '已取消收藏' : '收藏成功';
@@ -57,10 +60,10 @@ async function actOnPost({ ctx, repo, posts }: Deps, userId: number, postId: num
 }
 
 /** Tells a post's author of a like or a collection, once per member, post and kind however often it toggles. */
-async function notifyAuthor(ctx: Ctx, repo: ActionsRepository, row: PostRow, from: number, kind: PostActionKind): Promise<void> {
+async function notifyAuthor({ ctx, notices }: Deps, row: PostRow, from: number, kind: PostActionKind): Promise<void> {
   if (row.author_id === from) return;
   const actionType = kind === 'like' ? 'like_post' : 'collect_post';
-  if (await repo.noticeSent(row.author_id, from, actionType, row.id)) return;
   const verb = kind === 'like' ? '赞了' : '收藏了';
-  await repo.addNotice(row.author_id, from, actionType, `${verb}你的文章《${row.title}》`, row.id, formatDateTime(ctx.now()));
+  const content = `${verb}你的文章《${row.title}》`;
+  await notices.sendOnce({ to: row.author_id, from, type: 'interaction', actionType, content, postId: row.id, date: formatDateTime(ctx.now()) }, 'kind');
 }

@@ -2,10 +2,10 @@ import type { Statement, Store } from '../../db/store';
 
 export type PostActionKind = 'like' | 'collect';
 
-/** Likes and collections of posts, follows of members, and the notices they send. */
+/** Likes and collections of posts, and follows of members. */
 export class ActionsRepository {
   private readonly q: Record<
-    'hasAction' | 'addAction' | 'dropAction' | 'countAction' | 'member' | 'hasFollow' | 'addFollow' | 'dropFollow' | 'countFans' | 'sameNotice' | 'addNotice',
+    'hasAction' | 'addAction' | 'dropAction' | 'countAction' | 'member' | 'hasFollow' | 'addFollow' | 'dropFollow' | 'countFans',
     Statement
   >;
 
@@ -21,11 +21,6 @@ export class ActionsRepository {
       addFollow: db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)'),
       dropFollow: db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?'),
       countFans: db.prepare('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?'),
-      sameNotice: db.prepare('SELECT 1 FROM messages WHERE to_user = ? AND from_user = ? AND action_type = ? AND post_id = ?'),
-      addNotice: db.prepare(
-        `INSERT INTO messages (to_user, from_user, msg_type, action_type, content, post_id, send_date)
-         VALUES (?, ?, 'interaction', ?, ?, ?, ?)`,
-      ),
     };
   }
 
@@ -64,14 +59,5 @@ export class ActionsRepository {
 
   async fans(memberId: number): Promise<number> {
     return (await this.q.countFans.get<{ n: number }>(memberId))?.n ?? 0;
-  }
-
-  /** Whether `from` already sent `to` a notice of this kind on this post. */
-  async noticeSent(to: number, from: number, actionType: string, postId: number): Promise<boolean> {
-    return (await this.q.sameNotice.get(to, from, actionType, postId)) !== undefined;
-  }
-
-  async addNotice(to: number, from: number, actionType: string, content: string, postId: number, at: string): Promise<void> {
-    await this.q.addNotice.run(to, from, actionType, content, postId, at);
   }
 }

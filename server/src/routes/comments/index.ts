@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { giveBack, SlidingWindow } from '../../auth/rate_limit';
-import { commentMessage, maskIp } from '../../domain/notices';
+import { commentMessage, maskIp, Notices } from '../../domain/notices';
 import type { MemberFilter } from '../../domain/member_filter';
 import type { Reading } from '../../domain/reading';
 import { publicPost, publishedPost } from '../../domain/readable_posts';
@@ -16,6 +16,7 @@ interface Deps {
   ctx: Ctx;
   reading: Reading;
   repo: CommentsRepository;
+  notices: Notices;
   /** Comments a member may write in a minute. */
   perMember: SlidingWindow;
 }
@@ -26,6 +27,7 @@ export async function commentsRoutes(app: FastifyInstance, opts: { ctx: Ctx; rea
   const deps: Deps = {
     ...opts,
     repo: new CommentsRepository(ctx.db),
+    notices: new Notices(ctx.db),
     perMember: new SlidingWindow(ctx.db, 'comments-by-member', ctx.settings.commentsPerMinute, 60_000, ctx.now),
   };
   get(app, 'comment', (req) => commentList(deps, req));
@@ -89,7 +91,7 @@ function commentJson(r: CommentRow, user: unknown, marks: { liked: ReadonlySet<n
   };
 }
 
-async function addComment({ ctx, reading, repo, perMember }: Deps, req: FastifyRequest) {
+async function addComment({ ctx, reading, repo, notices, perMember }: Deps, req: FastifyRequest) {
   const userId = await requireWriter(ctx, req);
   const ask = commentAsk(req.body);
   const row = await publishedPost(reading.posts, ask.postId);
@@ -107,7 +109,8 @@ async function addComment({ ctx, reading, repo, perMember }: Deps, req: FastifyR
       const date = formatDateTime(ctx.now());
       const added = await repo.add({ postId: ask.postId, userId, parent: ask.parent, text: ask.text, date, ip: maskIp(req.ip) });
       if (row.author_id !== userId) {
-        await repo.notify({ to: row.author_id, from: userId, actionType: 'post_comment', content: commentMessage(row.title, ask.text), postId: row.id, date });
+        const content = commentMessage(row.title, ask.text);
+        await notices.send({ to: row.author_id, from: userId, type: 'interaction', actionType: 'post_comment', content, postId: row.id, date });
       }
       return added;
     })
@@ -126,7 +129,7 @@ async function visibleComment({ reading, repo }: Pick<Deps, 'reading' | 'repo'>,
   return { comment, post: row };
 }
 
-async function commentAction({ ctx, reading, repo }: Deps, req: FastifyRequest) {
+async function commentAction({ ctx, reading, repo, notices }: Deps, req: FastifyRequest) {
   // a like of a comment is a like: a banned member reads but does not like
   const userId = await requireWriter(ctx, req);
   const { action, id } = commentActionAsk(req.body);
@@ -141,7 +144,8 @@ async function commentAction({ ctx, reading, repo }: Deps, req: FastifyRequest) 
     // Once per member and comment, however often it is liked again.
     if (!had && comment.user_id !== userId) {
       const content = `赞了你在《${row.title}》下的评论：${short(comment.content)}`;
-      await repo.notify({ to: comment.user_id, from: userId, actionType: 'like_comment', content, postId: row.id, date: formatDateTime(ctx.now()), once: true });
+      const notice = { to: comment.user_id, from: userId, type: 'interaction', actionType: 'like_comment', content, postId: row.id, date: formatDateTime(ctx.now()) } as const;
+      await notices.sendOnce(notice, 'text');
     }
     return ok({ active: !had, count: String(await repo.likes(id)) }, had ? '已取消点赞' : '点赞成功');
   });

@@ -27,7 +27,7 @@ export interface CommentRef {
 }
 
 type Name =
-  | 'list' | 'filteredList' | 'liked' | 'disliked' | 'visible' | 'any' | 'blockedBy' | 'add' | 'addNotice' | 'sameNotice'
+  | 'list' | 'filteredList' | 'liked' | 'disliked' | 'visible' | 'any' | 'blockedBy' | 'add'
   | 'hasLike' | 'addLike' | 'dropLike' | 'countLikes' | 'hasDislike' | 'addDislike' | 'dropDislike'
   | 'drop' | 'orphanReplies' | 'dropNotice';
 
@@ -63,11 +63,6 @@ export class CommentsRepository {
       any: db.prepare('SELECT id, post_id, user_id, content FROM comments WHERE id = ?'),
       blockedBy: db.prepare('SELECT 1 AS one FROM blocks WHERE blocker_id = ? AND blocked_id = ?'),
       add: db.prepare('INSERT INTO comments (post_id, user_id, parent_id, content, date, ip) VALUES (?, ?, ?, ?, ?, ?) RETURNING id'),
-      addNotice: db.prepare(
-        `INSERT INTO messages (to_user, from_user, msg_type, action_type, content, post_id, send_date)
-         VALUES (?, ?, 'interaction', ?, ?, ?, ?)`,
-      ),
-      sameNotice: db.prepare('SELECT 1 AS one FROM messages WHERE to_user = ? AND from_user = ? AND action_type = ? AND post_id = ? AND content = ?'),
       hasLike: db.prepare('SELECT 1 AS one FROM comment_likes WHERE user_id = ? AND comment_id = ?'),
       addLike: db.prepare('INSERT INTO comment_likes (user_id, comment_id) VALUES (?, ?)'),
       dropLike: db.prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?'),
@@ -103,12 +98,6 @@ export class CommentsRepository {
 
   async add(c: { postId: number; userId: number; parent: number; text: string; date: string; ip: string }): Promise<number> {
     return (await this.q.add.get<{ id: number }>(c.postId, c.userId, c.parent, c.text, c.date, c.ip))?.id ?? 0;
-  }
-
-  /** Tells a member of an interaction with their post or comment; with `once`, not when the same notice is there already. */
-  async notify(n: { to: number; from: number; actionType: string; content: string; postId: number; date: string; once?: boolean }): Promise<void> {
-    if (n.once && (await this.q.sameNotice.get(n.to, n.from, n.actionType, n.postId, n.content))) return;
-    await this.q.addNotice.run(n.to, n.from, n.actionType, n.content, n.postId, n.date);
   }
 
   /** Turns a member's like of a comment on or off; whether it was on before. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { giveBack, SlidingWindow } from '../../auth/rate_limit';
 import { MAX_NOTES_PER_POST, thoughtsJson } from '../../domain/notes';
-import { thoughtMessage } from '../../domain/notices';
+import { Notices, thoughtMessage } from '../../domain/notices';
 import { PostQueries } from '../../domain/post_queries';
 import { publishedPost } from '../../domain/readable_posts';
 import type { PostRow } from '../../domain/shapes';
@@ -19,6 +19,7 @@ interface Deps {
   ctx: Ctx;
   repo: ThoughtsRepository;
   posts: PostQueries;
+  notices: Notices;
   perMinute: SlidingWindow;
 }
 
@@ -29,6 +30,7 @@ export async function thoughtsRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
     ctx,
     repo: new ThoughtsRepository(ctx.db),
     posts: new PostQueries(ctx.db),
+    notices: new Notices(ctx.db),
     perMinute: new SlidingWindow(ctx.db, 'thoughts-by-member', THOUGHTS_PER_MINUTE, 60_000, ctx.now),
   };
 
@@ -55,7 +57,7 @@ export async function thoughtsRoutes(app: FastifyInstance, opts: { ctx: Ctx }): 
   });
 }
 
-async function think({ ctx, repo, posts, perMinute }: Deps, userId: number, ask: ThoughtAsk): Promise<Envelope> {
+async function think({ ctx, repo, posts, notices, perMinute }: Deps, userId: number, ask: ThoughtAsk): Promise<Envelope> {
   const row = await publishedPost(posts, ask.postId);
   // Counted and checked in one step before the thought is written, so parallel posts cannot all pass.
   const taken = await perMinute.take(String(userId));
@@ -66,7 +68,10 @@ async function think({ ctx, repo, posts, perMinute }: Deps, userId: number, ask:
       const now = formatDateTime(ctx.now());
       const added = await repo.add(userId, ask, now);
       // The author hears of a public thought only: a private one is nobody's business but its writer's.
-      if (ask.isPublic && row.author_id !== userId) await repo.addNotice(row.author_id, userId, thoughtMessage(row.title, ask.content), ask.postId, now);
+      if (ask.isPublic && row.author_id !== userId) {
+        const content = thoughtMessage(row.title, ask.content);
+        await notices.send({ to: row.author_id, from: userId, type: 'interaction', actionType: 'post_thought', content, postId: ask.postId, date: now });
+      }
       return added;
     })
     .catch(async (err: unknown) => {

@@ -5,7 +5,7 @@ import type { ThoughtAsk } from './schema';
 
 /** Members' thoughts on passages of posts, and the notices of the public ones. */
 export class ThoughtsRepository {
-  private readonly q: Record<'count' | 'add' | 'own' | 'drop' | 'publicOnes' | 'publicOnesFor' | 'addNotice' | 'dropNotice', Statement>;
+  private readonly q: Record<'count' | 'add' | 'own' | 'drop' | 'publicOnes' | 'publicOnesFor' | 'dropNotice', Statement>;
 
   constructor(db: Store) {
     this.q = {
@@ -25,10 +25,6 @@ export class ThoughtsRepository {
         `SELECT ${THOUGHT_COLUMNS} FROM thoughts t WHERE post_id = @post AND public = 1 AND hidden_reason IS NULL
            AND (t.user_id = @viewer OR (${notBlocked('t.user_id')} AND ${notMuted(db.sql, ['t.content'])}))
          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      addNotice: db.prepare(
-        `INSERT INTO messages (to_user, from_user, msg_type, action_type, content, post_id, send_date)
-         VALUES (?, ?, 'interaction', 'post_thought', ?, ?, ?)`,
       ),
       dropNotice: db.prepare("DELETE FROM messages WHERE from_user = ? AND action_type = 'post_thought' AND post_id = ? AND content = ?"),
     };
@@ -61,10 +57,6 @@ export class ThoughtsRepository {
   /** The same for a member: without those of members they blocked or with their muted words, their own always in. */
   publicOnesFor(viewer: number, postId: number, limit: number, offset: number): Promise<ThoughtRow[]> {
     return this.q.publicOnesFor.all<ThoughtRow>({ post: postId, viewer, limit, offset });
-  }
-
-  async addNotice(to: number, from: number, content: string, postId: number, at: string): Promise<void> {
-    await this.q.addNotice.run(to, from, content, postId, at);
   }
 
   async dropNotice(from: number, postId: number, content: string): Promise<void> {
