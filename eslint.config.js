@@ -6,9 +6,16 @@ import globals from 'globals';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { floorZones, screenFolders, screenZones } from './app/lint/floors.js';
+import { floors as serverFloors } from './server/lint/floors.js';
 
 const src = 'app/src';
 const repo = fileURLToPath(new URL('.', import.meta.url));
+const importSettings = {
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+  'import-x/extensions': ['.ts', '.tsx'],
+};
+// A circle is a circle whether its imports are of types or loaded later.
+const noCycle = ['error', { ignoreExternal: true, includeTypes: true }];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/android/**', 'app/ios/**', 'app/lint/fixtures/**'] },
@@ -31,16 +38,43 @@ export default tseslint.config(
     // the floors of the app: screens → components → controllers → http → tamsel/platform, and no circles
     files: ['app/src/**/*.tsx', 'app/src/**/*.ts'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
-      'import-x/extensions': ['.ts', '.tsx'],
-    },
+    settings: importSettings,
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': noCycle,
       'import-x/no-restricted-paths': [
         'error',
         { basePath: repo, zones: [...floorZones(src), ...screenZones(src, screenFolders(`${repo}${src}/app/modules`, readdirSync))] },
       ],
     },
+  },
+  {
+    // the floors of the service: routes → http → ops → domain → auth → media/sms → db → util/settings/seed
+    files: ['server/src/**/*.ts', 'server/bench/**/*.ts', 'server/test/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: importSettings,
+    rules: { 'import-x/no-cycle': noCycle },
+  },
+  {
+    files: ['server/src/**/*.ts', 'server/bench/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    settings: importSettings,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: repo,
+          zones: [
+            ...floorZones('server/src', serverFloors),
+            { target: 'server/src', from: 'server/bench', message: 'the service imports nothing of its benchmarks' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // a route file wires and answers; anything longer belongs in a schema, a repository or the domain
+    files: ['server/src/routes/**/*.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }] },
   },
 );

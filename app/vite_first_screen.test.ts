@@ -1,18 +1,23 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bootScript, catLooks, categorySymbols } from './vite_first_screen';
+import { bootScript, categorySymbols } from './vite_first_screen';
+import { usedGlyphs } from './vite_fa_glyphs';
+import { catLooks as looks } from './src/components/cat_looks';
 import { getCatColor, getCatIcon } from './src/components/lookups';
 
 const src = join(import.meta.dirname, 'src');
-const looks = catLooks(readFileSync(join(src, 'components', 'lookups.ts'), 'utf8'));
 
 describe('the prerendered category row', () => {
   it.each(['essay', 'novel', 'ancient-poems', 'poetry', 'prose', 'a-new-category'])('draws %s with the icon and colour the app gives it', (slug) => {
     const look = looks[slug] ?? looks.default;
-    expect({ kind: 'fa', set: look.set, code: look.code }).toEqual(getCatIcon(slug));
+    expect(look.icon).toEqual(getCatIcon(slug));
     expect(look.color).toBe(getCatColor(slug));
+  });
+
+  it('names every glyph literally, so the app draws it from the outline the build gives it', () => {
+    const named = usedGlyphs(src);
+    for (const { icon } of Object.values(looks)) expect(named).toContain(`${icon.set}:${icon.code.toString(16)}`);
   });
 
   it('has one painted symbol per look', () => {

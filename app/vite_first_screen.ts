@@ -6,54 +6,15 @@ import { pathToFileURL } from 'node:url';
 import { transformWithOxc, type Plugin } from 'vite';
 import { glyphOutlines } from './vite_fa_glyphs';
 import { glyphSvg } from './src/components/icon_svg';
-import { ConstThemeColor } from './src/controllers/theme_tools';
-
-/** Icon and colour of one category as the app draws it. */
-export interface CatLook {
-  set: 'solid' | 'regular' | 'brands';
-  code: number;
-  color: string;
-}
-
-const iconCase = /case '([\w-]+)':\s*return fa\('(solid|regular|brands)',\s*(0x[\da-fA-F]+)\)/g;
-const iconDefault = /default:\s*return fa\('(solid|regular|brands)',\s*(0x[\da-fA-F]+)\)/;
-const colorCase = /case '([\w-]+)':\s*return ConstThemeColor\.(\w+)/g;
-const colorDefault = /default:\s*return '(#[\da-fA-F]+)'/;
-
-/**
- * The categories' icons and colours as `getCatIcon` and `getCatColor` in components/lookups.ts give them,
- * read from that file (it imports the icon table, which only the bundler can load); `default` is
- * what any other slug gets.
- */
-export function catLooks(lookupsSource: string): Record<string, CatLook> {
-  const part = (name: string): string => {
-    const start = lookupsSource.indexOf(`export function ${name}`);
-    const end = lookupsSource.indexOf('\n}', start);
-    if (start < 0 || end < 0) throw new Error(`lookups.ts: ${name} not found`);
-    return lookupsSource.slice(start, end);
-  };
-  const icons = part('getCatIcon');
-  const colors = part('getCatColor');
-  const palette = ConstThemeColor as unknown as Record<string, string>;
-  const colorOf = new Map([...colors.matchAll(colorCase)].map((m) => [m[1], palette[m[2]]]));
-  const fallbackColor = colorDefault.exec(colors)?.[1];
-  const fallbackIcon = iconDefault.exec(icons);
-  if (!fallbackColor || !fallbackIcon) throw new Error('lookups.ts: a category default is missing');
-  const looks: Record<string, CatLook> = {
-    default: { set: fallbackIcon[1] as CatLook['set'], code: Number(fallbackIcon[2]), color: fallbackColor },
-  };
-  for (const [, slug, set, code] of icons.matchAll(iconCase)) {
-    looks[slug] = { set: set as CatLook['set'], code: Number(code), color: colorOf.get(slug) ?? fallbackColor };
-  }
-  return looks;
-}
+import { catLooks, type CatLook } from './src/components/cat_looks';
 
 /** One `<symbol>` per category look, painted in the category's colour, for the prerendered category row. */
-export function categorySymbols(looks: Record<string, CatLook>): string {
-  const outlines = glyphOutlines(Object.values(looks).map((l) => `${l.set}:${l.code.toString(16)}`));
+export function categorySymbols(looks: Record<string, CatLook> = catLooks): string {
+  const key = ({ icon }: CatLook) => `${icon.set}:${icon.code.toString(16)}`;
+  const outlines = glyphOutlines(Object.values(looks).map(key));
   return Object.entries(looks)
     .flatMap(([slug, look]) => {
-      const outline = outlines[`${look.set}:${look.code.toString(16)}`];
+      const outline = outlines[key(look)];
       if (!outline) return [];
       const [width, height, path] = outline;
       return [`<symbol id="fs-cat-${slug}" viewBox="0 0 ${width} ${height}"><path fill="${look.color}" d="${path}"/></symbol>`];
@@ -146,7 +107,7 @@ export function firstScreen(srcDir: string): Plugin {
       handler(html, ctx) {
         const filled = html
           .replace(msymSlot, (_all, name: string) => glyphSvg(readFileSync(require.resolve(`@material-symbols/svg-400/${name}.svg`), 'utf8')))
-          .replace('<!--category-symbols-->', () => categorySymbols(catLooks(readFileSync(join(srcDir, 'components', 'lookups.ts'), 'utf8'))));
+          .replace('<!--category-symbols-->', () => categorySymbols());
         const asset = (name: string) => (ctx.bundle && bootRef && startRef ? Object.values(ctx.bundle).find((f) => f.type === 'asset' && f.names.includes(name)) : undefined);
         const boot = asset(bootName);
         const start = asset(startName);

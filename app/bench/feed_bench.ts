@@ -5,6 +5,7 @@
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { agreeBeforeStart, launchBrowser, phoneContext, startService } from '../e2e/harness';
+import { addresses } from '../src/platform/addresses';
 
 const pages = Number(process.env.PAGES ?? 50);
 const taps = Number(process.env.TAPS ?? 20);
@@ -101,12 +102,11 @@ try {
     // the page notes the tap's time and the first frame drawn with the post's page showing its title
     // (a string, so the bundler adds no helpers the page does not have)
     await page.evaluate(`(() => {
-      const postId = ${JSON.stringify(id)};
       const title = ${JSON.stringify(title)};
       window.__tap = undefined;
       window.__paint = undefined;
       document.addEventListener('pointerdown', (ev) => (window.__tap = ev.timeStamp), { capture: true, once: true });
-      const shown = () => location.pathname === '/post-info/' + postId &&
+      const shown = () => location.pathname === ${JSON.stringify(addresses.postInfo.path(id))} &&
         [...document.querySelectorAll('.ion-page')].some((el) => !el.classList.contains('ion-page-hidden') &&
           !el.querySelector('.nav-screen') && el.textContent.includes(title));
       const look = () => (shown() ? requestAnimationFrame(() => (window.__paint = performance.now())) : requestAnimationFrame(look));

@@ -3,6 +3,7 @@
 // is run RUNS times in a fresh page (median and worst printed).
 import type { Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startService } from '../e2e/harness';
+import { addresses } from '../src/platform/addresses';
 
 const runs = Number(process.env.RUNS ?? 3);
 const service = await startService();
@@ -52,7 +53,7 @@ const cases: [string, (page: Page) => Promise<void>][] = [
     'post detail, 5000 comments',
     async (page) => {
       await inflate(page, 'comment', () => true);
-      await page.goto(`${service.origin}/post-info/${postId}`);
+      await page.goto(`${service.origin}${addresses.postInfo.path(postId)}`);
       await page.locator('section[aria-label="评论"]').waitFor({ timeout: 30_000 });
     },
   ],

@@ -8,10 +8,10 @@ export const floors = [
   { name: 'base', paths: ['tamsel', 'platform', 'config.ts'] },
 ];
 
-/** One zone per floor: its files may not import anything of a floor above it. */
-export function floorZones(src) {
-  return floors.slice(1).flatMap((floor, i) => {
-    const above = floors.slice(0, i + 1);
+/** One zone per floor of `list` (the app's by default): its files may not import anything of a floor above it. */
+export function floorZones(src, list = floors) {
+  return list.slice(1).flatMap((floor, i) => {
+    const above = list.slice(0, i + 1);
     return floor.paths.map((path) => ({
       target: `${src}/${path}`,
       from: above.flatMap((f) => f.paths.map((p) => `${src}/${p}`)),

@@ -3,14 +3,16 @@ import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
 import { openStore } from './db/open_store';
-import { seedDatabase } from './db/seed';
-import { seedBenchPosts } from './db/bench_posts';
-import { Bans, ensureEditor } from './domain/editors';
+import { seedDatabase } from './domain/seed';
+import { seedBenchPosts } from './domain/bench_posts';
+import { Bans, EditorDesk, ensureEditor } from './domain/editors';
 import { KeptBytes } from './domain/page_cache';
+import { Reading } from './domain/reading';
 import { Shaper } from './domain/shapes';
 import { registerViewCounter, ViewCounter } from './domain/views';
+import { changingWith } from './domain/writes';
 import type { Ctx } from './http/context';
-import { ApiError } from './http/envelope';
+import { ApiError } from './util/envelope';
 import { isStoreDown, StoreBusy } from './db/store';
 import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
@@ -19,14 +21,38 @@ import { connectionOptions, guardConnections } from './http/connections';
 import { StaleAnswers } from './http/stale';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
-import { registerAccountRoutes } from './routes/account';
-import { registerClosingRoutes } from './routes/closing';
-import { registerCommunityRoutes } from './routes/community';
-import { registerConsoleRoutes } from './routes/console';
-import { registerContentRoutes } from './routes/content';
+import { Codes } from './auth/codes';
+import { CodeBox, loadCodeKey } from './auth/code_box';
+import { giveSkeletons } from './domain/names';
+import { loginRoutes } from './routes/login';
+import { codesRoutes } from './routes/codes';
+import { registrationRoutes } from './routes/registration';
+import { profileRoutes } from './routes/profile';
+import { closingRoutes } from './routes/closing';
+import { consoleMeRoutes } from './routes/console_me';
+import { consoleReviewsRoutes } from './routes/console_reviews';
+import { consoleReportsRoutes } from './routes/console_reports';
+import { consoleHiddenRoutes } from './routes/console_hidden';
+import { consoleMembersRoutes } from './routes/console_members';
+import { consoleLogRoutes } from './routes/console_log';
 import { registerConsolePage } from './http/console_page';
-import { registerMemberRoutes } from './routes/member';
-import { registerNoteRoutes } from './routes/notes';
+import { actionsRoutes } from './routes/actions';
+import { blocksRoutes } from './routes/blocks';
+import { messagesRoutes } from './routes/messages';
+import { mutedWordsRoutes } from './routes/muted_words';
+import { notesRoutes } from './routes/notes';
+import { readerSettingsRoutes } from './routes/reader_settings';
+import { readingPlacesRoutes } from './routes/reading_places';
+import { reportsRoutes } from './routes/reports';
+import { scoresRoutes } from './routes/scores';
+import { thoughtsRoutes } from './routes/thoughts';
+import { authorsRoutes } from './routes/authors';
+import { commentsRoutes } from './routes/comments';
+import { pagesRoutes } from './routes/pages';
+import { postsRoutes } from './routes/posts';
+import { publishingRoutes } from './routes/publishing';
+import { searchRoutes } from './routes/search';
+import { termsRoutes } from './routes/terms';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/sender';
@@ -57,6 +83,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
   try {
     await seedBenchPosts(db, settings.benchPosts);
     await ensureEditor(db, () => hashPassword(settings.editorPassword), now());
+    await giveSkeletons(db);
     await ensureMedia(settings.mediaDir);
   } catch (err) {
     await db.close();
@@ -105,6 +132,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     sms: countingSender(createSmsSender(settings), metrics),
     kept,
     bans: new Bans(db, now),
+    changing: changingWith(db, shaper),
   };
 
   await app.register(cors, {
@@ -140,22 +168,47 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     return reply.code(500).send({ code: 500, msg: '服务器出错了，请稍后再试', data: null });
   });
 
-  const content = registerContentRoutes(app, ctx);
+  // Public reading: what it keeps is shared by its resources and the prerendered first screen.
+  const reading = new Reading(db, shaper, kept);
+  await app.register(postsRoutes, { ctx, reading });
+  await app.register(authorsRoutes, { ctx, reading });
+  await app.register(termsRoutes, { ctx });
+  await app.register(commentsRoutes, { ctx, reading });
+  await app.register(pagesRoutes, { ctx, reading });
+  await app.register(searchRoutes, { ctx, reading });
+  await app.register(publishingRoutes, { ctx });
   // The first visitor after a start finds the first screens kept; a request before they are ready joins their build.
   app.addHook('onReady', async () => {
-    content.warm().catch((err: unknown) => {
+    reading.warm().catch((err: unknown) => {
       if (!closing) app.log.warn({ err }, 'first screens not built ahead');
     });
   });
-  await registerAccountRoutes(app, ctx);
-  registerMemberRoutes(app, ctx);
-  registerCommunityRoutes(app, ctx);
-  registerNoteRoutes(app, ctx);
-  registerClosingRoutes(app, ctx);
-  registerConsoleRoutes(app, ctx);
+  // One code machinery for every code the service texts (logins, registrations, closings).
+  const codeBox = new CodeBox(loadCodeKey(settings.codeKey, settings.codeKeyFile));
+  const codes = new Codes(db, now, ctx.sms, codeBox, { login: settings.loginCodeSendsPerHour, reg: settings.codeSendsPerHour });
+  await app.register(loginRoutes, { ctx, codes });
+  await app.register(codesRoutes, { ctx, codes });
+  await app.register(registrationRoutes, { ctx, codes });
+  await app.register(profileRoutes, { ctx });
+  await app.register(actionsRoutes, { ctx });
+  await app.register(scoresRoutes, { ctx });
+  await app.register(messagesRoutes, { ctx });
+  await app.register(reportsRoutes, { ctx });
+  await app.register(blocksRoutes, { ctx });
+  await app.register(mutedWordsRoutes, { ctx });
+  await app.register(notesRoutes, { ctx });
+  await app.register(thoughtsRoutes, { ctx });
+  await app.register(readingPlacesRoutes, { ctx });
+  await app.register(readerSettingsRoutes, { ctx });
+  await app.register(closingRoutes, { ctx, codes });
+  // The editors' console, each part checking the editor role on its own; one limit of actions per editor.
+  const desk = new EditorDesk(db, now, ctx.changing);
+  for (const part of [consoleMeRoutes, consoleReviewsRoutes, consoleReportsRoutes, consoleHiddenRoutes, consoleMembersRoutes, consoleLogRoutes]) {
+    await app.register(part, { ctx, desk });
+  }
   await registerConsolePage(app, settings);
   if (hasApp) {
-    const screen = new FirstScreen({ shell, home: content.home, post: content.post, origin: settings.publicOrigin });
+    const screen = new FirstScreen({ shell, home: () => reading.home(null), post: (id) => reading.post(id), origin: settings.publicOrigin });
     registerFirstScreen(app, screen, { page: sendPage, shell: sendShell });
   }
 

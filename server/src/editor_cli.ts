@@ -1,6 +1,6 @@
 import { hashPassword } from './auth/crypto';
 import { openStore } from './db/open_store';
-import { seedDatabase } from './db/seed';
+import { seedDatabase } from './domain/seed';
 import { EDITOR_ROLE, ensureEditor } from './domain/editors';
 import * as seedContent from './seed/content';
 import { loadSettings } from './settings';

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectLoginUser } from './shapes';
@@ -188,6 +191,31 @@ describe('registration', () => {
     await t.post('user/send-code', { action: 'reg', phone: NEW_PHONE });
     const code = t.lastCode(NEW_PHONE);
     expect((await t.post('user/code-login', { code, phone: NEW_PHONE })).body.code).toBe(400);
+  });
+
+  // SQLite only: the test writes the file behind the service's back.
+  it.skipIf(process.env.CHENGYU_TEST_ENGINE === 'postgres')('gives names written without skeletons theirs at start, before the first registration', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chengyu-skeletons-'));
+    const SKELETONS = "SELECT name_skeleton AS name, login_skeleton AS login FROM users WHERE login = 'demo'";
+    let b: TestApp | undefined;
+    try {
+      await (await startApp({ dir })).close();
+      const file = new Database(path.join(dir, 'chengyu.db'));
+      const before = file.prepare(SKELETONS).get();
+      file.prepare("UPDATE users SET name_skeleton = '', login_skeleton = '' WHERE login = 'demo'").run();
+      file.close();
+      b = await startApp({ dir });
+      // "dеmo" with a Cyrillic е only looks like the demo member's login
+      await b.post('user/send-code', { action: 'reg', phone: NEW_PHONE });
+      const res = await b.post('user/reg', { code: b.lastCode(NEW_PHONE), phone: NEW_PHONE, nicename: 'd\u0435mo', user_pwd: 'secret-123' });
+      expect(res.body).toMatchObject({ code: 409, msg: '这个昵称和别人的登录账号看起来一样，换一个吧' });
+      const db = peek(b);
+      expect(db.prepare(SKELETONS).get()).toEqual(before);
+      db.close();
+    } finally {
+      await b?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

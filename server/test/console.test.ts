@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR_ACTIONS_PER_MINUTE } from '../src/routes/console';
+import { EDITOR_ACTIONS_PER_MINUTE } from '../src/domain/editors';
 import { SERVER_DIR } from '../src/settings';
 import { codeLogin, DEMO_PASSWORD, EDITOR_PASSWORD, peek, startApp, type TestApp } from './helpers';
 
@@ -326,6 +326,22 @@ describe('操作记录 and limits', () => {
       expect(new Set([...first, ...second].map((e) => e.id)).size).toBe(40);
       x.clock.advance(61_000);
       expect((await x.post('console/ban', { user_id: id, days: 1, reason: '一分钟后' }, ed)).body.code).toBe(200);
+    } finally {
+      await x.close();
+    }
+  }, 60_000);
+
+  it('does not count an action that failed inside its write, nor log it', async () => {
+    const x = await startApp();
+    try {
+      const ed = await x.login('editor', EDITOR_PASSWORD);
+      const id = Number(((await x.get('user/', {}, await x.login('demo', DEMO_PASSWORD))).body.data as Json).ID);
+      // Nothing reported: each dismissal is refused after it was counted, and is given back.
+      for (let i = 0; i <= EDITOR_ACTIONS_PER_MINUTE; i++) {
+        expect((await x.post('console/report', { target_type: 'user', target_id: id, action: 'dismiss' }, ed)).body).toMatchObject({ code: 409, msg: '没有待处理的举报' });
+      }
+      expect((await x.post('console/ban', { user_id: id, days: 1, reason: '还能操作' }, ed)).body.code).toBe(200);
+      expect(((await x.get('console/log', { page: 1 }, ed)).body.data as Json[]).map((e) => e.action)).toEqual(['ban']);
     } finally {
       await x.close();
     }

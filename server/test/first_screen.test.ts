@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml, FirstScreen, homeFeedMarkup, plainSummary, postPreviewTags } from '../src/http/first_screen';
-import { ok } from '../src/http/envelope';
+import { ok } from '../src/util/envelope';
 import type { PostJson } from '../src/domain/shapes';
 import { inflate, ORIGIN, rawGet, startApp, type Raw, type TestApp } from './helpers';
 

@@ -4,7 +4,7 @@ import crypto from 'node:crypto';
 import { hashPassword, TaskGate } from '../src/auth/crypto';
 import { SqliteStore } from '../src/db/sqlite_store';
 import { AddressLimit, addressKey, NETWORK_CEILING } from '../src/auth/rate_limit';
-import { ACCOUNT_CEILING } from '../src/routes/account';
+import { ACCOUNT_CEILING } from '../src/routes/login';
 import { maskIp } from '../src/domain/notices';
 import { codeLogin, DEMO_PASSWORD, type Envelope, ORIGIN, peek, requestFrom, startApp, type TestApp } from './helpers';
 

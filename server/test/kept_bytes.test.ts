@@ -3,7 +3,7 @@ import { openStore } from '../src/db/open_store';
 import { KeptBytes, PageCache } from '../src/domain/page_cache';
 import { PostQueries } from '../src/domain/post_queries';
 import { Shaper } from '../src/domain/shapes';
-import { Serialized } from '../src/http/route';
+import { Serialized } from '../src/util/envelope';
 import { codeLogin, peek, startApp, type TestApp } from './helpers';
 
 let t: TestApp;

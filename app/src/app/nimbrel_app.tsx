@@ -22,6 +22,7 @@ import '../theme/base.css';
 import '../components/components.css';
 import '../components/overlay.css';
 import '../platform/refresh.css';
+import { addresses } from '../platform/addresses';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false, navAnimation: slideFadeTransition });
 
@@ -82,7 +83,7 @@ export function NimbrelApp() {
           {AppPages.routes.map((route) => (
             <Route key={route.path} path={route.path} element={<RoutePage route={route} />} />
           ))}
-          <Route path="*" element={<Navigate to="/nav" replace />} />
+          <Route path="*" element={<Navigate to={addresses.nav} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <OverlayHost />

@@ -8,6 +8,7 @@ import { appNavigator } from '../platform/app_navigator';
 import { MaterialIcons } from './icons';
 import { cssLength, type CssLength } from './custom_img';
 import { CustomIcon, CustomText } from './custom_texts';
+import { addresses } from '../platform/addresses';
 
 /** Height of every top bar and of a collapsed sliver bar. */
 export const appBarHeight = 56;
@@ -48,7 +49,7 @@ export function sliverAppBarColors({ themeDark, appBarPrimary }: { themeDark: bo
 }
 
 /** Whether a path belongs to the tab screen, whose pages have nothing to go back to. */
-export const isTabPath = (path: string): boolean => path === '/' || path === '/nav' || path.startsWith('/nav/');
+export const isTabPath = (path: string): boolean => path === '/' || path === addresses.nav || path.startsWith(`${addresses.nav}/`);
 
 // A page's bar is created when its route is the current one, so the path at mount tells pushed pages apart.
 function useShowBack(back: boolean | undefined): boolean {

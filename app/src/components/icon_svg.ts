@@ -19,6 +19,21 @@ export function keepFaOutline(set: string, code: number, outline: FaOutline): vo
   faOutlines.set(faKey(set, code), outline);
 }
 
+/** A Font Awesome glyph by set and code point. */
+export type FaGlyph = { kind: 'fa'; set: 'solid' | 'regular' | 'brands'; code: number };
+
+/** One icon: a Font Awesome glyph by code point, or an inline SVG (Material Symbols). */
+export type IconGlyph = FaGlyph | { kind: 'svg'; svg: string };
+
+/**
+ * A Font Awesome Free glyph of one of its three sets. The build adds the glyph's outline to each
+ * literal call (vite_fa_glyphs.ts), kept for `CustomIcon` to draw.
+ */
+export function fa(set: FaGlyph['set'], code: number, outline?: FaOutline): FaGlyph {
+  if (outline) keepFaOutline(set, code, outline);
+  return { kind: 'fa', set, code };
+}
+
 /** The outline of a glyph the code names; none for any other, which the icon font draws. */
 export function faOutline(set: string, code: number): FaOutline | undefined {
   return faOutlines.get(faKey(set, code));

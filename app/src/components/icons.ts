@@ -8,20 +8,9 @@ import notificationsActiveRounded from '@material-symbols/svg-400/rounded/notifi
 import tsunamiRounded from '@material-symbols/svg-400/rounded/tsunami-fill.svg?raw';
 import wbTwilightRounded from '@material-symbols/svg-400/rounded/wb_twilight-fill.svg?raw';
 
-import { glyphSvg, keepFaOutline, type FaOutline } from './icon_svg';
-/** One icon: a Font Awesome glyph by code point, or an inline SVG (Material Symbols). */
-export type IconGlyph =
-  | { kind: 'fa'; set: 'solid' | 'regular' | 'brands'; code: number }
-  | { kind: 'svg'; svg: string };
+import { fa, glyphSvg, type IconGlyph } from './icon_svg';
 
-/**
- * A Font Awesome Free glyph of one of its three sets. The build adds the glyph's outline to each
- * literal call (vite_fa_glyphs.ts), kept for `CustomIcon` to draw.
- */
-export function fa(set: 'solid' | 'regular' | 'brands', code: number, outline?: FaOutline): IconGlyph {
-  if (outline) keepFaOutline(set, code, outline);
-  return { kind: 'fa', set, code };
-}
+export { fa, type FaGlyph, type IconGlyph } from './icon_svg';
 
 /**
  * A Material Symbols SVG, sized to its box and painted in the current text colour, so it behaves

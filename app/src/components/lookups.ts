@@ -1,28 +1,11 @@
-import { ConstThemeColor } from '../controllers/theme_tools';
+import { catLook } from './cat_looks';
 import { fa, type IconGlyph } from './icons';
 
 /** Colour of a category, by its slug. */
-export function getCatColor(slug: string | null | undefined): string {
-  switch (slug) {
-    case 'essay': return ConstThemeColor.yellow;
-    case 'novel': return ConstThemeColor.blue;
-    case 'ancient-poems': return ConstThemeColor.redTwo;
-    case 'poetry': return ConstThemeColor.red;
-    default: return '#87CEEB';
-  }
-}
+export const getCatColor = (slug: string | null | undefined): string => catLook(slug).color;
 
 /** Icon of a category, by its slug. */
-export function getCatIcon(slug: string | null | undefined): IconGlyph {
-  switch (slug) {
-    case 'essay': return fa('solid', 0xf4d8);
-    case 'novel': return fa('solid', 0xe599);
-    case 'ancient-poems': return fa('brands', 0xf2a6);
-    case 'poetry': return fa('solid', 0xf5b7);
-    case 'prose': return fa('brands', 0xf299);
-    default: return fa('solid', 0xe57a);
-  }
-}
+export const getCatIcon = (slug: string | null | undefined): IconGlyph => catLook(slug).icon;
 
 export interface GenderInfo {
   icon: IconGlyph;

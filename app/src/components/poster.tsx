@@ -17,6 +17,7 @@ import { DetailIcons } from './detail_icons';
 import { fontCssFor } from './poster_fonts';
 import { overlayEntryState } from '../platform/overlay_entry';
 import './poster.css';
+import { addresses } from '../platform/addresses';
 
 export const posterFailText = '亲爱的，分享海报失败啦，再试一下呗~';
 
@@ -138,7 +139,7 @@ function QrCode({ text }: { text: string }) {
 /** The address the poster's QR code holds: the post's link, or the post's page on this origin. */
 export function posterLink(post: PostList): string {
   if (post.link) return post.link;
-  return `${window.location.origin}/post-info/${post.id ?? ''}`;
+  return `${window.location.origin}${addresses.postInfo.path(post.id ?? '')}`;
 }
 
 /** The poster card: cover, title, author and date, summary, signature and the QR code of the post. */

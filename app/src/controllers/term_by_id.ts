@@ -1,7 +1,7 @@
 import type { RequestData } from '../http/client/tamsel_dio';
 import type { TermsListModel } from '../http/models/terms_list_model';
 
-/** The term id of a page address ("/cat-info/12" gives 12); null when it is not a positive integer. */
+/** The term id of a page address's last segment ("12" gives 12); null when it is not a positive integer. */
 export function termIdOf(tag: string): number | null {
   return /^[1-9]\d{0,8}$/.test(tag) ? Number(tag) : null;
 }

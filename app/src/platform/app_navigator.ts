@@ -1,5 +1,6 @@
 import { matchPath } from 'react-router-dom';
 import { EntryKeep } from './entry_keep';
+import { addresses } from './addresses';
 
 /** What the router gives the navigator once it is mounted. */
 export interface RouterPort {
@@ -85,8 +86,8 @@ export class AppNavigator {
       this.stack[this.stack.length - 1] = fallback;
       this.port.replace(fallback);
     } else {
-      this.stack = ['/nav'];
-      this.port.push('/nav');
+      this.stack = [addresses.nav];
+      this.port.push(addresses.nav);
     }
   }
 

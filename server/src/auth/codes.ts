@@ -1,5 +1,5 @@
 import type { Statement, Store } from '../db/store';
-import { badRequest, tooMany } from '../http/envelope';
+import { badRequest, tooMany } from '../util/envelope';
 import type { SmsSender } from '../sms/sender';
 import { formatDateTime } from '../util/time';
 import type { CodeBox } from './code_box';
@@ -22,6 +22,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
 export type CodeAction = 'login' | 'reg' | 'close';
+
+/** Checks the shape of a code as a member types it: six digits. */
+export function checkCode(code: string): string {
+  if (!/^\d{6}$/.test(code)) throw badRequest('验证码是 6 位数字');
+  return code;
+}
 
 interface LiveRow {
   hash: string;

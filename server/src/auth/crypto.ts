@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { tooMany } from '../http/envelope';
+import { tooMany } from '../util/envelope';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, maxmem: 64 * 1024 * 1024 };
 

@@ -1,5 +1,5 @@
 import type { Statement, Store } from '../db/store';
-import { ipv6Groups } from '../domain/notices';
+import { ipv6Groups } from '../util/net';
 
 /** Every this many recorded events, old events of every key in the bucket are removed. */
 const PRUNE_EVERY = 500;

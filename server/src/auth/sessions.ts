@@ -1,5 +1,5 @@
 import type { Statement, Store } from '../db/store';
-import { needLogin } from '../http/envelope';
+import { needLogin } from '../util/envelope';
 import { digest, newToken } from './crypto';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

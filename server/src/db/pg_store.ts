@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import type { Change } from '../domain/shapes';
+import type { Change } from './store';
 import { CHANGES_CHANNEL, POSTGRES_MIGRATIONS, POSTGRES_TABLES, SEEDED_TABLES } from './pg_schema';
 import { migrateSqlite, type Db } from './schema';
 import { argValues, likePattern, numberPlaceholders, type Dialect, type Row, type Statement, type Store } from './store';

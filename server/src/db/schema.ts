@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { fillGramsSqlite } from '../domain/grams';
+import { fillGramsSqlite } from './grams';
 
 export type Db = Database.Database;
 

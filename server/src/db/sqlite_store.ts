@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Change } from '../domain/shapes';
+import type { Change } from './store';
 import Database from 'better-sqlite3';
 import { migrateSqlite, SCHEMA_VERSION, type Db } from './schema';
 import { StoreBusy, type Dialect, type Statement, type Store } from './store';

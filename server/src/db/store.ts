@@ -1,6 +1,16 @@
-import type { Change } from '../domain/shapes';
-
 export type Row = Record<string, unknown>;
+
+/**
+ * What a write changed, as far as the kept records are concerned. A write by somebody else than
+ * the service (an editor's tool) names only its table; "views" stands for view counts alone.
+ */
+export type Change =
+  | { post: number }
+  | { views: number[] }
+  | { author: number }
+  | { follows: [number, number] }
+  | { table: string }
+  | { all: true };
 
 /**
  * One SQL statement, prepared once. Arguments are positional (`?`) or one object of named ones

@@ -1,5 +1,5 @@
 import type { Dialect, Statement, Store } from '../db/store';
-import { foldAscii } from './grams';
+import { foldAscii } from '../db/grams';
 
 /** What one member has asked not to see: the members they blocked and their muted words (ASCII-folded). */
 export interface MemberFilter {

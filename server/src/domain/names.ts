@@ -1,9 +1,16 @@
 import * as OpenCC from 'opencc-js';
 import unhomoglyph from 'unhomoglyph';
-import { badRequest } from '../http/envelope';
-import { charLength } from '../http/params';
+import type { Statement, Store } from '../db/store';
+import { badRequest, conflict } from '../util/envelope';
+import { charLength } from '../util/text';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+/** Checks a mainland mobile number as a member types it. */
+export function checkPhone(phone: string): string {
+  if (!PHONE_PATTERN.test(phone)) throw badRequest('手机号格式不正确');
+  return phone;
+}
 
 /**
  * The form in which nicknames are compared, so that look-alike spellings count as one name:
@@ -98,4 +105,40 @@ export function checkPassword(pw: string): string {
   const length = charLength(pw);
   if (length < 6 || length > 64) throw badRequest('密码需要 6 到 64 个字符');
   return pw;
+}
+
+/** Nicknames against the names members already hold: used at registration and at renaming. */
+export class TakenNames {
+  private readonly q: Record<'byNameKey' | 'lookAlike' | 'loginOrPhone' | 'loginLookAlike', Statement>;
+
+  constructor(db: Store) {
+    this.q = {
+      byNameKey: db.prepare('SELECT id FROM users WHERE display_name_key = ?'),
+      lookAlike: db.prepare('SELECT 1 FROM users WHERE name_skeleton = ? AND id <> ? LIMIT 1'),
+      loginOrPhone: db.prepare('SELECT id FROM users WHERE (lower(login) = @key OR phone = @key) AND id <> @me LIMIT 1'),
+      loginLookAlike: db.prepare('SELECT 1 FROM users WHERE login_skeleton = ? AND id <> ? LIMIT 1'),
+    };
+  }
+
+  /** A nickname is taken when another member has it, or has it as login or phone (all three log in); `me` is 0 for a newcomer. */
+  async refuse(name: string, me: number): Promise<void> {
+    const key = nameKey(name);
+    const holder = await this.q.byNameKey.get<{ id: number }>(key);
+    if (holder && holder.id !== me) throw conflict('这个昵称已经有人用了，换一个吧');
+    if (await this.q.lookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的昵称看起来一样，换一个吧');
+    if (await this.q.loginOrPhone.get({ key, me })) throw conflict('这个昵称和别人的登录账号相同，换一个吧');
+    // Logins are typed into the same field as nicknames: one that only looks like a login is refused too.
+    if (await this.q.loginLookAlike.get(nameSkeleton(name), me)) throw conflict('这个昵称和别人的登录账号看起来一样，换一个吧');
+  }
+}
+
+/** Names written by the seed or before skeletons were kept get theirs; run at every start, before the routes answer. */
+export async function giveSkeletons(db: Store): Promise<void> {
+  const withoutSkeleton = db.prepare("SELECT id, display_name AS name, login FROM users WHERE name_skeleton = '' OR login_skeleton = ''");
+  const setSkeleton = db.prepare('UPDATE users SET name_skeleton = ?, login_skeleton = ? WHERE id = ?');
+  await db.transaction(async () => {
+    for (const u of await withoutSkeleton.all<{ id: number; name: string; login: string }>()) {
+      await setSkeleton.run(nameSkeleton(u.name), nameSkeleton(u.login), u.id);
+    }
+  });
 }

@@ -1,7 +1,8 @@
 import type { Statement, Store } from '../db/store';
-import { ok } from '../http/envelope';
-import { Serialized } from '../http/route';
-import { reachOf, type Change, type PostJson, type Shaper } from './shapes';
+import { ok } from '../util/envelope';
+import { Serialized } from '../util/envelope';
+import type { Change } from '../db/store';
+import { reachOf, type PostJson, type Shaper } from './shapes';
 
 interface Entry {
   /** The answer as sent to visitors, in UTF-8: the one stored form of the answer. */

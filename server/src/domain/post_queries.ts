@@ -1,6 +1,6 @@
-import type { Dialect, Statement, Store } from '../db/store';
+import type { Change, Dialect, Statement, Store } from '../db/store';
 import { notBlocked, notMuted } from './member_filter';
-import { POST_COLUMNS, type Change, type PostRow } from './shapes';
+import { POST_COLUMNS, type PostRow } from './shapes';
 
 export interface PostFilter {
   /** Own posts of this member in `status`; otherwise only published posts of everyone. */

@@ -1,4 +1,4 @@
-import type { Statement, Store } from '../db/store';
+import type { Change, Statement, Store } from '../db/store';
 import { absolutiseMedia } from '../util/html';
 import { day } from '../util/time';
 import { SCORE_DIMENSIONS } from './scores';
@@ -6,6 +6,9 @@ import { SCORE_DIMENSIONS } from './scores';
 /** The columns of a post that every list reads. */
 export const POST_COLUMNS =
   'p.id, p.type, p.status, p.title, p.excerpt, p.cover, p.date, p.fonts, p.views, p.author_id, p.cat_id, p.hidden_reason';
+
+/** The columns of a term (category, tag or collection) that every list reads. */
+export const TERM_COLUMNS = 't.id, t.taxonomy, t.slug, t.name, t.en_name, t.description, t.img';
 
 /** A post that anybody may read: published and not taken down by the editors. */
 export const isPublic = (row: Pick<PostRow, 'status' | 'hidden_reason'>): boolean => row.status === 'publish' && row.hidden_reason === null;
@@ -123,18 +126,6 @@ interface PostDerived {
   score: ScoreJson[];
   tags: number[];
 }
-
-/**
- * What a write changed, as far as the kept records are concerned. A write by somebody else than
- * the service (an editor's tool) names only its table; "views" stands for view counts alone.
- */
-export type Change =
-  | { post: number }
-  | { views: number[] }
-  | { author: number }
-  | { follows: [number, number] }
-  | { table: string }
-  | { all: true };
 
 /** What a write to a table may change of the kept records, or everything for a table not named here. */
 export function reachOf(table: string): { posts: boolean; authors: boolean; terms: boolean; texts: boolean; views: boolean } | null {

@@ -5,6 +5,7 @@ import type { Bans } from '../domain/editors';
 import type { KeptBytes } from '../domain/page_cache';
 import type { Shaper } from '../domain/shapes';
 import type { ViewCounter } from '../domain/views';
+import type { Changing } from '../domain/writes';
 import type { Settings } from '../settings';
 import type { SmsSender } from '../sms/sender';
 
@@ -21,6 +22,8 @@ export interface Ctx {
   /** Views of posts, written in batches. */
   views: ViewCounter;
   bans: Bans;
+  /** Write, announce, drop: every write that changes what the service keeps goes through it. */
+  changing: Changing;
 }
 
 export const tokenOf = (req: FastifyRequest): unknown => req.headers.token;

@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PostJson, TermJson } from '../domain/shapes';
-import type { Envelope } from './envelope';
+import type { Envelope } from '../util/envelope';
 import type { HtmlPage } from './delivery';
-import { Serialized } from './route';
+import { Serialized } from '../util/envelope';
 
 /** The reading tab's chrome in the built page, with the slot the front page's part goes into. */
 const TEMPLATE = /<template id="first-screen">([\s\S]*?)<\/template>/;

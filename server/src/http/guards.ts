@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SECURITY_HEADERS } from './delivery';
-import { badRequest } from './envelope';
+import { badRequest } from '../util/envelope';
 import { API_PREFIX } from './route';
 
 /** Longest request target (path and query) the service reads; the app's longest is far below. */

@@ -1,4 +1,5 @@
-import { badRequest } from './envelope';
+import { badRequest } from '../util/envelope';
+import { charLength } from '../util/text';
 
 interface IntRule {
   min: number;
@@ -14,13 +15,6 @@ interface TextRule {
 }
 
 const QUERY_INT = /^-?\d{1,15}$/;
-
-/** Length in characters as people count them (code points, not UTF-16 units). */
-export function charLength(s: string): number {
-  let n = 0;
-  for (const _ of s) n += 1;
-  return n;
-}
 
 /**
  * Typed access to one request's parameters with Chinese refusals. Query strings carry every value

@@ -1,13 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Envelope } from './envelope';
+import { Serialized, type Envelope } from '../util/envelope';
 
 /** Every endpoint lives under this prefix; paths below are written exactly as the app sends them. */
 export const API_PREFIX = '/tamsel-json/';
-
-/** An answer already serialised (a kept page), sent as it is; kept ones already as UTF-8 bytes. */
-export class Serialized {
-  constructor(readonly json: string | Buffer) {}
-}
 
 export type Handler = (req: FastifyRequest) => Envelope | Serialized | Promise<Envelope | Serialized>;
 

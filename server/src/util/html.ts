@@ -84,6 +84,17 @@ export function sanitizePostHtml(html: string, origin: string): string {
   return sanitizeHtml(html, { ...POST_POLICY, exclusiveFilter: (frame) => frame.tag === 'img' && dropped(frame.attribs.src) });
 }
 
+/**
+ * Cleans a member's comment before it is stored. A comment is plain text, not markup: only the
+ * control characters other than line breaks are dropped, and the white space at its ends.
+ */
+export function cleanComment(text: string): string {
+  return [...text]
+    .filter((ch) => ch === '\n' || ((ch.codePointAt(0) ?? 0) >= 0x20 && ch !== '\u007f'))
+    .join('')
+    .trim();
+}
+
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
 function decodeEntities(s: string): string {

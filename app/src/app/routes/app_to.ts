@@ -3,13 +3,14 @@ import { httpGetPostInfo } from '../../http/client/tamsel_http';
 import type { PostList } from '../../http/models/post_list';
 import type { BaseModel } from '../../http/models/base_model';
 import { tamselToast } from '../../tamsel/tamsel_tools';
+import { appReadPath } from '../../platform/addresses';
 
 export {
   toLoginPage, toReadPage, toCatInfoPage, toCollection, toPostInfo, toUserCenter, toTagInfoPage,
 } from '../../components/record_routes';
 
-/** The article page's address: a site page by `?page=`, an announcement by `?notice=`, so a reload finds it again. */
-export const appReadUrl = (post: PostList): string => `/app-read?${post.type === 'page' ? 'page' : 'notice'}=${post.id ?? ''}`;
+/** The article page's address of a site page or an announcement. */
+export const appReadUrl = (post: PostList): string => appReadPath(post.type === 'page' ? 'page' : 'notice', post.id ?? '');
 
 /** Fetches a site page and opens it in the article page, or toasts the failure. */
 export async function toSitePage(id: number, loadingText: string): Promise<void> {

@@ -2,6 +2,7 @@ import { find, isRegistered, lazyPut } from '../../platform/registry';
 import { appNavigator } from '../../platform/app_navigator';
 import { NavController } from '../modules/nav/nav_controller';
 import { navTabs } from './nav_tabs';
+import { addresses } from '../../platform/addresses';
 
 /** Leaves every page for the tab screen with the Me tab ("用户") shown, also when the tab screen was never drawn yet. */
 export function toMeTab(): void {
@@ -14,5 +15,5 @@ export function toMeTab(): void {
       nav.setIndex(index);
       return nav;
     });
-  appNavigator.toRoot('/nav');
+  appNavigator.toRoot(addresses.nav);
 }

@@ -4,6 +4,7 @@ import { appNavigator } from '../../../platform/app_navigator';
 import { FirstLoad } from '../../../platform/first_load';
 import { PostList } from '../../../http/models/post_list';
 import { httpGetHomePage, httpGetPostInfo } from '../../../http/client/tamsel_http';
+import { addresses } from '../../../platform/addresses';
 
 /** The record an article page address names, or null. */
 export function appReadTarget(search: string): { kind: 'page' | 'notice'; id: number } | null {
@@ -26,7 +27,7 @@ export class AppReadController implements Controller {
   readonly load: FirstLoad;
 
   constructor(
-    private readonly takeArg: () => PostList | undefined = () => appNavigator.takeArg<PostList>('/app-read'),
+    private readonly takeArg: () => PostList | undefined = () => appNavigator.takeArg<PostList>(addresses.appRead),
     private readonly search: () => string = () => window.location.search,
     private readonly api = { httpGetPostInfo, httpGetHomePage },
     toast?: (text: string) => void,

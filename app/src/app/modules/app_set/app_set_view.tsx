@@ -13,6 +13,7 @@ import { loadFont } from '../../../theme/fonts';
 import { showModalBottom } from '../../../tamsel/tamsel_tools';
 import { appNavigator } from '../../../platform/app_navigator';
 import './app_set.css';
+import { addresses } from '../../../platform/addresses';
 
 const icons = {
   font: fa('solid', 61489),
@@ -177,9 +178,9 @@ const AppSetView = observer(function AppSetView() {
           <SetRow icon={icons.nav} title="深色导航栏" id={ids.nav}>
             <CustomSwitch labelId={ids.nav} checked={theme.appNavPrimary} onChange={(v) => (theme.appNavPrimary = v)} />
           </SetRow>
-          <LinkRow icon={icons.blocked} title="黑名单" to="/user/blocked" />
-          <LinkRow icon={icons.muted} title="屏蔽词" to="/user/muted-words" />
-          <LinkRow icon={icons.close} title="注销账号" to="/user/close-account" />
+          <LinkRow icon={icons.blocked} title="黑名单" to={addresses.blocked} />
+          <LinkRow icon={icons.muted} title="屏蔽词" to={addresses.mutedWords} />
+          <LinkRow icon={icons.close} title="注销账号" to={addresses.closeAccount} />
         </div>
       </IonContent>
     </>

@@ -1,126 +1,24 @@
-import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
-import { RefreshController } from '../../../platform/refresh_controller';
-import { FirstLoad } from '../../../platform/first_load';
-import { EntryPlaces, type ListPlace } from '../../../platform/list_place';
-import type { KeptList, ListKeeping } from '../../../platform/entry_keep';
+import { addresses } from '../../../platform/addresses';
+import type { ListKeeping } from '../../../platform/entry_keep';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
-import { TermsListModel } from '../../../http/models/terms_list_model';
+import type { TermsListModel } from '../../../http/models/terms_list_model';
 import type { PostList } from '../../../http/models/post_list';
-import { termById, termIdOf } from '../../../controllers/term_by_id';
+import { entryKeeping, TermPostsController, type TermPostsApi } from '../../shared/term_posts_controller';
 
-const keptLists = appNavigator.keep<KeptList<PostList, TermsListModel>>();
-const keptPlaces = appNavigator.keep<ListPlace>();
-
-/** One category's newest posts, paged; registered under the category id of its address. */
-export class CatInfoController implements Controller {
-  posts: PostList[] = [];
-  category: TermsListModel = new TermsListModel();
-  /** The category whose posts are requested; set once the page has been shown. */
-  catId = 0;
-  page = 1;
-  /** The address names no category the server knows. */
-  missing = false;
-  readonly refresh = new RefreshController();
-  /** Whether the first page failed, so the page offers 重试 instead of loading for ever. */
-  readonly load: FirstLoad;
-  /** Where the list was on each visit, so it comes back there after a post opened from it. */
-  readonly places = new EntryPlaces(keptPlaces);
-  private readonly id: number | null;
-  private stopReaction: IReactionDisposer | null = null;
-
+/** One category's newest posts, paged; asked for once the page has been shown. */
+export class CatInfoController extends TermPostsController {
   constructor(
     tag: string,
-    private readonly api = { httpGetPost, httpGetTerms },
-    private readonly takeArg: () => TermsListModel | undefined = () => appNavigator.takeArg(`/cat-info/${tag}`),
-    private readonly kept: ListKeeping<PostList, TermsListModel> = { keep: keptLists, key: appNavigator.entryKey() },
+    api: TermPostsApi = { httpGetPost, httpGetTerms },
+    takeArg: () => TermsListModel | undefined = () => appNavigator.takeArg(addresses.catInfo.path(tag)),
+    kept: ListKeeping<PostList, TermsListModel> = entryKeeping(),
     toast?: (text: string) => void,
   ) {
-    this.id = termIdOf(tag);
-    this.load = new FirstLoad(toast);
-    makeAutoObservable<CatInfoController, 'api' | 'takeArg' | 'id' | 'stopReaction' | 'kept'>(this, {
-      api: false,
-      takeArg: false,
-      id: false,
-      stopReaction: false,
-      refresh: false,
-      places: false,
-      kept: false,
-      load: false,
-    });
+    super(tag, { taxonomy: 'category', query: (cat, page) => ({ post_type: 'post', page, cat }), whenShown: true }, { api, takeArg, kept, toast });
   }
 
-  onInit() {
-    const arg = this.takeArg();
-    if (this.id === null) {
-      this.missing = true;
-      return;
-    }
-    const list = this.kept.keep.get(this.kept.key);
-    if (list) {
-      // drawn again for a visit that had its list (the router dropped the page with a later visit)
-      this.category = list.record;
-      this.posts = list.items;
-      this.page = list.page;
-      this.catId = this.id;
-    } else if (arg && arg.termId === this.id) this.category = arg;
-    // the list record only speeds up the first paint; without it the category comes from the server
-    else void this.loadCategory(this.id);
-    this.stopReaction = reaction(
-      () => this.catId,
-      () => void this.getPosts(),
-    );
-  }
-
-  onReady() {
-    if (this.id !== null) this.catId = this.id;
-  }
-
-  onClose() {
-    this.stopReaction?.();
-    this.stopReaction = null;
-  }
-
-  private async loadCategory(id: number) {
-    const term = await termById(this.api.httpGetTerms, 'category', id);
-    runInAction(() => {
-      if (term) this.category = term;
-      else if (term === null) this.missing = true;
-    });
-    this.keepList();
-  }
-
-  /** Keeps the list for this page's history entry, for when the page is drawn again for it. */
-  private keepList() {
-    if (this.posts.length > 0) this.kept.keep.set(this.kept.key, { items: this.posts, page: this.page, record: this.category });
-  }
-
-  /** Tries the first load again after it failed (重试 or a pull-down). */
-  retry() {
-    this.load.clear();
-    if (this.id !== null && this.category.termId !== this.id) void this.loadCategory(this.id);
-    void this.getPosts({ refer: true });
-  }
-
-  /** Loads a page of the category's posts: page 1 on a refresh, the next page otherwise. */
-  async getPosts({ loadMore = false, refer = false } = {}) {
-    const page = refer ? 1 : this.page;
-    let failure: unknown = null;
-    const list = await this.api.httpGetPost({ post_type: 'post', page, cat: this.catId }).catch((e: unknown) => {
-      failure = e;
-      return null;
-    });
-    if (!list) {
-      this.load.report(failure, this.posts.length === 0);
-      return this.refresh.failed({ refer, loadMore });
-    }
-    this.load.clear();
-    runInAction(() => {
-      this.posts = page === 1 ? list : [...this.posts, ...list];
-      this.page = page + 1;
-    });
-    this.keepList();
-    this.refresh.settled({ refer, loadMore }, list.length);
+  get category(): TermsListModel {
+    return this.term;
   }
 }

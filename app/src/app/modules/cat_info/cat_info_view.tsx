@@ -4,6 +4,7 @@ import { forwardRef, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
 import { sh } from '../../../platform/screen_scaler';
+import { addresses } from '../../../platform/addresses';
 import type { ViewProps } from '../../routes/route_types';
 import { appBarHeight, CustomAppBar, CustomSliverAppBar } from '../../../components/custom_appbar';
 import { ColorBlackGradientBox, ModulePBox } from '../../../components/custom_box';
@@ -56,7 +57,7 @@ const CatInfoView = observer(function CatInfoView({ tag }: ViewProps) {
   const c = useController(CatInfoController, tag);
   // a place per visit: the record opened twice on the stack is one page, scrolled apart on each visit
   const location = useLocation();
-  const place = c.places.forEntry(location.pathname === `/cat-info/${tag}` ? location.key : null);
+  const place = c.places.forEntry(addresses.catInfo.idOf(location.pathname) === tag ? location.key : null);
   const header = useRef<HTMLDivElement>(null);
   if (c.missing || c.posts.length === 0) {
     // a bar while nothing is listed, so the page can always be left

@@ -1,20 +1,18 @@
-import { makeAutoObservable, runInAction } from 'mobx';
-import type { Controller } from '../../../platform/registry';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { find } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
-import { FirstLoad } from '../../../platform/first_load';
+import { addresses } from '../../../platform/addresses';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { httpGetPost, httpGetTerms } from '../../../http/client/tamsel_http';
-import { TermsListModel } from '../../../http/models/terms_list_model';
-import type { PostList } from '../../../http/models/post_list';
-import { termById, termIdOf } from '../../../controllers/term_by_id';
+import type { TermsListModel } from '../../../http/models/terms_list_model';
+import { TermPostsController, type TermPostsApi } from '../../shared/term_posts_controller';
 import { colorsOf, coverPalette, fallbackColors, initialColors, type PaletteLike } from './collection_colors';
 
 /** How long the cover analysis may take before the page shows in the theme's own colours. */
 export const paletteTimeoutMs = 8000;
 
 export interface CollectionDeps {
-  api: { httpGetPost: typeof httpGetPost; httpGetTerms: typeof httpGetTerms };
+  api: TermPostsApi;
   palette: (url: string) => Promise<PaletteLike>;
   isDark: () => boolean;
   takeArg: () => TermsListModel | undefined;
@@ -22,106 +20,57 @@ export interface CollectionDeps {
 }
 
 /** One collection's first 20 posts on a page coloured after its cover; registered under the collection id. */
-export class CollectionController implements Controller {
-  /** True until the posts have arrived. */
-  loading = true;
-  collection: TermsListModel = new TermsListModel();
-  posts: PostList[] = [];
+export class CollectionController extends TermPostsController {
   bgColor: string;
   titleColor: string;
   bodyColor: string;
   colorReady = false;
-  /** The address names no collection the server knows. */
-  missing = false;
-  /** Whether the collection or its posts failed to arrive, so the page offers 重试 instead of loading for ever. */
-  readonly load: FirstLoad;
-  private readonly id: number | null;
-  private readonly deps: CollectionDeps;
+  private readonly colors: CollectionDeps;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
   constructor(tag: string, deps: Partial<CollectionDeps> = {}) {
-    this.id = termIdOf(tag);
-    this.deps = {
+    const all: CollectionDeps = {
       api: { httpGetPost, httpGetTerms },
       palette: coverPalette,
       isDark: () => find(ThemeController).themeDark,
-      takeArg: () => appNavigator.takeArg(`/collection/${tag}`),
+      takeArg: () => appNavigator.takeArg(addresses.collection.path(tag)),
       ...deps,
     };
-    this.load = new FirstLoad(this.deps.toast);
+    const query = (id: number, page: number) => ({ post_type: 'post', page, taxonomy: 'collection', taxonomy_terms: String(id), posts_per_page: 20 });
+    super(tag, { taxonomy: 'collection', query }, { api: all.api, takeArg: all.takeArg, kept: null, toast: all.toast });
+    this.colors = all;
     const start = initialColors();
     this.bgColor = start.bg;
     this.titleColor = start.title;
     this.bodyColor = start.body;
-    makeAutoObservable<CollectionController, 'id' | 'deps' | 'timer' | 'closed'>(this, {
-      id: false,
-      deps: false,
-      timer: false,
-      closed: false,
-      load: false,
-    });
+    makeObservable(this, { bgColor: observable, titleColor: observable, bodyColor: observable, colorReady: observable });
   }
 
-  onInit() {
-    const arg = this.deps.takeArg();
-    if (this.id === null) {
-      this.missing = true;
-      return;
-    }
-    void this.getPosts();
-    if (arg && arg.termId === this.id) {
-      this.collection = arg;
-      void this.genBgColor();
-    } else {
-      void this.loadCollection(this.id);
-    }
+  get collection(): TermsListModel {
+    return this.term;
   }
 
-  onClose() {
+  override onClose() {
     this.closed = true;
     clearTimeout(this.timer);
   }
 
-  /** Tries what failed again (重试). */
-  retry() {
+  /** Tries what failed again (重试): the posts while they have not arrived, the collection while it is not coloured. */
+  override retry() {
     if (this.id === null) return;
     this.load.clear();
     if (this.loading) void this.getPosts();
-    if (!this.colorReady) void this.loadCollection(this.id);
+    if (!this.colorReady) void this.loadTerm();
   }
 
-  private async loadCollection(id: number) {
-    const term = await termById(this.deps.api.httpGetTerms, 'collection', id);
-    if (term === undefined) return this.load.report(null, !this.colorReady);
-    runInAction(() => {
-      if (term) this.collection = term;
-      else this.missing = true;
-    });
-    if (term) await this.genBgColor();
+  protected override termArrived() {
+    void this.genBgColor();
   }
 
-  /** The collection's first 20 posts; a failure shows the failure state. */
-  async getPosts() {
-    if (this.id === null) return;
-    let failure: unknown = null;
-    const list = await this.deps.api
-      .httpGetPost({
-        post_type: 'post',
-        page: 1,
-        taxonomy: 'collection',
-        taxonomy_terms: String(this.id),
-        posts_per_page: 20,
-      })
-      .catch((e: unknown) => {
-        failure = e;
-        return null;
-      });
-    if (!list) return this.load.report(failure, true);
-    runInAction(() => {
-      this.posts = list;
-      this.loading = false;
-    });
+  // without the collection there are neither a name nor colours to show, so its failure is the page's
+  protected override termFailed() {
+    this.load.report(null, !this.colorReady);
   }
 
   /**
@@ -133,11 +82,11 @@ export class CollectionController implements Controller {
     const timedOut = new Promise<null>((done) => {
       this.timer = setTimeout(() => done(null), paletteTimeoutMs);
     });
-    const palette = url === '' ? null : await Promise.race([this.deps.palette(url).catch(() => null), timedOut]);
+    const palette = url === '' ? null : await Promise.race([this.colors.palette(url).catch(() => null), timedOut]);
     clearTimeout(this.timer);
     if (this.closed) return;
     // the appearance is read once, when the analysis has finished
-    const colors = palette ? colorsOf(palette, this.deps.isDark()) : fallbackColors();
+    const colors = palette ? colorsOf(palette, this.colors.isDark()) : fallbackColors();
     runInAction(() => {
       this.bgColor = colors.bg;
       this.titleColor = colors.title;

@@ -5,6 +5,7 @@ import { httpGetFindPage, httpGetPost } from '../../../http/client/tamsel_http';
 import { FindPageModel } from '../../../http/models/page_models';
 import type { PostList } from '../../../http/models/post_list';
 import { TermsListModel } from '../../../http/models/terms_list_model';
+import { addresses } from '../../../platform/addresses';
 
 /** Id of the tag whose posts are the paid ones ("稿酬"). */
 export const remunerationTagId = '90';
@@ -91,9 +92,9 @@ export class FindController implements Controller {
 /** What a module tile opens, by its key; null for keys the app does not know. */
 export function moduleRoute(key: string | null): string | null {
   switch (key) {
-    case 'to_tags': return '/tags';
-    case 'to_collections': return '/collections';
-    case 'to_author': return '/find/authors';
+    case 'to_tags': return addresses.tags;
+    case 'to_collections': return addresses.collections;
+    case 'to_author': return addresses.findAuthors;
     default: return null;
   }
 }

@@ -10,6 +10,7 @@ import { LoadFailed } from '../../../components/load_failed';
 import { ScreenIcons } from '../../../components/screen_icons';
 import { FindController } from './find_controller';
 import type { ViewProps } from '../../routes/route_types';
+import { addresses } from '../../../platform/addresses';
 
 // the sections are not needed for the first frame, which shows the loading picture
 const loadBody = () => import('./find_body');
@@ -28,7 +29,7 @@ const FindView = observer(function FindView({ shown = true }: Partial<ViewProps>
       <CustomAppBar
         title="发现"
         centerTitle={false}
-        actions={[<CustomMainIconButton key="search" icon={ScreenIcons.search} plain label="搜索" onTap={() => appNavigator.push('/search-page')} />]}
+        actions={[<CustomMainIconButton key="search" icon={ScreenIcons.search} plain label="搜索" onTap={() => appNavigator.push(addresses.searchPage)} />]}
       />
       <IonContent forceOverscroll>
         {find.load.failed ? (

@@ -13,6 +13,7 @@ import { LoginController, type LoginInput } from './login_controller';
 import { LoginIcons } from './login_icons';
 import { UserAgreement } from './user_agreement';
 import './login.css';
+import { addresses } from '../../../platform/addresses';
 
 interface FieldProps {
   ctl: LoginController;
@@ -180,7 +181,7 @@ const LoginMenu = observer(function LoginMenu({ ctl }: { ctl: LoginController })
           closeModalBottom();
         }}
       />
-      <MenuEntry icon={UserIcons.about} color="#42A5F5" label="关于我们" onTap={() => void appNavigator.push('/about-us')} />
+      <MenuEntry icon={UserIcons.about} color="#42A5F5" label="关于我们" onTap={() => void appNavigator.push(addresses.aboutUs)} />
     </div>
   );
 });
@@ -197,7 +198,7 @@ const LoginView = observer(function LoginView() {
   useIonViewWillEnter(() => ctl.enter(), [ctl]);
   // a page pushed over the login (the about page) keeps it; a back move leaves it for good
   useIonViewDidLeave(() => {
-    if (!appNavigator.holds('/login')) ctl.leave();
+    if (!appNavigator.holds(addresses.login)) ctl.leave();
   }, [ctl]);
   const [bg] = useState(() => `assets/images/login/${getRandomNumber()}.jpg`);
   const menu = (

@@ -16,6 +16,7 @@ import { DataValidator } from '../../../tamsel/data_validator';
 import { commentDrafts, type CommentDrafts } from '../../../tamsel/comment_drafts';
 import { readPositions, type ReadPositions } from '../../../tamsel/read_positions';
 import { toLoginPage } from '../../routes/app_to';
+import { addresses } from '../../../platform/addresses';
 
 /** Most characters of a comment, counted as the service counts them (code points). */
 export const commentMaxChars = 1000;
@@ -114,7 +115,7 @@ export class PostInfoController implements Controller {
       closeSheet: closeModalBottom,
       drafts: commentDrafts(),
       positions: readPositions(),
-      takeArg: () => appNavigator.takeArg<PostList>(`/post-info/${postId}`),
+      takeArg: () => appNavigator.takeArg<PostList>(addresses.postInfo.path(postId)),
       ...deps,
     };
     this.post = new PostList({ id: postId });

@@ -29,6 +29,7 @@ import { PostInfoController } from './post_info_controller';
 import { openCommentActions, openPostActions, openPubComment, openScoreSheet } from './post_info_sheets';
 import { readLabel, readMinutes, scoreText } from './post_info_format';
 import './post_info.css';
+import { addresses } from '../../../platform/addresses';
 
 /** The poster code loads when the member asks for a poster. */
 function sharePost(post: PostList) {
@@ -243,7 +244,7 @@ const PostInfoView = observer(function PostInfoView({ tag }: ViewProps) {
   const [place] = useState(() => new EntryScroll(keptPlaces));
   const location = useLocation();
   const content = useRef<HTMLIonContentElement>(null);
-  useEntryScroll(content, place, location.pathname === `/post-info/${tag}` ? location.key : null, `${later}:${ctl.infoLoaded}:${ctl.comments.length}`);
+  useEntryScroll(content, place, addresses.postInfo.idOf(location.pathname) === tag ? location.key : null, `${later}:${ctl.infoLoaded}:${ctl.comments.length}`);
   const { post } = ctl;
   const share = (
     <button key="share" type="button" className="tamsel-icon-btn tamsel-ink" aria-label="分享海报" onClick={() => sharePost(ctl.post)}>

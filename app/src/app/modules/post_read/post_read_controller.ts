@@ -25,6 +25,7 @@ import { accountSync, type AccountSync } from '../../../controllers/account_sync
 import { finishedRatio, startRatio } from '../../../tamsel/read_positions';
 import type { AccountReadSettings } from '../../../http/models/note_model';
 import { toLoginPage } from '../../routes/app_to';
+import { addresses } from '../../../platform/addresses';
 
 /** The body of a post, straight through the HTTP client: the payload is the HTML text. */
 export function httpGetPostContent(id: number): Promise<string> {
@@ -273,7 +274,7 @@ export class PostReadController implements Controller {
 
   private openPost() {
     const id = Number(this.tag);
-    const arg = this.deps.takeArg(`/post-read/${this.tag}`);
+    const arg = this.deps.takeArg(addresses.postRead.path(this.tag));
     if (arg && arg.id === id) this.post = arg;
     else if (Number.isSafeInteger(id) && id > 0) void this.loadInfo(id);
     if (Number.isSafeInteger(id) && id > 0) this.postId = id;

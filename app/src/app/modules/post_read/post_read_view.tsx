@@ -28,6 +28,7 @@ import {
 } from './read_notes_view';
 import './post_read.css';
 import './read_extras.css';
+import { addresses } from '../../../platform/addresses';
 
 const switchLabels: readonly [ReadSwitch, string][] = [
   ['readVertical', '竖排'],
@@ -60,7 +61,7 @@ const ReadSettings = observer(function ReadSettings({ ctl }: { ctl: PostReadCont
   // opened by its address (a reload), the reader has no detail page below: back opens that post's
   const back = () => {
     closeModalBottom();
-    appNavigator.back(ctl.postId > 0 ? `/post-info/${ctl.postId}` : undefined);
+    appNavigator.back(ctl.postId > 0 ? addresses.postInfo.path(ctl.postId) : undefined);
   };
   return (
     <ListItemBox>

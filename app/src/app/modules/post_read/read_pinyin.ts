@@ -1,5 +1,5 @@
 import { customPinyin, pinyin } from 'pinyin-pro';
-import type { PinyinOf } from './read_transforms';
+import type { PinyinOf } from './read_transform_types';
 import { classicalReadings } from './classical_readings';
 
 // the readings in context win over the dictionary's own phrases

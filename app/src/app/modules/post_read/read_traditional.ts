@@ -1,5 +1,5 @@
 import { Converter } from 'opencc-js/cn2t';
-import type { TraditionalOf } from './read_transforms';
+import type { TraditionalOf } from './read_transform_types';
 
 /**
  * Phrases whose Traditional form the converter's tables get wrong, mostly in classical texts: a

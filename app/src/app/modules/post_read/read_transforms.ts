@@ -1,7 +1,6 @@
-/** The readings of a text, one per character (code point); empty for a character that is not Han. */
-export type PinyinOf = (text: string) => string[];
-/** Simplified Chinese to Traditional. */
-export type TraditionalOf = (text: string) => string;
+import type { PinyinOf, TraditionalOf } from './read_transform_types';
+
+export type { PinyinOf, TraditionalOf } from './read_transform_types';
 
 /** The text tools in force: each is present once its switch is on and its data has loaded. */
 export interface ReadTools {

@@ -17,6 +17,7 @@ import { TamselVirtualList } from '../../../components/tamsel_virtual_list';
 import { TabStrip } from '../../../components/tab_pager';
 import { SearchPageController, wordsOf } from './search_page_controller';
 import './search_page.css';
+import { addresses, searchPath } from '../../../platform/addresses';
 
 const SearchRow = observer(function SearchRow({ c, onSearch }: { c: SearchPageController; onSearch: () => void }) {
   return (
@@ -117,12 +118,12 @@ const SearchPageView = observer(function SearchPageView() {
   const c = useController(SearchPageController);
   const router = useIonRouter();
   const location = useLocation();
-  const onSearchPage = location.pathname === '/search-page';
+  const onSearchPage = location.pathname === addresses.searchPage;
   const words = onSearchPage ? wordsOf(location.search) : null;
   useEffect(() => {
     if (onSearchPage) c.wordsChanged(words);
   }, [c, onSearchPage, words]);
-  const putWords = (s: string) => router.push(`/search-page?s=${encodeURIComponent(s)}`, 'none', 'replace');
+  const putWords = (s: string) => router.push(searchPath(s), 'none', 'replace');
   const search = () => c.submit(wordsOf(window.location.search), putWords);
   const searchAgain = (w: string) => c.searchAgain(w, wordsOf(window.location.search), putWords);
   // without words in the address the page offers the words searched before, where there are any

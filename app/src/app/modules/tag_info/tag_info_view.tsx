@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
 import { sh } from '../../../platform/screen_scaler';
+import { addresses } from '../../../platform/addresses';
 import type { ViewProps } from '../../routes/route_types';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { ListItemBox, ModuleBox, ModulePBox } from '../../../components/custom_box';
@@ -48,7 +49,7 @@ const TagInfoView = observer(function TagInfoView({ tag }: ViewProps) {
   const c = useController(TagInfoController, tag);
   // a place per visit: the record opened twice on the stack is one page, scrolled apart on each visit
   const location = useLocation();
-  const place = c.places.forEntry(location.pathname === `/tag-info/${tag}` ? location.key : null);
+  const place = c.places.forEntry(addresses.tagInfo.idOf(location.pathname) === tag ? location.key : null);
   return (
     <>
       <CustomAppBar title={c.tag.name ?? ''} centerTitle />

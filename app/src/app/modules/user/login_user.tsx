@@ -13,6 +13,7 @@ import { UserDialog } from '../../../components/user_dialog';
 import { UserIcons } from '../../../components/user_icons';
 import { showSetImg } from './user_tools';
 import '../../shared/me_rows.css';
+import { addresses } from '../../../platform/addresses';
 
 interface MenuRow {
   title: string;
@@ -21,12 +22,12 @@ interface MenuRow {
 }
 
 export const userMenu: MenuRow[] = [
-  { title: '创作中心', route: '/user/creation-center', icon: UserIcons.creation },
-  { title: '我的阅读', route: '/user/user-read', icon: UserIcons.reading },
-  { title: '我的划线', route: '/user/user-notes', icon: UserIcons.notes },
-  { title: '修改资料', route: '/user/user-info', icon: UserIcons.profile },
-  { title: '系统设置', route: '/app-set', icon: UserIcons.settings },
-  { title: '关于我们', route: '/about-us', icon: UserIcons.about },
+  { title: '创作中心', route: addresses.creationCenter, icon: UserIcons.creation },
+  { title: '我的阅读', route: addresses.userRead, icon: UserIcons.reading },
+  { title: '我的划线', route: addresses.userNotes, icon: UserIcons.notes },
+  { title: '修改资料', route: addresses.userInfo, icon: UserIcons.profile },
+  { title: '系统设置', route: addresses.appSet, icon: UserIcons.settings },
+  { title: '关于我们', route: addresses.aboutUs, icon: UserIcons.about },
 ];
 
 /** The member's cover, avatar, name, gender and self-description; the pictures open the chooser. */

@@ -10,6 +10,7 @@ import type { PostList } from '../../../http/models/post_list';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { toLoginPage } from '../../routes/app_to';
+import { addresses } from '../../../platform/addresses';
 
 export interface UserCenterDeps {
   api: {
@@ -77,7 +78,7 @@ export class UserCenterController implements Controller {
   }
 
   onInit() {
-    const arg = this.deps.takeArg(`/user-center/${this.tag}`);
+    const arg = this.deps.takeArg(addresses.userCenter.path(this.tag));
     // the record of a tap only speeds up the first paint; the page is the one its URL names
     if (arg && arg.id === this.id) this.author = arg;
     this.getRole();

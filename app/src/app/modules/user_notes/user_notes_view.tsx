@@ -11,9 +11,10 @@ import type { NotedPost } from '../../../http/models/note_model';
 import { LoginGate } from '../../shared/login_gate';
 import { UserNotesController } from './user_notes_controller';
 import './user_notes.css';
+import { postReadAt } from '../../../platform/addresses';
 
 /** Opens the reader at a passage of a post. */
-const toPassage = (entry: NotedPost, start: number) => appNavigator.push(`/post-read/${entry.post.id}?at=${start}`, entry.post);
+const toPassage = (entry: NotedPost, start: number) => appNavigator.push(postReadAt(entry.post.id, start), entry.post);
 
 const NotedPostItem = observer(function NotedPostItem({ entry }: { entry: NotedPost }) {
   const notes = [

@@ -20,6 +20,7 @@ import { LoadFailed } from '../../../../components/load_failed';
 import { preloadEditor } from '../../../../components/custom_quill';
 import { CreationCenterController, type ViewMode } from './creation_center_controller';
 import './creation_center.css';
+import { addresses } from '../../../../platform/addresses';
 
 const str = (v: string | number | null | undefined): string => (v === null || v === undefined ? '' : String(v));
 
@@ -194,7 +195,7 @@ export default function CreationCenterView() {
     const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 500));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     const handle = idle(() => {
-      void Promise.all([preloadEditor(), appNavigator.preload('/user/pub-post')]).catch(() => undefined);
+      void Promise.all([preloadEditor(), appNavigator.preload(addresses.pubPost)]).catch(() => undefined);
     });
     return () => cancel(handle);
   }, []);
@@ -205,7 +206,7 @@ export default function CreationCenterView() {
           title="创作中心"
           centerTitle
           actions={[
-            <CustomMainIconButton key="new" icon={ScreenIcons.edit} label="写新文章" onTap={() => appNavigator.push('/user/pub-post')} />,
+            <CustomMainIconButton key="new" icon={ScreenIcons.edit} label="写新文章" onTap={() => appNavigator.push(addresses.pubPost)} />,
           ]}
         />
         <IonContent className="cc-content">
