@@ -183,6 +183,7 @@ describe('persistence', () => {
     for (const { name } of old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]) old.exec(`DROP TRIGGER ${name}`);
     old.exec(`DROP INDEX code_sends_action; DROP INDEX users_name_skeleton; DROP INDEX comment_likes_user;
       ALTER TABLE code_sends DROP COLUMN action; ALTER TABLE users DROP COLUMN name_skeleton;
+      DROP INDEX posts_shown; DROP INDEX posts_cat_shown;
       DROP INDEX terms_by_count; DROP INDEX users_by_posts; DROP INDEX posts_cat_listed; DROP INDEX posts_author_listed; DROP TABLE post_grams; DROP TABLE table_writes;
       ALTER TABLE posts DROP COLUMN like_count; ALTER TABLE posts DROP COLUMN collect_count; ALTER TABLE posts DROP COLUMN comment_count;
       ALTER TABLE users DROP COLUMN post_count; ALTER TABLE terms DROP COLUMN post_count;

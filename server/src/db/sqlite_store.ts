@@ -43,8 +43,6 @@ export class SqliteStore implements Store {
   private open: Promise<void> | null = null;
   private readonly listeners: ((c: Change) => void)[] = [];
   private seenVersion = -1;
-  /** This turn's look at the data version, which later callers in the turn wait for too. */
-  private look: Promise<void> | null = null;
   private readonly dataVersion;
   private readonly userVersion;
 
@@ -170,19 +168,9 @@ export class SqliteStore implements Store {
   /**
    * Another connection's commit moves SQLite's data version; the tables it wrote are those whose
    * count of writes moved. A commit that moved none wrote only what no trigger can watch (the
-   * search text, or tables nothing is kept of), and drops what is kept of the search text. One
-   * look serves every request answered in the same turn of the event loop: a commit in that turn
-   * is as concurrent with them as one a moment before, and the next turn sees it.
+   * search text, or tables nothing is kept of), and drops what is kept of the search text.
    */
-  catchUp(): Promise<void> {
-    if (!this.look) {
-      this.look = this.lookNow();
-      setImmediate(() => (this.look = null));
-    }
-    return this.look;
-  }
-
-  private async lookNow(): Promise<void> {
+  async catchUp(): Promise<void> {
     const v = await this.call(() => (this.dataVersion.get() as { data_version: number }).data_version);
     if (v === this.seenVersion) return;
     const first = this.seenVersion === -1;
