@@ -120,8 +120,10 @@ export async function runPostgresBench(print: (s: string) => void = (s) => proce
         CHENGYU_APP_DIST: path.join(dir, 'no-app'),
         CHENGYU_SMS: 'file',
         CHENGYU_SMS_OUTBOX: outbox,
-        // The write mix is many comments from few members.
+        // The write mix is many comments from few members, all registered from 127.0.0.1.
         CHENGYU_COMMENTS_PER_MINUTE: '10000',
+        CHENGYU_CODE_SENDS_PER_ADDRESS: '100000',
+        CHENGYU_CODE_SENDS_PER_HOUR: '100000',
       });
       children.push(s.child);
       return `${s.origin}/tamsel-json/`;
