@@ -64,12 +64,12 @@ export async function startScript(entryFile: string): Promise<string> {
  * font sheets on demand, which the config's bundler cannot take, so it is asked in a Node process of its own.
  */
 export function defaultThemeRule(srcDir: string): string {
-  const url = (file: string) => JSON.stringify(pathToFileURL(join(srcDir, 'controllers', file)).href);
+  const url = (file: string) => JSON.stringify(pathToFileURL(join(srcDir, file)).href);
   // the theme of a first start: the default palette, the system font, plain bars
   const code = [
-    `const t = await import(${url('theme_controller.ts')});`,
-    `const { DEFAULT_PALETTE } = await import(${url('palettes.ts')});`,
-    `const { systemFontKey } = await import(${url('theme_tools.ts')});`,
+    `const t = await import(${url('controllers/theme_controller.ts')});`,
+    `const { DEFAULT_PALETTE } = await import(${url('controllers/palettes.ts')});`,
+    `const { systemFontKey } = await import(${url('theme/theme_tools.ts')});`,
     'const data = (dark) => t.buildThemeData({ index: DEFAULT_PALETTE, dark, font: systemFontKey, appBarPrimary: false, appNavPrimary: false });',
     'console.log(JSON.stringify([t.themeProperties(data(false)), t.themeProperties(data(true))]));',
   ].join('\n');

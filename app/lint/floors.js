@@ -3,9 +3,11 @@ export const floors = [
   { name: 'root', paths: ['main.tsx'] },
   { name: 'screens', paths: ['app'] },
   { name: 'components', paths: ['components'] },
-  { name: 'controllers', paths: ['controllers', 'theme'] },
+  { name: 'controllers', paths: ['controllers'] },
+  { name: 'theme', paths: ['theme'] },
   { name: 'http', paths: ['http'] },
-  { name: 'base', paths: ['tamsel', 'platform', 'config.ts'] },
+  { name: 'tamsel', paths: ['tamsel'] },
+  { name: 'platform', paths: ['platform', 'config.ts'] },
 ];
 
 /** One zone per floor of `list` (the app's by default): its files may not import anything of a floor above it. */

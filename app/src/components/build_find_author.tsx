@@ -3,7 +3,7 @@ import { getAuthorRole } from '../http/models/author_model';
 import { sh } from '../platform/screen_scaler';
 import { ColorBlackGradientBox, ListItemBox, ModulePBox, RoundBox } from './custom_box';
 import { hintAt } from './custom_btns';
-import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../theme/theme_vars';
 import { CustomImg } from './custom_img';
 import { CustomText } from './custom_texts';
 import { assetUrl } from './custom_users';

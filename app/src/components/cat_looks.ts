@@ -1,4 +1,4 @@
-import { ConstThemeColor } from '../controllers/theme_tools';
+import { ConstThemeColor } from '../theme/theme_tools';
 import { fa, type FaGlyph } from './icon_svg';
 
 /** Icon and colour of one category as the app draws it. */

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { ThemeController } from '../controllers/theme_controller';
-import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../theme/theme_vars';
 import { put } from '../platform/registry';
 import {
   appBarColors,

@@ -2,7 +2,7 @@ import { IonHeader, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { ThemeController } from '../controllers/theme_controller';
-import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../theme/theme_vars';
 import { find } from '../platform/registry';
 import { appNavigator } from '../platform/app_navigator';
 import { MaterialIcons } from './icons';

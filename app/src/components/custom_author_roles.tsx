@@ -1,5 +1,5 @@
 import type { AuthorRoleModel } from '../http/models/author_model';
-import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../theme/theme_vars';
 import { sh, sw } from '../platform/screen_scaler';
 import { ModulePBox, roundBoxStyle } from './custom_box';
 import { CustomText } from './custom_texts';

@@ -1,4 +1,4 @@
-import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../theme/theme_vars';
 import { sh, sw } from '../platform/screen_scaler';
 import { CustomIcon, CustomText } from './custom_texts';
 import type { IconGlyph } from './icons';

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cssVar, slotVar, ThemeVar } from '../controllers/theme_vars';
+import { cssVar, slotVar, ThemeVar } from '../theme/theme_vars';
 import { CustomButton, CustomRowTextButton, CustomTextButton, hintAt, hintTextAt, PostCollectBtn, PostLikeBtn, textButtonColors } from './custom_btns';
 import { PostIcons } from './icons';
 

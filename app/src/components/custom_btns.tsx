@@ -1,7 +1,7 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import { CustomIcon, CustomText } from './custom_texts';
 import { PostIcons, type IconGlyph } from './icons';
-import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../theme/theme_vars';
 import { sh } from '../platform/screen_scaler';
 import { countText } from '../tamsel/count_text';
 import { observer } from 'mobx-react-lite';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssVar, slotVar, ThemeVar, type TextSlot } from '../controllers/theme_vars';
+import { cssVar, slotVar, ThemeVar, type TextSlot } from '../theme/theme_vars';
 import { sp, spText } from '../platform/screen_scaler';
 import { namedFontFamily } from '../theme/fonts';
 import type { IconGlyph } from './icons';

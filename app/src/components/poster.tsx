@@ -7,7 +7,7 @@ import { sh } from '../platform/screen_scaler';
 import { overlayController } from '../platform/overlay_controller';
 import { appAuthSave } from '../tamsel/tamsel_app_auth';
 import { tamselLoading, tamselLoadingClose, tamselReplacePostDesc, tamselToast } from '../tamsel/tamsel_tools';
-import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../theme/theme_vars';
 import { loadFont } from '../theme/fonts';
 import { ListItemBox, roundBoxStyle } from './custom_box';
 import { CustomRoundBtn } from './custom_btns';

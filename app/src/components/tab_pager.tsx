@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { cssVar, slotVar, ThemeVar } from '../controllers/theme_vars';
+import { cssVar, slotVar, ThemeVar } from '../theme/theme_vars';
 import './tab_pager.css';
 
 export interface TabStripProps {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { contrastRatio, readableOn } from './color_tools';
 import { PALETTE_COUNT, paletteNames } from './palettes';
 import { buildThemeData, themeProperties } from './theme_controller';
-import { ThemeVar } from './theme_vars';
+import { ThemeVar } from '../theme/theme_vars';
 
 const aa = 4.5;
 const themes = Array.from({ length: PALETTE_COUNT }, (_, index) =>

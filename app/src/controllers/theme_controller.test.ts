@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { applyTheme, buildThemeData, ThemeController, type ThemeStore } from './theme_controller';
-import { TEXT_SLOTS, ThemeVar, slotVar } from './theme_vars';
+import { TEXT_SLOTS, ThemeVar, slotVar } from '../theme/theme_vars';
 
 type Stored = string | number | boolean;
 

@@ -17,8 +17,8 @@ import {
   tamselDarkTextTheme,
   tamselTextTheme,
   type TextTheme,
-} from './theme_tools';
-import { TEXT_SLOTS, ThemeVar, slotVar } from './theme_vars';
+} from '../theme/theme_tools';
+import { TEXT_SLOTS, ThemeVar, slotVar } from '../theme/theme_vars';
 import { THEME_COPY_KEY, type ThemeCopy } from '../theme/theme_boot';
 
 /** The colours of a built scheme: the palette's own and what the generator derives from them. */

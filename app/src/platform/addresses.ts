@@ -1,7 +1,8 @@
 /**
  * Every address of the app, written once: the route table, the pushes, the record pages and the
- * links shared outside the app build and read their paths here. Plain data without browser
- * imports, so the build's Node side can take it too.
+ * links shared outside the app build and read their paths here, and so do the service's
+ * prerendered pages and the links it gives posts. Plain data without browser imports, so Node
+ * (the build, the service) can take it too.
  */
 
 /** A page of one record: its id is the address's last segment (`/post-info/12`). */

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { fontTable, systemFontKey, systemFontStack } from '../controllers/theme_tools';
-import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { fontTable, systemFontKey, systemFontStack } from './theme_tools';
+import { cssVar, ThemeVar } from './theme_vars';
 import { buildFontCss, buildVerticalPunctCss, fontSources, fontsDir, packageDir, parseSubsets, rangePoints, verticalPunctFamily as builtPunct } from './build_fonts';
 import { isShippedFont, loadFont, namedFontFamily, verticalPunctFamily } from './fonts';
 

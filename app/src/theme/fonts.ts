@@ -1,5 +1,5 @@
-import { systemFontKey, systemFontStack } from '../controllers/theme_tools';
-import { cssVar, ThemeVar } from '../controllers/theme_vars';
+import { systemFontKey, systemFontStack } from './theme_tools';
+import { cssVar, ThemeVar } from './theme_vars';
 
 // One stylesheet per family, fetched when the family is first needed: together they would weigh
 // some 300 KB, while each declares only unicode-range subsets whose files load glyph by glyph.

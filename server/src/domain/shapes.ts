@@ -2,6 +2,7 @@ import type { Change, Statement, Store } from '../db/store';
 import { absolutiseMedia } from '../util/html';
 import { day } from '../util/time';
 import { SCORE_DIMENSIONS } from './scores';
+import { addresses } from '../../../app/src/platform/addresses';
 
 /** The columns of a post that every list reads. */
 export const POST_COLUMNS =
@@ -487,7 +488,7 @@ export class Shaper {
           const t = terms.get(id);
           return t ? [{ ...t }] : [];
         }),
-        link: `${this.origin}/post-info/${p.id}`,
+        link: `${this.origin}${addresses.postInfo.path(p.id)}`,
       };
       return json;
     });

@@ -5,6 +5,8 @@ import type { PostJson, TermJson } from '../domain/shapes';
 import type { Envelope } from '../util/envelope';
 import type { HtmlPage } from './delivery';
 import { Serialized } from '../util/envelope';
+// The app's own table of its addresses: the pages drawn here are the app's pages.
+import { addresses } from '../../../app/src/platform/addresses';
 
 /** The reading tab's chrome in the built page, with the slot the front page's part goes into. */
 const TEMPLATE = /<template id="first-screen">([\s\S]*?)<\/template>/;
@@ -264,8 +266,9 @@ export function registerFirstScreen(
   send: { page: (req: FastifyRequest, reply: FastifyReply, page: HtmlPage) => FastifyReply; shell: (req: FastifyRequest, reply: FastifyReply) => FastifyReply },
 ): void {
   // an address with a trailing slash (a shared link, a hand-typed one) names the same page
-  for (const path of ['/', '/nav', '/nav/']) app.get(path, async (req, reply) => send.page(req, reply, await screen.homePage()));
-  for (const path of ['/post-info/:id', '/post-info/:id/']) {
+  for (const path of ['/', addresses.nav, `${addresses.nav}/`]) app.get(path, async (req, reply) => send.page(req, reply, await screen.homePage()));
+  const post = addresses.postInfo.pattern;
+  for (const path of [post, `${post}/`]) {
     app.get(path, async (req, reply) => {
       const page = await screen.postPage((req.params as { id: string }).id);
       // an unknown post is a 404 for link previews and crawlers; the app still loads and says so itself

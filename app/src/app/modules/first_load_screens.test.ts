@@ -6,7 +6,7 @@ import { TermsListModel } from '../../http/models/terms_list_model';
 import { Author } from '../../http/models/author_model';
 import { FindAuthorsModel, FindPageModel, HomePageModel } from '../../http/models/page_models';
 import { EntryKeep } from '../../platform/entry_keep';
-import type { FirstLoad } from '../../platform/first_load';
+import type { FirstLoad } from '../../tamsel/first_load';
 import { ReadPositions } from '../../tamsel/read_positions';
 import { CommentDrafts } from '../../tamsel/comment_drafts';
 import { CatInfoController } from './cat_info/cat_info_controller';

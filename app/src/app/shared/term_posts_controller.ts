@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../../platform/registry';
 import { appNavigator } from '../../platform/app_navigator';
 import { RefreshController } from '../../platform/refresh_controller';
-import { FirstLoad } from '../../platform/first_load';
+import { FirstLoad } from '../../tamsel/first_load';
 import { EntryPlaces, type ListPlace } from '../../platform/list_place';
 import type { KeptList, ListKeeping } from '../../platform/entry_keep';
 import type { RequestData } from '../../http/client/tamsel_dio';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import type { PostList } from '../../http/models/post_list';
-import { cssVar, ThemeVar } from '../../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../../theme/theme_vars';
 import { sh, sw } from '../../platform/screen_scaler';
 import { getCatColor } from '../lookups';
 import { tamselReplacePostDesc } from '../../tamsel/tamsel_tools';

@@ -1,4 +1,4 @@
-import { cssVar, ThemeVar } from '../../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../../theme/theme_vars';
 import { hintAt } from '../custom_btns';
 import { CustomIcon, CustomText } from '../custom_texts';
 import { ScreenIcons } from '../screen_icons';

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
-import { FirstLoad } from '../../../platform/first_load';
+import { FirstLoad } from '../../../tamsel/first_load';
 import { PostList } from '../../../http/models/post_list';
 import { httpGetHomePage, httpGetPostInfo } from '../../../http/client/tamsel_http';
 import { addresses } from '../../../platform/addresses';

@@ -8,7 +8,7 @@ import { CustomText } from '../../../components/custom_texts';
 import { CustomHtml } from '../../../components/custom_html';
 import { FullLoading, NoData } from '../../../components/custom_loading';
 import { LoadFailed } from '../../../components/load_failed';
-import { cssVar, slotVar } from '../../../controllers/theme_vars';
+import { cssVar, slotVar } from '../../../theme/theme_vars';
 import { AppReadController } from './app_read_controller';
 import './app_read.css';
 

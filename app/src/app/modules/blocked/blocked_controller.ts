@@ -6,7 +6,7 @@ import type { Author } from '../../../http/models/author_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
-import { FirstLoad } from '../../../platform/first_load';
+import { FirstLoad } from '../../../tamsel/first_load';
 
 export interface BlockedDeps {
   api: { httpGetBlocks: typeof httpGetBlocks; httpSetBlock: typeof httpSetBlock };

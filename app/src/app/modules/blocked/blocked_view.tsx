@@ -8,7 +8,7 @@ import { CustomImg } from '../../../components/custom_img';
 import { CustomText } from '../../../components/custom_texts';
 import { FullLoading, NoData } from '../../../components/custom_loading';
 import { LoadFailed } from '../../../components/load_failed';
-import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../../../theme/theme_vars';
 import { LoginGate } from '../../shared/login_gate';
 import { toUserCenter } from '../../routes/app_to';
 import { BlockedController } from './blocked_controller';

@@ -1,4 +1,4 @@
-import { cssVar, slotVar, ThemeVar } from '../../../controllers/theme_vars';
+import { cssVar, slotVar, ThemeVar } from '../../../theme/theme_vars';
 import { readableOn } from '../../../controllers/color_tools';
 
 /** One colour found in a picture, with text colours that read well on it. */

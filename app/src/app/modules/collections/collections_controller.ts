@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { FirstLoad } from '../../../platform/first_load';
+import { FirstLoad } from '../../../tamsel/first_load';
 import { httpGetTerms } from '../../../http/client/tamsel_http';
 import type { TermsListModel } from '../../../http/models/terms_list_model';
 

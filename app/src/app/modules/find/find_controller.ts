@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../../../platform/registry';
-import { FirstLoad } from '../../../platform/first_load';
+import { FirstLoad } from '../../../tamsel/first_load';
 import { httpGetFindPage, httpGetPost } from '../../../http/client/tamsel_http';
 import { FindPageModel } from '../../../http/models/page_models';
 import type { PostList } from '../../../http/models/post_list';

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { loadFailMsg } from '../../../platform/first_load';
+import { loadFailMsg } from '../../../tamsel/first_load';
 import { appendWindow, nextWindow, refillAfterRemoval, servicePageSize } from '../../../platform/page_window';
 import type { TamselDio } from '../../../http/client/tamsel_dio';
 import { directPaths, listPayload, sharedDio } from '../../../http/client/tamsel_http';

@@ -13,7 +13,7 @@ import { CustomImg } from '../../../components/custom_img';
 import { RoundBox } from '../../../components/custom_box';
 import { CustomButton, hintAt } from '../../../components/custom_btns';
 import { msym } from '../../../components/icons';
-import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../../../theme/theme_vars';
 import { sh, sw } from '../../../platform/screen_scaler';
 import { getUserImg } from '../../../tamsel/const_data';
 import type { MsgModel } from '../../../http/models/msg_model';

@@ -4,7 +4,7 @@ import { httpGetMutedWords, httpSetMutedWord } from '../../../http/client/tamsel
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
-import { FirstLoad } from '../../../platform/first_load';
+import { FirstLoad } from '../../../tamsel/first_load';
 
 /** The most words a member keeps, and the longest word, as the service takes them. */
 export const maxMutedWords = 100;

@@ -2,7 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import type { Controller } from '../../../platform/registry';
 import { find } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
-import { FirstLoad } from '../../../platform/first_load';
+import { FirstLoad } from '../../../tamsel/first_load';
 import {
   directPaths, httpCommentAction, httpDeleteComment, sharedDio, tamselHttp, type TamselHttp,
 } from '../../../http/client/tamsel_http';

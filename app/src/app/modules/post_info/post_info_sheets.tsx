@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { sh, sw } from '../../../platform/screen_scaler';
-import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../../../theme/theme_vars';
 import { ListItemBox, roundBoxStyle } from '../../../components/custom_box';
 import { CustomLineTitle } from '../../../components/custom_box_title';
 import { CustomButton, CustomRoundBtn, hintAt } from '../../../components/custom_btns';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Chart, Filler, LineElement, PointElement, RadarController, RadialLinearScale } from 'chart.js';
-import { slotVar, ThemeVar } from '../../../controllers/theme_vars';
+import { slotVar, ThemeVar } from '../../../theme/theme_vars';
 
 Chart.register(RadarController, RadialLinearScale, PointElement, LineElement, Filler);
 

@@ -1,11 +1,11 @@
 import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
-import { FirstLoad } from '../../../platform/first_load';
+import { FirstLoad } from '../../../tamsel/first_load';
 import { directPaths, httpGetPostInfo, sharedDio } from '../../../http/client/tamsel_http';
 import { PostList } from '../../../http/models/post_list';
 import { ThemeController } from '../../../controllers/theme_controller';
-import { currentFontKey } from '../../../controllers/theme_tools';
+import { currentFontKey } from '../../../theme/theme_tools';
 import { TamselSave } from '../../../tamsel/tamsel_save';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { readPositions, type ReadPositions } from '../../../tamsel/read_positions';

@@ -5,7 +5,7 @@ import { find, useController } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { sh } from '../../../platform/screen_scaler';
 import { ThemeController } from '../../../controllers/theme_controller';
-import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../../../theme/theme_vars';
 import { loadFont, loadVerticalPunct, verticalPunctFamily } from '../../../theme/fonts';
 import { ListItemBox, ModulePBox } from '../../../components/custom_box';
 import { CustomTextButton } from '../../../components/custom_btns';

@@ -4,7 +4,7 @@ import { SPageModel } from '../../../http/models/page_models';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
 import { TamselSave } from '../../../tamsel/tamsel_save';
 import { deviceOwner, type DeviceOwner } from '../../../tamsel/device_owner';
-import { failureText } from '../../../platform/first_load';
+import { failureText } from '../../../tamsel/first_load';
 import { searchWords } from '../../../tamsel/text_marks';
 import { ListPlace } from '../../../platform/list_place';
 import { RefreshController } from '../../../platform/refresh_controller';

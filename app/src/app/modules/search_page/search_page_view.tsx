@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useController } from '../../../platform/registry';
-import { cssVar, slotVar } from '../../../controllers/theme_vars';
+import { cssVar, slotVar } from '../../../theme/theme_vars';
 import { CustomAppBar } from '../../../components/custom_appbar';
 import { BorderButton, CustomMainIconButton, CustomTextButton } from '../../../components/custom_btns';
 import { CustomText } from '../../../components/custom_texts';

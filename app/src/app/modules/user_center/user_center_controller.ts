@@ -2,7 +2,7 @@ import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } fro
 import { find, type Controller } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/app_navigator';
 import { RefreshController } from '../../../platform/refresh_controller';
-import { FirstLoad } from '../../../platform/first_load';
+import { FirstLoad } from '../../../tamsel/first_load';
 import { httpGetAuthor, httpGetBlock, httpGetPost, httpSetBlock, httpUserAction } from '../../../http/client/tamsel_http';
 import { Author, getAuthorRole, type AuthorRoleModel } from '../../../http/models/author_model';
 import type { BaseModel } from '../../../http/models/base_model';

@@ -18,7 +18,7 @@ import { AuthorRoleOne } from '../../../components/custom_author_roles';
 import { assetUrl } from '../../../components/custom_users';
 import { PostTopImgList } from '../../../components/posts/post_list_items';
 import { TamselRefresh } from '../../../components/tamsel_refresh';
-import { cssVar, ThemeVar } from '../../../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../../../theme/theme_vars';
 import { getGender } from '../../../components/lookups';
 import { DialogFrame } from '../../../components/dialog_frame';
 import { DetailIcons } from '../../../components/detail_icons';

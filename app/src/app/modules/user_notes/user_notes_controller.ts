@@ -6,7 +6,7 @@ import type { NotedPost } from '../../../http/models/note_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
-import { FirstLoad } from '../../../platform/first_load';
+import { FirstLoad } from '../../../tamsel/first_load';
 import { notesMarkdown } from './notes_markdown';
 
 /** The most pages the export reads: 500 posts with notes. */

@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Controller } from '../../../../platform/registry';
-import { FirstLoad } from '../../../../platform/first_load';
+import { FirstLoad } from '../../../../tamsel/first_load';
 import { directPaths, httpDirectGet, listPayload } from '../../../../http/client/tamsel_http';
 import { FindAuthorsModel } from '../../../../http/models/page_models';
 

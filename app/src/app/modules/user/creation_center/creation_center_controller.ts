@@ -2,7 +2,7 @@ import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { find, isRegistered, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
 import { RefreshController } from '../../../../platform/refresh_controller';
-import { FirstLoad } from '../../../../platform/first_load';
+import { FirstLoad } from '../../../../tamsel/first_load';
 import { httpGetPost } from '../../../../http/client/tamsel_http';
 import type { PostList } from '../../../../http/models/post_list';
 import { submissions } from '../../../../controllers/pub_post_events';

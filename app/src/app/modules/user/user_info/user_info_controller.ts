@@ -3,7 +3,7 @@ import { find, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
 import { DataValidator } from '../../../../tamsel/data_validator';
 import { tamselToast } from '../../../../tamsel/tamsel_tools';
-import { FirstLoad } from '../../../../platform/first_load';
+import { FirstLoad } from '../../../../tamsel/first_load';
 
 /** What profile editing needs of the session. */
 export interface ProfileSession {

@@ -1,5 +1,5 @@
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
-import { loadFailMsg } from '../../../../platform/first_load';
+import { loadFailMsg } from '../../../../tamsel/first_load';
 import { find, type Controller } from '../../../../platform/registry';
 import { UserController } from '../../../../controllers/user_controller';
 import { keptPosts, type KeptPosts } from '../../../../controllers/kept_posts';

@@ -14,7 +14,7 @@ import { CustomImg } from '../../../../components/custom_img';
 import { hintAt } from '../../../../components/custom_btns';
 import { msym } from '../../../../components/icons';
 import { TamselRefresh } from '../../../../components/tamsel_refresh';
-import { cssVar, ThemeVar } from '../../../../controllers/theme_vars';
+import { cssVar, ThemeVar } from '../../../../theme/theme_vars';
 import type { PostList } from '../../../../http/models/post_list';
 import { toLoginPage, toPostInfo } from '../../../routes/app_to';
 import { UserReadController } from './user_read_controller';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildThemeData, saveThemeCopy, themeProperties, ThemeController, type ThemeStore } from '../controllers/theme_controller';
-import { systemFontKey } from '../controllers/theme_tools';
+import { buildThemeData, saveThemeCopy, themeProperties, ThemeController, type ThemeStore } from './theme_controller';
+import { systemFontKey } from '../theme/theme_tools';
 import { startScreenScaler } from '../platform/screen_scaler';
-import { bootTheme, THEME_COPY_KEY } from './theme_boot';
+import { bootTheme, THEME_COPY_KEY } from '../theme/theme_boot';
 
 /** A storage holding what `saveThemeCopy` wrote. */
 function memoryStorage(initial: Record<string, string> = {}) {

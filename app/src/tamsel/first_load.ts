@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { tamselToast } from '../tamsel/tamsel_tools';
+import { tamselToast } from './tamsel_tools';
 
 /** The toast of a load that failed without a message of its own. */
 export const loadFailMsg = '加载失败，请检查网络后重试';
