@@ -37,6 +37,8 @@ const SQLITE_DIALECT: Dialect = {
  * time and is tried again after a pause in which other requests are served; after `busyWaitMs`
  * it fails with `StoreBusy`.
  */
+const NOTHING_MOVED: Promise<void> = Promise.resolve();
+
 export class SqliteStore implements Store {
   readonly sql = SQLITE_DIALECT;
   private readonly inside = new AsyncLocalStorage<true>();
@@ -60,7 +62,7 @@ export class SqliteStore implements Store {
     readonly db: Db,
     private readonly busyWaitMs = 3000,
   ) {
-    this.dataVersion = db.prepare('PRAGMA data_version');
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
     this.tableWrites = db.prepare('SELECT name, n FROM table_writes');
     this.userVersion = db.prepare('PRAGMA user_version');
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -170,8 +172,23 @@ export class SqliteStore implements Store {
    * count of writes moved. A commit that moved none wrote only what no trigger can watch (the
    * search text, or tables nothing is kept of), and drops what is kept of the search text.
    */
-  async catchUp(): Promise<void> {
-    const v = await this.call(() => (this.dataVersion.get() as { data_version: number }).data_version);
+  catchUp(): Promise<void> {
+    // Asked on every request: when nothing moved (the common case) it answers without a turn of
+    // its own; a transaction of this process still open, or a busy file, takes the way that waits.
+    if (!this.open || this.inside.getStore()) {
+      let v: unknown;
+      try {
+        v = this.dataVersion.get();
+      } catch {
+        v = undefined;
+      }
+      if (v === this.seenVersion) return NOTHING_MOVED;
+    }
+    return this.takeIn();
+  }
+
+  private async takeIn(): Promise<void> {
+    const v = await this.call(() => this.dataVersion.get() as number);
     if (v === this.seenVersion) return;
     const first = this.seenVersion === -1;
     this.seenVersion = v;

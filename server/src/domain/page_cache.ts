@@ -193,15 +193,17 @@ export class PageCache {
   /**
    * The answer of `key` for `viewer`; `build` makes the data for a visitor. `watch` names posts
    * whose change drops the answer although it holds no record of them (a post's comments). An
-   * empty list is answered but not kept: there is nothing in it to keep.
+   * empty list is answered but not kept: there is nothing in it to keep. `looked`: the caller
+   * took in others' writes just before, with no turn of the event loop since (one look per request).
    */
   async answer(
     key: string,
     viewer: number | null,
     build: () => Promise<unknown>,
     watch: number[] = [],
+    looked = false,
   ): Promise<Serialized | ReturnType<typeof ok>> {
-    await this.shaper.sync();
+    if (!looked) await this.shaper.sync();
     let e = this.entries.get(key);
     if (e) this.kept.hits += 1;
     else this.kept.misses += 1;

@@ -291,8 +291,8 @@ export class Shaper {
   }
 
   /** Takes in what others have written since the last look. */
-  async sync(): Promise<void> {
-    await this.store.catchUp();
+  sync(): Promise<void> {
+    return this.store.catchUp();
   }
 
   private async counts(stmt: string, list: number[]): Promise<Map<number, number>> {

@@ -143,9 +143,10 @@ export async function registerDelivery(
   const hasApp = fs.existsSync(appIndex);
   const shell = new AppShell(appIndex);
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    for (const [k, v] of Object.entries(SECURITY_HEADERS)) reply.header(k, v);
-    const pathname = req.url.split('?')[0];
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.headers(SECURITY_HEADERS);
+    const query = req.url.indexOf('?');
+    const pathname = query < 0 ? req.url : req.url.slice(0, query);
     if (isApi(pathname)) {
       // Answers depend on the login and change with every write: never kept by a cache.
       reply.header('Cache-Control', 'no-store');
@@ -162,7 +163,7 @@ export async function registerDelivery(
         reply.header('Content-Security-Policy', shell.get().csp);
       }
     }
-    return payload;
+    done(null, payload);
   });
 
   for (const [i, folder] of MEDIA_FOLDERS.entries()) {

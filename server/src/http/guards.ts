@@ -40,18 +40,20 @@ export function registerGuards(app: FastifyInstance): void {
   // Only JSON bodies are read; a text body is "not JSON" (415) rather than a string parameter.
   app.removeContentTypeParser('text/plain');
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.length <= MAX_URL_LENGTH) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.length <= MAX_URL_LENGTH) return done();
     const api = req.url.startsWith(API_PREFIX);
-    return reply
+    void reply
       .code(api ? 200 : 414)
       .type('application/json; charset=utf-8')
       .send(envelope(414, '请求地址太长了'));
   });
 
-  app.addHook('preValidation', async (req) => {
-    if (!req.url.startsWith(API_PREFIX)) return;
-    if (hasBrokenText(req.query) || hasBrokenText(req.body)) throw badRequest('请求内容含有无效的字符（空字符或不完整的文字编码）');
+  app.addHook('preValidation', (req, _reply, done) => {
+    if (req.url.startsWith(API_PREFIX) && (hasBrokenText(req.query) || hasBrokenText(req.body))) {
+      return done(badRequest('请求内容含有无效的字符（空字符或不完整的文字编码）'));
+    }
+    done();
   });
 }
 

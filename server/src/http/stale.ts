@@ -23,18 +23,29 @@ export class StaleAnswers {
 
   /** Keeps the answers of visitors' successful API reads as they are sent. */
   register(app: FastifyInstance): void {
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (req.method !== 'GET' || !req.url.startsWith(API_PREFIX) || reply.statusCode !== 200 || reply.hasHeader('warning')) return payload;
-      if (typeof req.headers.token === 'string' && req.headers.token !== '') return payload;
-      const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.isBuffer(payload) ? payload : null;
-      if (bytes === null || !bytes.subarray(0, 12).toString('latin1').startsWith('{"code":200')) return payload;
-      const entry = { bytes, at: this.now() };
-      const key = req.url;
-      this.answers.set(key, entry);
-      this.kept.add(entry, bytes.length + key.length * 2 + 64, () => {
-        if (this.answers.get(key) === entry) this.answers.delete(key);
-      });
-      return payload;
+    app.addHook('onSend', (req, reply, payload, done) => {
+      this.keep(req, reply, payload);
+      done(null, payload);
+    });
+  }
+
+  private keep(req: FastifyRequest, reply: FastifyReply, payload: unknown): void {
+    if (req.method !== 'GET' || !req.url.startsWith(API_PREFIX) || reply.statusCode !== 200 || reply.hasHeader('warning')) return;
+    if (typeof req.headers.token === 'string' && req.headers.token !== '') return;
+    const key = req.url;
+    const old = this.answers.get(key);
+    // A kept answer sent again is the very same bytes: only its time moves.
+    if (old !== undefined && old.bytes === payload) {
+      old.at = this.now();
+      this.kept.touch(old);
+      return;
+    }
+    const bytes = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.isBuffer(payload) ? payload : null;
+    if (bytes === null || bytes.toString('latin1', 0, 11) !== '{"code":200') return;
+    const entry = { bytes, at: this.now() };
+    this.answers.set(key, entry);
+    this.kept.add(entry, bytes.length + key.length * 2 + 64, () => {
+      if (this.answers.get(key) === entry) this.answers.delete(key);
     });
   }
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 import type { LogLevel } from '../settings';
@@ -68,14 +69,79 @@ export function loggerOptions(level: LogLevel): LoggerOptions {
   };
 }
 
-/** The service's logger: standard output, or `stream` (tests read what it writes). */
-export function createLogger(level: LogLevel, stream?: DestinationStream): FastifyBaseLogger {
-  // Synchronous writes, so that the lines of a stop are out before the process exits.
-  return pino(loggerOptions(level), stream ?? pino.destination({ dest: 1, sync: true }));
+/** A pause while the pipe of standard output is full (its reader is slow): the process waits, nothing is dropped. */
+const pauseOnFullPipe = (): void => void Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1);
+
+/**
+ * Standard output, written once per turn of the event loop: the lines of every request answered in
+ * a turn go out in one write, not one write each. Still synchronous (no line waits on a write in
+ * flight), and whatever a turn left is written when the process exits.
+ */
+class TurnWriter implements DestinationStream {
+  private lines: string[] = [];
+  /** The reader of the pipe is gone: there is nobody left to write to. */
+  private broken = false;
+
+  constructor(private readonly fd: number) {
+    process.on('exit', () => this.flush());
+  }
+
+  write(line: string): void {
+    if (this.lines.push(line) === 1) setImmediate(() => this.flush());
+  }
+
+  flush(): void {
+    if (this.lines.length === 0) return;
+    let bytes = Buffer.from(this.lines.join(''), 'utf8');
+    this.lines = [];
+    while (bytes.length > 0 && !this.broken) {
+      try {
+        bytes = bytes.subarray(fs.writeSync(this.fd, bytes));
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code === 'EPIPE') this.broken = true;
+        else if (code === 'EAGAIN') pauseOnFullPipe();
+        else throw err;
+      }
+    }
+  }
 }
 
-/** Request ids that stay unique across processes and restarts, for matching a line to a complaint. */
-export const requestId = (): string => crypto.randomBytes(8).toString('hex');
+let stdout: TurnWriter | null = null;
+
+/**
+ * Beside each service logger, one for the request lines: they hold only fields that carry no secret
+ * (a route pattern, never the address with its query; numbers; the client's address), so they skip
+ * the redaction and scrubbing — the same lines, at the same level, into the same destination.
+ */
+const requestLines = new WeakMap<object, pino.Logger>();
+
+/** The service's logger: standard output, or `stream` (tests read what it writes). */
+export function createLogger(level: LogLevel, stream?: DestinationStream): FastifyBaseLogger {
+  const dest = stream ?? (stdout ??= new TurnWriter(1));
+  const log = pino(loggerOptions(level), dest);
+  requestLines.set(log, pino({ level, timestamp: pino.stdTimeFunctions.isoTime }, dest));
+  return log;
+}
+
+/** Writes out the lines standard output still holds (a stop's last lines, before the process exits). */
+export function flushLog(): void {
+  stdout?.flush();
+}
+
+/** Random bytes drawn many at a time: one draw of the system's generator per 512 ids, not one per request. */
+const idPool = Buffer.alloc(8 * 512);
+let idAt = idPool.length;
+
+/** Request ids that stay unique across processes and restarts (64 random bits), for matching a line to a complaint. */
+export const requestId = (): string => {
+  if (idAt === idPool.length) {
+    crypto.randomFillSync(idPool);
+    idAt = 0;
+  }
+  idAt += 8;
+  return idPool.toString('hex', idAt - 8, idAt);
+};
 
 // Probes asked every second: their successes are written only at debug level.
 const QUIET_ROUTES = new Set(['/healthz', '/readyz', '/metrics']);
@@ -115,28 +181,40 @@ export const routeOf = (req: FastifyRequest): string | null => req.routeOptions.
  * registered before compression, whose hook turns the answer into bytes that no longer show their code.
  */
 export function registerRequestLog(app: FastifyInstance, onAnswered: (req: FastifyRequest, reply: FastifyReply) => void): void {
-  app.addHook('onSend', async (req, _reply, payload) => {
+  // Fastify's logger is the service's own or a child of it (whose prototype it is).
+  let lines: FastifyBaseLogger = app.log;
+  for (let l: object | null = app.log; l !== null; l = Object.getPrototypeOf(l) as object | null) {
+    const found = requestLines.get(l);
+    if (found) {
+      lines = found;
+      break;
+    }
+  }
+  app.addHook('onSend', (req, _reply, payload, done) => {
     const code = readCode(payload);
     if (code !== null) envelopeCodes.set(req, code);
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     onAnswered(req, reply);
     const route = routeOf(req);
     const status = reply.statusCode;
+    const limit = refusalOf(req);
     const line = {
+      reqId: req.id,
       method: req.method,
       route,
       status,
       code: envelopeCode(req),
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ip: req.ip,
-      ...(refusalOf(req) ? { limit: refusalOf(req) } : {}),
+      ...(limit ? { limit } : {}),
     };
     // A 503 is a refusal the service chose (stopping, a busy database), not a fault.
-    if (status === 503) req.log.warn(line, 'request refused');
-    else if (status >= 500) req.log.error(line, 'request failed');
-    else if (route !== null && QUIET_ROUTES.has(route) && status === 200) req.log.debug(line, 'request');
-    else req.log.info(line, 'request');
+    if (status === 503) lines.warn(line, 'request refused');
+    else if (status >= 500) lines.error(line, 'request failed');
+    else if (route !== null && QUIET_ROUTES.has(route) && status === 200) lines.debug(line, 'request');
+    else lines.info(line, 'request');
+    done();
   });
 }

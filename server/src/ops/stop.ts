@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { startDraining } from './health';
+import { flushLog } from './logger';
 
 export interface StopTimes {
   /** How long /readyz answers 503 before the listener closes. */
@@ -44,6 +45,8 @@ export function stopOnSignals(app: FastifyInstance, times: StopTimes, exit: (cod
       } finally {
         clearTimeout(cut);
       }
+      // The log writes once per turn: its last lines go out before the process ends.
+      flushLog();
       exit(code);
     })();
   };

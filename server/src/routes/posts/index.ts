@@ -86,18 +86,21 @@ async function postInfo({ ctx, reading }: Deps, req: FastifyRequest) {
   const key = `post/info:${ask.id}`;
   // A kept answer is of a published post (a change of its post drops it): no need to read the row first.
   await shaper.sync();
-  if (ask.type !== 'post' || !reading.infos.has(key)) {
+  const kept = ask.type === 'post' && reading.infos.has(key);
+  if (!kept) {
     const row = await readable(reading, ask, viewer, false);
     if (row.type !== 'post' || !isPublic(row)) return ok((await shaper.posts([await readable(reading, ask, viewer, true)], viewer))[0]);
   }
   // The app's own fetch again after a like, collection, score or comment says so, and is no view.
   if (ask.counted) ctx.views.count(ask.id, viewer === null ? `address:${req.ip}` : `member:${viewer}`);
   // Published posts are kept as sent, with the view counts written since patched in.
-  return reading.infos.answer(key, viewer, async () => {
+  const build = async () => {
     const full = await reading.posts.byIdWithContent.get<PostRow>(ask.id);
     if (!full || full.type !== 'post' || !isPublic(full)) throw notFound('文章不存在或还没有发布');
     return (await shaper.posts([full], null))[0];
-  });
+  };
+  // A kept answer was found right after the look at others' writes, with no wait since: no second look.
+  return reading.infos.answer(key, viewer, build, [], kept);
 }
 
 async function postContent({ ctx, reading }: Deps, req: FastifyRequest) {
