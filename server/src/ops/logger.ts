@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 import type { LogLevel } from '../settings';
@@ -109,18 +110,53 @@ class TurnWriter implements DestinationStream {
 
 let stdout: TurnWriter | null = null;
 
+const LINE_LEVELS = { debug: 20, info: 30, warn: 40, error: 50 } as const;
+type LineLevel = keyof typeof LINE_LEVELS;
+
+/** What a request line says, beside its level and message. */
+interface RequestLine {
+  reqId: string;
+  method: string;
+  route: string | null;
+  status: number;
+  code: number | null;
+  ms: number;
+  ip: string;
+  limit: string | null;
+}
+
 /**
- * Beside each service logger, one for the request lines: they hold only fields that carry no secret
- * (a route pattern, never the address with its query; numbers; the client's address), so they skip
- * the redaction and scrubbing — the same lines, at the same level, into the same destination.
+ * The request lines, one per answer, in the logger's own format but put together here: they hold
+ * only fields that carry no secret (a route pattern, never the address with its query; numbers; the
+ * client's address), so they need none of the redaction and scrubbing of the service's logger, at
+ * the logger's level and into its destination.
  */
-const requestLines = new WeakMap<object, pino.Logger>();
+class RequestLines {
+  private readonly origin = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+
+  constructor(
+    private readonly log: pino.Logger,
+    private readonly dest: DestinationStream,
+  ) {}
+
+  write(level: LineLevel, l: RequestLine, msg: string): void {
+    if (LINE_LEVELS[level] < this.log.levelVal) return;
+    const json = JSON.stringify;
+    this.dest.write(
+      `{"level":${LINE_LEVELS[level]},"time":"${new Date().toISOString()}"${this.origin},"reqId":${json(l.reqId)},"method":${json(l.method)}` +
+        `,"route":${l.route === null ? 'null' : json(l.route)},"status":${l.status},"code":${l.code === null ? 'null' : l.code},"ms":${l.ms}` +
+        `,"ip":${json(l.ip)}${l.limit === null ? '' : `,"limit":${json(l.limit)}`},"msg":${json(msg)}}\n`,
+    );
+  }
+}
+
+const requestLines = new WeakMap<object, RequestLines>();
 
 /** The service's logger: standard output, or `stream` (tests read what it writes). */
 export function createLogger(level: LogLevel, stream?: DestinationStream): FastifyBaseLogger {
   const dest = stream ?? (stdout ??= new TurnWriter(1));
   const log = pino(loggerOptions(level), dest);
-  requestLines.set(log, pino({ level, timestamp: pino.stdTimeFunctions.isoTime }, dest));
+  requestLines.set(log, new RequestLines(log, dest));
   return log;
 }
 
@@ -181,15 +217,15 @@ export const routeOf = (req: FastifyRequest): string | null => req.routeOptions.
  * registered before compression, whose hook turns the answer into bytes that no longer show their code.
  */
 export function registerRequestLog(app: FastifyInstance, onAnswered: (req: FastifyRequest, reply: FastifyReply) => void): void {
-  // Fastify's logger is the service's own or a child of it (whose prototype it is).
-  let lines: FastifyBaseLogger = app.log;
-  for (let l: object | null = app.log; l !== null; l = Object.getPrototypeOf(l) as object | null) {
-    const found = requestLines.get(l);
-    if (found) {
-      lines = found;
-      break;
-    }
-  }
+  // Fastify's logger is the service's own or a child of it (whose prototype it is); another
+  // logger (a test's) gets the same lines through its own methods.
+  let lines: RequestLines | null = null;
+  for (let l: object | null = app.log; l !== null && lines === null; l = Object.getPrototypeOf(l) as object | null) lines = requestLines.get(l) ?? null;
+  const write = (level: LineLevel, line: RequestLine, msg: string): void => {
+    if (lines) return lines.write(level, line, msg);
+    const { limit, ...rest } = line;
+    app.log[level](limit === null ? rest : { ...rest, limit }, msg);
+  };
   app.addHook('onSend', (req, _reply, payload, done) => {
     const code = readCode(payload);
     if (code !== null) envelopeCodes.set(req, code);
@@ -199,8 +235,7 @@ export function registerRequestLog(app: FastifyInstance, onAnswered: (req: Fasti
     onAnswered(req, reply);
     const route = routeOf(req);
     const status = reply.statusCode;
-    const limit = refusalOf(req);
-    const line = {
+    const line: RequestLine = {
       reqId: req.id,
       method: req.method,
       route,
@@ -208,13 +243,13 @@ export function registerRequestLog(app: FastifyInstance, onAnswered: (req: Fasti
       code: envelopeCode(req),
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ip: req.ip,
-      ...(limit ? { limit } : {}),
+      limit: refusalOf(req),
     };
     // A 503 is a refusal the service chose (stopping, a busy database), not a fault.
-    if (status === 503) lines.warn(line, 'request refused');
-    else if (status >= 500) lines.error(line, 'request failed');
-    else if (route !== null && QUIET_ROUTES.has(route) && status === 200) lines.debug(line, 'request');
-    else lines.info(line, 'request');
+    if (status === 503) write('warn', line, 'request refused');
+    else if (status >= 500) write('error', line, 'request failed');
+    else if (route !== null && QUIET_ROUTES.has(route) && status === 200) write('debug', line, 'request');
+    else write('info', line, 'request');
     done();
   });
 }

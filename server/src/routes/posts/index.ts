@@ -93,14 +93,19 @@ async function postInfo({ ctx, reading }: Deps, req: FastifyRequest) {
   }
   // The app's own fetch again after a like, collection, score or comment says so, and is no view.
   if (ask.counted) ctx.views.count(ask.id, viewer === null ? `address:${req.ip}` : `member:${viewer}`);
-  // Published posts are kept as sent, with the view counts written since patched in.
-  const build = async () => {
-    const full = await reading.posts.byIdWithContent.get<PostRow>(ask.id);
-    if (!full || full.type !== 'post' || !isPublic(full)) throw notFound('文章不存在或还没有发布');
-    return (await shaper.posts([full], null))[0];
-  };
-  // A kept answer was found right after the look at others' writes, with no wait since: no second look.
-  return reading.infos.answer(key, viewer, build, [], kept);
+  // Published posts are kept as sent, with the view counts written since patched in. A kept answer
+  // was found right after the look at others' writes, with no wait since: no second look.
+  return reading.infos.answer(
+    key,
+    viewer,
+    async () => {
+      const full = await reading.posts.byIdWithContent.get<PostRow>(ask.id);
+      if (!full || full.type !== 'post' || !isPublic(full)) throw notFound('文章不存在或还没有发布');
+      return (await shaper.posts([full], null))[0];
+    },
+    [],
+    kept,
+  );
 }
 
 async function postContent({ ctx, reading }: Deps, req: FastifyRequest) {
