@@ -56,7 +56,7 @@ import { termsRoutes } from './routes/terms';
 import * as seedContent from './seed/content';
 import type { Settings } from './settings';
 import { createSmsSender } from './sms/sender';
-import { createLogger, noteRefusal, requestId } from './ops/logger';
+import { createLogger, noteRefusal, requestId, requestLogger } from './ops/logger';
 import { countingSender } from './ops/metrics';
 import { registerOps } from './ops/service_ops';
 import type { DestinationStream } from 'pino';
@@ -95,6 +95,7 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     // One line per request is written when it is answered (src/ops/logger.ts), not two.
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
+    childLoggerFactory: requestLogger,
     bodyLimit: settings.bodyLimit,
     // Only a listed proxy may name the client: limits count by the address it gives.
     ...(settings.trustProxy.length > 0 ? { trustProxy: settings.trustProxy } : {}),

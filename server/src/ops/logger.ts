@@ -165,6 +165,76 @@ export function flushLog(): void {
   stdout?.flush();
 }
 
+type LogArgs = [obj: unknown, msg?: string, ...args: unknown[]];
+
+/**
+ * A request's own logger (`req.log`), made the first time the request logs something of its own (an
+ * error, a probe's state): most requests write only their request line, which needs none, and a
+ * child of the service's logger costs a redaction of its bindings to make.
+ */
+class RequestLog {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: pino.Bindings,
+    private readonly options: pino.ChildLoggerOptions,
+  ) {}
+
+  private get log(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  private call(method: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent', a: LogArgs): void {
+    const log = this.log;
+    (log[method] as (...a: LogArgs) => void).apply(log, a);
+  }
+
+  get level(): string {
+    return this.log.level;
+  }
+
+  set level(level: string) {
+    this.log.level = level;
+  }
+
+  fatal(...a: LogArgs): void {
+    this.call('fatal', a);
+  }
+
+  error(...a: LogArgs): void {
+    this.call('error', a);
+  }
+
+  warn(...a: LogArgs): void {
+    this.call('warn', a);
+  }
+
+  info(...a: LogArgs): void {
+    this.call('info', a);
+  }
+
+  debug(...a: LogArgs): void {
+    this.call('debug', a);
+  }
+
+  trace(...a: LogArgs): void {
+    this.call('trace', a);
+  }
+
+  silent(...a: LogArgs): void {
+    this.call('silent', a);
+  }
+
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): FastifyBaseLogger {
+    return this.log.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, made when first used. */
+export const requestLogger = (logger: FastifyBaseLogger, bindings: pino.Bindings, options: pino.ChildLoggerOptions): FastifyBaseLogger =>
+  new RequestLog(logger, bindings, options) as unknown as FastifyBaseLogger;
+
 /** Random bytes drawn many at a time: one draw of the system's generator per 512 ids, not one per request. */
 const idPool = Buffer.alloc(8 * 512);
 let idAt = idPool.length;
