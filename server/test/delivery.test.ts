@@ -109,6 +109,20 @@ describe('headers of every answer', () => {
     expect(JSON.parse(small.bytes.toString('utf8'))).toMatchObject({ code: 400 });
   });
 
+  it.each(['br', 'gzip'])('sends a kept answer in %s as the same bytes each time, the answer itself when asked plainly', async (encoding) => {
+    const plain = await raw('/tamsel-json/page/home', { 'Accept-Encoding': 'identity' });
+    const first = await raw('/tamsel-json/page/home', { 'Accept-Encoding': encoding });
+    const again = await raw('/tamsel-json/page/home', { 'Accept-Encoding': encoding });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const r of [first, again]) {
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.headers.vary?.toLowerCase()).toContain('accept-encoding');
+      expect(Number(r.headers['content-length'])).toBe(r.bytes.length);
+      expect(inflate(r)).toBe(plain.bytes.toString('utf8'));
+    }
+    expect(again.bytes.equals(first.bytes)).toBe(true);
+  });
+
   it.each<Record<string, string>>([{}, { Origin: 'https://elsewhere.example' }])('lets pictures be drawn on a canvas (request headers %o)', async (headers) => {
     for (const p of ['/user-img/1.jpg', '/user-bg/2.jpg']) {
       const r = await raw(p, headers);

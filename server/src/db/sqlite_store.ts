@@ -9,6 +9,8 @@ export const BUSY_TIMEOUT_MS = 10;
 /** Pause between attempts on a locked file, while other requests go on. */
 const RETRY_GAP_MS = 25;
 
+const NOTHING_MOVED: Promise<void> = Promise.resolve();
+
 const isBusy = (err: unknown): boolean => /^SQLITE_BUSY/.test(String((err as { code?: unknown } | null)?.code ?? ''));
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -37,8 +39,6 @@ const SQLITE_DIALECT: Dialect = {
  * time and is tried again after a pause in which other requests are served; after `busyWaitMs`
  * it fails with `StoreBusy`.
  */
-const NOTHING_MOVED: Promise<void> = Promise.resolve();
-
 export class SqliteStore implements Store {
   readonly sql = SQLITE_DIALECT;
   private readonly inside = new AsyncLocalStorage<true>();

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -79,6 +81,41 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return best ?? null;
 }
 
+/** Answers below this many bytes are sent as they are (a compressed copy would save next to nothing). */
+const COMPRESS_FROM = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+/** The same settings as the compression of answers made on the fly. */
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+/**
+ * Compressed copies of API answers sent as the very same bytes again — the kept answers, which the
+ * caches hand out as one Buffer each — made once per answer and encoding, in the thread pool (never
+ * on the event loop), and gone with the answer's bytes.
+ */
+class PackedAnswers {
+  private readonly copies = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
+
+  of(bytes: Buffer, enc: Encoding): Promise<Buffer> {
+    let copies = this.copies.get(bytes);
+    if (!copies) {
+      copies = {};
+      this.copies.set(bytes, copies);
+    }
+    let copy = copies[enc];
+    if (!copy) {
+      copy = enc === 'br' ? brotli(bytes, BROTLI) : gzip(bytes);
+      copies[enc] = copy;
+      // A failed copy is made again next time.
+      copy.catch(() => {
+        if (copies[enc] === copy) delete copies[enc];
+      });
+    }
+    return copy;
+  }
+}
+
 /** An HTML page of the app as sent: its text, its compressed copies and a weak ETag. */
 export interface HtmlPage {
   /** Weak: the same page in any of its encodings. */
@@ -142,6 +179,7 @@ export async function registerDelivery(
   const appIndex = path.join(opts.appDist, 'index.html');
   const hasApp = fs.existsSync(appIndex);
   const shell = new AppShell(appIndex);
+  const packed = new PackedAnswers();
 
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.headers(SECURITY_HEADERS);
@@ -150,6 +188,24 @@ export async function registerDelivery(
     if (isApi(pathname)) {
       // Answers depend on the login and change with every write: never kept by a cache.
       reply.header('Cache-Control', 'no-store');
+      // An answer in bytes is compressed here, once per answer; the compression hook after this
+      // one passes what already has its encoding and compresses the rest (texts, streams).
+      const enc =
+        Buffer.isBuffer(payload) && payload.length >= COMPRESS_FROM && reply.statusCode === 200 && !reply.hasHeader('content-encoding')
+          ? pickEncoding(req.headers['accept-encoding'])
+          : null;
+      if (enc !== null && req.headers['x-no-compression'] === undefined) {
+        packed.of(payload as Buffer, enc).then(
+          (copy) => {
+            const vary = String(reply.getHeader('vary') ?? '');
+            if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+            reply.header('Content-Encoding', enc).header('Content-Length', copy.length);
+            done(null, copy);
+          },
+          (err: Error) => done(err),
+        );
+        return;
+      }
     } else if (isMedia(pathname)) {
       // Listed app origins are echoed by the CORS plugin; any other page may still draw the pictures.
       if (!reply.hasHeader('Access-Control-Allow-Origin')) reply.header('Access-Control-Allow-Origin', '*');
