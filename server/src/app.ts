@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import cors from '@fastify/cors';
 import { hashPassword } from './auth/crypto';
 import { Sessions } from './auth/sessions';
 import { openStore } from './db/open_store';
@@ -18,6 +17,7 @@ import { API_PREFIX } from './http/route';
 import { isApi, isMedia, registerDelivery } from './http/delivery';
 import { clientErrorHandler, registerGuards } from './http/guards';
 import { connectionOptions, guardConnections } from './http/connections';
+import { registerCors } from './http/cors';
 import { StaleAnswers } from './http/stale';
 import { FirstScreen, registerFirstScreen } from './http/first_screen';
 import { ensureMedia } from './media/generate';
@@ -136,11 +136,11 @@ export async function createApp(settings: Settings, deps: AppDeps = {}): Promise
     changing: changingWith(db, shaper),
   };
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
+  registerCors(app, {
+    origins: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Token', 'T-Device'],
-    maxAge: 600,
+    headers: ['Content-Type', 'Token', 'T-Device'],
+    maxAgeSeconds: 600,
   });
 
   // Before compression, so that answers are kept as the JSON they are.
