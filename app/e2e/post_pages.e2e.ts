@@ -120,6 +120,8 @@ describe('post detail', () => {
     const radar = page.getByRole('img', { name: /^评分雷达图/ });
     await radar.waitFor();
     expect(await radar.getAttribute('aria-label')).toBe(`评分雷达图：${post.score.map((d) => `${d.name} ${d.val}`).join('，')}`);
+    // measured once the sheet has come to rest: while it slides in, its box is a fraction of a pixel off
+    await settled(page);
     const box = (await radar.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(200);
     await page.getByRole('button', { name: `${post.score[0].name}加一盏灯` }).click();
