@@ -1,12 +1,11 @@
-import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
-import { servicePageSize } from '../../../platform/page_window';
 import { httpGetBlocks, httpSetBlock } from '../../../http/client/tamsel_http';
 import type { Author } from '../../../http/models/author_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
-import { FirstLoad } from '../../../tamsel/first_load';
+import type { FirstLoad } from '../../../tamsel/first_load';
+import { MemberPages } from '../../shared/member_pages';
 
 export interface BlockedDeps {
   api: { httpGetBlocks: typeof httpGetBlocks; httpSetBlock: typeof httpSetBlock };
@@ -24,66 +23,46 @@ const failMsg = (e: unknown): string => (e instanceof BaseModel && e.msg ? e.msg
 
 /** The member's block list ("黑名单"): paged, and each entry removable. */
 export class BlockedController implements Controller {
-  authors: Author[] = [];
-  loading = true;
-  /** A full page came last: there may be more. */
-  more = false;
-  /** Whether the list failed with nothing shown, so the screen offers 重试 instead of an empty list. */
-  readonly load: FirstLoad;
-  private page = 1;
+  readonly list: MemberPages<Author>;
   private removing = new Set<number>();
-  private stopLogin: IReactionDisposer | null = null;
   private readonly deps: BlockedDeps;
 
   constructor(deps: Partial<BlockedDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    this.load = new FirstLoad(this.deps.toast);
-    makeAutoObservable<BlockedController, 'deps' | 'removing' | 'stopLogin' | 'page'>(this, { deps: false, removing: false, stopLogin: false, page: false, load: false });
+    const { api, session, toast } = this.deps;
+    this.list = new MemberPages({ fetch: (page) => api.httpGetBlocks(page), session, toast, keyOf: (a) => a.id });
+  }
+
+  get authors(): Author[] {
+    return this.list.entries;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get more(): boolean {
+    return this.list.more;
+  }
+
+  get load(): FirstLoad {
+    return this.list.load;
   }
 
   onInit() {
-    void this.reload();
-    // opened by its address before the login, the list comes with it
-    this.stopLogin = reaction(
-      () => this.deps.session().isLogin,
-      (login) => {
-        if (login) void this.reload();
-      },
-    );
+    this.list.start();
   }
 
   onClose() {
-    this.stopLogin?.();
-    this.stopLogin = null;
+    this.list.stop();
   }
 
-  async reload(): Promise<void> {
-    this.page = 1;
-    if (this.load.failed) this.loading = true;
-    this.load.clear();
-    await this.loadPage();
+  reload(): Promise<void> {
+    return this.list.reload();
   }
 
-  /** Fetches the next page; a failure keeps the list shown, or shows the failure state when there is none. */
-  async loadPage(): Promise<void> {
-    if (!this.deps.session().isLogin) {
-      runInAction(() => (this.loading = false));
-      return;
-    }
-    const page = this.page;
-    try {
-      const list = await this.deps.api.httpGetBlocks(page);
-      runInAction(() => {
-        const seen = new Set(page === 1 ? [] : this.authors.map((a) => a.id));
-        this.authors = page === 1 ? list : [...this.authors, ...list.filter((a) => !seen.has(a.id))];
-        this.more = list.length >= servicePageSize;
-        this.page = page + 1;
-      });
-    } catch (e) {
-      this.load.report(e, this.authors.length === 0);
-    } finally {
-      runInAction(() => (this.loading = false));
-    }
+  loadPage(): Promise<void> {
+    return this.list.loadPage();
   }
 
   /** Lifts the block of one member ("移除"), who then leaves the list. */
@@ -94,7 +73,7 @@ export class BlockedController implements Controller {
     try {
       const answer = await this.deps.api.httpSetBlock(id, false);
       if (answer.msg) this.deps.toast(answer.msg);
-      runInAction(() => (this.authors = this.authors.filter((a) => a.id !== id)));
+      this.list.drop((a) => a.id === id);
     } catch (e) {
       const msg = failMsg(e);
       if (msg) this.deps.toast(msg);

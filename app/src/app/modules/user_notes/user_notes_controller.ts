@@ -1,4 +1,4 @@
-import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { find, type Controller } from '../../../platform/registry';
 import { servicePageSize } from '../../../platform/page_window';
 import { httpGetMyNotes } from '../../../http/client/tamsel_http';
@@ -6,7 +6,8 @@ import type { NotedPost } from '../../../http/models/note_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
-import { FirstLoad } from '../../../tamsel/first_load';
+import type { FirstLoad } from '../../../tamsel/first_load';
+import { MemberPages } from '../../shared/member_pages';
 import { notesMarkdown } from './notes_markdown';
 
 /** The most pages the export reads: 500 posts with notes. */
@@ -26,61 +27,47 @@ const stamp = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.
 
 /** "我的划线": every post the member highlighted or wrote a thought on, the one noted last first. */
 export class UserNotesController implements Controller {
-  posts: NotedPost[] = [];
-  loading = true;
-  /** Whether the list failed with nothing shown, so the screen offers 重试 instead of an empty list. */
-  readonly load: FirstLoad;
-  more = false;
+  readonly list: MemberPages<NotedPost>;
   exporting = false;
-  private page = 1;
-  private stopLogin: IReactionDisposer | null = null;
   private readonly deps: UserNotesDeps;
 
   constructor(deps: Partial<UserNotesDeps> & Pick<UserNotesDeps, 'share'>) {
     this.deps = { getPage: httpGetMyNotes, session: () => find(UserController), toast: tamselToast, now: () => new Date(), ...deps };
-    this.load = new FirstLoad(this.deps.toast);
-    makeAutoObservable<UserNotesController, 'deps' | 'stopLogin' | 'page'>(this, { deps: false, stopLogin: false, page: false, load: false });
+    const { getPage, session, toast } = this.deps;
+    this.list = new MemberPages({ fetch: (page) => getPage(page), session, toast });
+    makeAutoObservable<UserNotesController, 'deps'>(this, { deps: false, list: false });
+  }
+
+  get posts(): NotedPost[] {
+    return this.list.entries;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get more(): boolean {
+    return this.list.more;
+  }
+
+  get load(): FirstLoad {
+    return this.list.load;
   }
 
   onInit() {
-    void this.reload();
-    this.stopLogin = reaction(
-      () => this.deps.session().isLogin,
-      (login) => login && void this.reload(),
-    );
+    this.list.start();
   }
 
   onClose() {
-    this.stopLogin?.();
-    this.stopLogin = null;
+    this.list.stop();
   }
 
-  async reload(): Promise<void> {
-    this.page = 1;
-    if (this.load.failed) this.loading = true;
-    this.load.clear();
-    await this.loadPage();
+  reload(): Promise<void> {
+    return this.list.reload();
   }
 
-  /** Fetches the next page; a failure keeps what is shown and says so, or shows the failure state when nothing is. */
-  async loadPage(): Promise<void> {
-    if (!this.deps.session().isLogin) {
-      runInAction(() => (this.loading = false));
-      return;
-    }
-    const page = this.page;
-    try {
-      const list = await this.deps.getPage(page);
-      runInAction(() => {
-        this.posts = page === 1 ? list : [...this.posts, ...list];
-        this.more = list.length >= servicePageSize;
-        this.page = page + 1;
-        this.loading = false;
-      });
-    } catch (e) {
-      runInAction(() => (this.loading = false));
-      this.load.report(e, this.posts.length === 0);
-    }
+  loadPage(): Promise<void> {
+    return this.list.loadPage();
   }
 
   /** Every note of every page as one Markdown file, handed to the share sheet. */
