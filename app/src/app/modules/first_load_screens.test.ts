@@ -219,7 +219,7 @@ const screens: [string, Make][] = [
     'block list',
     (answer, toast) => {
       const c = new BlockedController({ api: { httpGetBlocks: answer(() => [new Author({ id: 2, name: '林间' })]), httpSetBlock: vi.fn() }, session: () => ({ isLogin: true }), toast });
-      return { load: c.load, start: () => c.onInit(), retry: () => void c.reload(), shown: () => !c.loading && c.authors.length === 1, close: () => c.onClose() };
+      return { load: c.list.load, start: () => c.onInit(), retry: () => void c.list.reload(), shown: () => !c.list.loading && c.list.entries.length === 1, close: () => c.onClose() };
     },
   ],
   [
@@ -233,7 +233,7 @@ const screens: [string, Make][] = [
     'my notes',
     (answer, toast) => {
       const c = new UserNotesController({ getPage: answer((): NotedPost[] => [{ post: new PostList({ id: 1, title: '江雪' }), highlights: [], thoughts: [] }]), session: () => ({ isLogin: true }), toast, share: vi.fn() });
-      return { load: c.load, start: () => c.onInit(), retry: () => void c.reload(), shown: () => !c.loading && c.posts.length === 1, close: () => c.onClose() };
+      return { load: c.list.load, start: () => c.onInit(), retry: () => void c.list.reload(), shown: () => !c.list.loading && c.list.entries.length === 1, close: () => c.onClose() };
     },
   ],
   [

@@ -18,24 +18,24 @@ function setup(pages: Author[][]) {
 describe('BlockedController', () => {
   it('pages through the block list and says when more may follow', async () => {
     const { ctl, api } = setup([people(1, 10), people(11, 3)]);
-    await ctl.reload();
-    expect(ctl.authors).toHaveLength(10);
-    expect(ctl.more).toBe(true);
-    await ctl.loadPage();
+    await ctl.list.reload();
+    expect(ctl.list.entries).toHaveLength(10);
+    expect(ctl.list.more).toBe(true);
+    await ctl.list.loadPage();
     expect(api.httpGetBlocks).toHaveBeenLastCalledWith(2);
-    expect(ctl.authors.map((a) => a.id)).toEqual([...Array(13).keys()].map((i) => i + 1));
-    expect(ctl.more).toBe(false);
+    expect(ctl.list.entries.map((a) => a.id)).toEqual([...Array(13).keys()].map((i) => i + 1));
+    expect(ctl.list.more).toBe(false);
   });
 
   it('"移除" lifts the block and drops the row; a refusal keeps it', async () => {
     const { ctl, api, toast } = setup([people(1, 2)]);
-    await ctl.reload();
-    await ctl.remove(ctl.authors[0]);
+    await ctl.list.reload();
+    await ctl.remove(ctl.list.entries[0]);
     expect(api.httpSetBlock).toHaveBeenCalledWith(1, false);
-    expect(ctl.authors.map((a) => a.id)).toEqual([2]);
+    expect(ctl.list.entries.map((a) => a.id)).toEqual([2]);
     api.httpSetBlock.mockRejectedValueOnce(new BaseModel({ code: 500, msg: '服务器开小差了' }));
-    await ctl.remove(ctl.authors[0]);
-    expect(ctl.authors.map((a) => a.id)).toEqual([2]);
+    await ctl.remove(ctl.list.entries[0]);
+    expect(ctl.list.entries.map((a) => a.id)).toEqual([2]);
     expect(toast).toHaveBeenLastCalledWith('服务器开小差了');
   });
 });

@@ -4,7 +4,6 @@ import type { Author } from '../../../http/models/author_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
-import type { FirstLoad } from '../../../tamsel/first_load';
 import { MemberPages } from '../../shared/member_pages';
 
 export interface BlockedDeps {
@@ -33,36 +32,12 @@ export class BlockedController implements Controller {
     this.list = new MemberPages({ fetch: (page) => api.httpGetBlocks(page), session, toast, keyOf: (a) => a.id });
   }
 
-  get authors(): Author[] {
-    return this.list.entries;
-  }
-
-  get loading(): boolean {
-    return this.list.loading;
-  }
-
-  get more(): boolean {
-    return this.list.more;
-  }
-
-  get load(): FirstLoad {
-    return this.list.load;
-  }
-
   onInit() {
     this.list.start();
   }
 
   onClose() {
     this.list.stop();
-  }
-
-  reload(): Promise<void> {
-    return this.list.reload();
-  }
-
-  loadPage(): Promise<void> {
-    return this.list.loadPage();
   }
 
   /** Lifts the block of one member ("移除"), who then leaves the list. */

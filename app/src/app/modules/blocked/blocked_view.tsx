@@ -15,13 +15,13 @@ import { BlockedController } from './blocked_controller';
 import './blocked.css';
 
 const BlockedList = observer(function BlockedList({ ctl }: { ctl: BlockedController }) {
-  if (ctl.load.failed) return <LoadFailed onRetry={() => void ctl.reload()} />;
-  if (ctl.loading) return <FullLoading />;
-  if (ctl.authors.length === 0) return <NoData text="黑名单里还没有人" />;
+  if (ctl.list.load.failed) return <LoadFailed onRetry={() => void ctl.list.reload()} />;
+  if (ctl.list.loading) return <FullLoading />;
+  if (ctl.list.entries.length === 0) return <NoData text="黑名单里还没有人" />;
   return (
     <>
       <ul className="blocked-list" aria-label="黑名单">
-        {ctl.authors.map((a) => (
+        {ctl.list.entries.map((a) => (
           <li key={a.id ?? ''} className="blocked-row">
             <CustomImg url={a.img ?? ''} width={sh(5)} height={sh(5)} />
             <button type="button" className="blocked-name" onClick={() => toUserCenter(a)}>
@@ -39,9 +39,9 @@ const BlockedList = observer(function BlockedList({ ctl }: { ctl: BlockedControl
           </li>
         ))}
       </ul>
-      {ctl.more && (
+      {ctl.list.more && (
         <div className="blocked-more">
-          <CustomButton text="加载更多" size="sm" color="#F5F5F5" textColor="#333333" onTap={() => void ctl.loadPage()} />
+          <CustomButton text="加载更多" size="sm" color="#F5F5F5" textColor="#333333" onTap={() => void ctl.list.loadPage()} />
         </div>
       )}
     </>

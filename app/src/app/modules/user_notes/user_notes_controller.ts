@@ -6,7 +6,6 @@ import type { NotedPost } from '../../../http/models/note_model';
 import { BaseModel } from '../../../http/models/base_model';
 import { UserController } from '../../../controllers/user_controller';
 import { tamselToast } from '../../../tamsel/tamsel_tools';
-import type { FirstLoad } from '../../../tamsel/first_load';
 import { MemberPages } from '../../shared/member_pages';
 import { notesMarkdown } from './notes_markdown';
 
@@ -38,36 +37,12 @@ export class UserNotesController implements Controller {
     makeAutoObservable<UserNotesController, 'deps'>(this, { deps: false, list: false });
   }
 
-  get posts(): NotedPost[] {
-    return this.list.entries;
-  }
-
-  get loading(): boolean {
-    return this.list.loading;
-  }
-
-  get more(): boolean {
-    return this.list.more;
-  }
-
-  get load(): FirstLoad {
-    return this.list.load;
-  }
-
   onInit() {
     this.list.start();
   }
 
   onClose() {
     this.list.stop();
-  }
-
-  reload(): Promise<void> {
-    return this.list.reload();
-  }
-
-  loadPage(): Promise<void> {
-    return this.list.loadPage();
   }
 
   /** Every note of every page as one Markdown file, handed to the share sheet. */

@@ -49,19 +49,19 @@ const NotedPostItem = observer(function NotedPostItem({ entry }: { entry: NotedP
 });
 
 const NotesBody = observer(function NotesBody({ ctl }: { ctl: UserNotesController }) {
-  if (ctl.load.failed) return <LoadFailed onRetry={() => void ctl.reload()} />;
-  if (ctl.loading) return <FullLoading />;
-  if (ctl.posts.length === 0) return <NoData text="还没有划线和想法，读到喜欢的句子时选中它试试吧" />;
+  if (ctl.list.load.failed) return <LoadFailed onRetry={() => void ctl.list.reload()} />;
+  if (ctl.list.loading) return <FullLoading />;
+  if (ctl.list.entries.length === 0) return <NoData text="还没有划线和想法，读到喜欢的句子时选中它试试吧" />;
   return (
     <>
       <ul className="user-notes-posts" aria-label="我的划线">
-        {ctl.posts.map((entry) => (
+        {ctl.list.entries.map((entry) => (
           <NotedPostItem key={entry.post.id ?? ''} entry={entry} />
         ))}
       </ul>
-      {ctl.more && (
+      {ctl.list.more && (
         <div className="user-notes-more">
-          <CustomButton text="加载更多" size="sm" color="#F5F5F5" textColor="#333333" onTap={() => void ctl.loadPage()} />
+          <CustomButton text="加载更多" size="sm" color="#F5F5F5" textColor="#333333" onTap={() => void ctl.list.loadPage()} />
         </div>
       )}
     </>
